@@ -1,0 +1,201 @@
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+} from '@ionic/react';
+import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { LanguageFlags, tr, useAppLanguage } from '#/core/localization';
+import type { PageViewProps } from '#/core/page_views';
+import { useScreenState } from '#/core/use_screen_state';
+import { _AuthPageState, type AuthField, type DriverCategory } from './auth_page_state';
+import './auth_page.css';
+
+const CATEGORIES: { label: string; value: DriverCategory }[] = [
+  { label: 'Taxi', value: 'Tavelo' },
+  { label: 'Comfort', value: 'Comfort' },
+  { label: 'Lux', value: 'XL' },
+];
+
+/** The sign-in, registration and driver application screen. */
+export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
+  useAppLanguage();
+  const s = useScreenState(() => new _AuthPageState());
+  const isDriver = s.role === 'driver';
+
+  const field = (name: AuthField, label: string, extra: Partial<Parameters<typeof IonInput>[0]> = {}): ReactElement => (
+    <IonInput
+      className="zentaro-field"
+      fill="outline"
+      labelPlacement="floating"
+      label={tr(label)}
+      value={s[name]}
+      readonly={s.busy}
+      onIonInput={(event) => s.setField(name, String(event.detail.value ?? ''))}
+      {...extra}
+    />
+  );
+
+  const mainLabel = s.busy
+    ? 'Po përpunohet…'
+    : s.registerMode
+      ? isDriver
+        ? 'Dërgo aplikimin si shofer'
+        : 'Krijo llogari'
+      : 'Hyr';
+
+  return (
+    <IonPage>
+      <IonContent className="auth-page">
+        <div className="auth-column">
+          <div className="auth-flags">
+            <LanguageFlags compact={false} dark={false} />
+          </div>
+          <img className="auth-picture" src="assets/brand/login-taxi.png" alt="" aria-hidden="true" />
+          <h1 className="auth-wordmark">
+            Zenta<span className="auth-wordmark-accent">ro</span>
+          </h1>
+          <p className="auth-tagline">{tr('Udhëto me një klik')}</p>
+
+          <form
+            className="auth-card"
+            onSubmit={(event) => {
+              event.preventDefault();
+              void s.submit();
+            }}
+          >
+            <h2>{tr(s.registerMode ? 'Krijo llogari' : 'Mirë se erdhe')}</h2>
+            <p className="auth-subheading">
+              {tr(isDriver ? 'Hyr për të marrë kërkesa udhëtimi' : 'Hyr për të kërkuar një udhëtim')}
+            </p>
+            <div className="auth-roles" role="radiogroup">
+              {(['customer', 'driver'] as const).map((role) => (
+                <button
+                  key={role}
+                  type="button"
+                  role="radio"
+                  aria-checked={s.role === role}
+                  disabled={s.busy}
+                  onClick={() => s.changeRole(role)}
+                >
+                  {tr(role === 'customer' ? 'Klient' : 'Shofer')}
+                </button>
+              ))}
+            </div>
+
+            {s.registerMode && (
+              <>
+                {field('name', 'Emri dhe mbiemri', { autocomplete: 'name' })}
+                {field('email', 'Email (opsionale)', { type: 'email', autocomplete: 'email', inputmode: 'email' })}
+              </>
+            )}
+            {field('phone', 'Telefoni', { type: 'tel', inputmode: 'tel', autocomplete: 'tel', children: (
+              <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+            ) })}
+            <IonInput
+              className="zentaro-field"
+              fill="outline"
+              labelPlacement="floating"
+              label={tr('Fjalëkalimi')}
+              type={s.hidePassword ? 'password' : 'text'}
+              value={s.password}
+              readonly={s.busy}
+              autocorrect={false}
+              spellcheck={false}
+              enterkeyhint="done"
+              autocomplete={s.registerMode ? 'new-password' : 'current-password'}
+              helperText={
+                s.registerMode ? tr(isDriver ? 'Të paktën 6 karaktere' : 'Të paktën 8 karaktere') : undefined
+              }
+              onIonInput={(event) => s.setField('password', String(event.detail.value ?? ''))}
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label={tr('Shfaq fjalëkalimin')}
+                title={tr('Shfaq fjalëkalimin')}
+                disabled={s.busy}
+                onClick={() => s.togglePasswordVisibility()}
+              >
+                <IonIcon slot="icon-only" icon={s.hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
+              </IonButton>
+            </IonInput>
+
+            {!s.registerMode && (
+              <IonCheckbox
+                className="auth-remember"
+                labelPlacement="end"
+                justify="start"
+                checked={s.rememberPassword}
+                disabled={s.busy}
+                onIonChange={(event) => void s.onRememberChanged(event.detail.checked)}
+              >
+                {tr('Mbaj mend fjalëkalimin')}
+              </IonCheckbox>
+            )}
+
+            {s.registerMode && isDriver && (
+              <>
+                {field('vehicle', 'Marka dhe modeli i makinës', { placeholder: 'P.sh. Toyota Corolla' })}
+                {field('plate', 'Targa', { autocapitalize: 'characters', style: { textTransform: 'uppercase' } })}
+                <label className="auth-select">
+                  <span>{tr('Kategoria')}</span>
+                  <select
+                    value={s.category}
+                    disabled={s.busy}
+                    onChange={(event) => s.setCategory((event.target.value as DriverCategory) || null)}
+                  >
+                    {CATEGORIES.map((c) => (
+                      <option key={c.value} value={c.value}>
+                        {tr(c.label)}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+              </>
+            )}
+
+            {s.error != null && (
+              <p className="auth-error" role="alert">
+                {tr(s.error)}
+              </p>
+            )}
+            {s.info != null && (
+              <p className="auth-info" role="status">
+                {tr(s.info)}
+              </p>
+            )}
+
+            <IonButton className="auth-main-button" expand="block" type="submit" disabled={s.busy}>
+              {tr(mainLabel)}
+            </IonButton>
+            {!s.registerMode && (
+              <IonButton
+                className="auth-link"
+                fill="clear"
+                size="small"
+                disabled={s.busy}
+                onClick={() => void s.openPasswordRecovery()}
+              >
+                {tr('Kam harruar fjalëkalimin')}
+              </IonButton>
+            )}
+          </form>
+
+          <IonButton className="auth-link" fill="clear" disabled={s.busy} onClick={() => s.toggleRegisterMode()}>
+            {tr(s.registerMode ? 'Kam llogari' : isDriver ? 'Regjistrohu si shofer' : 'Regjistrohu si klient')}
+          </IonButton>
+          {isDriver && <p className="auth-note">{tr('Llogaria e shoferit duhet të miratohet para hyrjes.')}</p>}
+          <div className="auth-footer">
+            <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+            <span>Zentaro</span>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

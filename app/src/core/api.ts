@@ -1,0 +1,127 @@
+import { platform } from '#/platform/platform';
+import { appConfig } from './config';
+import { AppFailure } from './failure';
+import { isMap } from './json';
+import { tr } from './localization';
+import { appNavigator } from './navigator';
+import { sessionToken, setSessionToken } from './session';
+import { SessionStore } from './session_store';
+import { prefKeys } from './storage_keys';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+
+/** An HTTP status of 400 or above, with the server's message translated. */
+export class ApiFailure extends AppFailure {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+}
+
+const SLOW_POST_PREFIXES = ['/api/customer/international', '/api/customer/roadside'];
+
+/** Creating roadside requests and international bookings may take the server longer. */
+export function timeLimitMs(method: string, path: string): number {
+  return method === 'POST' && SLOW_POST_PREFIXES.some((prefix) => path.startsWith(prefix)) ? 50_000 : 25_000;
+}
+
+export interface CallOptions {
+  auth?: boolean;
+  data?: unknown;
+}
+
+async function endSession(): Promise<void> {
+  setSessionToken(null);
+  await SessionStore.clear();
+  await platform.preferences.remove(prefKeys.role);
+  await platform.preferences.remove(prefKeys.profile);
+  if (appNavigator.isInPlace) appNavigator.replaceAll({ kind: 'auth', props: {} });
+}
+
+function charsetOf(contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const param = /;\s*charset\s*=\s*"?([^";\s]+)"?/.exec(type)?.[1];
+  if (param) {
+    try {
+      new TextDecoder(param);
+      return param;
+    } catch {
+      return 'iso-8859-1';
+    }
+  }
+  return type.startsWith('application/json') ? 'utf-8' : 'iso-8859-1';
+}
+
+function decode(bytes: Uint8Array, charset: string): string {
+  // Real Latin-1: the browser's "iso-8859-1" label means windows-1252.
+  if (charset === 'iso-8859-1' || charset === 'latin1') {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return text;
+  }
+  return new TextDecoder(charset, { fatal: true }).decode(bytes);
+}
+
+function errorText(reply: unknown): string {
+  if (isMap(reply)) {
+    const error = reply.error;
+    if (error !== undefined && error !== null) return typeof error === 'object' ? JSON.stringify(error) : String(error);
+  }
+  return 'Gabim në server';
+}
+
+export const Api = {
+  /** The one gate to the backend's REST interface. */
+  async call<T = unknown>(method: HttpMethod, path: string, { auth = true, data }: CallOptions = {}): Promise<T> {
+    const tokenUsed = sessionToken;
+    const hasBody = data !== undefined;
+    const headers: Record<string, string> = {
+      'Content-Type': hasBody ? 'application/json; charset=utf-8' : 'application/json',
+    };
+    if (auth && tokenUsed != null) headers.Authorization = `Bearer ${tokenUsed}`;
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeLimitMs(method, path));
+    let status: number;
+    let contentType: string | null;
+    let bytes: Uint8Array;
+    try {
+      const response = await fetch(appConfig.backendBaseUrl + path, {
+        method,
+        headers,
+        body: hasBody ? JSON.stringify(data) : undefined,
+        signal: controller.signal,
+        cache: 'no-store',
+      });
+      status = response.status;
+      contentType = response.headers.get('content-type');
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      if (controller.signal.aborted) {
+        throw new AppFailure(tr('Lidhja me serverin po vonon. Kontrollo porosinë përpara se të provosh përsëri.'));
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+
+    if (status === 401 && auth && tokenUsed != null && sessionToken === tokenUsed) {
+      await endSession();
+      throw new AppFailure(tr('Hyr përsëri në llogari.'));
+    }
+
+    let reply: unknown;
+    try {
+      const text = decode(bytes, charsetOf(contentType));
+      reply = text === '' ? {} : JSON.parse(text);
+    } catch {
+      throw new AppFailure(tr('Përgjigje e pavlefshme nga serveri.'));
+    }
+
+    if (status < 400) return reply as T;
+    throw new ApiFailure(status, tr(errorText(reply)));
+  },
+};

@@ -1,0 +1,5 @@
+export { tr } from './tr';
+export { appLanguage, isLanguageCode, setAppLanguage, type LanguageCode } from './app_language';
+export { AppText, type AppTextProps } from './app_text';
+export { useAppLanguage } from './use_app_language';
+export { LanguageFlags, type LanguageFlagsProps } from './language_flags';

@@ -1,0 +1,141 @@
+import { actionSheetController, alertController, modalController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { Suspense, useEffect, useState, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
+import { tr } from './localization';
+import type { AppNavigator, NoticeRequest, Overlay } from './navigator';
+import { pageViewFor } from './page_views';
+
+// Ionic's controllers rather than its React wrappers keep this code out of the first screen's bundle.
+defineAlert();
+defineActionSheet();
+defineModal();
+defineToast();
+
+interface Presented {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/** Presents an Ionic overlay while mounted; `onClosed` runs once the user closes it. */
+function usePresented(create: () => Promise<Presented>, onClosed: () => void): void {
+  useEffect(() => {
+    let overlay: Presented | null = null;
+    let isClosedHere = false;
+    void create().then((created) => {
+      overlay = created;
+      if (isClosedHere) return void created.dismiss();
+      void created.onDidDismiss().then(() => {
+        if (!isClosedHere) onClosed();
+      });
+      void created.present();
+    });
+    return () => {
+      isClosedHere = true;
+      void overlay?.dismiss();
+    };
+    // Each overlay is presented once, for its lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+function DialogOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'dialog' }>; answer: (v: unknown) => void }): null {
+  const { request } = overlay;
+  let chosen: unknown = null;
+  usePresented(
+    () =>
+      alertController.create({
+        header: request.title,
+        message: request.text,
+        backdropDismiss: request.dismissible ?? true,
+        buttons: request.actions.map((action) => ({
+          text: action.label,
+          role: action.role,
+          handler: () => {
+            chosen = action.value;
+          },
+        })),
+      }),
+    () => answer(chosen),
+  );
+  return null;
+}
+
+function SheetOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'sheet' }>; answer: (v: unknown) => void }): null {
+  const { request } = overlay;
+  let chosen: unknown = null;
+  usePresented(
+    () =>
+      actionSheetController.create({
+        header: request.title,
+        buttons: request.entries.map((entry) => ({
+          text: entry.label,
+          icon: entry.icon,
+          handler: () => {
+            chosen = entry.value;
+          },
+        })),
+      }),
+    () => answer(chosen),
+  );
+  return null;
+}
+
+function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'page' }>; answer: (v: unknown) => void }): ReactElement {
+  const [host] = useState(() => {
+    const element = document.createElement('div');
+    element.className = 'ion-page';
+    return element;
+  });
+  usePresented(() => modalController.create({ component: host }), () => answer(null));
+  const View = pageViewFor(overlay.page);
+  return createPortal(
+    <Suspense fallback={null}>
+      <View props={overlay.page.props} pageId={overlay.id} />
+    </Suspense>,
+    host,
+  );
+}
+
+function NoticeOverlay({ notice, onGone }: { notice: NoticeRequest; onGone: () => void }): null {
+  usePresented(
+    () => toastController.create({ message: tr(notice.text), duration: notice.ms, position: 'bottom' }),
+    onGone,
+  );
+  return null;
+}
+
+/** The open dialogs and sheets, and the short notice at the bottom of the screen. */
+export default function OverlayLayer({
+  navigator,
+  overlays,
+  notice,
+}: {
+  navigator: AppNavigator;
+  overlays: readonly Overlay[];
+  notice: NoticeRequest | null;
+}): ReactElement {
+  return (
+    <>
+      {overlays.map((overlay) => {
+        const answer = (value: unknown): void => navigator.answer(overlay.id, value);
+        if (overlay.type === 'dialog') return <DialogOverlay key={overlay.id} overlay={overlay} answer={answer} />;
+        if (overlay.type === 'sheet') return <SheetOverlay key={overlay.id} overlay={overlay} answer={answer} />;
+        return <PageOverlay key={overlay.id} overlay={overlay} answer={answer} />;
+      })}
+      {notice && (
+        <NoticeOverlay
+          key={notice.id}
+          notice={notice}
+          onGone={() => {
+            if (navigator.notice.value?.id === notice.id) navigator.notice.value = null;
+          }}
+        />
+      )}
+    </>
+  );
+}

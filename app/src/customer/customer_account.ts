@@ -1,0 +1,9 @@
+import { HomeFeature } from '#/home/home_feature';
+
+/** The customer's account page and profile. */
+export class CustomerAccount extends HomeFeature {
+  _simpleAccountMode = false;
+  _profileLoaded = false;
+  _refreshingProfile = false;
+  _ratingError: string | null = null;
+}

@@ -1,0 +1,30 @@
+import { IonButton } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { tr } from '#/core/localization';
+import type { _HomePageState } from '#/home/home_state';
+
+// The customer's parts of the home screen. The rides, services, activity and account views fill these in.
+
+export function _customerHeader(_home: _HomePageState): ReactElement | null {
+  return null;
+}
+
+export function _customerHome(_home: _HomePageState): ReactElement | null {
+  return null;
+}
+
+export function _ridePlanner(_home: _HomePageState): ReactElement | null {
+  return null;
+}
+
+export function _customerSection(home: _HomePageState): ReactElement | null {
+  // Until the account page arrives, its tab offers the sign-out.
+  if (home._customerTab !== 3) return null;
+  return (
+    <div className="ion-padding">
+      <IonButton expand="block" color="danger" onClick={() => void home._logout()}>
+        {tr('Dil nga llogaria')}
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBackOutline,
+  carOutline,
+  gridOutline,
+  homeOutline,
+  logOutOutline,
+  personOutline,
+  timeOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { tr } from '#/core/localization';
+import { LumenoLogo } from '#/core/lumeno_logo';
+import type { PageViewProps } from '#/core/page_views';
+import { useScreenState } from '#/core/use_screen_state';
+import { _customerHeader, _customerHome, _customerSection, _ridePlanner } from '#/customer/customer_views';
+import {
+  _driverIncomingView,
+  _driverNavigationView,
+  _driverPortrait,
+  _driverSection,
+  _driverView,
+} from '#/driver/driver_views';
+import { BottomBar, type BottomBarTab } from './bottom_bar';
+import { _HomePageState } from './home_state';
+import './home_page.css';
+
+const CUSTOMER_TABS: BottomBarTab[] = [
+  { label: 'Kryefaqja', icon: homeOutline },
+  { label: 'Shërbime', icon: gridOutline },
+  { label: 'Aktiviteti', icon: timeOutline },
+  { label: 'Llogaria', icon: personOutline },
+];
+
+const DRIVER_TABS: BottomBarTab[] = [
+  { label: 'Kryefaqja', icon: homeOutline },
+  { label: 'Udhëtimet', icon: carOutline },
+  { label: 'Fitimet', icon: walletOutline },
+  { label: 'Profili', icon: personOutline },
+];
+
+function CustomerHome({ home }: { home: _HomePageState }): ReactElement {
+  const planner = home.planner._plannerOpen;
+  const header = planner ? null : _customerHeader(home);
+  const body = planner ? _ridePlanner(home) : home._customerTab === 0 ? _customerHome(home) : _customerSection(home);
+  return (
+    <IonPage className="home-page" style={{ '--home-background': '#F4F6F8' } as React.CSSProperties}>
+      {header && <IonHeader className="ion-no-border">{header}</IonHeader>}
+      <IonContent className="home-content">{body}</IonContent>
+      {!planner && !home._keyboardVisible && (
+        <IonFooter className="ion-no-border">
+          <BottomBar
+            tabs={CUSTOMER_TABS}
+            selected={home._customerTab}
+            onSelect={(index) => home.selectCustomerTab(index)}
+            colors={{ background: '#0B192C', marker: '#13334A', selected: '#00C8EF', unselected: '#A7BED8' }}
+          />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+function DriverAppBar({ home }: { home: _HomePageState }): ReactElement {
+  const onProfile = home._driverTab === 3;
+  const title = (
+    <span className="driver-title">
+      <LumenoLogo />
+      <span className="driver-wordmark">
+        Zenta<span className="driver-wordmark-accent">ro</span>
+      </span>
+    </span>
+  );
+  return (
+    <IonHeader className="ion-no-border">
+      <IonToolbar className="driver-toolbar">
+        {onProfile ? (
+          <>
+            <IonButton slot="start" fill="clear" aria-label={tr('Kthehu')} onClick={() => home.selectDriverTab(0)}>
+              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
+            </IonButton>
+            <div className="driver-title-centred">{title}</div>
+          </>
+        ) : (
+          <>
+            <div slot="start" className="driver-title-start">
+              {title}
+            </div>
+            <div slot="end" className="driver-actions">
+              <IonButton
+                fill="clear"
+                aria-label={tr('Dil nga llogaria')}
+                title={tr('Dil nga llogaria')}
+                onClick={() => void home._logout()}
+              >
+                <IonIcon slot="icon-only" icon={logOutOutline} aria-hidden="true" />
+              </IonButton>
+              <button
+                type="button"
+                className="driver-portrait-button"
+                aria-label={tr('Profili i shoferit')}
+                title={tr('Profili i shoferit')}
+                onClick={() => home.openDriverProfile()}
+              >
+                <span className="driver-portrait-ring">{_driverPortrait(home, 44)}</span>
+                <span
+                  className="driver-status-dot"
+                  style={{ background: home.online._online ? '#27DD67' : '#A6AFB7' }}
+                  aria-hidden="true"
+                />
+              </button>
+            </div>
+          </>
+        )}
+      </IonToolbar>
+      {onProfile && <div className="driver-profile-strip">{tr('Profili')}</div>}
+    </IonHeader>
+  );
+}
+
+function DriverHome({ home }: { home: _HomePageState }): ReactElement {
+  const tab = home._driverTab;
+  const trip = home._activeTrip;
+  let body: ReactElement | null;
+  if (tab === 0 && trip == null && home.jobs._availableRequests.length > 0) {
+    body = _driverIncomingView(home);
+  } else if (tab === 0 && home.driverTrip._navigating && trip != null) {
+    body = _driverNavigationView(home);
+  } else {
+    body = null;
+  }
+  const background = tab === 3 ? '#F1F8FF' : '#F6FBFE';
+  return (
+    <IonPage className="home-page" style={{ '--home-background': background } as React.CSSProperties}>
+      <DriverAppBar home={home} />
+      <IonContent
+        className="home-content"
+        scrollEvents={body == null}
+        onIonScroll={(event) => {
+          home._driverScroll = event.detail.scrollTop;
+        }}
+      >
+        {body ?? (
+          <>
+            <IonRefresher
+              slot="fixed"
+              onIonRefresh={(event) => void home.driverPullToRefresh().finally(() => event.detail.complete())}
+            >
+              <IonRefresherContent />
+            </IonRefresher>
+            {tab === 0 ? _driverView(home) : _driverSection(home)}
+          </>
+        )}
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        <BottomBar
+          tabs={DRIVER_TABS}
+          selected={tab}
+          onSelect={(index) => home.selectDriverTab(index)}
+          colors={{ background: '#FFFFFF', marker: '#E8F6FD', selected: '#168AC4', unselected: '#5F6B76' }}
+        />
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+/** The screen a signed-in user works in, for both roles. */
+export default function HomePage({ props }: PageViewProps<'home'>): ReactElement {
+  const home = useScreenState(() => new _HomePageState(props));
+  return home.isCustomer ? <CustomerHome home={home} /> : <DriverHome home={home} />;
+}

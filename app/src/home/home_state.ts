@@ -1,0 +1,242 @@
+import { isMap, type JsonMap } from '#/core/json';
+import { appLanguage } from '#/core/localization';
+import { appNavigator, type AppNavigator } from '#/core/navigator';
+import { ScreenState } from '#/core/screen';
+import { sessionToken, setSessionToken } from '#/core/session';
+import { SessionStore } from '#/core/session_store';
+import { prefKeys } from '#/core/storage_keys';
+import { ArrivalAnnouncements } from '#/customer/arrival_announcements';
+import { CustomerAccount } from '#/customer/customer_account';
+import { CustomerLocation } from '#/customer/customer_location';
+import { CustomerMap } from '#/customer/customer_map';
+import { Fares } from '#/customer/fares';
+import { RidePlanner } from '#/customer/ride_planner';
+import { TripReview } from '#/customer/trip_review';
+import { TripTracking } from '#/customer/trip_tracking';
+import { DriverProfile } from '#/driver/driver_profile';
+import { DriverTrip } from '#/driver/driver_trip';
+import { JobFeed } from '#/driver/job_feed';
+import { OnlineTracking } from '#/driver/online_tracking';
+import { VoiceAssistant } from '#/driver/voice_assistant';
+import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import { platform } from '#/platform/platform';
+import type { Unsubscribe } from '#/platform/subscription';
+import type { HomePageProps } from './home_page_props';
+import { PushRegistration } from './push_registration';
+import { RealtimeChannel } from './realtime_channel';
+import { SignOut } from './sign_out';
+
+export const REFRESH_INTERVAL_MS = 8000;
+
+/** Runs `fn` once the first frame has been drawn. */
+export type AfterFirstFrame = (fn: () => void) => void;
+const afterFirstFrame: AfterFirstFrame = (fn) =>
+  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => fn()) : setTimeout(fn, 0);
+
+export interface HomeDependencies {
+  navigator?: AppNavigator;
+  afterFirstFrame?: AfterFirstFrame;
+  /** Lets tests replace a feature, e.g. the live channel with a fake socket. */
+  live?: (home: _HomePageState) => RealtimeChannel;
+  push?: (home: _HomePageState) => PushRegistration;
+}
+
+/**
+ * The one state of the home screen for both roles: the shell's own fields and life-cycle, and one
+ * feature object per group of fields. Features reach each other through this object.
+ */
+export class _HomePageState extends ScreenState<HomePageProps> {
+  // The shell.
+  _profile: JsonMap = {};
+  _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  _customerTab = 0;
+  _driverTab = 0;
+  /** Scroll position of the driver's list, kept across rebuilds. */
+  _driverScroll = 0;
+  _keyboardVisible = false;
+
+  // Shared by several features.
+  _activeTrip: JsonMap | null = null;
+  _statusMessage: string | null = null;
+  _loggingOut = false;
+
+  readonly navigator: AppNavigator;
+  readonly live: RealtimeChannel;
+  readonly push: PushRegistration;
+  readonly signOut: SignOut;
+  readonly location: CustomerLocation;
+  readonly customerMap: CustomerMap;
+  readonly planner: RidePlanner;
+  readonly fares: Fares;
+  readonly tracking: TripTracking;
+  readonly arrivals: ArrivalAnnouncements;
+  readonly review: TripReview;
+  readonly account: CustomerAccount;
+  readonly online: OnlineTracking;
+  readonly jobs: JobFeed;
+  readonly driverTrip: DriverTrip;
+  readonly voice: VoiceAssistant;
+  readonly driverProfile: DriverProfile;
+
+  private readonly afterFirstFrame: AfterFirstFrame;
+  private readonly subscriptions: Partial<Record<'lifecycle' | 'language' | 'keyboard' | 'destination' | 'focus', Unsubscribe>> = {};
+
+  constructor(props: HomePageProps, dependencies: HomeDependencies = {}) {
+    super(props);
+    this.navigator = dependencies.navigator ?? appNavigator;
+    this.afterFirstFrame = dependencies.afterFirstFrame ?? afterFirstFrame;
+    this.live = dependencies.live?.(this) ?? new RealtimeChannel(this);
+    this.push = dependencies.push?.(this) ?? new PushRegistration(this);
+    this.signOut = new SignOut(this);
+    this.location = new CustomerLocation(this);
+    this.customerMap = new CustomerMap(this);
+    this.planner = new RidePlanner(this);
+    this.fares = new Fares(this);
+    this.tracking = new TripTracking(this);
+    this.arrivals = new ArrivalAnnouncements(this);
+    this.review = new TripReview(this);
+    this.account = new CustomerAccount(this);
+    this.online = new OnlineTracking(this);
+    this.jobs = new JobFeed(this);
+    this.driverTrip = new DriverTrip(this);
+    this.voice = new VoiceAssistant(this);
+    this.driverProfile = new DriverProfile(this);
+  }
+
+  get isCustomer(): boolean {
+    return this.props.role === 'customer';
+  }
+
+  override initState(): void {
+    this.subscriptions.lifecycle = platform.appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.subscriptions.language = appLanguage.subscribe(() => this._languageChanged());
+    this._keyboardVisible = platform.keyboard.isVisible();
+    this.subscriptions.keyboard = platform.keyboard.subscribe((isVisible) =>
+      this.setState(() => {
+        this._keyboardVisible = isVisible;
+      }),
+    );
+    this.planner._pickupController.text = 'Pozicioni aktual';
+    void this.customerMap._createTaxiMapIcon();
+    void this.customerMap._createPickupPinIcon();
+    this.subscriptions.destination = this.planner._destinationController.subscribe(() => {
+      if (this.mounted && this._statusMessage != null) {
+        this.setState(() => {
+          this._statusMessage = null;
+        });
+      }
+    });
+    void this._load();
+    this.subscriptions.focus = this.planner._destinationFocus.subscribe(() => {
+      if (this.mounted) this.setState();
+    });
+    if (this.isCustomer) {
+      this.afterFirstFrame(() => {
+        if (this.mounted) void this.location._autoLocateCustomer();
+      });
+    }
+  }
+
+  /** The role's refresh: the same call for a timer tick, a trip event and the first load. */
+  roleRefresh(): Promise<void> {
+    return this.isCustomer ? this.tracking._customerRefresh() : this.jobs._driverRefresh();
+  }
+
+  async _load(): Promise<void> {
+    setSessionToken(await SessionStore.read());
+    const stored = (await platform.preferences.getString(prefKeys.profile)) ?? '{}';
+    let saved: unknown = null;
+    try {
+      saved = JSON.parse(stored);
+    } catch {
+      saved = null;
+    }
+    if (isMap(saved) && this.mounted) {
+      const simpleAccountMode = (await platform.preferences.getBool(prefKeys.simpleAccountMode)) ?? false;
+      this.setState(() => {
+        this._profile = { ...saved, ...this.props.user };
+        this.account._simpleAccountMode = simpleAccountMode;
+      });
+    }
+    if (sessionToken == null || !this.mounted) return;
+
+    await this.roleRefresh();
+    // Nothing below may outlive a screen that closed during the first refresh.
+    if (!this.mounted) return;
+    if (this.isCustomer) void this.location._autoLocateCustomer();
+    else void this.driverProfile._loadDriverProfile();
+    void this.driverProfile._recoverDriverImage();
+    this.live._connectSocket();
+    this._refreshTimer = setInterval(() => void this.roleRefresh(), REFRESH_INTERVAL_MS);
+    void this.push._registerPush(true);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const isResumed = state === 'resumed';
+    if (isResumed && !this._loggingOut) void this.push._registerPush();
+    if (!this.isCustomer && !isResumed) this.online.cancelGpsSubscription();
+    if (!isResumed || !this.mounted) return;
+    if (this.isCustomer) void this.location._autoLocateCustomer();
+    else void this.jobs._driverRefresh();
+  }
+
+  _languageChanged(): void {
+    if (this.mounted) this.setState();
+    if (!this.isCustomer && this.online._online) this.online._startDriverBackground().catch(() => {});
+  }
+
+  cancelRefreshTimer(): void {
+    if (this._refreshTimer != null) clearInterval(this._refreshTimer);
+    this._refreshTimer = null;
+  }
+
+  override dispose(): void {
+    this.subscriptions.lifecycle?.();
+    this.push.cancelSubscriptions();
+    this.push.cancelRetry();
+    this.online.cancelGpsSubscription();
+    this._driverScroll = 0;
+    this.arrivals._tts.stop().catch(() => {});
+    this.subscriptions.language?.();
+    this.voice._speech.cancel().catch(() => {});
+    this.cancelRefreshTimer();
+    this.online.cancelLocationTimer();
+    this.live.dispose();
+    this.subscriptions.destination?.();
+    this.subscriptions.focus?.();
+    this.subscriptions.keyboard?.();
+    this.customerMap.dispose();
+    this.driverTrip.dispose();
+    this.planner.cancelSearch();
+  }
+
+  // Tabs and the driver's app bar.
+
+  selectCustomerTab(index: number): void {
+    this.setState(() => {
+      this._customerTab = index;
+    });
+  }
+
+  selectDriverTab(index: number): void {
+    this.setState(() => {
+      this._driverTab = index;
+    });
+    if (index === 1 || index === 2) void this.driverProfile._loadDriverOverview();
+    if (index === 3) void this.driverProfile._loadDriverProfile();
+  }
+
+  /** The portrait button. */
+  openDriverProfile(): void {
+    this.selectDriverTab(3);
+  }
+
+  /** Pull-to-refresh of the driver's list. */
+  driverPullToRefresh(): Promise<void> {
+    return this._driverTab === 3 ? this.driverProfile._loadDriverProfile() : this.jobs._driverRefresh();
+  }
+
+  _logout(): Promise<void> {
+    return this.signOut._logout();
+  }
+}

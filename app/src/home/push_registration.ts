@@ -1,0 +1,140 @@
+import { Api } from '#/core/api';
+import { tr } from '#/core/localization';
+import { sessionToken } from '#/core/session';
+import { platform } from '#/platform/platform';
+import type { PushMessage } from '#/platform/push_messaging';
+import type { Unsubscribe } from '#/platform/subscription';
+import { withTimeLimit } from '#/platform/time_limit';
+import { HomeFeature } from './home_feature';
+
+const STEP_LIMIT_MS = 15_000;
+const RETRY_MS = 30_000;
+
+class PushTimeout extends Error {
+  constructor() {
+    super('push messaging did not answer in time');
+    this.name = 'TimeoutException';
+  }
+}
+
+class MissingPushToken extends Error {
+  constructor() {
+    super('push messaging gave no token');
+    this.name = 'MissingPushToken';
+  }
+}
+
+/** Push registration is the only part of the app that writes log lines. */
+export type PushLog = (line: string) => void;
+const debugLog: PushLog = (line) => console.debug(line);
+
+function typeName(error: unknown): string {
+  return error instanceof Error ? error.name || error.constructor.name : typeof error;
+}
+
+/** Registering the device for push messages and showing those that arrive while the app is open. */
+export class PushRegistration extends HomeFeature {
+  _pushToken: string | null = null;
+  _registeringPush = false;
+  _pushMessageSubscription: Unsubscribe | null = null;
+  _pushTokenSubscription: Unsubscribe | null = null;
+  _pushRetryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    home: ConstructorParameters<typeof HomeFeature>[0],
+    private readonly log: PushLog = debugLog,
+  ) {
+    super(home);
+  }
+
+  private get isAllowed(): boolean {
+    return this.home.mounted && !this.home._loggingOut && sessionToken != null;
+  }
+
+  /** Never raises: failures are logged and retried. */
+  async _registerPush(askPermission = false): Promise<void> {
+    if (this._registeringPush || !this.isAllowed) return;
+    this._registeringPush = true;
+    const messaging = platform.pushMessaging;
+    try {
+      await withTimeLimit(messaging.initialize(), STEP_LIMIT_MS, () => new PushTimeout());
+      this._pushMessageSubscription ??= messaging.onMessage((message) => void this.showForegroundMessage(message));
+      this._pushTokenSubscription ??= messaging.onTokenRefresh(
+        (token) => {
+          this._syncPushToken(token).catch((error: unknown) => {
+            this.log(`KavreoPush token refresh failed: ${typeName(error)}`);
+            this._retryPushRegistration();
+          });
+        },
+        (error) => {
+          this.log(`KavreoPush token stream failed: ${typeName(error)}`);
+          this._retryPushRegistration();
+        },
+      );
+      const status = askPermission ? await messaging.requestPermission() : await messaging.getPermission();
+      if (status !== 'authorized') {
+        this.log(`KavreoPush permission: ${status}`);
+        return;
+      }
+      const token = await withTimeLimit(messaging.getToken(), STEP_LIMIT_MS, () => new PushTimeout());
+      if (token == null || token === '') throw new MissingPushToken();
+      await this._syncPushToken(token);
+    } catch (error) {
+      this.log(`KavreoPush registration failed: ${typeName(error)}`);
+      this._retryPushRegistration();
+      if (this.home.mounted && this.home.props.role === 'customer') {
+        this.home.setState(() => {
+          this.home._statusMessage = tr(
+            'Njoftimet push nuk janë lidhur. Mbaje aplikacionin hapur për të ndjekur porosinë.',
+          );
+        });
+      }
+    } finally {
+      this._registeringPush = false;
+    }
+  }
+
+  _retryPushRegistration(): void {
+    this.cancelRetry();
+    if (!this.isAllowed) return;
+    this._pushRetryTimer = setTimeout(() => {
+      this._pushRetryTimer = null;
+      void this._registerPush();
+    }, RETRY_MS);
+  }
+
+  /** Raises on failure. */
+  async _syncPushToken(token: string): Promise<void> {
+    if (!this.isAllowed) return;
+    this._pushToken = token;
+    await Api.call('POST', '/api/push/register', { data: { token, platform: 'android' } });
+    if (!this.home.mounted || this.home._loggingOut) return;
+    this.cancelRetry();
+    await platform.pushChannel.registered({ token });
+  }
+
+  private async showForegroundMessage(message: PushMessage): Promise<void> {
+    if (!this.isAllowed || message.notification == null) return;
+    try {
+      await platform.pushChannel.show({
+        title: message.notification.title ?? 'Zentaro',
+        body: message.notification.body ?? '',
+        id: message.messageId ?? String(Date.now() * 1000),
+      });
+    } catch (error) {
+      this.log(`KavreoPush foreground display failed: ${typeName(error)}`);
+    }
+  }
+
+  cancelSubscriptions(): void {
+    this._pushMessageSubscription?.();
+    this._pushMessageSubscription = null;
+    this._pushTokenSubscription?.();
+    this._pushTokenSubscription = null;
+  }
+
+  cancelRetry(): void {
+    if (this._pushRetryTimer != null) clearTimeout(this._pushRetryTimer);
+    this._pushRetryTimer = null;
+  }
+}

@@ -1,0 +1,79 @@
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { appConfig } from '#/core/config';
+import { asText, isMap } from '#/core/json';
+import { sessionToken } from '#/core/session';
+import { HomeFeature } from './home_feature';
+
+/** What the protocol must look like on the wire: Engine.IO 4 over WebSocket only, reconnecting forever. */
+export const socketOptions: Partial<ManagerOptions & SocketOptions> = {
+  path: '/socket.io',
+  transports: ['websocket'],
+  autoConnect: true,
+  reconnection: true,
+  reconnectionAttempts: Infinity,
+  reconnectionDelay: 1000,
+  reconnectionDelayMax: 5000,
+  randomizationFactor: 0.5,
+  timeout: 20_000,
+};
+
+export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+
+/** The live channel: small events that trigger the REST refreshes, and the driver's position. */
+export class RealtimeChannel extends HomeFeature {
+  _socket: Socket | null = null;
+
+  constructor(
+    home: ConstructorParameters<typeof HomeFeature>[0],
+    private readonly createSocket: SocketFactory = io,
+  ) {
+    super(home);
+  }
+
+  _connectSocket(): void {
+    const socket = this.createSocket(appConfig.backendBaseUrl, socketOptions);
+    this._socket = socket;
+    socket.on('connect', () => {
+      socket.emit('subscribe_user', { token: sessionToken });
+      this.subscribeTrip();
+    });
+    socket.on('trip_status', () => {
+      void this.home.roleRefresh();
+    });
+    socket.on('driver_location', (payload: unknown) => this.onDriverLocation(payload));
+    socket.on('arrival_notice', (payload: unknown) => {
+      if (this.home.props.role === 'customer' && isMap(payload)) void this.home.arrivals._announceArrival({ ...payload });
+    });
+  }
+
+  /** Joins the current trip's room, when there is one. */
+  subscribeTrip(): void {
+    const trip = this.home._activeTrip;
+    if (this._socket == null || trip == null || trip.id == null) return;
+    this._socket.emit('subscribe_trip', { token: sessionToken, trip_id: trip.id });
+  }
+
+  private onDriverLocation(payload: unknown): void {
+    const trip = this.home._activeTrip;
+    if (!this.home.mounted || trip == null || !isMap(payload)) return;
+    if (asText(payload.driver_id) !== asText(trip.driver_id) || asText(payload.trip_id) !== asText(trip.id)) return;
+    this.home.setState(() => {
+      this.home._activeTrip = {
+        ...trip,
+        driver_lat: payload.latitude,
+        driver_lng: payload.longitude,
+        driver_heading: payload.heading,
+      };
+    });
+  }
+
+  disconnect(): void {
+    this._socket?.disconnect();
+  }
+
+  override dispose(): void {
+    this._socket?.removeAllListeners();
+    this._socket?.disconnect();
+    this._socket = null;
+  }
+}

@@ -1,0 +1,13 @@
+export const pushChannelName = 'zentaro/push';
+
+export interface PushDisplay {
+  title: string;
+  body: string;
+  id: string;
+}
+
+/** The host's side of push messages: it learns the token and shows messages that arrive in front. */
+export interface PushChannel {
+  registered(options: { token: string }): Promise<void>;
+  show(options: PushDisplay): Promise<void>;
+}

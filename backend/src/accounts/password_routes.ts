@@ -1,0 +1,67 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { hashPassword } from '../auth/passwords';
+import type { DomainRoutes } from '../context';
+import { badRequest } from '../http/errors';
+import { AttemptLimiter } from '../http/rate_limiter';
+import { accountRole, okReply, passwordField, text } from '../http/schemas';
+import { RESET_PASSWORD_MIN_LENGTH, accountMessages, checkPasswordLength } from './account_rules';
+import { normalizePhone } from './phone';
+import { ResetCodeStore } from './reset_codes';
+
+const forgotBody = Type.Object({ role: accountRole, phone: text(64) });
+const resetBody = Type.Object({ role: accountRole, phone: text(64), code: text(32), password: passwordField });
+
+function resetMail(name: string, code: string, minutes: number): { subject: string; text: string } {
+  return {
+    subject: 'Kodi për rikthimin e fjalëkalimit në Zentaro',
+    text: [
+      `Përshëndetje ${name},`,
+      '',
+      `Kodi yt për të rikthyer fjalëkalimin është: ${code}`,
+      '',
+      `Kodi vlen për ${minutes} minuta. Nëse nuk e ke kërkuar ti, mos e ndaj me askënd dhe injoroje këtë email.`,
+      '',
+      'Zentaro',
+    ].join('\n'),
+  };
+}
+
+export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
+  const { auth: settings, rateLimits } = ctx.config;
+  const codes = new ResetCodeStore(ctx.db, ctx.clock, settings.resetCodeTtlMs, settings.resetMaxAttempts);
+  const forgotLimiter = new AttemptLimiter(rateLimits.forgot, ctx.clock);
+  const resetLimiter = new AttemptLimiter(rateLimits.reset, ctx.clock);
+
+  // The reply is the same whether or not the account exists or has an e-mail address.
+  app.post('/api/password/forgot', { schema: { body: forgotBody } }, async (request) => {
+    const { role } = request.body;
+    const phone = normalizePhone(request.body.phone);
+    forgotLimiter.enforce(`${role}:${phone}`, request.ip);
+    const user = ctx.users.findByPhone(role, phone);
+    if (user && user.email) {
+      const code = codes.issue(user.id);
+      const mail = resetMail(user.name, code, Math.round(settings.resetCodeTtlMs / 60_000));
+      ctx.mailer.deliver({ to: user.email, ...mail }, 'password reset');
+    }
+    return okReply;
+  });
+
+  app.post('/api/password/reset', { schema: { body: resetBody } }, async (request) => {
+    const { role, password } = request.body;
+    const phone = normalizePhone(request.body.phone);
+    const code = request.body.code.trim();
+    if (!/^\d{6}$/.test(code)) throw badRequest(accountMessages.invalidCodeFormat);
+    checkPasswordLength(password, RESET_PASSWORD_MIN_LENGTH);
+    resetLimiter.enforce(`${role}:${phone}`, request.ip);
+
+    const user = ctx.users.findByPhone(role, phone);
+    // An unknown phone gets the same answer as a wrong code.
+    if (!user || !codes.redeem(user.id, code)) throw badRequest(accountMessages.wrongCode);
+    const passwordHash = await hashPassword(password, settings.scryptLogN);
+    ctx.db.transaction(() => {
+      ctx.users.setPasswordHash(user.id, passwordHash);
+      ctx.sessions.revokeAllOfUser(user.id);
+    });
+    return okReply;
+  });
+};

@@ -1,0 +1,75 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Static } from '@fastify/type-provider-typebox';
+import { hashPassword } from '../auth/passwords';
+import type { AppContext, DomainRoutes } from '../context';
+import { badRequest, conflict } from '../http/errors';
+import { passwordField, text } from '../http/schemas';
+import { accountMessages, checkPasswordLength, isEmail } from './account_rules';
+import { isValidPhone, normalizePhone } from './phone';
+import type { Category, PublicUser } from './users';
+import { DuplicatePhoneError, toPublicUser } from './users';
+
+const customerBody = Type.Object({
+  name: text(100),
+  phone: text(32),
+  email: Type.Optional(text(150)),
+  password: passwordField,
+});
+
+const driverBody = Type.Object({
+  name: text(100),
+  phone: text(32),
+  email: Type.Optional(text(150)),
+  password: passwordField,
+  vehicle: text(100),
+  plate: text(20),
+  category: Type.Union([Type.Literal('Tavelo'), Type.Literal('Comfort'), Type.Literal('XL')]),
+});
+
+type Registration = Static<typeof customerBody> & { car?: { vehicle: string; plate: string; category: Category } };
+
+const minPasswordLength = { customer: 8, driver: 6 } as const;
+
+async function register(ctx: AppContext, role: 'customer' | 'driver', input: Registration): Promise<PublicUser> {
+  const name = input.name.trim();
+  const phone = normalizePhone(input.phone);
+  const email = (input.email ?? '').trim();
+  if (!name || !phone || (input.car && (!input.car.vehicle || !input.car.plate))) {
+    throw badRequest(accountMessages.fillAllFields);
+  }
+  if (!isValidPhone(phone)) throw badRequest(accountMessages.invalidPhone);
+  if (email && !isEmail(email)) throw badRequest(accountMessages.invalidEmail);
+  checkPasswordLength(input.password, minPasswordLength[role]);
+  // Checked before hashing too, so that a taken phone costs no scrypt run; the unique index has the last word.
+  if (ctx.users.findByPhone(role, phone)) throw conflict(accountMessages.phoneTaken);
+  const passwordHash = await hashPassword(input.password, ctx.config.auth.scryptLogN);
+  try {
+    const user = ctx.users.create({
+      role,
+      name,
+      phone,
+      email,
+      passwordHash,
+      approved: role === 'customer' || ctx.config.demo.enabled,
+      ...input.car,
+    });
+    return toPublicUser(user);
+  } catch (error) {
+    if (error instanceof DuplicatePhoneError) throw conflict(accountMessages.phoneTaken);
+    throw error;
+  }
+}
+
+export const registerRoutes: DomainRoutes = async (app, { ctx }) => {
+  app.post('/api/customers/register', { schema: { body: customerBody } }, async (request, reply) => {
+    const user = await register(ctx, 'customer', request.body);
+    return reply.code(201).send({ ok: true, user });
+  });
+
+  app.post('/api/drivers/register', { schema: { body: driverBody } }, async (request, reply) => {
+    const { vehicle, plate, category, ...rest } = request.body;
+    const car = { vehicle: vehicle.trim(), plate: plate.trim().toUpperCase(), category };
+    const user = await register(ctx, 'driver', { ...rest, car });
+    return reply.code(201).send({ ok: true, user });
+  });
+};

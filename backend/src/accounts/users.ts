@@ -1,0 +1,136 @@
+import type { Clock } from '../clock';
+import { isoAt } from '../clock';
+import type { Database } from '../db/database';
+
+export const roles = ['customer', 'driver', 'provider', 'admin'] as const;
+export type Role = (typeof roles)[number];
+
+export const categories = ['Tavelo', 'Comfort', 'XL'] as const;
+export type Category = (typeof categories)[number];
+
+export type UserRow = {
+  id: number;
+  role: Role;
+  name: string;
+  phone: string;
+  email: string;
+  password_hash: string;
+  approved: 0 | 1;
+  vehicle: string | null;
+  plate: string | null;
+  category: Category | null;
+  created_at: string;
+};
+
+/** What a user may see of an account: never the password hash. */
+export type PublicUser = {
+  id: number;
+  role: Role;
+  name: string;
+  phone: string;
+  email: string;
+  created_at: string;
+  vehicle?: string;
+  plate?: string;
+  category?: Category;
+  approved?: boolean;
+};
+
+export type NewUser = {
+  role: Role;
+  name: string;
+  phone: string;
+  email: string;
+  passwordHash: string;
+  approved: boolean;
+  vehicle?: string;
+  plate?: string;
+  category?: Category;
+};
+
+const columns = ['id', 'role', 'name', 'phone', 'email', 'password_hash', 'approved', 'vehicle', 'plate', 'category', 'created_at'];
+
+/** The user columns for a SELECT, optionally qualified by a table alias. */
+export function userColumns(alias?: string): string {
+  return columns.map((c) => (alias ? `${alias}.${c}` : c)).join(', ');
+}
+
+export function toPublicUser(row: UserRow): PublicUser {
+  const user: PublicUser = {
+    id: row.id,
+    role: row.role,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    created_at: row.created_at,
+  };
+  if (row.role === 'driver') {
+    user.vehicle = row.vehicle ?? '';
+    user.plate = row.plate ?? '';
+    user.category = row.category ?? 'Tavelo';
+    user.approved = row.approved === 1;
+  }
+  return user;
+}
+
+export class DuplicatePhoneError extends Error {
+  constructor() {
+    super('phone already registered for this role');
+    this.name = 'DuplicatePhoneError';
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export class UserStore {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
+  findById(id: number): UserRow | undefined {
+    return this.db.get<UserRow>(`SELECT ${userColumns()} FROM users WHERE id = ?`, [id]);
+  }
+
+  findByPhone(role: Role, phone: string): UserRow | undefined {
+    return this.db.get<UserRow>(`SELECT ${userColumns()} FROM users WHERE role = ? AND phone = ?`, [role, phone]);
+  }
+
+  /** Throws `DuplicatePhoneError` when the phone is taken for the role. */
+  create(input: NewUser): UserRow {
+    try {
+      const { lastInsertRowid } = this.db.run(
+        `INSERT INTO users (role, name, phone, email, password_hash, approved, vehicle, plate, category, created_at)
+         VALUES (@role, @name, @phone, @email, @passwordHash, @approved, @vehicle, @plate, @category, @createdAt)`,
+        {
+          role: input.role,
+          name: input.name,
+          phone: input.phone,
+          email: input.email,
+          passwordHash: input.passwordHash,
+          approved: input.approved ? 1 : 0,
+          vehicle: input.vehicle ?? null,
+          plate: input.plate ?? null,
+          category: input.category ?? null,
+          createdAt: isoAt(this.clock),
+        },
+      );
+      return this.findById(Number(lastInsertRowid)) as UserRow;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DuplicatePhoneError();
+      throw error;
+    }
+  }
+
+  setPasswordHash(userId: number, passwordHash: string): void {
+    this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
+  }
+
+  /** Approves the driver with this phone; null when there is none. */
+  approveDriver(phone: string): UserRow | null {
+    this.db.run("UPDATE users SET approved = 1 WHERE role = 'driver' AND phone = ?", [phone]);
+    return this.findByPhone('driver', phone) ?? null;
+  }
+}

@@ -1,0 +1,58 @@
+import { isValidPhone, normalizePhone } from '../accounts/phone';
+import { UserStore } from '../accounts/users';
+import { systemClock } from '../clock';
+import type { Config } from '../config';
+import { Database } from '../db/database';
+import { migrate } from '../db/migrate';
+import { migrations } from '../db/migrations/index';
+
+export type CliOutput = { out(line: string): void; err(line: string): void };
+
+const usage = [
+  'Usage: npm run backend -- <command>',
+  '',
+  'Commands:',
+  '  approve-driver PHONE   let the driver with this phone sign in',
+].join('\n');
+
+function approveDriver(db: Database, rawPhone: string, io: CliOutput): number {
+  const phone = normalizePhone(rawPhone);
+  if (!isValidPhone(phone)) {
+    io.err(`"${rawPhone}" is not a phone number.`);
+    return 2;
+  }
+  const users = new UserStore(db, systemClock);
+  const before = users.findByPhone('driver', phone);
+  if (!before) {
+    io.err(`No driver is registered with the phone ${phone}.`);
+    return 1;
+  }
+  if (before.approved === 1) {
+    io.out(`Driver ${before.name} (${phone}) was already approved.`);
+    return 0;
+  }
+  users.approveDriver(phone);
+  io.out(`Approved driver ${before.name} (${phone}, ${before.vehicle ?? '?'} ${before.plate ?? ''}). They can sign in now.`);
+  return 0;
+}
+
+/** Runs one administration command against the configured database; returns the exit code. */
+export function runCli(args: readonly string[], config: Config, io: CliOutput): number {
+  const [command, ...rest] = args;
+  if (command === undefined || command === 'help' || command === '--help') {
+    io.out(usage);
+    return command === undefined ? 2 : 0;
+  }
+  if (command !== 'approve-driver' || rest.length !== 1) {
+    io.err(command === 'approve-driver' ? 'approve-driver needs exactly one PHONE.' : `Unknown command "${command}".`);
+    io.err(usage);
+    return 2;
+  }
+  const db = new Database(config.database.path);
+  try {
+    migrate(db, migrations);
+    return approveDriver(db, rest[0], io);
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,41 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { accountMessages } from '../accounts/account_rules';
+import { normalizePhone } from '../accounts/phone';
+import { toPublicUser } from '../accounts/users';
+import type { DomainRoutes } from '../context';
+import { forbidden, unauthorized } from '../http/errors';
+import { AttemptLimiter } from '../http/rate_limiter';
+import { accountRole, okReply, passwordField, text } from '../http/schemas';
+import { sessionOf } from './guard';
+import { hashPassword, verifyPassword } from './passwords';
+
+const loginBody = Type.Object({ phone: text(64), password: passwordField, role: accountRole });
+
+export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
+  const limiter = new AttemptLimiter(ctx.config.rateLimits.login, ctx.clock);
+  // An unknown phone is checked against this hash, so it takes as long as a wrong password.
+  const decoyHash = hashPassword('decoy password', ctx.config.auth.scryptLogN);
+  decoyHash.catch(() => undefined); // a failure shows when a login awaits it
+
+  app.post('/api/token/login', { schema: { body: loginBody } }, async (request) => {
+    const { role, password } = request.body;
+    const phone = normalizePhone(request.body.phone);
+    const accountKey = `${role}:${phone}`;
+    limiter.enforce(accountKey, request.ip);
+
+    const user = ctx.users.findByPhone(role, phone);
+    const isValid = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
+    if (!user || !isValid) throw unauthorized(accountMessages.wrongCredentials);
+    // Only failed attempts count towards the limits: people who sign in often are never locked out.
+    limiter.refund(accountKey, request.ip);
+    if (user.role === 'driver' && user.approved !== 1) throw forbidden(accountMessages.driverNotApproved);
+
+    const token = ctx.sessions.create(user.id);
+    return { token, user: toPublicUser(user) };
+  });
+
+  app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth }, async (request) => {
+    ctx.sessions.revoke(sessionOf(request).sessionId);
+    return okReply;
+  });
+};

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('has safe defaults', () => {
+    const config = loadConfig({});
+    expect(config.server).toMatchObject({ host: '127.0.0.1', port: 8080, trustProxy: false });
+    expect(config.database.path).toBe(path.resolve(process.cwd(), 'data/zentaro.db'));
+    expect(config.mail).toMatchObject({ outboxDir: path.resolve(process.cwd(), 'data/outbox'), smtpUrl: null });
+    expect(config.demo).toEqual({ enabled: false, password: 'zentaro2026' });
+    expect(config.push.fcmCredentials).toBeNull();
+    expect(config.auth.scryptLogN).toBe(17);
+    expect(config.app.distDir).toMatch(/app[\\/]dist$/);
+    expect(path.isAbsolute(config.app.distDir)).toBe(true);
+  });
+
+  it('reads the environment, resolving relative paths against the working directory', () => {
+    const config = loadConfig({
+      PORT: '9090',
+      HOST: '0.0.0.0',
+      DATABASE_PATH: 'tmp/x.db',
+      DEMO_MODE: '1',
+      SMTP_URL: 'smtp://user:pw@127.0.0.1:2525',
+      RATE_LOGIN_PER_PHONE: '3',
+      RATE_LOGIN_WINDOW_SECONDS: '60',
+    });
+    expect(config.server.port).toBe(9090);
+    expect(config.database.path).toBe(path.join(process.cwd(), 'tmp/x.db'));
+    expect(config.demo.enabled).toBe(true);
+    expect(config.mail.smtpUrl).toBe('smtp://user:pw@127.0.0.1:2525');
+    expect(config.rateLimits.login).toEqual({ perPhone: 3, perAddress: 100, windowMs: 60_000 });
+  });
+
+  it('names every bad setting at once, without echoing a secret', () => {
+    let error: unknown;
+    try {
+      loadConfig({ PORT: '80a', DEMO_MODE: 'maybe', SCRYPT_LOG_N: '4', SMTP_URL: 'mail.example.com:secret' });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const { problems, message } = error as ConfigError;
+    expect(problems).toHaveLength(4);
+    expect(message).toContain('PORT');
+    expect(message).toContain('DEMO_MODE');
+    expect(message).toContain('SCRYPT_LOG_N');
+    expect(message).not.toContain('secret');
+  });
+});

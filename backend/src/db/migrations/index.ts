@@ -1,0 +1,5 @@
+import type { Migration } from '../migrate';
+import { accounts } from './001_accounts';
+
+/** Every schema change, in order. Append new ones; never edit one that has shipped. */
+export const migrations: readonly Migration[] = [accounts];

@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError, errorMessages } from './errors';
+
+const messageByStatus: Readonly<Record<number, string>> = {
+  400: errorMessages.badRequest,
+  401: errorMessages.unauthorized,
+  403: errorMessages.forbidden,
+  404: errorMessages.notFound,
+  409: errorMessages.conflict,
+  413: errorMessages.payloadTooLarge,
+  415: errorMessages.unsupportedMediaType,
+  422: errorMessages.unprocessable,
+  429: errorMessages.tooManyRequests,
+};
+
+const jsonSyntaxCodes = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && ('statusCode' in error || 'code' in error || 'validation' in error);
+}
+
+/**
+ * One error reply for the whole app: `{"error": "<Albanian sentence>"}`. Client faults keep their status with a
+ * sentence of ours in place of the framework's English text; anything else is logged and answered as a plain
+ * 500, so that no detail of the server leaks.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    }
+    if (isFastifyError(error)) {
+      const status = error.validation ? 400 : (error.statusCode ?? 500);
+      if (status >= 400 && status < 500) {
+        const isJsonSyntax = jsonSyntaxCodes.has(error.code) || error instanceof SyntaxError;
+        const message = isJsonSyntax ? errorMessages.invalidJson : (messageByStatus[status] ?? errorMessages.badRequest);
+        return reply.code(status).send({ error: message });
+      }
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: errorMessages.server });
+  });
+}

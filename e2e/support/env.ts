@@ -1,0 +1,7 @@
+import { join } from 'node:path';
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8199);
+/** Database and outbox of the backend under test; wiped before each run. */
+export const E2E_DATA_DIR = join(new URL('..', import.meta.url).pathname, '.data');
+export const E2E_OUTBOX_DIR = join(E2E_DATA_DIR, 'outbox');
+export const DEMO_PASSWORD = 'zentaro2026';

@@ -1,0 +1,67 @@
+// `npm test`: typecheck, the app's and the backend's unit suites, then the end-to-end suite in Chromium.
+// Ends with one plain line "N passed, N failed" totalled over every suite.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildAppIfStale } from './app_build.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const reports = join(root, '.reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(label, command, args, cwd = root, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function countVitest(file, label) {
+  if (!existsSync(file)) {
+    console.log(`${label}: no report`);
+    broken = true;
+    return;
+  }
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  if (report.numTotalTests === 0) broken = true;
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) {
+    console.log('e2e: no report');
+    broken = true;
+    return;
+  }
+  const { stats } = JSON.parse(readFileSync(file, 'utf8'));
+  passed += stats.expected + (stats.flaky ?? 0);
+  failed += stats.unexpected;
+}
+
+if (!run('typecheck', 'npm', ['run', 'typecheck'])) broken = true;
+
+for (const workspace of ['app', 'backend']) {
+  const out = join(reports, `${workspace}.json`);
+  const ok = run(`${workspace} unit tests`, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], join(root, workspace));
+  countVitest(out, workspace);
+  if (!ok && !existsSync(out)) broken = true;
+}
+
+try {
+  buildAppIfStale();
+} catch {
+  broken = true;
+}
+const e2eOut = join(reports, 'e2e.json');
+const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test'], join(root, 'e2e'), { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut });
+countPlaywright(e2eOut);
+if (!e2eOk && failed === 0) broken = true;
+
+console.log('');
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);
