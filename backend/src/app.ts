@@ -15,6 +15,7 @@ import type { AppContext, DomainRoutes } from './context';
 import { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
+import { NoRealtime, noTrips } from './realtime/emitter';
 import { installErrorHandler } from './http/error_handler';
 import { installJsonParser } from './http/json_parser';
 import { installSecurityHeaders } from './http/security_headers';
@@ -62,7 +63,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const mailer = new Mailer(options.mailTransport ?? createMailTransport(config, clock), app.log);
     const sessions = new SessionStore(db, clock);
     const users = new UserStore(db, clock);
-    const ctx: AppContext = { config, db, clock, log: app.log, mailer, auth: new Auth(sessions), users, sessions };
+    const ctx: AppContext = {
+      config,
+      db,
+      clock,
+      log: app.log,
+      mailer,
+      auth: new Auth(sessions),
+      users,
+      sessions,
+      realtime: new NoRealtime(),
+      trips: noTrips,
+    };
 
     app.get('/api/health', async () => ({ ok: true }));
     await installAppStatic(app, config.app.distDir);

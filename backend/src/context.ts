@@ -7,6 +7,7 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import type { Mailer } from './mail/mailer';
+import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 
 /** What every domain gets: settings, storage, time, mail and the shared account services. */
 export type AppContext = {
@@ -18,6 +19,10 @@ export type AppContext = {
   auth: Auth;
   users: UserStore;
   sessions: SessionStore;
+  /** Live events; the Socket.IO layer replaces the silent default when it attaches. */
+  realtime: RealtimeEmitter;
+  /** Trip membership for the live channel's `subscribe_trip`; the trips domain replaces the empty default. */
+  trips: TripDirectory;
 };
 
 /** A domain's routes, registered from app.ts with `app.register(plugin, { ctx })`. */
