@@ -16,15 +16,22 @@ import { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
 import { NoRealtime, noTrips } from './realtime/emitter';
+import { installCors } from './http/cors';
 import { installErrorHandler } from './http/error_handler';
 import { installJsonParser } from './http/json_parser';
 import { installSecurityHeaders } from './http/security_headers';
 import { installAppStatic } from './http/static_app';
 import { Mailer, createMailTransport } from './mail/mailer';
 import type { MailTransport } from './mail/transport';
+import { createPushSender } from './push/create_sender';
+import { pushRoutes } from './push/push_routes';
+import { PushTokenStore } from './push/push_tokens';
+import { UserPush } from './push/user_push';
+import { attachLiveChannel } from './realtime/live_channel';
+import { rideDomains } from './trips/ride_domains';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
-const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes];
+const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, ...rideDomains];
 
 export type BuildOptions = {
   /** Replaces the system clock (tests of expiry rules). */
@@ -55,6 +62,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installSecurityHeaders(app);
   installErrorHandler(app);
   installJsonParser(app);
+  await installCors(app, config.server.corsOrigins);
   app.decorateRequest('auth', null);
 
   const db = new Database(config.database.path);
@@ -74,7 +82,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       sessions,
       realtime: new NoRealtime(),
       trips: noTrips,
+      push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
     };
+    attachLiveChannel(app, ctx);
 
     app.get('/api/health', async () => ({ ok: true }));
     await installAppStatic(app, config.app.distDir);

@@ -23,6 +23,8 @@ export type Config = {
     trustProxy: boolean;
     bodyLimitBytes: number;
     logLevel: LogLevel;
+    /** Origins of app builds served elsewhere (the Android WebView) that may call the API and the live channel. */
+    corsOrigins: string[];
   };
   database: { path: string };
   demo: { enabled: boolean; password: string };
@@ -36,6 +38,33 @@ export type Config = {
     resetMaxAttempts: number;
   };
   rateLimits: { login: RateLimitRule; forgot: RateLimitRule; reset: RateLimitRule };
+  /** Local ride prices in lek: start fee plus distance and time, at least the minimum, times the category factor. */
+  fares: {
+    startFee: number;
+    perKm: number;
+    perMinute: number;
+    minimum: number;
+    urbanSpeedKmh: number;
+    /** Road distance over the great-circle distance. */
+    roadFactor: number;
+    categoryFactors: Record<'Tavelo' | 'Comfort' | 'XL', number>;
+  };
+  drivers: {
+    nearbyRadiusKm: number;
+    /** A position older than this keeps the driver out of the nearby list and of dispatch. */
+    staleAfterMs: number;
+    minReportIntervalMs: number;
+    /** How often reported positions are written to the database. */
+    positionFlushMs: number;
+  };
+  dispatch: {
+    /** Drivers offered a trip at once (and again on each retry). */
+    offersPerRound: number;
+    radiusKm: number;
+    retryIntervalMs: number;
+    /** Trips without a driver after this long are cancelled. */
+    cancelAfterMs: number;
+  };
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -84,6 +113,17 @@ class Reader {
     return parsed;
   }
 
+  decimal(name: string, fallback: number, min: number, max: number): number {
+    const value = this.raw(name);
+    if (value === undefined) return fallback;
+    const parsed = /^-?\d+(\.\d+)?$/.test(value) ? Number(value) : Number.NaN;
+    if (!Number.isFinite(parsed) || parsed < min || parsed > max) {
+      this.problems.push(`${name} must be a number from ${min} to ${max} (got "${value}")`);
+      return fallback;
+    }
+    return parsed;
+  }
+
   flag(name: string, fallback: boolean): boolean {
     const value = this.raw(name)?.toLowerCase();
     if (value === undefined) return fallback;
@@ -119,7 +159,18 @@ function readServer(r: Reader): Config['server'] {
     trustProxy: r.flag('TRUST_PROXY', false),
     bodyLimitBytes: r.int('BODY_LIMIT_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
     logLevel: r.oneOf('LOG_LEVEL', logLevels, 'info'),
+    corsOrigins: readOrigins(r),
   };
+}
+
+const defaultCorsOrigins = 'capacitor://localhost,https://localhost,http://localhost';
+
+/** Comma-separated origins, each a scheme and a host with an optional port: no path, no wildcard. Browsers send them in lower case. */
+function readOrigins(r: Reader): string[] {
+  const origins = r.text('CORS_ORIGINS', defaultCorsOrigins).split(',').map((o) => o.trim().toLowerCase()).filter((o) => o !== '');
+  const bad = origins.filter((o) => !/^[a-z][a-z0-9+.-]*:\/\/[^\s/?#*]+$/i.test(o));
+  if (bad.length > 0) r.problems.push(`CORS_ORIGINS must list origins like https://example.com (got "${bad.join(',')}")`);
+  return origins.filter((o) => !bad.includes(o));
 }
 
 function readSmtpUrl(r: Reader): string | null {
@@ -131,6 +182,39 @@ function readSmtpUrl(r: Reader): string | null {
     return null;
   }
   return url;
+}
+
+function readFares(r: Reader): Config['fares'] {
+  return {
+    startFee: r.int('FARE_START_LEK', 200, 0, 100_000),
+    perKm: r.int('FARE_PER_KM_LEK', 80, 0, 100_000),
+    perMinute: r.int('FARE_PER_MINUTE_LEK', 10, 0, 100_000),
+    minimum: r.int('FARE_MINIMUM_LEK', 400, 0, 100_000),
+    urbanSpeedKmh: r.decimal('FARE_URBAN_SPEED_KMH', 25, 1, 200),
+    roadFactor: r.decimal('FARE_ROAD_FACTOR', 1.25, 1, 5),
+    categoryFactors: {
+      Tavelo: r.decimal('FARE_FACTOR_TAVELO', 1, 0.1, 10),
+      Comfort: r.decimal('FARE_FACTOR_COMFORT', 1.3, 0.1, 10),
+      XL: r.decimal('FARE_FACTOR_XL', 1.7, 0.1, 10),
+    },
+  };
+}
+
+function readRides(r: Reader): Pick<Config, 'drivers' | 'dispatch'> {
+  return {
+    drivers: {
+      nearbyRadiusKm: r.decimal('NEARBY_RADIUS_KM', 5, 0.1, 100),
+      staleAfterMs: r.int('DRIVER_STALE_SECONDS', 120, 10, 86_400) * 1000,
+      minReportIntervalMs: 1000,
+      positionFlushMs: 1000,
+    },
+    dispatch: {
+      offersPerRound: r.int('DISPATCH_OFFERS', 5, 1, 100),
+      radiusKm: r.decimal('DISPATCH_RADIUS_KM', 10, 0.1, 200),
+      retryIntervalMs: r.int('DISPATCH_RETRY_SECONDS', 15, 1, 3600) * 1000,
+      cancelAfterMs: minutes(r.int('DISPATCH_CANCEL_MINUTES', 10, 1, 1440)),
+    },
+  };
 }
 
 function readConfig(r: Reader): Config {
@@ -155,6 +239,8 @@ function readConfig(r: Reader): Config {
       forgot: r.rateLimit('RATE_FORGOT', { perPhone: 5, perAddress: 50, windowMs: minutes(15) }),
       reset: r.rateLimit('RATE_RESET', { perPhone: 10, perAddress: 50, windowMs: minutes(15) }),
     },
+    fares: readFares(r),
+    ...readRides(r),
   };
 }
 

@@ -7,6 +7,7 @@ import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import type { Mailer } from './mail/mailer';
+import type { UserPush } from './push/user_push';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 
 /** What every domain gets: settings, storage, time, mail and the shared account services. */
@@ -23,6 +24,8 @@ export type AppContext = {
   realtime: RealtimeEmitter;
   /** Trip membership for the live channel's `subscribe_trip`; the trips domain replaces the empty default. */
   trips: TripDirectory;
+  /** Push messages to a user's signed-in devices; sends nothing unless FCM credentials are configured. */
+  push: UserPush;
 };
 
 /** A domain's routes, registered from app.ts with `app.register(plugin, { ctx })`. */

@@ -202,10 +202,9 @@ export class _AuthPageState extends ScreenState<Record<string, never>> {
   private async signIn(role: Role): Promise<void> {
     const phone = this.phone.trim();
     const password = this.password;
-    const reply = await Api.call<JsonMap>('POST', '/api/token/login', {
-      auth: false,
-      data: { phone, password, role },
-    });
+    const answer = await Api.call('POST', '/api/token/login', { auth: false, data: { phone, password, role } });
+    // A reply of JSON null or a list holds no token either; it must not fail with a script error.
+    const reply = isMap(answer) ? answer : {};
     const token = typeof reply.token === 'string' && reply.token !== '' ? reply.token : null;
     setSessionToken(token);
     try {

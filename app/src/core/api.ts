@@ -35,9 +35,11 @@ export interface CallOptions {
 
 async function endSession(): Promise<void> {
   setSessionToken(null);
-  await SessionStore.clear();
-  await platform.preferences.remove(prefKeys.role);
-  await platform.preferences.remove(prefKeys.profile);
+  // A failing store must not leave the user on a screen whose session has ended.
+  const ignore = (): void => {};
+  await SessionStore.clear().catch(ignore);
+  await platform.preferences.remove(prefKeys.role).catch(ignore);
+  await platform.preferences.remove(prefKeys.profile).catch(ignore);
   if (appNavigator.isInPlace) appNavigator.replaceAll({ kind: 'auth', props: {} });
 }
 

@@ -6,7 +6,7 @@ import { KavreoApp } from './kavreo_app';
 import { restoreSession } from './start';
 
 async function main(): Promise<void> {
-  installPlatformForRuntime();
+  await installPlatformForRuntime();
   const role = await restoreSession();
   createRoot(document.getElementById('root')!).render(<KavreoApp role={role} />);
 }

@@ -7,7 +7,8 @@ export interface Point {
 export function point(latitude: number, longitude: number): Point {
   return {
     latitude: Math.min(90, Math.max(-90, latitude)),
-    longitude: ((((longitude + 180) % 360) + 360) % 360) - 180,
+    // The wrap's arithmetic would nudge in-range values (19.8187 → 19.818700000000035).
+    longitude: longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180,
   };
 }
 

@@ -11,4 +11,7 @@ export class ArrivalAnnouncements extends HomeFeature {
   _announcing = false;
 
   async _announceArrival(_notice: JsonMap): Promise<void> {}
+
+  // A later change fills this in: asking the backend for the latest arrival notice.
+  async _pollArrivalNotice(): Promise<void> {}
 }

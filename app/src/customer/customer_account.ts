@@ -6,4 +6,7 @@ export class CustomerAccount extends HomeFeature {
   _profileLoaded = false;
   _refreshingProfile = false;
   _ratingError: string | null = null;
+
+  // A later change fills this in: loading the profile and photo from the backend.
+  async _refreshCustomerProfile(): Promise<void> {}
 }

@@ -1,16 +1,163 @@
-import type { Point } from '#/core/point';
+import { Api } from '#/core/api';
+import { AppFailure, failureMessage } from '#/core/failure';
+import { asText, isMap } from '#/core/json';
+import { tr } from '#/core/localization';
+import { point, samePoint, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
+import type { Position } from '#/platform/location';
+import { platform } from '#/platform/platform';
+import { withTimeLimit } from '#/platform/time_limit';
+import { isStreetName, localityAddress, streetAddress } from './address_label';
+
+export const LOCATE_TIME_LIMIT_MS = 25_000;
+export const GEOCODER_TIME_LIMIT_MS = 8_000;
+/** Resumes and first frames come in bursts; one locate serves them all. */
+export const AUTO_LOCATE_PAUSE_S = 5;
+export const PICKUP_ZOOM = 16;
 
 /** Finding and naming the customer's position and the pickup. */
 export class CustomerLocation extends HomeFeature {
-  _lastPosition: Point | null = null;
+  /** The last fix `_locate` obtained; the driver's features read it too. */
+  _lastPosition: Position | null = null;
   _myLocationEnabled = false;
   _pickup: Point | null = null;
+  /** Generation of the pickup: every change by hand or by GPS adds 1. */
   _pickupSeq = 0;
   _pickupFollowsGps = true;
   _locating = false;
+  /** Epoch milliseconds of the last automatic locate. */
   _lastAutoLocate: number | null = null;
 
+  /** The one way the app reads a single position. Fails with a message for the user. */
+  async _locate(): Promise<Position> {
+    const location = platform.location;
+    if (!(await location.isServiceEnabled())) throw new AppFailure('Aktivizo GPS-in e telefonit.');
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'denied' || permission === 'deniedForever') {
+      throw new AppFailure('Lejo vendndodhjen te cilësimet e telefonit.');
+    }
+    const home = this.home;
+    if (home.mounted && !this._myLocationEnabled) {
+      home.setState(() => {
+        this._myLocationEnabled = true;
+      });
+    }
+    const position = await location.getCurrentPosition({
+      accuracy: 'high',
+      distanceFilter: 0,
+      timeLimitMs: LOCATE_TIME_LIMIT_MS,
+    });
+    if (home.mounted) {
+      home.setState(() => {
+        if (!home.isCustomer) home.customerMap._updateDriverHeading(position);
+        this._lastPosition = position;
+        home.online._gpsProblem = null;
+      });
+    }
+    return position;
+  }
+
   /** Finds the customer's position when that is due; may be called repeatedly. */
-  async _autoLocateCustomer(): Promise<void> {}
+  async _autoLocateCustomer(): Promise<void> {
+    const home = this.home;
+    const planner = home.planner;
+    if (!home.mounted || !home.isCustomer || this._locating || !this._pickupFollowsGps) return;
+    if (home._activeTrip != null || home.fares._booking) return;
+    if (planner._plannerOpen || planner._plannerEditsPickup || planner._plannerPicksOnMap) return;
+    if (home._customerTab !== 0 || planner._destination != null) return;
+    const now = Date.now();
+    if (this._lastAutoLocate != null && Math.floor((now - this._lastAutoLocate) / 1000) < AUTO_LOCATE_PAUSE_S) return;
+    this._lastAutoLocate = now;
+    await this._useCurrentLocation();
+  }
+
+  /** Puts the pickup back on the phone's own position. Reports its own failures. */
+  async _useCurrentLocation(): Promise<void> {
+    if (this._locating) return;
+    const home = this.home;
+    const seq = this._pickupSeq + 1;
+    home.setState(() => {
+      this._locating = true;
+      this._pickupFollowsGps = true;
+      this._pickupSeq = seq;
+    });
+    try {
+      const position = await this._locate();
+      // A pin dragged or a place chosen during the wait wins over the fix.
+      if (!home.mounted || this._pickupSeq !== seq) return;
+      const pickup = point(position.latitude, position.longitude);
+      home.setState(() => {
+        home.planner._pickupController.text = 'Vendndodhja aktuale';
+        this._pickup = pickup;
+      });
+      void home.fares._refreshNearbyDrivers();
+      void home.fares._refreshFareEstimates();
+      void this._resolveLocationName(pickup, true);
+      await home.customerMap._customerMap?.animateCamera(pickup, PICKUP_ZOOM);
+    } catch (error) {
+      if (home.mounted && this._pickupSeq === seq) {
+        const message = failureMessage(error);
+        home.setState(() => {
+          home._statusMessage = message;
+        });
+        home.navigator.showNotice(tr(message));
+      }
+    } finally {
+      this._locating = false;
+      if (home.mounted) home.setState();
+    }
+  }
+
+  /**
+   * Writes a short address for the point into the pickup or destination text. Nothing is reported:
+   * when no name is found the text keeps what it showed.
+   */
+  async _resolveLocationName(at: Point, isPickup: boolean): Promise<void> {
+    const home = this.home;
+    const controller = isPickup ? home.planner._pickupController : home.planner._destinationController;
+    const shown = controller.text;
+    // The customer may have moved the point or typed meanwhile; then this name belongs to nothing shown.
+    const isCurrent = (): boolean =>
+      home.mounted &&
+      samePoint(isPickup ? this._pickup : home.planner._destination, at) &&
+      controller.text === shown;
+
+    let street: string | null = null;
+    let locality: string | null = null;
+    try {
+      const placemarks = await withTimeLimit(
+        platform.reverseGeocoder.placemarksFor(at.latitude, at.longitude),
+        GEOCODER_TIME_LIMIT_MS,
+        () => new Error('The reverse geocoder did not answer in time'),
+      );
+      street = streetAddress(placemarks);
+      locality = localityAddress(placemarks);
+    } catch {
+      street = null;
+      locality = null;
+    }
+    if (!isCurrent()) return;
+
+    if (street == null) {
+      try {
+        const reply = await Api.call(
+          'GET',
+          `/api/mobile/reverse-address?lat=${at.latitude.toFixed(6)}&lng=${at.longitude.toFixed(6)}`,
+        );
+        const address = asText(isMap(reply) ? reply.address : undefined).trim();
+        if (isStreetName(address)) street = address;
+      } catch {
+        // The locality, if any, still names the place.
+      }
+      if (!isCurrent()) return;
+    }
+
+    const name = street ?? locality ?? '';
+    if (name === '') return;
+    home.setState(() => {
+      controller.text = name;
+    });
+    if (!home.planner._plannerOpen) void home.fares._refreshFareEstimates();
+  }
 }

@@ -2,19 +2,22 @@ import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
+import { CustomerHeader } from './customer_header';
+import { RideScreen } from './ride_screen';
 
 // The customer's parts of the home screen. The rides, services, activity and account views fill these in.
 
-export function _customerHeader(_home: _HomePageState): ReactElement | null {
-  return null;
+export function _customerHeader(home: _HomePageState): ReactElement | null {
+  return <CustomerHeader home={home} />;
 }
 
-export function _customerHome(_home: _HomePageState): ReactElement | null {
-  return null;
+// The home view and the planner are one component, so the map under them survives the switch.
+export function _customerHome(home: _HomePageState): ReactElement | null {
+  return <RideScreen home={home} />;
 }
 
-export function _ridePlanner(_home: _HomePageState): ReactElement | null {
-  return null;
+export function _ridePlanner(home: _HomePageState): ReactElement | null {
+  return <RideScreen home={home} />;
 }
 
 export function _customerSection(home: _HomePageState): ReactElement | null {

@@ -1,30 +1,330 @@
-import type { JsonMap } from '#/core/json';
-import type { Point } from '#/core/point';
+import { Api } from '#/core/api';
+import { asText, isMap, type JsonMap } from '#/core/json';
+import { point, type Point } from '#/core/point';
 import { FocusHolder, TextInputController } from '#/core/text_input';
 import { HomeFeature } from '#/home/home_feature';
+import { platform } from '#/platform/platform';
+import { PICKUP_ZOOM } from './customer_location';
+import { DEFAULT_CENTER } from './customer_map_layers';
+import { fetchPlacePredictions } from './place_search';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+export const SEARCH_MIN_CHARS = 2;
+export const SEARCH_CACHE_SECONDS = 60;
+export const SEARCH_CACHE_SIZE = 32;
+/** Lets the field take focus before the keyboard is asked for. */
+const KEYBOARD_DELAY_MS = 200;
+
+export const SEARCH_FAILED = 'Kërkimi po vonon. Kontrollo internetin dhe provo përsëri.';
+export const DETAILS_FAILED = 'Adresa nuk u ngarkua. Provo ta zgjedhësh përsëri.';
+export const AIRPORT_QUERY = 'Tirana Airport';
+
+export const SHEET_MIN_EXTENT = 0.14;
+export const SHEET_START_EXTENT = 0.56;
+export const SHEET_MAX_EXTENT = 0.85;
+export const SHEET_SNAPS = [SHEET_MIN_EXTENT, SHEET_START_EXTENT, SHEET_MAX_EXTENT] as const;
+
+function afterNextFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
 
 /** Destination search and the ride planner. */
 export class RidePlanner extends HomeFeature {
-  _destination: JsonMap | null = null;
+  _destination: Point | null = null;
   readonly _pickupController = new TextInputController();
   readonly _destinationController = new TextInputController();
   readonly _pickupFocus = new FocusHolder();
   readonly _destinationFocus = new FocusHolder();
   _searchDebounce: ReturnType<typeof setTimeout> | null = null;
   _searchClient: AbortController | null = null;
+  /** Lower-case query → predictions, in insertion order (the oldest is dropped first). */
   readonly _searchCache = new Map<string, JsonMap[]>();
+  /** Lower-case query → epoch milliseconds when it was stored. */
   readonly _searchCacheTimes = new Map<string, number>();
   _predictions: JsonMap[] = [];
   _searching = false;
   _searchMessage: string | null = null;
+  /** The last search for the text shown answered with no place, which the planner must say. */
+  _searchFoundNothing = false;
+  /** Generation of the search: every new query, selection, field switch or close adds 1. */
   _searchSeq = 0;
   _plannerOpen = false;
   _plannerEditsPickup = false;
   _plannerPicksOnMap = false;
   _plannerCenter: Point | null = null;
-  _sheetExtent = 0.56;
+  _sheetExtent = SHEET_START_EXTENT;
 
-  /** Drops the search's pending work; the shell releases the inputs after this. */
+  /** The text of the side the search and the map choice apply to. */
+  get editedController(): TextInputController {
+    return this._plannerEditsPickup ? this._pickupController : this._destinationController;
+  }
+
+  unfocusAll(): void {
+    this._pickupFocus.value = false;
+    this._destinationFocus.value = false;
+  }
+
+  _openRidePlanner(): void {
+    const home = this.home;
+    this.unfocusAll();
+    home.setState(() => {
+      this._plannerOpen = true;
+      this._plannerEditsPickup = false;
+      this._plannerPicksOnMap = false;
+      this._predictions = [];
+      this._searchFoundNothing = false;
+      this._searchMessage = null;
+    });
+    afterNextFrame(() => {
+      if (!home.mounted || !this._plannerOpen) return;
+      this._destinationFocus.value = true;
+      setTimeout(() => {
+        if (home.mounted && this._plannerOpen && this._destinationFocus.hasFocus) void platform.keyboard.show();
+      }, KEYBOARD_DELAY_MS);
+    });
+  }
+
+  _closeRidePlanner(): void {
+    this.unfocusAll();
+    this.cancelSearch();
+    this._searchSeq += 1;
+    this.home.setState(() => {
+      this._plannerOpen = false;
+      this._plannerPicksOnMap = false;
+      this._searching = false;
+    });
+    void this.home.fares._refreshFareEstimates();
+  }
+
+  /** A tap on one of the planner's two fields makes it the edited side. */
+  _plannerFieldTapped(isPickup: boolean): void {
+    this.home.setState(() => {
+      if (isPickup !== this._plannerEditsPickup) {
+        this._searchSeq += 1;
+        this.cancelSearch();
+        this._predictions = [];
+        this._searchFoundNothing = false;
+        this._searching = false;
+        this._searchMessage = null;
+      }
+      this._plannerEditsPickup = isPickup;
+      this._plannerPicksOnMap = false;
+    });
+  }
+
+  /** The planner's "use my location" button: the pickup follows the phone again, the search goes back to the destination. */
+  async _usePlannerCurrentLocation(): Promise<void> {
+    await this.home.location._useCurrentLocation();
+    if (!this.home.mounted) return;
+    this.home.setState(() => {
+      this._plannerEditsPickup = false;
+    });
+  }
+
+  /** The airport suggestion is searched like any typed place. */
+  _suggestAirport(): void {
+    this.home.setState(() => {
+      this._plannerEditsPickup = false;
+      this._destinationController.text = AIRPORT_QUERY;
+    });
+    this._destinationFocus.value = true;
+    this._queueDestinationSearch(AIRPORT_QUERY);
+  }
+
+  /** Enters choose-on-map mode for the edited side. */
+  _chooseOnMap(): void {
+    const home = this.home;
+    this.unfocusAll();
+    const edited = this._plannerEditsPickup ? home.location._pickup : this._destination;
+    const center = edited ?? home.location._pickup ?? DEFAULT_CENTER;
+    home.setState(() => {
+      this._plannerPicksOnMap = true;
+      this._plannerCenter = center;
+    });
+    const map = home.customerMap._customerMap;
+    if (map != null) void map.animateCamera(center, map.getCamera().zoom);
+  }
+
+  /** "Konfirmo vendin" in choose-on-map mode, else "Vazhdo". */
+  _confirmPlanner(): void {
+    const home = this.home;
+    const center = this._plannerCenter;
+    if (this._plannerPicksOnMap && center != null) {
+      const isPickup = this._plannerEditsPickup;
+      const location = home.location;
+      if (isPickup) {
+        location._pickupFollowsGps = false;
+        location._pickupSeq += 1;
+      }
+      home.setState(() => {
+        if (isPickup) location._pickup = center;
+        else this._destination = center;
+        (isPickup ? this._pickupController : this._destinationController).text = 'Vendndodhja e zgjedhur';
+        this._plannerPicksOnMap = false;
+      });
+      void location._resolveLocationName(center, isPickup);
+      // With the pickup placed, the customer goes on to choose where to.
+      if (isPickup && this._destination == null) return;
+    }
+    this._closeRidePlanner();
+  }
+
+  /** Every change of a planner field's text: a new query replaces whatever the last one left. */
+  _queueDestinationSearch(text: string): void {
+    const home = this.home;
+    this.cancelSearch();
+    home.fares._fareRequestSeq += 1;
+    this._searchSeq += 1;
+    const generation = this._searchSeq;
+    const query = text.trim();
+    const isPickup = this._plannerEditsPickup;
+    home.setState(() => {
+      home.fares._fares = {};
+      home.fares._faresLoading = false;
+      home.fares._fareError = null;
+      if (isPickup) {
+        // Typing is a change of the pickup by hand: a locate still under way must not bring the old one back.
+        if (home.location._pickup != null) home.location._pickupSeq += 1;
+        home.location._pickup = null;
+      } else {
+        this._destination = null;
+      }
+      this._predictions = [];
+      this._searchFoundNothing = false;
+      this._searchMessage = null;
+      this._searching = query.length >= SEARCH_MIN_CHARS;
+    });
+    if (this._searching) {
+      this._searchDebounce = setTimeout(() => {
+        this._searchDebounce = null;
+        void this._searchDestination(query, generation);
+      }, SEARCH_DEBOUNCE_MS);
+    }
+  }
+
+  /** The place search for one query; answers of older generations change nothing. */
+  async _searchDestination(query: string, generation: number): Promise<void> {
+    const home = this.home;
+    if (!home.mounted || this._searchSeq !== generation) return;
+    const key = query.toLowerCase();
+    const storedAt = this._searchCacheTimes.get(key);
+    const cached = this._searchCache.get(key);
+    if (storedAt != null && cached != null && Math.floor((Date.now() - storedAt) / 1000) < SEARCH_CACHE_SECONDS) {
+      home.setState(() => {
+        this._predictions = [...cached];
+        this._searchFoundNothing = false;
+        this._searching = false;
+        this._searchMessage = null;
+      });
+      return;
+    }
+
+    const connection = new AbortController();
+    this._searchClient = connection;
+    try {
+      const predictions = await fetchPlacePredictions(query, connection);
+      if (!home.mounted || this._searchSeq !== generation) return;
+      if (predictions.length > 0) this.storeInCache(key, predictions);
+      home.setState(() => {
+        this._searching = false;
+        this._predictions = predictions;
+        this._searchFoundNothing = predictions.length === 0;
+        this._searchMessage = null;
+      });
+    } catch {
+      // A connection closed for a newer query fails too; only the current one may say so.
+      if (!home.mounted || this._searchSeq !== generation) return;
+      home.setState(() => {
+        this._searching = false;
+        this._searchMessage = SEARCH_FAILED;
+      });
+    } finally {
+      connection.abort();
+      if (this._searchClient === connection) this._searchClient = null;
+    }
+  }
+
+  private storeInCache(key: string, predictions: JsonMap[]): void {
+    // A refreshed query counts as new, so it is the last to be dropped.
+    this._searchCache.delete(key);
+    this._searchCacheTimes.delete(key);
+    while (this._searchCache.size >= SEARCH_CACHE_SIZE) {
+      const oldest = this._searchCache.keys().next().value as string;
+      this._searchCache.delete(oldest);
+      this._searchCacheTimes.delete(oldest);
+    }
+    this._searchCache.set(key, predictions);
+    this._searchCacheTimes.set(key, Date.now());
+  }
+
+  /** Resolves a chosen prediction into the edited side's point. */
+  async _selectDestination(prediction: JsonMap): Promise<void> {
+    const home = this.home;
+    this.cancelSearch();
+    this._searchSeq += 1;
+    const generation = this._searchSeq;
+    const isPickup = this._plannerEditsPickup;
+    const controller = isPickup ? this._pickupController : this._destinationController;
+    const description = asText(prediction.description);
+    home.setState(() => {
+      controller.text = description;
+      this._searching = true;
+      this._searchMessage = null;
+    });
+    let chosen: Point;
+    try {
+      const details = await Api.call(
+        'GET',
+        `/api/public/places/details?id=${encodeURIComponent(asText(prediction.place_id))}`,
+      );
+      const lat = isMap(details) ? details.lat : undefined;
+      const lng = isMap(details) ? details.lng : undefined;
+      if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+        throw new Error('The place details carry no position');
+      }
+      chosen = point(lat, lng);
+    } catch {
+      if (!home.mounted || this._searchSeq !== generation) return;
+      home.setState(() => {
+        this._searching = false;
+        this._searchMessage = DETAILS_FAILED;
+      });
+      return;
+    }
+    // The customer may have typed over the choice, or moved on, while it loaded.
+    if (!home.mounted || this._searchSeq !== generation || controller.text !== description) return;
+    const location = home.location;
+    home.setState(() => {
+      if (isPickup) {
+        location._pickupFollowsGps = false;
+        location._pickupSeq += 1;
+        location._pickup = chosen;
+      } else {
+        this._destination = chosen;
+      }
+      this._predictions = [];
+      this._searchFoundNothing = false;
+      this._searching = false;
+    });
+    this.unfocusAll();
+    if (isPickup) {
+      await home.customerMap._customerMap?.animateCamera(chosen, PICKUP_ZOOM);
+    } else if (this._plannerOpen) {
+      this._closeRidePlanner();
+    }
+  }
+
+  /** The bottom sheet was dragged or settled; small moves are not worth a rebuild. */
+  setSheetExtent(extent: number): void {
+    const clamped = Math.min(SHEET_MAX_EXTENT, Math.max(SHEET_MIN_EXTENT, extent));
+    if (Math.abs(clamped - this._sheetExtent) <= 0.001) return;
+    this.home.setState(() => {
+      this._sheetExtent = clamped;
+    });
+  }
+
+  /** Drops the search's pending work: the debounce and the running connection. */
   cancelSearch(): void {
     if (this._searchDebounce != null) clearTimeout(this._searchDebounce);
     this._searchDebounce = null;

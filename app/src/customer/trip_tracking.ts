@@ -1,5 +1,41 @@
-import type { JsonMap } from '#/core/json';
+import { Api } from '#/core/api';
+import { AppFailure, failureText } from '#/core/failure';
+import { asText, isMap, type JsonMap } from '#/core/json';
+import { tr } from '#/core/localization';
 import { HomeFeature } from '#/home/home_feature';
+import { platform } from '#/platform/platform';
+import { pendingBooking } from './booking_request';
+import { currentTrip, hasDriver, ROUTE_STATUSES, tripPath } from './trip_status';
+
+export const LIVE_ROUTE_ERROR = 'Rruga dhe koha nuk u ngarkuan. Po provojmë përsëri…';
+
+/**
+ * What the trip record gets from the driver-details reply and the live channel rather than from the
+ * trip list. A refresh keeps them for the same trip and driver, so the card and the taxi marker do not
+ * blink out every 8 seconds until the details and the next position arrive again.
+ */
+const CARRIED_OVER_KEYS = [
+  'driver_name',
+  'driver_phone',
+  'driver_photo_url',
+  'driver_vehicle',
+  'driver_vehicle_photo_url',
+  'driver_plate',
+  'driver_lat',
+  'driver_lng',
+  'driver_heading',
+] as const;
+
+function isSameTripAndDriver(a: JsonMap | null, b: JsonMap): a is JsonMap {
+  return a != null && asText(a.id) === asText(b.id) && asText(a.driver_id) === asText(b.driver_id);
+}
+
+function withCarriedOver(next: JsonMap | null, previous: JsonMap | null): JsonMap | null {
+  if (next == null || !hasDriver(next) || !isSameTripAndDriver(previous, next)) return next;
+  const merged: JsonMap = { ...next };
+  for (const key of CARRIED_OVER_KEYS) if (merged[key] == null && previous[key] != null) merged[key] = previous[key];
+  return merged;
+}
 
 /** The customer's current trip: its record, the live route and the driver's details. */
 export class TripTracking extends HomeFeature {
@@ -9,7 +45,120 @@ export class TripTracking extends HomeFeature {
   _liveRouteStatus: string | null = null;
   _liveRouteLoading = false;
   _liveRouteError: string | null = null;
+  /** A cancel request is on its way; the button waits for it. */
+  _cancellingTrip = false;
 
   /** Safe to call while an earlier call still runs; reports its own failures and never raises. */
-  async _customerRefresh(): Promise<void> {}
+  async _customerRefresh(): Promise<void> {
+    const home = this.home;
+    void home.account._refreshCustomerProfile();
+    void home.arrivals._pollArrivalNotice();
+    void home.fares._refreshNearbyDrivers();
+    try {
+      const reply = await Api.call('GET', '/api/customer/trips');
+      if (!Array.isArray(reply)) throw new AppFailure(tr('Përgjigje e pavlefshme nga serveri.'));
+      if (!home.mounted) return;
+      const trips = reply.filter(isMap);
+      home.setState(() => {
+        this._customerTrips = trips;
+        home._activeTrip = withCarriedOver(currentTrip(trips), home._activeTrip);
+      });
+      // The trip is known now, so the booking that made it can never be resent.
+      if (home._activeTrip != null) await pendingBooking.delete();
+      void this._refreshLiveRoute();
+      void this._refreshAssignedDriver();
+      home.live.subscribeTrip();
+      void home.review._promptCompletedTripReview(trips);
+    } catch (error) {
+      if (!home.mounted) return;
+      const message = failureText(error);
+      home.setState(() => {
+        home._statusMessage = message;
+      });
+    }
+  }
+
+  async _refreshAssignedDriver(): Promise<void> {
+    const home = this.home;
+    const trip = home._activeTrip;
+    if (trip == null || trip.id == null || !hasDriver(trip)) return;
+    try {
+      const details = await Api.call('GET', `${tripPath(trip.id)}/driver-details`);
+      const now = home._activeTrip;
+      // The customer may have left this trip, or the driver changed, while the details were on their way.
+      if (!home.mounted || !isMap(details) || !isSameTripAndDriver(now, trip)) return;
+      home.setState(() => {
+        home._activeTrip = { ...now, ...details, id: now.id };
+      });
+    } catch {
+      // The card shows its fallbacks until a later refresh succeeds.
+    }
+  }
+
+  async _refreshLiveRoute(): Promise<void> {
+    const home = this.home;
+    const trip = home._activeTrip;
+    const id = trip?.id == null ? null : asText(trip.id);
+    const status = trip?.status == null ? null : asText(trip.status);
+    if (id !== this._liveRouteTripId || status !== this._liveRouteStatus) {
+      // A route belongs to one trip and one stage; never show it for another.
+      home.setState(() => {
+        this._liveRoute = null;
+        this._liveRouteError = null;
+        this._liveRouteTripId = id;
+        this._liveRouteStatus = status;
+      });
+    }
+    if (trip == null || id == null || status == null || !ROUTE_STATUSES.has(status) || this._liveRouteLoading) return;
+    this._liveRouteLoading = true;
+    try {
+      const route = await Api.call('GET', `${tripPath(trip.id)}/live-route`);
+      if (!isMap(route)) throw new AppFailure(tr('Përgjigje e pavlefshme nga serveri.'));
+      const now = home._activeTrip;
+      if (home.mounted && now != null && asText(now.id) === id && asText(now.status) === status) {
+        home.setState(() => {
+          this._liveRoute = route;
+          this._liveRouteError = null;
+        });
+      }
+    } catch {
+      if (home.mounted && this._liveRouteTripId === id && this._liveRouteStatus === status) {
+        home.setState(() => {
+          this._liveRoute = null;
+          this._liveRouteError = LIVE_ROUTE_ERROR;
+        });
+      }
+    } finally {
+      this._liveRouteLoading = false;
+    }
+  }
+
+  /** The cancel button. A refusal shows nothing: the refresh tells what the trip has become. */
+  async _cancelTrip(trip: JsonMap): Promise<void> {
+    const home = this.home;
+    if (this._cancellingTrip || trip.id == null) return;
+    home.setState(() => {
+      this._cancellingTrip = true;
+    });
+    try {
+      await Api.call('POST', `${tripPath(trip.id)}/cancel`);
+    } catch {
+      // Nothing to show; the refresh below reports the trip as it stands.
+    }
+    try {
+      await this._customerRefresh();
+    } finally {
+      this._cancellingTrip = false;
+      if (home.mounted) home.setState();
+    }
+  }
+
+  /** Opens the dialler on the driver's number. */
+  async _callDriver(phone: string): Promise<void> {
+    try {
+      await platform.urlLauncher.launch(`tel:${encodeURI(phone)}`);
+    } catch {
+      // No dialler on this device: the number stays visible on the card.
+    }
+  }
 }

@@ -1,16 +1,244 @@
-import type { JsonMap } from '#/core/json';
+import { Api } from '#/core/api';
+import { failureText } from '#/core/failure';
+import { asText, isMap, type JsonMap } from '#/core/json';
+import type { Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
+import type { CameraPosition, MapController } from '#/map/map_types';
+import { platform } from '#/platform/platform';
+import { driverStatusLabel, isActiveStatus, routePoints, tripKey } from './driver_stages';
+import { dialDigits, readNumber, strictDriverPoint } from './driver_values';
+
+/** A live route is asked again for the same trip and stage only after this long. */
+export const LIVE_ROUTE_REUSE_MS = 30_000;
 
 /** Driving the current trip through its stages, with the driver map. */
 export class DriverTrip extends HomeFeature {
-  _driverMapController: { dispose(): void } | null = null;
+  _driverMapController: MapController | null = null;
   _driverZoom = 16.0;
   _navigating = false;
   _driverLiveRoute: JsonMap | null = null;
   _driverLiveRouteKey: string | null = null;
+  /** Epoch milliseconds of the last successful load. */
   _driverLiveRouteAt: number | null = null;
   _loadingDriverLiveRoute = false;
   _driverLiveRouteError: string | null = null;
+
+  /** Posts a trip action, then waits for the feed to show its effect. Ignores presses while one runs. */
+  async _driverAction(id: string, pathTemplate: string, body: JsonMap): Promise<void> {
+    const home = this.home;
+    const jobs = home.jobs;
+    if (jobs._driverActionBusy) return;
+    home.setState(() => {
+      jobs._driverActionBusy = true;
+      jobs._requestError = null;
+    });
+    try {
+      await Api.call('POST', pathTemplate.replace('{id}', encodeURIComponent(id)), { data: body });
+      await jobs._driverRefresh();
+    } catch (error) {
+      if (home.mounted) {
+        home.setState(() => {
+          const text = failureText(error);
+          home._statusMessage = text;
+          jobs._requestError = text;
+        });
+      }
+    } finally {
+      if (home.mounted) {
+        home.setState(() => {
+          jobs._driverActionBusy = false;
+        });
+      } else {
+        jobs._driverActionBusy = false;
+      }
+    }
+  }
+
+  _driverStatus(status: unknown): string {
+    return driverStatusLabel(status);
+  }
+
+  advanceTrip(trip: JsonMap, status: string): Promise<void> {
+    return this._driverAction(asText(trip.id), '/api/driver/trips/{id}/status', { status });
+  }
+
+  confirmCash(trip: JsonMap): Promise<void> {
+    return this._driverAction(asText(trip.id), '/api/driver/trips/{id}/payment/cash', {});
+  }
+
+  /** The trip card's call button: dials the customer's number with only its digits and "+". */
+  async _callCustomer(trip: JsonMap): Promise<void> {
+    const number = dialDigits(trip.customer_phone);
+    let opened = false;
+    if (number !== '') {
+      try {
+        opened = await platform.urlLauncher.launch(`tel:${number}`);
+      } catch {
+        opened = false;
+      }
+    }
+    if (!opened && this.home.mounted) {
+      this.home.setState(() => {
+        this.home._statusMessage = 'Thirrja nuk u hap. Provo numrin e klientit manualisht.';
+      });
+    }
+  }
+
+  // Navigation.
+
+  /** The point the driver heads for: the destination once the customer is aboard, else the pickup. */
+  navigationTarget(trip: JsonMap): Point | null {
+    return strictDriverPoint(trip, trip.status === 'in_progress' ? 'destination' : 'pickup');
+  }
+
+  async _navigateDriver(trip: JsonMap): Promise<void> {
+    const home = this.home;
+    if (this.navigationTarget(trip) == null) {
+      home.setState(() => {
+        home._statusMessage = 'Vendndodhja e porosisë mungon.';
+      });
+      return;
+    }
+    home.setState(() => {
+      this._navigating = true;
+      home.online._followDriver = true;
+      home._driverTab = 0;
+      this._driverLiveRouteAt = null;
+      home.jobs.scrollToTopRequests++;
+    });
+    await this._refreshDriverRoute();
+  }
+
+  leaveNavigation(): void {
+    this.home.setState(() => {
+      this._navigating = false;
+    });
+  }
+
+  /** Loads the current trip's live route when it is due: a new trip or stage at once, else every 30 seconds. */
+  async _refreshDriverRoute(): Promise<void> {
+    const home = this.home;
+    const trip = home._activeTrip;
+    if (trip == null || !isActiveStatus(trip.status)) {
+      if (this._driverLiveRoute != null || this._driverLiveRouteKey != null || this._driverLiveRouteError != null || this._navigating) {
+        home.setState(() => {
+          this._driverLiveRoute = null;
+          this._driverLiveRouteKey = null;
+          this._driverLiveRouteError = null;
+          this._navigating = false;
+        });
+      }
+      return;
+    }
+    const key = tripKey(trip);
+    if (this._loadingDriverLiveRoute) return;
+    const at = this._driverLiveRouteAt;
+    if (key === this._driverLiveRouteKey && at != null && Math.floor((Date.now() - at) / 1000) < LIVE_ROUTE_REUSE_MS / 1000) return;
+
+    this._loadingDriverLiveRoute = true;
+    try {
+      const reply = await Api.call('GET', `/api/driver/trips/${encodeURIComponent(asText(trip.id))}/live-route`);
+      if (!this.isCurrentKey(key)) return;
+      home.setState(() => {
+        this._driverLiveRoute = isMap(reply) ? reply : {};
+        this._driverLiveRouteKey = key;
+        this._driverLiveRouteAt = Date.now();
+        this._driverLiveRouteError = null;
+      });
+    } catch {
+      if (!this.isCurrentKey(key)) return;
+      home.setState(() => {
+        this._driverLiveRoute = null;
+        this._driverLiveRouteKey = null;
+        this._driverLiveRouteError = 'Rruga nuk u ngarkua. Provo përsëri.';
+      });
+    } finally {
+      this._loadingDriverLiveRoute = false;
+    }
+  }
+
+  private isCurrentKey(key: string): boolean {
+    const trip = this.home._activeTrip;
+    return this.home.mounted && trip != null && tripKey(trip) === key;
+  }
+
+  /** The route to draw for a trip or a previewed request. */
+  _driverRoute(trip: JsonMap | null | undefined): Point[] {
+    if (trip == null) return [];
+    if (tripKey(trip) === this._driverLiveRouteKey) return routePoints(this._driverLiveRoute?.geometry);
+    if (trip.status === 'in_progress' || this.home._activeTrip == null) return routePoints(trip.route_geometry);
+    return [];
+  }
+
+  /** The live route's "12 min · 4.3 km" for the current trip, when it has loaded. */
+  liveRouteSummary(trip: JsonMap): string | null {
+    const route = this._driverLiveRoute;
+    if (route == null || tripKey(trip) !== this._driverLiveRouteKey) return null;
+    const minutes = readNumber(route.duration_min);
+    const kilometres = readNumber(route.distance_km);
+    if (minutes == null || kilometres == null) return null;
+    return `${Math.ceil(minutes)} min · ${kilometres.toFixed(1)} km`;
+  }
+
+  // The driver map's events.
+
+  /** The shown trip of a map: the given preview, the current trip, else the first offered request. */
+  shownTrip(previewTrip?: JsonMap | null): JsonMap | null {
+    const first = this.home.jobs._availableRequests[0];
+    return previewTrip ?? this.home._activeTrip ?? (first != null ? { ...first } : null);
+  }
+
+  /** The driver's own point on the map: the last fix, else where the backend last saw the car. */
+  driverMapPoint(): Point | null {
+    const last = this.home.location._lastPosition;
+    return last != null ? { latitude: last.latitude, longitude: last.longitude } : this.home.online._driverLocation;
+  }
+
+  onDriverMapCreated(controller: MapController, preview: boolean, shown: JsonMap | null): void {
+    const online = this.home.online;
+    this._driverMapController = controller;
+    const driver = this.driverMapPoint();
+    if (preview) {
+      online._followDriver = false;
+      if (shown != null) this.home.jobs._fitDriverOffer(controller, shown, driver);
+      return;
+    }
+    if (driver == null) return;
+    try {
+      const camera = online._driverCamera(driver);
+      controller.moveCamera(camera.target, camera.zoom);
+    } catch {
+      // The camera catches up with the next position.
+    }
+  }
+
+  /** A map view went away; a newer one may already have taken its place. */
+  onDriverMapGone(controller: MapController): void {
+    if (this._driverMapController === controller) this._driverMapController = null;
+  }
+
+  onDriverCameraMove(camera: CameraPosition): void {
+    this._driverZoom = camera.zoom;
+  }
+
+  /** Any touch hands the camera to the driver. */
+  onDriverMapTouched(): void {
+    this.home.online._followDriver = false;
+  }
+
+  /** The round button: in preview it shows the whole request again, else it finds the driver. */
+  async pressMapButton(preview: boolean, shown: JsonMap | null): Promise<void> {
+    const controller = this._driverMapController;
+    if (preview) {
+      if (controller != null && shown != null) this.home.jobs._fitDriverOffer(controller, shown, this.driverMapPoint());
+      return;
+    }
+    this.home.online._followDriver = true;
+    await this.home.online._locateDriverNow();
+  }
+
+  /** The international bookings for drivers; their screen arrives with the international rides. */
+  async _openInternational(): Promise<void> {}
 
   override dispose(): void {
     this._driverMapController?.dispose();

@@ -3,19 +3,11 @@ import { personCircleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { _HomePageState } from '#/home/home_state';
 
-// The driver's parts of the home screen. The job feed, trip, profile and earnings views fill these in.
+// The driver's parts of the home screen; each view lives in its own file.
 
-export function _driverIncomingView(_home: _HomePageState): ReactElement | null {
-  return null;
-}
-
-export function _driverView(_home: _HomePageState): ReactElement | null {
-  return null;
-}
-
-export function _driverNavigationView(_home: _HomePageState): ReactElement | null {
-  return null;
-}
+export { _driverIncomingView } from './driver_incoming_view';
+export { _driverView } from './driver_home_view';
+export { _driverNavigationView } from './driver_navigation_view';
 
 export function _driverSection(_home: _HomePageState): ReactElement | null {
   return null;

@@ -1,5 +1,25 @@
-import type { JsonMap } from '#/core/json';
+import { Api } from '#/core/api';
+import { failureText } from '#/core/failure';
+import { asText, isMap, type JsonMap } from '#/core/json';
+import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
+import type { MapController } from '#/map/map_types';
+import { platform } from '#/platform/platform';
+import { driverPoint, listOfMaps, readNumber } from './driver_values';
+import { isForeground } from './online_tracking';
+
+const FIT_PADDING = 44;
+/** Spans narrower than this (degrees) would zoom in to street level on a single point. */
+const MIN_SPAN = 0.001;
+const SPAN_WIDENING = 0.0005;
+
+function isOffered(job: JsonMap): boolean {
+  return job.status === 'offered';
+}
+
+function idsOf(records: readonly JsonMap[]): string[] {
+  return records.map((record) => asText(record.id));
+}
 
 /** The driver's feed of ride requests. */
 export class JobFeed extends HomeFeature {
@@ -10,7 +30,136 @@ export class JobFeed extends HomeFeature {
   _driverActionBusy = false;
   readonly _alertedRequestIds = new Set<string>();
   _refreshingJobs = false;
+  /** Bumped to ask the driver's list to scroll to its top; the list view watches it. */
+  scrollToTopRequests = 0;
 
   /** Does nothing during sign-out, in the background or while an earlier refresh runs; never raises. */
-  async _driverRefresh(): Promise<void> {}
+  async _driverRefresh(): Promise<void> {
+    const home = this.home;
+    if (home._loggingOut || !isForeground() || this._refreshingJobs) return;
+    this._refreshingJobs = true;
+    try {
+      const reply = await Api.call('GET', '/api/driver/jobs');
+      if (!home.mounted) return;
+      const feed = isMap(reply) ? reply : {};
+      const available = listOfMaps(feed.available);
+      const international = listOfMaps(feed.international);
+      const assigned = listOfMaps(feed.assigned);
+      const driver = isMap(feed.driver) ? feed.driver : null;
+
+      const known = new Set([...idsOf(this._availableRequests), ...idsOf(this._internationalJobs)]);
+      const incoming = [...idsOf(available), ...idsOf(international.filter(isOffered))];
+      const hasNewRequest = incoming.some((id) => !known.has(id));
+
+      home.setState(() => {
+        const message = home._statusMessage;
+        if (message != null && (message.includes('Lidhja me serverin po vonon') || message.includes('TimeoutException'))) {
+          home._statusMessage = null;
+        }
+        this._availableRequests = available;
+        if (!available.some((request) => asText(request.id) === this._selectedRequestId)) {
+          this._selectedRequestId = available.length > 0 ? asText(available[0].id) : null;
+        }
+        this._internationalJobs = international;
+        home.online._driverLocation = driver == null ? null : pointOf(driver.lat, driver.lng);
+        home._activeTrip = assigned.length > 0 ? { ...assigned[0] } : null;
+        if (!home.online._switchingOnline) home.online._online = driver?.online === 1 || driver?.online === true;
+      });
+
+      if (!home.online._switchingOnline) await home.online._syncDriverTracking();
+      if (!home.mounted) return;
+
+      if (hasNewRequest && home._activeTrip == null) {
+        home.setState(() => {
+          home._driverTab = 0;
+          this.scrollToTopRequests++;
+        });
+      }
+      void home.driverTrip._refreshDriverRoute();
+      if (home.online._online && isForeground()) await this.alertNewRequests();
+      if (home._driverTab === 1 || home._driverTab === 2) void home.driverProfile._loadDriverOverview();
+    } catch (error) {
+      if (home.mounted) {
+        home.setState(() => {
+          home._statusMessage = failureText(error);
+        });
+      }
+    } finally {
+      this._refreshingJobs = false;
+    }
+  }
+
+  /** One alert per refresh that brings requests never alerted before; the alert never fails the refresh. */
+  private async alertNewRequests(): Promise<void> {
+    const offered = [...idsOf(this._availableRequests), ...idsOf(this._internationalJobs.filter(isOffered))];
+    const fresh = offered.filter((id) => !this._alertedRequestIds.has(id));
+    for (const id of fresh) this._alertedRequestIds.add(id);
+    if (fresh.length === 0) return;
+    try {
+      await platform.driverAlert.newRequest();
+    } catch {
+      // The feed already shows the request.
+    }
+  }
+
+  _driverPoint(record: JsonMap | null | undefined, prefix: string): Point | null {
+    return driverPoint(record, prefix);
+  }
+
+  /** The request shown in the incoming view and its position among the offered ones. */
+  get shownRequestIndex(): number {
+    const index = this._availableRequests.findIndex((request) => asText(request.id) === this._selectedRequestId);
+    return index < 0 ? 0 : index;
+  }
+
+  selectRequest(request: JsonMap): void {
+    this.home.setState(() => {
+      this._selectedRequestId = asText(request.id);
+      this._requestError = null;
+    });
+  }
+
+  acceptRequest(request: JsonMap): Promise<void> {
+    return this.home.driverTrip._driverAction(asText(request.id), '/api/driver/trips/{id}/accept', {});
+  }
+
+  rejectRequest(request: JsonMap): Promise<void> {
+    return this.home.driverTrip._driverAction(asText(request.id), '/api/driver/trips/{id}/reject', {});
+  }
+
+  /** Shows the driver, the pickup, the destination and the route of a request at once. */
+  _fitDriverOffer(controller: MapController, request: JsonMap, driverCoordinate: Point | null): void {
+    const points: Point[] = [];
+    if (driverCoordinate != null) points.push(driverCoordinate);
+    const pickup = driverPoint(request, 'pickup');
+    const destination = driverPoint(request, 'destination');
+    if (pickup != null) points.push(pickup);
+    if (destination != null) points.push(destination);
+    points.push(...this.home.driverTrip._driverRoute(request));
+    if (points.length === 0) return;
+
+    let south = Math.min(...points.map((p) => p.latitude));
+    let north = Math.max(...points.map((p) => p.latitude));
+    let west = Math.min(...points.map((p) => p.longitude));
+    let east = Math.max(...points.map((p) => p.longitude));
+    if (north - south < MIN_SPAN) {
+      south -= SPAN_WIDENING;
+      north += SPAN_WIDENING;
+    }
+    if (east - west < MIN_SPAN) {
+      west -= SPAN_WIDENING;
+      east += SPAN_WIDENING;
+    }
+    try {
+      controller.fitBounds([point(south, west), point(north, east)], FIT_PADDING);
+    } catch {
+      // The preview map closed meanwhile.
+    }
+  }
+}
+
+function pointOf(latitude: unknown, longitude: unknown): Point | null {
+  const lat = readNumber(latitude);
+  const lng = readNumber(longitude);
+  return lat == null || lng == null ? null : point(lat, lng);
 }

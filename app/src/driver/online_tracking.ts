@@ -1,6 +1,42 @@
-import type { JsonMap } from '#/core/json';
+import { Api } from '#/core/api';
+import { appConfig } from '#/core/config';
+import { AppFailure, failureMessage, failureText } from '#/core/failure';
+import { appLanguage, tr } from '#/core/localization';
+import { point, type Point } from '#/core/point';
+import { sessionToken } from '#/core/session';
 import { HomeFeature } from '#/home/home_feature';
+import type { CameraPosition } from '#/map/map_types';
+import { HostChannelError } from '#/platform/host_channel_error';
+import type { Position } from '#/platform/location';
+import { platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/subscription';
+
+export type DriverReportStatus = 'online' | 'busy' | 'offline';
+
+/** The backend refuses reports closer together than a second; two keep us clear of it. */
+export const LOCATION_SPACING_MS = 2000;
+export const TOO_FREQUENT_RETRY_MS = 10_000;
+export const FALLBACK_INTERVAL_MS = 10_000;
+const WAIT_STEP_MS = 100;
+const MAP_STREAM_DISTANCE_M = 3;
+
+/** What a report needs of a fix; `_lastPosition` may be a bare point. */
+type ReportablePosition = Point & Partial<Pick<Position, 'speed' | 'heading'>>;
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function isForeground(): boolean {
+  return platform.appLifecycle.currentState() === 'resumed';
+}
+
+function nonNegative(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
+}
+
+/** The host's own message for its failures, the text form for anything else. */
+function backgroundFailureText(error: unknown): string {
+  return error instanceof HostChannelError ? error.message : failureText(error);
+}
 
 /** Going online and reporting the car's position. */
 export class OnlineTracking extends HomeFeature {
@@ -10,14 +46,362 @@ export class OnlineTracking extends HomeFeature {
   _locationTimer: ReturnType<typeof setInterval> | null = null;
   _locatingDriver = false;
   _trackingGeneration = 0;
+  /** Epoch milliseconds at which the last position post started (or is booked to start). */
   _lastLocationSentAt: number | null = null;
-  _gpsProblem = false;
-  _driverLocation: JsonMap | null = null;
+  private gpsProblem: string | null = null;
+  /**
+   * Why the background service is not running, kept while the fallback timer stands in for it. Each good
+   * fix clears `_gpsProblem`, and the fallback takes a fix every ten seconds, so the row shows this one too.
+   */
+  _backgroundProblem: string | null = null;
+  _driverLocation: Point | null = null;
   _driverGpsSubscription: Unsubscribe | null = null;
   _followDriver = true;
 
-  /** (Re)starts the host's background service with the current session and texts. */
-  async _startDriverBackground(): Promise<void> {}
+  /** The driver's location or tracking problem, shown in red; absent when there is none. */
+  get _gpsProblem(): string | null {
+    return this.gpsProblem;
+  }
+
+  /** `false` is taken as "none", for callers that clear it like a flag. */
+  set _gpsProblem(problem: string | null | false) {
+    this.gpsProblem = problem === false || problem === '' ? null : problem;
+  }
+
+  /** The problem row's text: a location problem first, else why the background service is not running. */
+  get shownProblem(): string | null {
+    return this._gpsProblem ?? this._backgroundProblem;
+  }
+
+  /** The signed-in driver is online or holds a trip. */
+  get trackingWanted(): boolean {
+    return this.home.props.role === 'driver' && (this._online || this.home._activeTrip != null);
+  }
+
+  private get reportStatus(): DriverReportStatus {
+    return this.home._activeTrip != null ? 'busy' : 'online';
+  }
+
+  // Switching.
+
+  async _setOnline(value: boolean): Promise<void> {
+    const home = this.home;
+    if (this._switchingOnline) return;
+    home.setState(() => {
+      this._switchingOnline = true;
+      home._statusMessage = null;
+    });
+    try {
+      if (value && !(await this.confirmLocationNotice())) return;
+      this.cancelLocationTimer();
+      this._trackingGeneration++;
+      await this.waitWhile(() => this._trackingSync);
+      await this.waitWhile(() => this._locatingDriver);
+      if (!home.mounted) return;
+
+      if (value) {
+        const position = await home.location._locate();
+        await this._sendLocation(position, 'online');
+        try {
+          await this._startDriverBackground({ askPermission: true });
+        } catch (error) {
+          // The backend must not keep offering rides to a driver nobody tracks.
+          await this._sendLocation(position, 'offline');
+          throw error;
+        }
+      } else {
+        await this._stopDriverBackground();
+        const position = home.location._lastPosition ?? (await home.location._locate());
+        await this._sendLocation(position, 'offline');
+      }
+      if (home.mounted) {
+        home.setState(() => {
+          this._online = value;
+          home._statusMessage = null;
+        });
+      }
+    } catch (error) {
+      if (home.mounted) {
+        home.setState(() => {
+          home._statusMessage = failureMessage(error);
+        });
+      }
+    } finally {
+      if (home.mounted) {
+        home.setState(() => {
+          this._switchingOnline = false;
+        });
+        await this._syncDriverTracking();
+      }
+    }
+  }
+
+  private async confirmLocationNotice(): Promise<boolean> {
+    const answer = await this.home.navigator.showDialog<boolean>({
+      title: tr('Vendndodhja e shoferit'),
+      text: tr(
+        'Kur je online, Zentaro përdor GPS-in edhe kur përdor një aplikacion tjetër, për të të ofruar udhëtime dhe për t’i treguar klientit vendndodhjen gjatë udhëtimit. Shfaqet njoftim i përhershëm për punën në sfond. Vendndodhja ndalet kur kalon offline.',
+      ),
+      actions: [
+        { label: tr('Anulo'), value: false, role: 'cancel' },
+        { label: tr('Vazhdo'), value: true },
+      ],
+    });
+    return answer === true;
+  }
+
+  private async waitWhile(busy: () => boolean): Promise<void> {
+    while (busy() && this.home.mounted) await delay(WAIT_STEP_MS);
+  }
+
+  // The host's background service.
+
+  async _startDriverBackground({ askPermission = false }: { askPermission?: boolean } = {}): Promise<void> {
+    const token = sessionToken;
+    if (token == null) throw new AppFailure(tr('Hyr përsëri në llogari.'));
+    await platform.driverBackground.start({
+      token,
+      origin: appConfig.backendBaseUrl,
+      askPermission,
+      language: appLanguage.value,
+      onlineTitle: tr('Zentaro — Shoferi online'),
+      onlineText: tr('GPS aktiv • kërkojmë porosi në sfond'),
+      gpsText: tr('GPS nuk është i freskët • hap aplikacionin'),
+      connectionText: tr('Lidhja me serverin mungon • po provojmë përsëri'),
+      requestTitle: tr('Kërkesë e re taksie — Zentaro'),
+      requestText: tr('Hap aplikacionin për të parë dhe pranuar porosinë'),
+    });
+  }
+
+  async _stopDriverBackground(): Promise<void> {
+    await platform.driverBackground.stop();
+  }
+
+  /** Brings the host service, the fallback timer and the map stream in line with whether tracking is wanted. */
+  async _syncDriverTracking(): Promise<void> {
+    const home = this.home;
+    if (home._loggingOut || this._trackingSync || this._switchingOnline) return;
+    this._syncDriverMapGps();
+    this._trackingSync = true;
+    try {
+      if (!this.trackingWanted) {
+        this.stopFallback();
+        this.setBackgroundProblem(null);
+        if (home.props.role === 'driver') await this._stopDriverBackground().catch(() => undefined);
+        return;
+      }
+      if (!isForeground()) return;
+      try {
+        const isRunning = await platform.driverBackground.running();
+        if (isRunning !== true) await this._startDriverBackground();
+        // While the host reports, the app posts nothing periodic of its own.
+        this.stopFallback();
+        this.setBackgroundProblem(null);
+      } catch (error) {
+        const problem = `Puna në sfond nuk është aktive. ${backgroundFailureText(error)}`;
+        if (home.mounted) {
+          home.setState(() => {
+            this._gpsProblem = problem;
+            this._backgroundProblem = problem;
+          });
+        }
+        if (this._locationTimer == null && home.mounted) {
+          this._locationTimer = setInterval(() => void this._driverLocationTick(), FALLBACK_INTERVAL_MS);
+          void this._driverLocationTick();
+        }
+      }
+    } finally {
+      this._trackingSync = false;
+    }
+  }
+
+  private stopFallback(): void {
+    this.cancelLocationTimer();
+    this._trackingGeneration++;
+  }
+
+  private setBackgroundProblem(problem: string | null): void {
+    if (this._backgroundProblem === problem) return;
+    if (this.home.mounted) {
+      this.home.setState(() => {
+        this._backgroundProblem = problem;
+      });
+    } else {
+      this._backgroundProblem = problem;
+    }
+  }
+
+  // Reports.
+
+  /** One fix and one report, by the fallback timer and the locate button. */
+  async _driverLocationTick(): Promise<void> {
+    const home = this.home;
+    if (!isForeground() || this._switchingOnline || this._locatingDriver || !this.trackingWanted) return;
+    const generation = this._trackingGeneration;
+    home.setState(() => {
+      this._locatingDriver = true;
+    });
+    try {
+      const position = await home.location._locate();
+      if (generation === this._trackingGeneration && !this._switchingOnline && this.trackingWanted) {
+        await this._sendLocation(position, this.reportStatus);
+      }
+    } catch (error) {
+      if (home.mounted) {
+        home.setState(() => {
+          this._gpsProblem = failureMessage(error);
+        });
+      }
+    } finally {
+      if (home.mounted) {
+        home.setState(() => {
+          this._locatingDriver = false;
+        });
+      } else {
+        this._locatingDriver = false;
+      }
+    }
+  }
+
+  /** Posts one report, never within two seconds of the previous one, retrying once when the backend finds it too soon. */
+  async _sendLocation(position: ReportablePosition, status: DriverReportStatus): Promise<void> {
+    const body = {
+      latitude: position.latitude,
+      longitude: position.longitude,
+      speed: nonNegative(position.speed),
+      heading: nonNegative(position.heading),
+      status,
+    };
+    if (!(await this.waitForSlot())) return;
+    try {
+      await Api.call('POST', '/api/driver/location', { data: body });
+    } catch (error) {
+      if (!failureText(error).includes('location update is too frequent')) throw error;
+      await delay(TOO_FREQUENT_RETRY_MS);
+      if (!(await this.waitForSlot())) return;
+      await Api.call('POST', '/api/driver/location', { data: body });
+    }
+  }
+
+  /**
+   * Books the next start time at least two seconds after the last one and waits for it; false when the screen
+   * went away meanwhile. Booking before waiting keeps two concurrent posts apart too.
+   */
+  private async waitForSlot(): Promise<boolean> {
+    const now = Date.now();
+    const last = this._lastLocationSentAt;
+    const start = last == null ? now : Math.max(now, last + LOCATION_SPACING_MS);
+    this._lastLocationSentAt = start;
+    if (start > now) await delay(start - now);
+    return this.home.mounted;
+  }
+
+  // The driver map's own position.
+
+  _syncDriverMapGps(): void {
+    const home = this.home;
+    const wanted = !home._loggingOut && home.props.role === 'driver' && this.trackingWanted && isForeground();
+    if (!wanted) {
+      this.cancelGpsSubscription();
+      return;
+    }
+    if (this._driverGpsSubscription != null) return;
+    this._driverGpsSubscription = platform.location.watchPositions(
+      { accuracy: 'high', distanceFilter: MAP_STREAM_DISTANCE_M },
+      (position) => this.onMapPosition(position),
+      (error) => {
+        if (home.mounted) {
+          home.setState(() => {
+            this._gpsProblem = `GPS: ${failureText(error)}`;
+          });
+        }
+      },
+    );
+  }
+
+  private onMapPosition(position: Position): void {
+    const home = this.home;
+    if (!home.mounted || home._loggingOut || !this.trackingWanted) return;
+    const here = point(position.latitude, position.longitude);
+    home.setState(() => {
+      home.customerMap._updateDriverHeading(position);
+      home.location._lastPosition = position;
+      this._driverLocation = here;
+      this._gpsProblem = null;
+    });
+    const controller = home.driverTrip._driverMapController;
+    if (!this._followDriver || controller == null) return;
+    try {
+      if (home.driverTrip._navigating) {
+        const camera = this._driverCamera(here);
+        controller.moveCamera(camera.target, camera.zoom);
+      } else {
+        controller.moveCamera(here);
+      }
+    } catch {
+      // A map that is going away cannot follow; the next one starts where the driver is.
+    }
+  }
+
+  /** The driver map's camera for a coordinate; turned with the car only while navigating. */
+  _driverCamera(target: Point): CameraPosition {
+    const trip = this.home.driverTrip;
+    return {
+      target,
+      zoom: trip._driverZoom,
+      bearing: trip._navigating ? this.home.customerMap._driverHeading : 0,
+      tilt: 0,
+    };
+  }
+
+  /** The map's locate button. */
+  async _locateDriverNow(): Promise<void> {
+    const home = this.home;
+    if (this._locatingDriver) return;
+    if (this.trackingWanted) {
+      await this._driverLocationTick();
+    } else {
+      home.setState(() => {
+        this._locatingDriver = true;
+      });
+      try {
+        await home.location._locate();
+      } catch (error) {
+        if (home.mounted) {
+          home.setState(() => {
+            this._gpsProblem = failureMessage(error);
+          });
+        }
+      } finally {
+        if (home.mounted) {
+          home.setState(() => {
+            this._locatingDriver = false;
+          });
+        }
+      }
+    }
+    const last = home.location._lastPosition;
+    if (!home.mounted || last == null || this._gpsProblem != null) return;
+    const trip = home.driverTrip;
+    trip._driverZoom = trip._navigating ? 17 : 15;
+    const camera = this._driverCamera(point(last.latitude, last.longitude));
+    try {
+      await trip._driverMapController?.animateCamera(camera.target, camera.zoom);
+    } catch {
+      // The map closed while it moved.
+    }
+  }
+
+  /** The problem row's settings button: the app's settings when location is on, else the phone's location settings. */
+  async openProblemSettings(): Promise<void> {
+    const location = platform.location;
+    try {
+      if (await location.isServiceEnabled()) await location.openAppSettings();
+      else await location.openLocationSettings();
+    } catch {
+      // Nothing to open on this device; the row stays until the problem is gone.
+    }
+  }
 
   cancelGpsSubscription(): void {
     this._driverGpsSubscription?.();

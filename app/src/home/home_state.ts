@@ -151,12 +151,14 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     } catch {
       saved = null;
     }
-    if (isMap(saved) && this.mounted) {
+    if (isMap(saved)) {
       const simpleAccountMode = (await platform.preferences.getBool(prefKeys.simpleAccountMode)) ?? false;
-      this.setState(() => {
-        this._profile = { ...saved, ...this.props.user };
-        this.account._simpleAccountMode = simpleAccountMode;
-      });
+      if (this.mounted) {
+        this.setState(() => {
+          this._profile = { ...saved, ...this.props.user };
+          this.account._simpleAccountMode = simpleAccountMode;
+        });
+      }
     }
     if (sessionToken == null || !this.mounted) return;
 

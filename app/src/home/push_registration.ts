@@ -58,6 +58,8 @@ export class PushRegistration extends HomeFeature {
     const messaging = platform.pushMessaging;
     try {
       await withTimeLimit(messaging.initialize(), STEP_LIMIT_MS, () => new PushTimeout());
+      // The screen's disposal has already cancelled the subscriptions; new ones would outlive it.
+      if (!this.home.mounted) return;
       this._pushMessageSubscription ??= messaging.onMessage((message) => void this.showForegroundMessage(message));
       this._pushTokenSubscription ??= messaging.onTokenRefresh(
         (token) => {

@@ -109,6 +109,8 @@ export interface MapViewProps {
   onCameraMove?: (camera: CameraPosition) => void;
   onCameraIdle?: () => void;
   onTap?: (position: Point) => void;
+  /** The user put a finger (or pointer, or wheel) on the map, before any camera change that causes. */
+  onTouch?: () => void;
   /** Accessible name of the map region. */
   label?: string;
 }

@@ -1,18 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { createCapacitorAppLifecycle } from './capacitor/app_lifecycle';
-import { capacitorDriverAlert } from './capacitor/driver_alert';
-import { capacitorDriverBackground } from './capacitor/driver_background';
-import { createCapacitorImagePicker } from './capacitor/image_picker';
-import { createCapacitorKeyboardVisibility } from './capacitor/keyboard_visibility';
-import { capacitorLocation } from './capacitor/location';
-import { capacitorPreferences } from './capacitor/preferences';
-import { capacitorPushChannel } from './capacitor/push_channel';
-import { createCapacitorPushMessaging } from './capacitor/push_messaging';
-import { capacitorReverseGeocoder } from './capacitor/reverse_geocoder';
-import { capacitorSecureStorage } from './capacitor/secure_storage';
-import { capacitorSpeechRecognizer } from './capacitor/speech_recognition';
-import { capacitorTextToSpeech } from './capacitor/text_to_speech';
-import { capacitorUrlLauncher } from './capacitor/url_launcher';
 import { installPlatform } from './platform';
 import { createWebAppLifecycle } from './web/app_lifecycle';
 import { webDriverAlert } from './web/driver_alert';
@@ -28,6 +13,7 @@ import { webSecureStorage } from './web/secure_storage';
 import { webSpeechRecognizer } from './web/speech_recognition';
 import { webTextToSpeech } from './web/text_to_speech';
 import { webUrlLauncher } from './web/url_launcher';
+import { Capacitor } from '@capacitor/core';
 
 export function installWebPlatform(): void {
   installPlatform({
@@ -48,27 +34,9 @@ export function installWebPlatform(): void {
   });
 }
 
-/** Android. The listeners made here must exist early: the camera's restored result comes with the restart. */
-export function installCapacitorPlatform(): void {
-  installPlatform({
-    preferences: capacitorPreferences,
-    secureStorage: capacitorSecureStorage,
-    location: capacitorLocation,
-    reverseGeocoder: capacitorReverseGeocoder,
-    textToSpeech: capacitorTextToSpeech,
-    speechRecognition: capacitorSpeechRecognizer,
-    imagePicker: createCapacitorImagePicker(),
-    urlLauncher: capacitorUrlLauncher,
-    pushMessaging: createCapacitorPushMessaging(),
-    appLifecycle: createCapacitorAppLifecycle(),
-    keyboard: createCapacitorKeyboardVisibility(),
-    driverBackground: capacitorDriverBackground,
-    driverAlert: capacitorDriverAlert,
-    pushChannel: capacitorPushChannel,
-  });
-}
-
-export function installPlatformForRuntime(): void {
-  if (Capacitor.isNativePlatform()) installCapacitorPlatform();
-  else installWebPlatform();
+/** The Android adapters load only on Android, keeping them out of the web build's first screen. */
+export async function installPlatformForRuntime(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return installWebPlatform();
+  const { installCapacitorPlatform } = await import('./install_capacitor');
+  installCapacitorPlatform();
 }

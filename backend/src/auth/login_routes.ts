@@ -10,6 +10,8 @@ import { sessionOf } from './guard';
 import { hashPassword, verifyPassword } from './passwords';
 
 const loginBody = Type.Object({ phone: text(64), password: passwordField, role: accountRole });
+// The app sends the device's push token when it knows one, else `{}`; a bodiless call is accepted too.
+const logoutBody = Type.Union([Type.Object({ device_token: Type.Optional(text(4096)) }), Type.Null()]);
 
 export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
   const limiter = new AttemptLimiter(ctx.config.rateLimits.login, ctx.clock);
@@ -34,8 +36,11 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
     return { token, user: toPublicUser(user) };
   });
 
-  app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth }, async (request) => {
-    ctx.sessions.revoke(sessionOf(request).sessionId);
+  app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth, schema: { body: logoutBody } }, async (request) => {
+    const { sessionId, user } = sessionOf(request);
+    ctx.sessions.revoke(sessionId);
+    const deviceToken = request.body?.device_token?.trim();
+    if (deviceToken) ctx.push.tokens.forgetDevice(user.id, deviceToken);
     return okReply;
   });
 };

@@ -23,16 +23,18 @@ describe('migrate', () => {
     db.close();
     const reopened = new Database(file);
     expect(migrate(reopened, migrations)).toEqual([]);
-    expect(reopened.all('SELECT version, name FROM schema_migrations')).toEqual([{ version: 1, name: 'accounts' }]);
+    expect(reopened.all('SELECT version, name FROM schema_migrations ORDER BY version')).toEqual(
+      migrations.map(({ version, name }) => ({ version, name })),
+    );
     reopened.close();
   });
 
   it('rolls back a failing migration whole', () => {
     const db = new Database(tempDb());
-    const broken: Migration = { version: 2, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM missing_table;' };
+    const broken: Migration = { version: migrations.length + 1, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); SELECT * FROM missing_table;' };
     expect(() => migrate(db, [...migrations, broken])).toThrow();
     expect(db.get("SELECT name FROM sqlite_master WHERE name = 'half'")).toBeUndefined();
-    expect(db.get<{ v: number }>('SELECT MAX(version) AS v FROM schema_migrations')?.v).toBe(1);
+    expect(db.get<{ v: number }>('SELECT MAX(version) AS v FROM schema_migrations')?.v).toBe(migrations.length);
     db.close();
   });
 

@@ -80,10 +80,16 @@ describe('serving the built app', () => {
     expect(picture.headers.get('cache-control')).toBe('no-cache');
   });
 
-  it.each(['/assets/missing.js', '/api/nothing', '/socket.io/x'])('answers %s with a JSON 404, not the page', async (route) => {
+  it.each(['/assets/missing.js', '/api/nothing'])('answers %s with a JSON 404, not the page', async (route) => {
     const reply = await t.call('GET', route);
     expect(reply.status).toBe(404);
     expect(typeof reply.body.error).toBe('string');
+  });
+
+  it('leaves /socket.io/ to the live channel, never the page', async () => {
+    const reply = await t.call('GET', '/socket.io/x');
+    expect(reply.status).toBe(400);
+    expect(reply.headers.get('content-type')).toContain('application/json');
   });
 
   it('does not serve the page for other methods', async () => {

@@ -1,5 +1,6 @@
 import type { Migration } from '../migrate';
 import { accounts } from './001_accounts';
+import { rides } from './002_rides';
 
 /** Every schema change, in order. Append new ones; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [accounts];
+export const migrations: readonly Migration[] = [accounts, rides];

@@ -1,0 +1,46 @@
+import { IonIcon, IonToolbar } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { LanguageFlags, tr } from '#/core/localization';
+import { LumenoLogo } from '#/core/lumeno_logo';
+import type { _HomePageState } from '#/home/home_state';
+import './customer_header.css';
+
+/** The account button's portrait, 32 across; the account page's photo takes the icon's place once it exists. */
+function AccountPortrait(): ReactElement {
+  return (
+    <span className="customer-portrait" aria-hidden="true">
+      <IonIcon icon={person} />
+    </span>
+  );
+}
+
+/** The customer's dark app bar: the wordmark, the language flags and the account button. */
+export function CustomerHeader({ home }: { home: _HomePageState }): ReactElement {
+  return (
+    <IonToolbar className="customer-header">
+      <div slot="start" className="customer-header-title">
+        <span className="customer-header-overline">Ryvo</span>
+        <span className="customer-header-brand">
+          <LumenoLogo />
+          <span className="customer-header-wordmark">
+            Zenta<span className="customer-header-accent">ro</span>
+          </span>
+        </span>
+      </div>
+      <div slot="end" className="customer-header-actions">
+        <LanguageFlags compact dark />
+        <span className="customer-header-divider" aria-hidden="true" />
+        <button
+          type="button"
+          className="customer-account-button"
+          aria-label={tr('Llogaria')}
+          title={tr('Llogaria')}
+          onClick={() => home.selectCustomerTab(3)}
+        >
+          <AccountPortrait />
+        </button>
+      </div>
+    </IonToolbar>
+  );
+}

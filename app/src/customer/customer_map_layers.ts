@@ -1,0 +1,126 @@
+import { isMap, type JsonMap } from '#/core/json';
+import { tr } from '#/core/localization';
+import { point, type Point } from '#/core/point';
+import type { _HomePageState } from '#/home/home_state';
+import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
+
+/** Where the map opens when no pickup is known yet: the centre of Tirana. */
+export const DEFAULT_CENTER: Point = point(41.3275, 19.8187);
+export const INITIAL_ZOOM = 14.4;
+
+const centre = { x: 0.5, y: 0.5 } as const;
+const bottomCentre = { x: 0.5, y: 1 } as const;
+
+function isNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function pointOf(latitude: unknown, longitude: unknown): Point | null {
+  return isNumber(latitude) && isNumber(longitude) ? point(latitude, longitude) : null;
+}
+
+function headingOf(value: unknown): number {
+  return isNumber(value) ? value : 0;
+}
+
+/** The pickup the map shows: the current trip's own, else the chosen one. */
+export function shownPickup(home: _HomePageState): Point | null {
+  const trip = home._activeTrip;
+  return (trip && pointOf(trip.pickup_lat, trip.pickup_lng)) ?? home.location._pickup;
+}
+
+export function initialCamera(home: _HomePageState): CameraPosition {
+  return { target: home.location._pickup ?? DEFAULT_CENTER, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 };
+}
+
+/** The line of the live route; pairs are longitude first. Pairs that are not two numbers are left out. */
+export function routeLine(route: JsonMap | null): MapPolyline[] {
+  if (route == null) return [];
+  const geometry = route.geometry;
+  const coordinates = isMap(geometry) ? geometry.coordinates : null;
+  if (!Array.isArray(coordinates)) return [];
+  const points: Point[] = [];
+  for (const pair of coordinates) {
+    const at = Array.isArray(pair) ? pointOf(pair[1], pair[0]) : null;
+    if (at) points.push(at);
+  }
+  if (points.length < 2) return [];
+  return [{ id: 'taxi-route', points, color: '#1260FF', width: 6, startCap: 'butt', endCap: 'butt', joint: 'miter' }];
+}
+
+/**
+ * The markers of the customer's map, in drawing order, with their texts in the current language.
+ * Records without a numeric position are skipped.
+ */
+export function customerMarkers(home: _HomePageState): MapMarker[] {
+  const markers: MapMarker[] = [];
+  const trip = home._activeTrip;
+  const route = home.tracking._liveRoute;
+  const taxi = home.customerMap._taxiIcon;
+  const planner = home.planner;
+
+  if (route != null) {
+    const target = pointOf(route.target_lat, route.target_lng);
+    if (target) {
+      markers.push({
+        id: 'route-target',
+        position: target,
+        image: null,
+        anchor: bottomCentre,
+        zIndex: 0,
+        infoTitle: tr(route.phase === 'pickup' ? 'Nisja' : 'Destinacioni'),
+      });
+    }
+  }
+
+  const driverAt = trip && pointOf(trip.driver_lat, trip.driver_lng);
+  if (driverAt) {
+    markers.push({
+      id: 'assigned-driver',
+      position: driverAt,
+      image: taxi,
+      anchor: centre,
+      flat: true,
+      rotation: headingOf(trip.driver_heading),
+      zIndex: 0,
+      infoTitle: tr('Taksia jote'),
+    });
+  }
+
+  for (const driver of home.fares._nearbyDrivers) {
+    const at = pointOf(driver.lat, driver.lng);
+    if (!at) continue;
+    markers.push({
+      id: `driver_${String(driver.id)}`,
+      position: at,
+      image: taxi,
+      defaultHue: 180,
+      anchor: centre,
+      flat: true,
+      rotation: headingOf(driver.heading),
+      zIndex: 0,
+      infoTitle: tr('Taksi online'),
+    });
+  }
+
+  const pickup = shownPickup(home);
+  // While the pickup is chosen on the map, the planner's live pin stands in for this marker.
+  const isPickingPickup = planner._plannerPicksOnMap && planner._plannerEditsPickup;
+  if (pickup && !isPickingPickup) {
+    const isDraggable = trip == null && !planner._plannerOpen && !home.fares._booking;
+    markers.push({
+      id: 'you',
+      position: pickup,
+      image: home.customerMap._pickupPinIcon,
+      defaultHue: 210,
+      anchor: bottomCentre,
+      flat: false,
+      zIndex: 4,
+      draggable: isDraggable,
+      onDragEnd: isDraggable ? (to) => home.customerMap._movePickupManually(to) : undefined,
+      infoTitle: tr('Këtu të më marrë taksia'),
+      infoSnippet: tr('Mbaje shtypur dhe tërhiqe te vendi ku dëshiron të ndalojë taksia'),
+    });
+  }
+  return markers;
+}

@@ -1,0 +1,39 @@
+import { asText, isMap, type JsonMap } from '#/core/json';
+
+export const FINAL_STATUSES: ReadonlySet<string> = new Set([
+  'completed',
+  'cancelled_customer',
+  'cancelled_driver',
+  'cancelled_admin',
+]);
+
+/** From assignment until arrival at the destination the trip has a driver on the road. */
+export const ROUTE_STATUSES: ReadonlySet<string> = new Set([
+  'driver_assigned',
+  'driver_arriving',
+  'driver_arrived',
+  'in_progress',
+]);
+
+/** Before a driver is on the way, or right after assignment, the customer may still back out. */
+export const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set(['searching_driver', 'driver_assigned']);
+
+/** The first trip in list order that has not ended. */
+export function currentTrip(trips: readonly unknown[]): JsonMap | null {
+  for (const trip of trips) if (isMap(trip) && !FINAL_STATUSES.has(asText(trip.status))) return trip;
+  return null;
+}
+
+export function hasDriver(trip: JsonMap): boolean {
+  return trip.driver_id != null;
+}
+
+/** Whether the trip sheet shows the driver card for this trip. */
+export function showsDriverCard(trip: JsonMap): boolean {
+  return hasDriver(trip) && ROUTE_STATUSES.has(asText(trip.status));
+}
+
+/** The path segment of a trip id, which comes as a number or a text. */
+export function tripPath(id: unknown): string {
+  return `/api/customer/trips/${encodeURIComponent(asText(id))}`;
+}

@@ -1,0 +1,130 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { closeOutline, locateOutline, navigateCircleOutline, scanOutline } from 'ionicons/icons';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { asText, type JsonMap } from '#/core/json';
+import { tr } from '#/core/localization';
+import type { _HomePageState } from '#/home/home_state';
+import type { MapController, MapGestures } from '#/map/map_types';
+import { MapView } from '#/map/map_view';
+import { driverInitialCamera, driverMapIdentity, driverMapMarkers, driverRouteLine } from './driver_map_layers';
+import './driver_views.css';
+
+const allGestures: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
+
+export interface DriverMapOptions {
+  height?: number;
+  bottomInset?: number;
+  offerPreview?: boolean;
+  previewTrip?: JsonMap | null;
+}
+
+/** The driver map with its markers, route, navigation banner and round button. */
+export function _driverMap(home: _HomePageState, options: DriverMapOptions = {}): ReactElement {
+  return <DriverMap home={home} {...options} />;
+}
+
+function DriverMap({ home, height, bottomInset = 0, offerPreview = false, previewTrip }: DriverMapOptions & { home: _HomePageState }): ReactElement {
+  const trip = home.driverTrip;
+  const shown = trip.shownTrip(previewTrip);
+  const navigating = trip._navigating;
+  const mapHeight = height ?? (navigating ? Math.round(window.innerHeight * 0.65) : 260);
+  const buttonBottom = offerPreview ? bottomInset + 12 : height == null ? 12 : Math.round(height * 0.18) + 12;
+  const current = home._activeTrip;
+  return (
+    <div className="driver-map" style={{ height: mapHeight }}>
+      <KeyedMap
+        key={driverMapIdentity(shown, offerPreview)}
+        home={home}
+        shown={shown}
+        preview={offerPreview}
+        bottomInset={bottomInset}
+      />
+      {navigating && current != null && !offerPreview && <NavigationBanner home={home} trip={current} />}
+      <button
+        type="button"
+        className="driver-map-button"
+        style={{ bottom: buttonBottom }}
+        aria-label={tr(offerPreview ? 'Shih udhëtimin' : 'Lokalizo')}
+        title={tr(offerPreview ? 'Shih udhëtimin' : 'Lokalizo')}
+        disabled={home.online._locatingDriver}
+        onClick={() => void trip.pressMapButton(offerPreview, shown)}
+      >
+        {home.online._locatingDriver ? (
+          <IonSpinner name="crescent" className="driver-map-spinner" />
+        ) : (
+          <IonIcon icon={offerPreview ? scanOutline : locateOutline} aria-hidden="true" />
+        )}
+      </button>
+    </div>
+  );
+}
+
+/** One map per trip shown and mode: a new identity builds a new map, which fits its camera again. */
+function KeyedMap({
+  home,
+  shown,
+  preview,
+  bottomInset,
+}: {
+  home: _HomePageState;
+  shown: JsonMap | null;
+  preview: boolean;
+  bottomInset: number;
+}): ReactElement {
+  const trip = home.driverTrip;
+  const controller = useRef<MapController | null>(null);
+  useEffect(
+    () => () => {
+      if (controller.current != null) trip.onDriverMapGone(controller.current);
+    },
+    [trip],
+  );
+  const own = trip.driverMapPoint();
+  return (
+    <MapView
+      label={tr('Harta')}
+      initialCamera={driverInitialCamera(home, shown, preview)}
+      markers={driverMapMarkers(home, shown, preview)}
+      polylines={driverRouteLine(home, shown, preview)}
+      padding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
+      myLocationEnabled={home.location._myLocationEnabled}
+      myLocation={own}
+      gestures={allGestures}
+      zoomControls={false}
+      compass
+      onCreated={(created) => {
+        controller.current = created;
+        trip.onDriverMapCreated(created, preview, shown);
+      }}
+      onCameraMove={(camera) => trip.onDriverCameraMove(camera)}
+      onTouch={() => trip.onDriverMapTouched()}
+    />
+  );
+}
+
+function NavigationBanner({ home, trip }: { home: _HomePageState; trip: JsonMap }): ReactElement {
+  const driverTrip = home.driverTrip;
+  const toDestination = trip.status === 'in_progress';
+  const summary = driverTrip.liveRouteSummary(trip);
+  const error = driverTrip._driverLiveRouteError;
+  return (
+    <div className="driver-nav-banner" role="status">
+      <IonIcon icon={navigateCircleOutline} className="driver-nav-banner-icon" aria-hidden="true" />
+      <div className="driver-nav-banner-text">
+        <div className="driver-nav-banner-title">{tr(toDestination ? 'Drejt destinacionit' : 'Drejt klientit')}</div>
+        <div className="driver-nav-banner-address">{asText(toDestination ? trip.destination : trip.pickup)}</div>
+        {summary != null && <div className="driver-nav-banner-summary">{summary}</div>}
+        {error != null && <div className="driver-nav-banner-error">{tr(error)}</div>}
+      </div>
+      <button
+        type="button"
+        className="driver-nav-banner-close"
+        aria-label={tr('Mbyll')}
+        title={tr('Mbyll')}
+        onClick={() => driverTrip.leaveNavigation()}
+      >
+        <IonIcon icon={closeOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

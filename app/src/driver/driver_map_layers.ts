@@ -1,0 +1,74 @@
+import { asText, type JsonMap } from '#/core/json';
+import { tr } from '#/core/localization';
+import { point, type Point } from '#/core/point';
+import type { _HomePageState } from '#/home/home_state';
+import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
+import { driverPoint } from './driver_values';
+
+/** Where the driver map opens with neither a position nor a trip: the middle of Albania. */
+export const DRIVER_MAP_FALLBACK = point(41.1125, 20.0822);
+
+const centre = { x: 0.5, y: 0.5 } as const;
+const bottomCentre = { x: 0.5, y: 1 } as const;
+
+export function driverMapIdentity(shown: JsonMap | null, preview: boolean): string {
+  return `driver-map-${shown != null ? asText(shown.id) : 'idle'}-${preview}`;
+}
+
+export function driverInitialCamera(home: _HomePageState, shown: JsonMap | null, preview: boolean): CameraPosition {
+  const trip = home.driverTrip;
+  return {
+    target: trip.driverMapPoint() ?? driverPoint(shown, 'pickup') ?? DRIVER_MAP_FALLBACK,
+    zoom: trip._driverZoom,
+    bearing: trip._navigating && !preview ? home.customerMap._driverHeading : 0,
+    tilt: 0,
+  };
+}
+
+/** The route line, drawn only when the route has more than three points. */
+export function driverRouteLine(home: _HomePageState, shown: JsonMap | null, preview: boolean): MapPolyline[] {
+  const points = home.driverTrip._driverRoute(shown);
+  if (points.length <= 3) return [];
+  return [{ id: 'driver-route', points, color: preview ? '#17251D' : '#1260FF', width: 6 }];
+}
+
+export function driverMapMarkers(home: _HomePageState, shown: JsonMap | null, preview: boolean): MapMarker[] {
+  const markers: MapMarker[] = [];
+  const driver: Point | null = home.driverTrip.driverMapPoint();
+  if (driver != null) {
+    const taxi = home.customerMap._taxiIcon;
+    markers.push({
+      id: 'driver',
+      position: driver,
+      image: taxi,
+      defaultHue: taxi == null ? 210 : undefined,
+      anchor: taxi == null ? bottomCentre : centre,
+      flat: true,
+      rotation: home.customerMap._driverHeading,
+      infoTitle: tr('Ti'),
+    });
+  }
+  const pickup = driverPoint(shown, 'pickup');
+  if (pickup != null && shown != null) {
+    markers.push({
+      id: 'pickup',
+      position: pickup,
+      image: null,
+      defaultHue: preview ? 120 : 240,
+      anchor: bottomCentre,
+      infoTitle: asText(shown.pickup),
+    });
+  }
+  const destination = driverPoint(shown, 'destination');
+  if (destination != null && shown != null) {
+    markers.push({
+      id: 'destination',
+      position: destination,
+      image: null,
+      defaultHue: 0,
+      anchor: bottomCentre,
+      infoTitle: asText(shown.destination),
+    });
+  }
+  return markers;
+}

@@ -1,0 +1,34 @@
+import type { ReactElement } from 'react';
+import { asText } from '#/core/json';
+import { tr } from '#/core/localization';
+import type { _HomePageState } from '#/home/home_state';
+import { _driverMap } from './driver_map';
+import { DriverSheet } from './driver_sheet';
+import { _driverTrip } from './driver_trip_card';
+import { useElementHeight } from './use_element_height';
+import './driver_views.css';
+
+/** Where the trip sheet may rest, as shares of the view's height. */
+const SHEET_STOPS = [0.18, 0.45, 0.75] as const;
+
+/** Navigation on the driver map over the whole area, with the trip card in a sheet pulled up from the bottom. */
+export function _driverNavigationView(home: _HomePageState): ReactElement | null {
+  return <DriverNavigationView home={home} />;
+}
+
+function DriverNavigationView({ home }: { home: _HomePageState }): ReactElement | null {
+  const [area, height] = useElementHeight<HTMLDivElement>();
+  const trip = home._activeTrip;
+  return (
+    <div ref={area} className="driver-navigation">
+      {height != null && _driverMap(home, { height })}
+      {height != null && trip != null && (
+        <DriverSheet key={asText(trip.id)} viewHeight={height} snaps={SHEET_STOPS} label={tr(`Udhëtimi ${asText(trip.id)}`)}>
+          {_driverTrip(home, trip)}
+          {/* The list that shows the message is hidden while navigating, and a refused step must not go unseen. */}
+          {home._statusMessage != null && <p className="driver-status-message">{tr(home._statusMessage)}</p>}
+        </DriverSheet>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { micOutline, logOutOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { tr } from '#/core/localization';
+import type { _HomePageState } from '#/home/home_state';
+import { platform } from '#/platform/platform';
+
+type SettingsChoice = 'permissions' | 'voice' | 'logout';
+
+/**
+ * The driver's settings sheet. The sheet closes before any row acts. A sheet row has no subtitle of its own,
+ * so the voice row carries its note after a dash.
+ */
+export async function _driverSettings(home: _HomePageState): Promise<void> {
+  const choice = await home.navigator.showSheet<SettingsChoice>({
+    title: tr('Cilësimet'),
+    entries: [
+      { label: tr('Lejet dhe vendndodhja'), value: 'permissions', icon: shieldCheckmarkOutline },
+      {
+        label: `${tr('Asistenti zanor')} — ${tr('Komandat zanore përdorin English.')}`,
+        value: 'voice',
+        icon: micOutline,
+      },
+      { label: tr('Dil nga llogaria'), value: 'logout', icon: logOutOutline },
+    ],
+  });
+  if (!home.mounted) return;
+  switch (choice) {
+    case 'permissions':
+      await platform.location.openAppSettings().catch(() => false);
+      return;
+    case 'voice':
+      home.setState(() => {
+        home._driverTab = 0;
+        home.voice._voicePanelOpen = true;
+      });
+      return;
+    case 'logout':
+      await home._logout();
+      return;
+    default:
+      return;
+  }
+}

@@ -1,0 +1,62 @@
+import { asText, isMap, type JsonMap } from '#/core/json';
+import { point, type Point } from '#/core/point';
+
+/** The statuses in which the driver still has work to do on the trip. */
+export const activeTripStatuses = ['driver_assigned', 'driver_arriving', 'driver_arrived', 'in_progress'] as const;
+export type ActiveTripStatus = (typeof activeTripStatuses)[number];
+
+export function isActiveStatus(status: unknown): status is ActiveTripStatus {
+  return (activeTripStatuses as readonly unknown[]).includes(status);
+}
+
+/** Each active stage's button and the status it posts. */
+export const nextStage: Readonly<Record<ActiveTripStatus, { label: string; status: string }>> = {
+  driver_assigned: { label: 'Nisu drejt klientit', status: 'driver_arriving' },
+  driver_arriving: { label: 'Mbërrita', status: 'driver_arrived' },
+  driver_arrived: { label: 'Nis udhëtimin', status: 'in_progress' },
+  in_progress: { label: 'Përfundo udhëtimin', status: 'completed' },
+};
+
+const statusLabels: Readonly<Record<string, string>> = {
+  driver_assigned: 'Udhëtimi u pranua',
+  driver_arriving: 'Drejt klientit',
+  driver_arrived: 'Te klienti',
+  in_progress: 'Në udhëtim',
+  completed: 'I përfunduar',
+  cancelled: 'I anuluar',
+};
+
+/** The driver's label for a trip status. Every way a trip can be cancelled reads as cancelled. */
+export function driverStatusLabel(status: unknown): string {
+  const text = asText(status);
+  if (text.startsWith('cancelled')) return statusLabels.cancelled;
+  return statusLabels[text] ?? 'Në pritje';
+}
+
+/** Which live route belongs to which trip and stage: a new stage means a new route. */
+export function tripKey(trip: JsonMap): string {
+  return `${asText(trip.id)}-${asText(trip.status)}`;
+}
+
+/** The points of a route geometry (an object or its JSON text); empty when any part is missing or malformed. */
+export function routePoints(geometry: unknown): Point[] {
+  let value = geometry;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  if (!isMap(value) || !Array.isArray(value.coordinates)) return [];
+  const points: Point[] = [];
+  for (const pair of value.coordinates) {
+    // GeoJSON order: longitude first.
+    if (!Array.isArray(pair) || pair.length < 2) return [];
+    const [longitude, latitude] = pair;
+    if (typeof latitude !== 'number' || typeof longitude !== 'number') return [];
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
+    points.push(point(latitude, longitude));
+  }
+  return points;
+}

@@ -1,0 +1,141 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '#/core/json';
+import { DRIVER_MAP_FALLBACK, driverInitialCamera, driverMapMarkers, driverRouteLine } from './driver_map_layers';
+import { DriverOfferCard } from './driver_offer_card';
+import { _driverTrip } from './driver_trip_card';
+import { driverHome, type DriverHomeFixture } from './testing/driver_home';
+
+let f: DriverHomeFixture;
+
+beforeEach(() => {
+  f = driverHome();
+});
+
+afterEach(() => {
+  f.close();
+});
+
+const buttons = (markup: string): string[] => markup.match(/<button[^>]*>.*?<\/button>/g) ?? [];
+const isDisabled = (button: string): boolean => /<button[^>]*disabled=""/.test(button);
+const named = (markup: string, name: string): string | undefined => buttons(markup).find((b) => b.includes(name));
+
+function offerCard(index: number, count: number, busy = false): string {
+  return renderToStaticMarkup(
+    <DriverOfferCard
+      request={{ id: 1, price: 1500, category: 'Tavelo', payment_method: 'cash', pickup: 'Blloku' }}
+      busy={busy}
+      error={null}
+      onAccept={() => undefined}
+      onReject={() => undefined}
+      onPrevious={index >= 1 ? () => undefined : undefined}
+      onNext={index + 1 < count ? () => undefined : undefined}
+      index={index}
+      count={count}
+    />,
+  );
+}
+
+describe('DriverOfferCard', () => {
+  it('shows the price, the standard category as Taxi and cash payment', () => {
+    const card = offerCard(0, 1);
+    expect(card).toContain('1500 ALL');
+    expect(card).toContain('Taxi');
+    expect(card).toContain('Pagesa cash');
+  });
+
+  it('has no paging row for one request', () => {
+    const card = offerCard(0, 1);
+    expect(card).not.toContain(' / ');
+    expect(named(card, 'Kërkesa tjetër')).toBeUndefined();
+  });
+
+  it.each([
+    [0, '1 / 3', true, false],
+    [1, '2 / 3', false, false],
+    [2, '3 / 3', false, true],
+  ])('at index %i of three shows %s with the right buttons enabled', (index, position, previousOff, nextOff) => {
+    const card = offerCard(index, 3);
+    expect(card).toContain(position);
+    expect(isDisabled(named(card, 'Kërkesa e mëparshme')!)).toBe(previousOff);
+    expect(isDisabled(named(card, 'Kërkesa tjetër')!)).toBe(nextOff);
+  });
+
+  it('disables every button while an action runs', () => {
+    expect(buttons(offerCard(1, 3, true)).every(isDisabled)).toBe(true);
+  });
+});
+
+describe('the trip card', () => {
+  const trip = (status: string, extra: JsonMap = {}): JsonMap => ({ id: 9, status, price: 640, ...extra });
+  const card = (t: JsonMap): string => renderToStaticMarkup(_driverTrip(f.home, t));
+  const stageButtons = ['Nisu drejt klientit', 'Mbërrita', 'Nis udhëtimin', 'Përfundo udhëtimin', 'Konfirmo pagesën cash'];
+  const shownStageButtons = (markup: string): string[] => stageButtons.filter((label) => named(markup, label) != null);
+
+  it.each([
+    ['driver_assigned', ['Nisu drejt klientit'], 'Navigo te klienti'],
+    ['driver_arriving', ['Mbërrita'], 'Navigo te klienti'],
+    ['driver_arrived', ['Nis udhëtimin'], 'Navigo te klienti'],
+    ['in_progress', ['Përfundo udhëtimin'], 'Navigo te destinacioni'],
+  ])('in %s offers exactly %j and navigates with %s', (status, expected, navigate) => {
+    const markup = card(trip(status));
+    expect(shownStageButtons(markup)).toEqual(expected);
+    expect(named(markup, navigate)).toBeDefined();
+  });
+
+  it('once completed offers only the cash confirmation, until it is paid', () => {
+    expect(shownStageButtons(card(trip('completed', { payment_status: 'pending' })))).toEqual(['Konfirmo pagesën cash']);
+    expect(shownStageButtons(card(trip('completed', { payment_status: 'paid' })))).toEqual([]);
+    expect(named(card(trip('completed')), 'Navigo')).toBeUndefined();
+  });
+
+  it('shows the customer, the phone and the price', () => {
+    const markup = card(trip('driver_arriving', { customer_name: 'Arta', customer_phone: '069 111 1111' }));
+    expect(markup).toContain('Udhëtimi 9');
+    expect(markup).toContain('Arta');
+    expect(markup).toContain('Telefoni i klientit: 069 111 1111');
+    expect(named(markup, 'Telefono klientin')).toBeDefined();
+    expect(markup).toContain('640 ALL');
+  });
+});
+
+describe('the driver map', () => {
+  const route = (count: number): string =>
+    JSON.stringify({ coordinates: Array.from({ length: count }, (_, i) => [19.8 + i / 1000, 41.3]) });
+
+  it.each([
+    [3, 0],
+    [4, 1],
+  ])('draws a route of %i points with %i lines', (count, lines) => {
+    const request = { id: 1, status: 'offered', route_geometry: route(count) };
+    expect(driverRouteLine(f.home, request, true)).toHaveLength(lines);
+  });
+
+  it('draws the preview route dark and the trip route blue', () => {
+    const request = { id: 1, status: 'in_progress', route_geometry: route(5) };
+    expect(driverRouteLine(f.home, request, true)[0].color).toBe('#17251D');
+    f.home._activeTrip = request;
+    expect(driverRouteLine(f.home, request, false)[0].color).toBe('#1260FF');
+  });
+
+  it('opens at the middle of Albania with neither a position nor a trip', () => {
+    expect(driverInitialCamera(f.home, null, false).target).toEqual(DRIVER_MAP_FALLBACK);
+    expect(DRIVER_MAP_FALLBACK.latitude).toBe(41.1125);
+    expect(DRIVER_MAP_FALLBACK.longitude).toBeCloseTo(20.0822, 9);
+    expect(driverMapMarkers(f.home, null, false)).toEqual([]);
+  });
+
+  it('marks the pickup green in preview and blue on a trip, with the driver as a flat turned taxi', () => {
+    f.home.online._driverLocation = { latitude: 41.33, longitude: 19.82 };
+    f.home.customerMap._driverHeading = 90;
+    const request = { id: 1, pickup: 'Blloku', pickup_lat: 41.32, pickup_lng: 19.81, destination_lat: 41.3, destination_lng: 19.8 };
+    const preview = driverMapMarkers(f.home, request, true);
+    expect(preview.map((m) => [m.id, m.defaultHue])).toEqual([
+      ['driver', 210],
+      ['pickup', 120],
+      ['destination', 0],
+    ]);
+    expect(preview[0]).toMatchObject({ flat: true, rotation: 90, infoTitle: 'Ti' });
+    expect(driverMapMarkers(f.home, request, false)[1].defaultHue).toBe(240);
+  });
+});

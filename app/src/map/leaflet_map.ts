@@ -1,0 +1,307 @@
+import * as L from 'leaflet';
+import { point } from '#/core/point';
+import type { Point } from '#/core/point';
+import { LeafletMarkers } from './leaflet_markers';
+import { resolvePadding, visibleCentreOffset } from './map_geometry';
+import { groundColour, isDarkColour } from './map_style';
+import type { CameraPosition, MapController, MapGestures, MapMarker, MapPadding, MapPolyline, MapStyleRule } from './map_types';
+import { syncById } from './sync_by_id';
+
+export interface LeafletMapEvents {
+  onCameraMove?: (camera: CameraPosition) => void;
+  onCameraIdle?: () => void;
+  onTap?: (position: Point) => void;
+  onTouch?: () => void;
+}
+
+export interface LeafletMapOptions {
+  camera: CameraPosition;
+  padding?: Partial<MapPadding>;
+  /** Empty: no tiles, the style's ground colour is the whole map. */
+  tilesUrl: string;
+  /** Read at every event, so the newest handlers always answer. */
+  events: () => LeafletMapEvents;
+}
+
+const lightGround = '#e8eaed';
+// Turns ordinary light tiles into a night map close to the dark style.
+const darkTilesFilter = 'invert(1) hue-rotate(190deg) brightness(0.8) contrast(0.9) saturate(0.5)';
+const animationTimeoutMs = 3000;
+const ownPositionPane = 'zt-own-position';
+
+function latLng(p: Point): L.LatLng {
+  return L.latLng(p.latitude, p.longitude);
+}
+
+function samePath(line: L.Polyline, points: readonly Point[]): boolean {
+  const current = line.getLatLngs() as L.LatLng[];
+  return current.length === points.length && current.every((c, i) => c.lat === points[i].latitude && c.lng === points[i].longitude);
+}
+
+function lineOptions(line: MapPolyline): L.PolylineOptions {
+  // One SVG path has one cap style; the start cap wins when the two differ.
+  return {
+    color: line.color,
+    weight: line.width,
+    opacity: 1,
+    lineCap: line.startCap ?? line.endCap ?? 'butt',
+    lineJoin: line.joint ?? 'miter',
+    interactive: false,
+  };
+}
+
+/** One Leaflet map driven by plain data; the React view only forwards its props here. */
+export class LeafletMap {
+  readonly controller: MapController;
+  private readonly map: L.Map;
+  private readonly markers: LeafletMarkers;
+  private readonly lines = new Map<string, L.Polyline>();
+  private readonly tiles: L.TileLayer | null;
+  private readonly resizeObserver: ResizeObserver | null;
+  private readonly pendingAnimations = new Set<() => void>();
+  private padding: MapPadding;
+  private animationTarget: { target: Point; zoom: number } | null = null;
+  private zoomControl: L.Control.Zoom | null = null;
+  private ownPosition: { dot: L.CircleMarker; halo: L.CircleMarker } | null = null;
+  private disposed = false;
+  /** What `getCamera` answers once the map is gone. */
+  private lastCamera: CameraPosition;
+  private readonly removeListeners: () => void;
+
+  constructor(container: HTMLElement, options: LeafletMapOptions) {
+    const { events } = options;
+    this.padding = resolvePadding(options.padding);
+    this.lastCamera = { target: options.camera.target, zoom: options.camera.zoom, bearing: 0, tilt: 0 };
+    this.map = L.map(container, {
+      zoomControl: false,
+      attributionControl: options.tilesUrl !== '',
+      zoomSnap: 0,
+      zoomDelta: 1,
+      wheelPxPerZoomLevel: 120,
+      minZoom: 2,
+      maxZoom: 21,
+      worldCopyJump: true,
+    });
+    this.map.createPane(ownPositionPane).style.zIndex = '450';
+    this.tiles = options.tilesUrl === '' ? null : L.tileLayer(options.tilesUrl, { maxZoom: 21, maxNativeZoom: 19 }).addTo(this.map);
+    this.markers = new LeafletMarkers(this.map);
+    this.markers.setPadding(this.padding);
+    this.placeControls();
+    this.map.setView(this.centreFor(options.camera.target, options.camera.zoom), options.camera.zoom, { animate: false });
+
+    this.map.on('move', () => events().onCameraMove?.(this.getCamera()));
+    this.map.on('moveend', () => events().onCameraIdle?.());
+    this.map.on('click', (e: L.LeafletMouseEvent) => events().onTap?.(point(e.latlng.lat, e.latlng.lng)));
+    const touched = (): void => events().onTouch?.();
+    container.addEventListener('pointerdown', touched);
+    container.addEventListener('wheel', touched, { passive: true });
+    this.removeListeners = () => {
+      container.removeEventListener('pointerdown', touched);
+      container.removeEventListener('wheel', touched);
+    };
+
+    // The home screen's sheets resize the map all the time; Leaflet only measures it when told.
+    this.resizeObserver = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.onResize());
+    this.resizeObserver?.observe(container);
+
+    this.controller = {
+      moveCamera: (target, zoom) => this.moveCamera(target, zoom),
+      animateCamera: (target, zoom) => this.animateCamera(target, zoom),
+      fitBounds: (points, padding) => this.fitBounds(points, padding),
+      getCamera: () => this.getCamera(),
+      dispose: () => this.dispose(),
+    };
+  }
+
+  /** The camera target is the centre of the unpadded area, not of the container. */
+  getCamera(): CameraPosition {
+    if (this.disposed) return this.lastCamera;
+    const zoom = this.map.getZoom();
+    const offset = visibleCentreOffset(this.padding);
+    const at = this.map.unproject(this.map.project(this.map.getCenter(), zoom).add([offset.x, offset.y]), zoom);
+    return { target: point(at.lat, at.lng), zoom, bearing: 0, tilt: 0 };
+  }
+
+  moveCamera(target: Point, zoom?: number): void {
+    if (this.disposed) return;
+    const z = zoom ?? this.map.getZoom();
+    this.animationTarget = null;
+    this.jump(target, z);
+  }
+
+  animateCamera(target: Point, zoom?: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    const z = zoom ?? this.map.getZoom();
+    return new Promise((resolve) => {
+      const finish = (): void => {
+        clearTimeout(timer);
+        this.map.off('moveend', finish);
+        this.pendingAnimations.delete(finish);
+        if (this.pendingAnimations.size === 0) this.animationTarget = null;
+        resolve();
+      };
+      // Leaflet drops a move that another one interrupts without a word; never leave a caller waiting.
+      const timer = setTimeout(finish, animationTimeoutMs);
+      this.pendingAnimations.add(finish);
+      this.map.on('moveend', finish);
+      this.animationTarget = { target, zoom: z };
+      this.map.setView(this.centreFor(target, z), z, { animate: true, duration: 0.5 });
+    });
+  }
+
+  fitBounds(points: readonly Point[], padding: number): void {
+    if (this.disposed || points.length === 0) return;
+    const extra = Number.isFinite(padding) && padding > 0 ? padding : 0;
+    const bounds = L.latLngBounds(points.map(latLng));
+    const topLeft = L.point(this.padding.left + extra, this.padding.top + extra);
+    const bottomRight = L.point(this.padding.right + extra, this.padding.bottom + extra);
+    const size = this.map.getSize();
+    this.animationTarget = null;
+    if (size.x - topLeft.x - bottomRight.x <= 0 || size.y - topLeft.y - bottomRight.y <= 0) {
+      // No room to fit anything (the map is hidden or covered): at least centre on the points.
+      const centre = bounds.getCenter();
+      this.moveCamera(point(centre.lat, centre.lng));
+      return;
+    }
+    this.map.fitBounds(bounds, { paddingTopLeft: topLeft, paddingBottomRight: bottomRight, animate: true });
+  }
+
+  setMarkers(markers: readonly MapMarker[]): void {
+    if (this.disposed) return;
+    this.markers.set(markers);
+  }
+
+  setPolylines(polylines: readonly MapPolyline[]): void {
+    if (this.disposed) return;
+    syncById(this.lines, polylines, {
+      create: (l) => L.polyline(l.points.map(latLng), lineOptions(l)).addTo(this.map),
+      update: (line, l) => {
+        if (!samePath(line, l.points)) line.setLatLngs(l.points.map(latLng));
+        line.setStyle(lineOptions(l));
+      },
+      remove: (line) => line.remove(),
+    });
+  }
+
+  setStyle(style: readonly MapStyleRule[] | undefined): void {
+    if (this.disposed) return;
+    const ground = groundColour(style);
+    this.map.getContainer().style.background = ground ?? lightGround;
+    const tileContainer = this.tiles?.getContainer();
+    if (tileContainer) tileContainer.style.filter = ground != null && isDarkColour(ground) ? darkTilesFilter : '';
+  }
+
+  /** Like a native map, the camera target stays put and slides into the centre of the new free area. */
+  setPadding(padding: Partial<MapPadding> | undefined): void {
+    if (this.disposed) return;
+    const next = resolvePadding(padding);
+    const p = this.padding;
+    if (next.top === p.top && next.right === p.right && next.bottom === p.bottom && next.left === p.left) return;
+    const camera = this.getCamera();
+    this.padding = next;
+    this.markers.setPadding(next);
+    this.placeControls();
+    this.reaim(camera);
+  }
+
+  setGestures(gestures: Partial<MapGestures> | undefined): void {
+    if (this.disposed) return;
+    const scroll = gestures?.scroll ?? true;
+    const zoom = gestures?.zoom ?? true;
+    const handlers: [L.Handler | undefined, boolean][] = [
+      [this.map.dragging, scroll],
+      [this.map.keyboard, scroll],
+      [this.map.scrollWheelZoom, zoom],
+      [this.map.touchZoom, zoom],
+      [this.map.doubleClickZoom, zoom],
+      [this.map.boxZoom, zoom],
+    ];
+    for (const [handler, on] of handlers) {
+      if (on) handler?.enable();
+      else handler?.disable();
+    }
+  }
+
+  setZoomControls(show: boolean): void {
+    if (this.disposed) return;
+    if (show && !this.zoomControl) {
+      this.zoomControl = L.control.zoom({ position: 'bottomright' }).addTo(this.map);
+    } else if (!show && this.zoomControl) {
+      this.zoomControl.remove();
+      this.zoomControl = null;
+    }
+  }
+
+  setOwnPosition(at: Point | null): void {
+    if (this.disposed) return;
+    if (at == null) {
+      this.ownPosition?.halo.remove();
+      this.ownPosition?.dot.remove();
+      this.ownPosition = null;
+      return;
+    }
+    if (this.ownPosition) {
+      this.ownPosition.halo.setLatLng(latLng(at));
+      this.ownPosition.dot.setLatLng(latLng(at));
+      return;
+    }
+    const common = { pane: ownPositionPane, interactive: false };
+    const halo = L.circleMarker(latLng(at), { ...common, radius: 18, stroke: false, fillColor: '#4285f4', fillOpacity: 0.2 });
+    const dot = L.circleMarker(latLng(at), { ...common, radius: 8, color: '#ffffff', weight: 3, fillColor: '#1a73e8', fillOpacity: 1 });
+    halo.addTo(this.map);
+    dot.addTo(this.map);
+    this.ownPosition = { dot, halo };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.lastCamera = this.getCamera();
+    this.disposed = true;
+    this.resizeObserver?.disconnect();
+    this.removeListeners();
+    for (const finish of [...this.pendingAnimations]) finish();
+    this.map.remove();
+  }
+
+  /** Leaflet's own resize handling rounds the centre to whole pixels; keep the camera target exact instead. */
+  private onResize(): void {
+    if (this.disposed) return;
+    const container = this.map.getContainer();
+    const size = this.map.getSize();
+    if (container.clientWidth === size.x && container.clientHeight === size.y) return;
+    const camera = this.getCamera();
+    this.map.invalidateSize({ pan: false });
+    this.reaim(camera);
+  }
+
+  /** After the free area changed: back onto the camera target, or onward to where a running animation goes. */
+  private reaim(camera: CameraPosition): void {
+    const aim = this.animationTarget;
+    if (aim) this.map.setView(this.centreFor(aim.target, aim.zoom), aim.zoom, { animate: true, duration: 0.5 });
+    else this.jump(camera.target, camera.zoom);
+  }
+
+  // Leaflet turns a jump at the same zoom into a pan by whole pixels, which drifts when the padding changes
+  // every frame; a reset lands exactly on the target.
+  private jump(target: Point, zoom: number): void {
+    const reset: L.ZoomPanOptions & { reset: boolean } = { reset: true };
+    this.map.setView(this.centreFor(target, zoom), zoom, reset);
+  }
+
+  /** The map centre that puts `target` in the middle of the unpadded area. */
+  private centreFor(target: Point, zoom: number): L.LatLng {
+    const offset = visibleCentreOffset(this.padding);
+    return this.map.unproject(this.map.project(latLng(target), zoom).subtract([offset.x, offset.y]), zoom);
+  }
+
+  /** Leaflet's own buttons and attribution stay in the part of the map that is not covered. */
+  private placeControls(): void {
+    const container = this.map.getContainer();
+    const sides: (keyof MapPadding)[] = ['top', 'right', 'bottom', 'left'];
+    for (const side of sides) {
+      for (const corner of container.querySelectorAll<HTMLElement>(`.leaflet-control-container .leaflet-${side}`)) {
+        corner.style[side] = `${this.padding[side]}px`;
+      }
+    }
+  }
+}

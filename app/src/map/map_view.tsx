@@ -1,0 +1,58 @@
+import 'leaflet/dist/leaflet.css';
+import './map_view.css';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { appConfig } from '#/core/config';
+import { LeafletMap } from './leaflet_map';
+import type { MapViewProps } from './map_types';
+
+const fill = { position: 'absolute', inset: 0 } as const;
+
+/** The map behind the home screen's panels: Leaflet, filling its parent, driven entirely by props. */
+export function MapView(props: MapViewProps): ReactElement {
+  const hostRef = useRef<HTMLDivElement | null>(null);
+  const propsRef = useRef(props);
+  const [map, setMap] = useState<LeafletMap | null>(null);
+
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+
+  // One map per mounted view: later prop changes update it, they never rebuild it.
+  useLayoutEffect(() => {
+    const host = hostRef.current;
+    if (!host) return;
+    const initial = propsRef.current;
+    const created = new LeafletMap(host, {
+      camera: initial.initialCamera,
+      padding: initial.padding,
+      tilesUrl: appConfig.mapTilesUrl,
+      events: () => propsRef.current,
+    });
+    setMap(created);
+    return () => {
+      created.dispose();
+      setMap(null);
+    };
+  }, []);
+
+  const { markers, polylines, style, padding, gestures, zoomControls, myLocationEnabled, myLocation } = props;
+  useLayoutEffect(() => map?.setPadding(padding), [map, padding?.top, padding?.right, padding?.bottom, padding?.left]);
+  useLayoutEffect(() => map?.setStyle(style), [map, style]);
+  useLayoutEffect(() => map?.setMarkers(markers), [map, markers]);
+  useLayoutEffect(() => map?.setPolylines(polylines ?? []), [map, polylines]);
+  useLayoutEffect(() => map?.setOwnPosition(myLocationEnabled ? (myLocation ?? null) : null), [map, myLocationEnabled, myLocation]);
+  useLayoutEffect(() => map?.setGestures(gestures), [map, gestures?.scroll, gestures?.zoom]);
+  useLayoutEffect(() => map?.setZoomControls(zoomControls ?? true), [map, zoomControls]);
+
+  // Handed out once everything above has been drawn, so the first camera move sees the markers.
+  useLayoutEffect(() => {
+    if (map) propsRef.current.onCreated?.(map.controller);
+  }, [map]);
+
+  return (
+    <div role="region" aria-label={props.label} style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div ref={hostRef} style={fill} />
+    </div>
+  );
+}

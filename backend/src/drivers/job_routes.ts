@@ -1,0 +1,27 @@
+import { sessionOf } from '../auth/guard';
+import type { DomainRoutes } from '../context';
+import { rideServices } from '../trips/ride_services';
+import { driverRequestView, driverTripView } from '../trips/trip_views';
+
+export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
+  const { positions, trips } = rideServices(ctx);
+
+  app.get('/api/driver/jobs', { preHandler: ctx.auth.requireRole('driver') }, async (request) => {
+    const driverId = sessionOf(request).user.id;
+    const position = positions.get(driverId);
+    return {
+      available: trips.offeredToDriver(driverId).map(driverRequestView),
+      // International bookings join the feed once that domain exists.
+      international: [],
+      assigned: trips.assignedToDriver(driverId).map(driverTripView),
+      driver: {
+        lat: position?.lat ?? null,
+        lng: position?.lng ?? null,
+        heading: position?.heading ?? null,
+        online: position?.isOnline ?? false,
+        is_stale: position ? !positions.isFresh(position) : true,
+        updated_at: position ? new Date(position.reportedAt).toISOString() : null,
+      },
+    };
+  });
+};

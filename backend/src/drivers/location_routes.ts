@@ -1,0 +1,55 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { sessionOf } from '../auth/guard';
+import type { DomainRoutes } from '../context';
+import { tooManyRequests } from '../http/errors';
+import { latitude, longitude } from '../places/geo_schemas';
+import { rideServices } from '../trips/ride_services';
+
+const optionalNumber = (minimum: number, maximum: number) => Type.Optional(Type.Union([Type.Number({ minimum, maximum }), Type.Null()]));
+
+const locationBody = Type.Object({
+  latitude,
+  longitude,
+  heading: optionalNumber(0, 360),
+  speed: optionalNumber(0, 150),
+  accuracy: optionalNumber(0, 100_000),
+  status: Type.Union([Type.Literal('online'), Type.Literal('busy'), Type.Literal('offline')]),
+});
+
+// The app matches this text to wait and retry; it stays as it is.
+export const tooFrequentMessage = 'location update is too frequent';
+
+export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
+  const { positions, trips, actions } = rideServices(ctx);
+
+  app.post('/api/driver/location', { schema: { body: locationBody }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
+    const driver = sessionOf(request).user;
+    const wait = positions.waitBeforeReport(driver.id);
+    if (wait > 0) throw tooManyRequests(wait, tooFrequentMessage);
+
+    const body = request.body;
+    const wasOnline = positions.get(driver.id)?.isOnline ?? false;
+    const isOnline = body.status !== 'offline';
+    const position = positions.record(driver, {
+      lat: body.latitude,
+      lng: body.longitude,
+      heading: body.heading ?? null,
+      speed: body.speed ?? null,
+      accuracy: body.accuracy ?? null,
+      isOnline,
+    });
+    if (wasOnline && !isOnline) actions.withdrawOffersOf(driver.id);
+
+    const trip = trips.activeTripOfDriver(driver.id);
+    if (trip) {
+      ctx.realtime.driverLocation({
+        driver_id: driver.id,
+        trip_id: trip.id,
+        latitude: position.lat,
+        longitude: position.lng,
+        heading: position.heading,
+      });
+    }
+    return { ok: true, online: isOnline, trip_id: trip?.id ?? null };
+  });
+};

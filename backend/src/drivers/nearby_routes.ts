@@ -1,0 +1,26 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { DomainRoutes } from '../context';
+import { roundKm } from '../fares/fare_calculator';
+import { latitude, longitude } from '../places/geo_schemas';
+import { rideServices } from '../trips/ride_services';
+import { categorySchema } from '../trips/trip_schemas';
+
+const nearbyQuery = Type.Object({ lat: latitude, lng: longitude, category: Type.Optional(categorySchema) });
+const nearbyLimit = 20;
+
+export const nearbyRoutes: DomainRoutes = async (app, { ctx }) => {
+  const { positions } = rideServices(ctx);
+
+  app.get('/api/customer/drivers/nearby', { schema: { querystring: nearbyQuery }, preHandler: ctx.auth.requireRole('customer') }, async (request) => {
+    const { lat, lng, category } = request.query;
+    const found = positions.available({ lat, lng }, ctx.config.drivers.nearbyRadiusKm, nearbyLimit, category ?? null);
+    return found.map(({ position, distanceKm }) => ({
+      id: position.driverId,
+      lat: position.lat,
+      lng: position.lng,
+      heading: position.heading ?? 0,
+      category: position.category,
+      distance_km: roundKm(distanceKm),
+    }));
+  });
+};

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
+import type { RideTestApp } from '../trips/ride_fixtures';
+import { addCustomer, addDriver, centre, eastOf, startRideApp } from '../trips/ride_fixtures';
+import { estimateRide, fareTotal } from './fare_calculator';
+
+const fares = loadConfig({}).fares;
+
+describe('fares', () => {
+  // Defaults: 200 L start, 80 L/km, 10 L/min, at least 400 L; factors 1, 1.3 and 1.7.
+  it.each([
+    ['no distance: the minimum', 0, 0, [400, 520, 680]],
+    ['6.25 km in 15 min', 6.25, 15, [850, 1105, 1445]],
+    ['3.3 km in 7.92 min, rounded to whole lek', 3.3, 7.92, [543, 706, 923]],
+    ['10 km in 24 min', 10, 24, [1240, 1612, 2108]],
+  ] as const)('%s', (_label, distanceKm, durationMin, [tavelo, comfort, xl]) => {
+    const ride = { distanceKm, durationMin };
+    expect([fareTotal(fares, 'Tavelo', ride), fareTotal(fares, 'Comfort', ride), fareTotal(fares, 'XL', ride)]).toEqual([tavelo, comfort, xl]);
+  });
+
+  it('takes the road as 1.25 times the straight line, driven at the urban speed', () => {
+    const ride = estimateRide(fares, { lat: 41.3275, lng: 19.8187 }, { lat: 41.3275 + 4 / 111.195, lng: 19.8187 });
+    expect(ride.distanceKm).toBeCloseTo(5, 3);
+    expect(ride.durationMin).toBeCloseTo(12, 2);
+  });
+});
+
+describe('POST /api/customer/fare-estimate', () => {
+  let t: RideTestApp;
+  let token: string;
+  beforeAll(async () => {
+    t = await startRideApp();
+    token = addCustomer(t).token;
+  });
+  afterAll(() => t.dispose());
+
+  const body = (to = eastOf(4)) => ({
+    pickup_lat: centre.lat,
+    pickup_lng: centre.lng,
+    destination_lat: to.lat,
+    destination_lng: to.lng,
+    pickup: 'Vendndodhja aktuale ',
+    destination: 'Blloku',
+  });
+
+  it('prices every category for the ride', async () => {
+    const reply = await t.post('/api/customer/fare-estimate', body(), token);
+    expect(reply.status).toBe(200);
+    // About 5 km of road in 12 minutes: 200 + 400 + 120.
+    expect(reply.body.fares).toMatchObject({ Tavelo: { total: 720 }, Comfort: { total: 936 }, XL: { total: 1224 } });
+    expect(reply.body).toMatchObject({ distance_km: 5, duration_min: 12, currency: 'ALL' });
+  });
+
+  it.each([
+    ['a destination latitude of -91', { destination_lat: -91 }],
+    ['a pickup longitude as text', { pickup_lng: 'east' }],
+    ['no destination', { destination_lat: undefined }],
+  ])('answers %s with 400', async (_label, change) => {
+    expect((await t.post('/api/customer/fare-estimate', { ...body(), ...change }, token)).status).toBe(400);
+  });
+
+  it('is for customers', async () => {
+    expect((await t.post('/api/customer/fare-estimate', body(), addDriver(t).token)).status).toBe(403);
+  });
+});

@@ -1,0 +1,24 @@
+import fastifyCors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Lets the app builds that run on another origin (the Android WebView) call the API. Only `/api/` answers
+ * cross-origin requests, and only for the listed origins; everything else, same-origin requests included, is
+ * left as it was. Tokens travel in the Authorization header, never in cookies, so no credentials are allowed.
+ */
+export async function installCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
+  const allowed = new Set(origins);
+  await app.register(fastifyCors, {
+    delegator: (request, done) => {
+      const origin = request.headers.origin;
+      const isAllowed = request.url.startsWith('/api/') && origin !== undefined && allowed.has(origin);
+      // `false` turns CORS off for this request: no headers, and a preflight falls through to the 404.
+      done(null, {
+        origin: isAllowed ? origin : false,
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+        maxAge: 600,
+      });
+    },
+  });
+}

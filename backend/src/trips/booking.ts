@@ -1,0 +1,94 @@
+import type { Category } from '../accounts/users';
+import { isoAt } from '../clock';
+import type { AppContext } from '../context';
+import type { RideEstimate } from '../fares/fare_calculator';
+import { estimateRide, fareTotal, roundKm } from '../fares/fare_calculator';
+import { conflict } from '../http/errors';
+import type { RideServices } from './ride_services';
+import { TripNotices } from './trip_notices';
+import { tripMessages } from './trip_status';
+import type { TripRow } from './trip_store';
+
+export type BookingInput = {
+  requestId: string;
+  pickup: string;
+  destination: string;
+  pickupLat: number;
+  pickupLng: number;
+  destinationLat: number | null;
+  destinationLng: number | null;
+  category: Category;
+};
+
+export type Booking = { trip: TripRow; isNew: boolean };
+
+function mustFind(rides: Pick<RideServices, 'trips'>, tripId: number): TripRow {
+  const trip = rides.trips.find(tripId);
+  if (!trip) throw new Error(`trip ${tripId} vanished inside its own transaction`);
+  return trip;
+}
+
+/**
+ * Creates the trip and offers it at once. A `request_id` the customer has used before returns that trip
+ * unchanged, so a resent booking never makes a second one. The look-up and the insert share one write
+ * transaction, which SQLite runs one at a time, so two copies arriving together cannot both insert; the unique
+ * indexes on (customer, request_id) and on the customer's open trip back this up.
+ */
+export function book(ctx: AppContext, rides: Pick<RideServices, 'trips' | 'dispatcher'>, customerId: number, input: BookingInput): Booking {
+  const notices = new TripNotices();
+  const booking = ctx.db.transaction((): Booking => {
+    const earlier = rides.trips.findByRequest(customerId, input.requestId);
+    if (earlier) return { trip: earlier, isNew: false };
+    if (rides.trips.openTripOfCustomer(customerId)) throw conflict(tripMessages.activeBooking);
+
+    const { destinationLat, destinationLng } = input;
+    // Without a destination point only the minimum fare can be told.
+    const ride: RideEstimate =
+      destinationLat !== null && destinationLng !== null
+        ? estimateRide(ctx.config.fares, { lat: input.pickupLat, lng: input.pickupLng }, { lat: destinationLat, lng: destinationLng })
+        : { distanceKm: 0, durationMin: 0 };
+    const tripId = rides.trips.insert(
+      {
+        customer_id: customerId,
+        request_id: input.requestId,
+        category: input.category,
+        pickup: input.pickup,
+        pickup_lat: input.pickupLat,
+        pickup_lng: input.pickupLng,
+        destination: input.destination,
+        destination_lat: input.destinationLat,
+        destination_lng: input.destinationLng,
+        distance_km: ride.distanceKm,
+        duration_min: ride.durationMin,
+        price_estimate: fareTotal(ctx.config.fares, input.category, ride),
+      },
+      isoAt(ctx.clock),
+    );
+    const offered = rides.dispatcher.offer(mustFind(rides, tripId), notices);
+    rides.trips.setDriversNotified(tripId, offered);
+    notices.add(tripId, offered > 0 ? 'offered' : 'searching_driver', customerId);
+    return { trip: mustFind(rides, tripId), isNew: true };
+  });
+  notices.send(ctx.realtime);
+  return booking;
+}
+
+/** The booking reply; the same for the first request and every repeat of it. */
+export function bookingReply(trip: TripRow): Record<string, unknown> {
+  return {
+    ok: true,
+    trip_id: trip.id,
+    request_id: trip.request_id,
+    status: trip.status,
+    drivers_notified: trip.drivers_notified,
+    price: trip.price_estimate,
+    // The price quoted then, even if the fare settings have changed since.
+    fare: {
+      category: trip.category,
+      total: trip.price_estimate,
+      distance_km: roundKm(trip.distance_km),
+      duration_min: Math.ceil(trip.duration_min),
+      currency: 'ALL',
+    },
+  };
+}

@@ -1,0 +1,61 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { sessionOf } from '../auth/guard';
+import type { DomainRoutes } from '../context';
+import { badRequest } from '../http/errors';
+import { text } from '../http/schemas';
+import { shippedGazetteer } from '../places/gazetteer';
+import { distanceKm } from '../places/geo';
+import { latitude, longitude } from '../places/geo_schemas';
+import type { BookingInput } from './booking';
+import { book, bookingReply } from './booking';
+import { rideServices } from './ride_services';
+import { categorySchema } from './trip_schemas';
+import { tripMessages } from './trip_status';
+
+const bookingBody = Type.Object({
+  request_id: Type.String({ maxLength: 100 }),
+  pickup: Type.Optional(text(500)),
+  destination: text(500),
+  pickup_lat: latitude,
+  pickup_lng: longitude,
+  destination_lat: Type.Optional(latitude),
+  destination_lng: Type.Optional(longitude),
+  category: categorySchema,
+  payment_method: Type.Optional(Type.Literal('cash')),
+});
+
+// A destination typed but not picked is looked up by name, but only a place this close counts as meant.
+const typedDestinationKm = 150;
+
+export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
+  const rides = rideServices(ctx);
+  const gazetteer = shippedGazetteer();
+
+  app.post('/api/customer/bookings', { schema: { body: bookingBody }, preHandler: ctx.auth.requireRole('customer') }, async (request, reply) => {
+    const body = request.body;
+    const requestId = body.request_id.trim();
+    const destination = body.destination.trim();
+    if (requestId === '') throw badRequest();
+    if (destination === '') throw badRequest(tripMessages.noDestination);
+    if ((body.destination_lat === undefined) !== (body.destination_lng === undefined)) throw badRequest();
+
+    const pickupPoint = { lat: body.pickup_lat, lng: body.pickup_lng };
+    let destinationPoint = body.destination_lat !== undefined && body.destination_lng !== undefined ? { lat: body.destination_lat, lng: body.destination_lng } : null;
+    if (!destinationPoint) {
+      const [named] = gazetteer.search(destination, 1, pickupPoint);
+      if (named && distanceKm(pickupPoint, named) <= typedDestinationKm) destinationPoint = { lat: named.lat, lng: named.lng };
+    }
+    const input: BookingInput = {
+      requestId,
+      pickup: body.pickup?.trim() || 'Pozicioni aktual',
+      destination,
+      pickupLat: pickupPoint.lat,
+      pickupLng: pickupPoint.lng,
+      destinationLat: destinationPoint?.lat ?? null,
+      destinationLng: destinationPoint?.lng ?? null,
+      category: body.category,
+    };
+    const { trip, isNew } = book(ctx, rides, sessionOf(request).user.id, input);
+    return reply.code(isNew ? 201 : 200).send(bookingReply(trip));
+  });
+};

@@ -1,0 +1,74 @@
+// Helpers for the ride domains' tests: accounts without the cost of a sign-up, drivers placed on the map,
+// and the events the app sent.
+import type { Category, UserRow } from '../accounts/users';
+import type { ConfigOverrides } from '../config';
+import { RecordingRealtime } from '../realtime/emitter';
+import type { TestApp } from '../testing/test_app';
+import { startTestApp } from '../testing/test_app';
+import type { RideServices } from './ride_services';
+import { rideServices } from './ride_services';
+
+export type RideTestApp = TestApp & { realtime: RecordingRealtime; rides: RideServices };
+export type Account = { id: number; token: string; user: UserRow };
+
+/** Sheshi Skënderbej, and points east of it at a given distance. */
+export const centre = { lat: 41.3275, lng: 19.8187 };
+export function eastOf(km: number): { lat: number; lng: number } {
+  return { lat: centre.lat, lng: centre.lng + km / (111.2 * Math.cos((centre.lat * Math.PI) / 180)) };
+}
+
+/** A test app whose periodic dispatch round never fires by itself: tests run `tick()` when they want one. */
+export async function startRideApp(overrides: ConfigOverrides = {}): Promise<RideTestApp> {
+  const t = await startTestApp({ ...overrides, dispatch: { retryIntervalMs: 3_600_000, ...overrides.dispatch } });
+  const realtime = new RecordingRealtime();
+  t.ctx.realtime = realtime;
+  return Object.assign(t, { realtime, rides: rideServices(t.ctx) });
+}
+
+let phones = 0;
+
+function account(t: TestApp, role: 'customer' | 'driver', extra: { category?: Category; approved?: boolean } = {}): Account {
+  phones += 1;
+  const user = t.ctx.users.create({
+    role,
+    name: `${role === 'driver' ? 'Shofer' : 'Klient'} ${phones}`,
+    phone: `0697${String(phones).padStart(6, '0')}`,
+    email: '',
+    passwordHash: 'not-used',
+    approved: extra.approved ?? true,
+    ...(role === 'driver' ? { vehicle: 'Toyota Corolla', plate: `AA${phones}BB`, category: extra.category ?? 'Tavelo' } : {}),
+  });
+  return { id: user.id, token: t.ctx.sessions.create(user.id), user };
+}
+
+export function addCustomer(t: TestApp): Account {
+  return account(t, 'customer');
+}
+
+export function addDriver(t: TestApp, category: Category = 'Tavelo', approved = true): Account {
+  return account(t, 'driver', { category, approved });
+}
+
+/** Puts the driver on the map as if they had just reported, without going through HTTP. */
+export function placeDriver(t: RideTestApp, driver: Account, at: { lat: number; lng: number }, isOnline = true): void {
+  t.rides.positions.record(driver.user, { ...at, heading: 90, speed: 0, accuracy: 5, isOnline });
+}
+
+export const bookingBody = (requestId: string, destination = eastOf(3)) => ({
+  request_id: requestId,
+  pickup: 'Sheshi Skënderbej',
+  destination: 'Blloku',
+  pickup_lat: centre.lat,
+  pickup_lng: centre.lng,
+  destination_lat: destination.lat,
+  destination_lng: destination.lng,
+  category: 'Tavelo',
+  payment_method: 'cash',
+});
+
+/** The `trip_status` events sent so far, recipients sorted; forgets them, so the next call sees only newer ones. */
+export function takeStatusEvents(t: RideTestApp): { to: number[]; trip_id: unknown; status: unknown }[] {
+  const events = t.realtime.sent.filter((e) => e.event === 'trip_status');
+  t.realtime.sent.length = 0;
+  return events.map((e) => ({ to: [...(e.to as number[])].sort((a, b) => a - b), ...(e.payload as { trip_id: unknown; status: unknown }) }));
+}

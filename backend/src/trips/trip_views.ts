@@ -1,0 +1,75 @@
+import type { DriverPosition } from '../drivers/position_grid';
+import { roundKm } from '../fares/fare_calculator';
+import { greatCircleLine } from '../places/geo';
+import { activeStatuses, isIn } from './trip_status';
+import type { TripDetails, TripRow } from './trip_store';
+
+export type LineGeometry = { type: 'LineString'; coordinates: [number, number][] };
+
+/** What both sides see of a trip. */
+function common(trip: TripRow): Record<string, unknown> {
+  return {
+    id: trip.id,
+    status: trip.status,
+    category: trip.category,
+    pickup: trip.pickup,
+    pickup_lat: trip.pickup_lat,
+    pickup_lng: trip.pickup_lng,
+    destination: trip.destination,
+    destination_lat: trip.destination_lat,
+    destination_lng: trip.destination_lng,
+    price: trip.final_price ?? trip.price_estimate,
+    price_estimate: trip.price_estimate,
+    final_price: trip.final_price,
+    estimated_distance_km: roundKm(trip.distance_km),
+    estimated_duration_min: Math.ceil(trip.duration_min),
+    payment_method: trip.payment_method,
+    payment_status: trip.payment_status,
+    requested_at: trip.requested_at,
+    assigned_at: trip.assigned_at,
+    finished_at: trip.finished_at,
+    cancelled_at: trip.cancelled_at,
+  };
+}
+
+/** The assigned driver as the customer's trip card shows them; the position only while the driver is on the way. */
+export function driverDetails(trip: TripDetails, position: DriverPosition | null): Record<string, unknown> {
+  const details: Record<string, unknown> = {
+    driver_id: trip.driver_id,
+    driver_name: trip.driver_name,
+    driver_phone: trip.driver_phone,
+    driver_vehicle: trip.driver_vehicle,
+    driver_plate: trip.driver_plate,
+    driver_category: trip.driver_category,
+    driver_photo_url: null,
+    driver_vehicle_photo_url: null,
+  };
+  if (position && isIn(activeStatuses, trip.status)) {
+    details.driver_lat = position.lat;
+    details.driver_lng = position.lng;
+    details.driver_heading = position.heading ?? 0;
+  }
+  return details;
+}
+
+export function customerTripView(trip: TripDetails, driverPosition: DriverPosition | null): Record<string, unknown> {
+  return { ...common(trip), ...driverDetails(trip, driverPosition) };
+}
+
+/** The line from pickup to destination, drawn on the driver's map; null without a destination point. */
+export function tripLine(trip: TripRow): LineGeometry | null {
+  if (trip.destination_lat === null || trip.destination_lng === null) return null;
+  return {
+    type: 'LineString',
+    coordinates: greatCircleLine({ lat: trip.pickup_lat, lng: trip.pickup_lng }, { lat: trip.destination_lat, lng: trip.destination_lng }),
+  };
+}
+
+/** A request offered to a driver: the customer's name, but no phone until the driver has the trip. */
+export function driverRequestView(trip: TripDetails): Record<string, unknown> {
+  return { ...common(trip), customer_name: trip.customer_name, route_geometry: tripLine(trip) };
+}
+
+export function driverTripView(trip: TripDetails): Record<string, unknown> {
+  return { ...driverRequestView(trip), customer_phone: trip.customer_phone, driver_id: trip.driver_id };
+}
