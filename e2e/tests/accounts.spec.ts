@@ -29,7 +29,7 @@ test.describe('accounts', () => {
     await fill(page, 'Marka dhe modeli i makinës', 'Skoda Octavia');
     await fill(page, 'Targa', 'aa 777 bb ');
     await page.getByRole('button', { name: 'Dërgo aplikimin si shofer' }).click();
-    await expect(page.getByRole('status')).toHaveText(
+    await expect(page.getByRole('status').filter({ hasText: 'Aplikimi' })).toHaveText(
       'Aplikimi si shofer u dërgua. Mund të hysh pasi administratori ta miratojë llogarinë.',
     );
     await expect(page.getByRole('heading', { name: 'Mirë se erdhe' })).toBeVisible();
@@ -94,7 +94,9 @@ test.describe('accounts', () => {
     await fill(page, 'Përsërit fjalëkalimin e ri', 'fjalekalim-i-ri');
     await page.getByRole('button', { name: 'Ruaj fjalëkalimin e ri' }).click();
 
-    await expect(page.getByRole('status')).toHaveText('Fjalëkalimi u ndryshua. Hyr me fjalëkalimin e ri.');
+    await expect(page.getByRole('status').filter({ hasText: 'Fjalëkalimi u ndryshua' })).toHaveText(
+      'Fjalëkalimi u ndryshua. Hyr me fjalëkalimin e ri.',
+    );
     await fill(page, 'Fjalëkalimi', 'fjalekalim-i-ri');
     await page.getByRole('button', { name: 'Hyr', exact: true }).click();
     await expectHome(page, 'customer');

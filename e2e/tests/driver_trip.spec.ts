@@ -36,7 +36,8 @@ async function showRequestOf(page: Page, customerName: string): Promise<void> {
 test.describe('going online', () => {
   test('a driver who cancels the location notice stays offline, and one who continues goes online', async ({ browser, request }) => {
     const account = await registerDriver(request);
-    const context = await locatedContext(browser, driverSpot);
+    // Far from where the other tests book, so no offer takes over the home view.
+    const context = await locatedContext(browser, { latitude: 42.0683, longitude: 19.5126 });
     const page = await context.newPage();
     await signInAs(page, 'driver', account.phone, account.password);
     await expect(page.getByText('Je offline', { exact: true })).toBeVisible();

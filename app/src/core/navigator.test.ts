@@ -30,17 +30,18 @@ describe('AppNavigator', () => {
     expect(kinds(navigator)).toEqual(['home', 'home']);
   });
 
-  it('replaces everything with one page, ending waiting pages, overlays and the notice', async () => {
+  it('replaces everything with one page, ending waiting pages and overlays but keeping the notice', async () => {
     const navigator = new AppNavigator();
     navigator.replaceAll(home);
     const page = navigator.push(home);
     const dialog = navigator.showDialog({ title: 'Anulo?', actions: [{ label: 'Po', value: true }] });
     const sheet = navigator.showSheet({ entries: [{ label: 'Kamera', value: 'camera' }] });
-    navigator.showNotice('Lejo vendndodhjen te cilësimet e telefonit.');
+    navigator.showNotice('Hyrja u krye, por fjalëkalimi nuk u ruajt.');
     navigator.replaceAll(auth);
     expect(kinds(navigator)).toEqual(['auth']);
     expect(navigator.overlays.value).toEqual([]);
-    expect(navigator.notice.value).toBeNull();
+    // The sign-in notice must outlive the sign-in screen it was raised on.
+    expect(navigator.notice.value?.text).toBe('Hyrja u krye, por fjalëkalimi nuk u ruajt.');
     await expect(page).resolves.toBeUndefined();
     await expect(dialog).resolves.toBeNull();
     await expect(sheet).resolves.toBeNull();

@@ -90,14 +90,12 @@ export class AppNavigator {
     entry.finish(result);
   }
 
-  /** Replaces the whole stack with one page, closing every overlay and the notice. */
+  /** Replaces the whole stack with one page and closes every overlay; a notice stays, like a snack bar. */
   replaceAll(page: PageDescriptor): void {
     const old = this.stack.value;
     const overlays = this.overlays.value;
     this.stack.value = [{ id: this.nextId++, page, finish: () => {} }];
     this.overlays.value = [];
-    // A notice belongs to the screens that just went away.
-    this.notice.value = null;
     for (const entry of old) entry.finish(undefined);
     for (const overlay of overlays) overlay.answer(null);
   }

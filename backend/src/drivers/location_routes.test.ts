@@ -121,6 +121,20 @@ describe('GET /api/customer/drivers/nearby', () => {
     expect(later.map((d) => d.id)).toEqual([middle.id]);
   });
 
+  it('leaves out drivers who are on a trip', async () => {
+    const customer = addCustomer(t);
+    const onTrip = addDriver(t);
+    const free = addDriver(t);
+    placeDriver(t, onTrip, eastOf(0.3));
+    placeDriver(t, free, eastOf(0.6));
+    const booked = await t.post('/api/customer/bookings', bookingBody('app-busy-1'), addCustomer(t).token);
+    const tripId = (booked.body as { trip_id: number }).trip_id;
+    expect((await t.post(`/api/driver/trips/${tripId}/accept`, {}, onTrip.token)).status).toBe(200);
+
+    const list = (await nearby(`lat=${centre.lat}&lng=${centre.lng}&category=Tavelo`, customer)).body as unknown as { id: number }[];
+    expect(list.map((d) => d.id)).toEqual([free.id]);
+  });
+
   it('answers at most 20 drivers', async () => {
     const customer = addCustomer(t);
     for (let i = 0; i < 25; i++) placeDriver(t, addDriver(t), eastOf(0.1 * i));

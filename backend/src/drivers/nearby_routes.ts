@@ -9,11 +9,15 @@ const nearbyQuery = Type.Object({ lat: latitude, lng: longitude, category: Type.
 const nearbyLimit = 20;
 
 export const nearbyRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { positions } = rideServices(ctx);
+  const { positions, trips } = rideServices(ctx);
 
   app.get('/api/customer/drivers/nearby', { schema: { querystring: nearbyQuery }, preHandler: ctx.auth.requireRole('customer') }, async (request) => {
     const { lat, lng, category } = request.query;
-    const found = positions.available({ lat, lng }, ctx.config.drivers.nearbyRadiusKm, nearbyLimit, category ?? null);
+    // A taxi already on a trip is not available to this customer.
+    const busy = trips.busyDriverIds();
+    const found = positions.available({ lat, lng }, ctx.config.drivers.nearbyRadiusKm, nearbyLimit, category ?? null, (id) =>
+      busy.has(id),
+    );
     return found.map(({ position, distanceKm }) => ({
       id: position.driverId,
       lat: position.lat,
