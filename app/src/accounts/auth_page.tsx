@@ -10,6 +10,7 @@ import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckm
 import type { ReactElement } from 'react';
 import { LanguageFlags, tr, useAppLanguage } from '#/core/localization';
 import type { PageViewProps } from '#/core/page_views';
+import { Wordmark } from '#/core/wordmark';
 import { useScreenState } from '#/core/use_screen_state';
 import { _AuthPageState, type AuthField, type DriverCategory } from './auth_page_state';
 import './auth_page.css';
@@ -56,7 +57,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
           </div>
           <img className="auth-picture" src="assets/brand/login-taxi.png" alt="" aria-hidden="true" />
           <h1 className="auth-wordmark">
-            Zenta<span className="auth-wordmark-accent">ro</span>
+            <Wordmark accentClassName="auth-wordmark-accent" />
           </h1>
           <p className="auth-tagline">{tr('Udhëto me një klik')}</p>
 

@@ -89,11 +89,7 @@ export class _PasswordRecoveryPageState extends ScreenState<PasswordRecoveryProp
       });
       return;
     }
-    this.setState(() => {
-      this.busy = true;
-      this.error = null;
-    });
-    try {
+    await this.whileBusy(async () => {
       await this.props.request('/api/password/forgot', { role: this.props.role, phone });
       if (!this.mounted) return;
       this.setState(() => {
@@ -101,19 +97,7 @@ export class _PasswordRecoveryPageState extends ScreenState<PasswordRecoveryProp
         this.resendSeconds = 60;
       });
       this.startResendTimer();
-    } catch (error) {
-      if (this.mounted) {
-        this.setState(() => {
-          this.error = failureText(error);
-        });
-      }
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.busy = false;
-        });
-      }
-    }
+    });
   }
 
   async resetPassword(): Promise<void> {
@@ -128,11 +112,7 @@ export class _PasswordRecoveryPageState extends ScreenState<PasswordRecoveryProp
       return fail('Fjalëkalimi duhet të ketë 8 deri në 256 karaktere.');
     }
     if (this.newPassword !== this.repeatPassword) return fail('Fjalëkalimet nuk përputhen.');
-    this.setState(() => {
-      this.busy = true;
-      this.error = null;
-    });
-    try {
+    await this.whileBusy(async () => {
       await this.props.request('/api/password/reset', {
         role: this.props.role,
         phone: this.phone.trim(),
@@ -140,6 +120,17 @@ export class _PasswordRecoveryPageState extends ScreenState<PasswordRecoveryProp
         password: this.newPassword,
       });
       if (this.mounted) this.close(true);
+    });
+  }
+
+  /** One request at a time; its failure goes to the red line as its text form. */
+  private async whileBusy(work: () => Promise<void>): Promise<void> {
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
+    try {
+      await work();
     } catch (error) {
       if (this.mounted) {
         this.setState(() => {

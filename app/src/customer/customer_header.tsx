@@ -3,6 +3,7 @@ import { person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { LanguageFlags, tr } from '#/core/localization';
 import { LumenoLogo } from '#/core/lumeno_logo';
+import { Wordmark } from '#/core/wordmark';
 import type { _HomePageState } from '#/home/home_state';
 import './customer_header.css';
 
@@ -23,9 +24,7 @@ export function CustomerHeader({ home }: { home: _HomePageState }): ReactElement
         <span className="customer-header-overline">Ryvo</span>
         <span className="customer-header-brand">
           <LumenoLogo />
-          <span className="customer-header-wordmark">
-            Zenta<span className="customer-header-accent">ro</span>
-          </span>
+          <Wordmark className="customer-header-wordmark" accentClassName="customer-header-accent" />
         </span>
       </div>
       <div slot="end" className="customer-header-actions">

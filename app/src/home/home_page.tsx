@@ -22,6 +22,7 @@ import {
 import type { ReactElement } from 'react';
 import { tr } from '#/core/localization';
 import { LumenoLogo } from '#/core/lumeno_logo';
+import { Wordmark } from '#/core/wordmark';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
 import { _customerHeader, _customerHome, _customerSection, _ridePlanner } from '#/customer/customer_views';
@@ -77,9 +78,7 @@ function DriverAppBar({ home }: { home: _HomePageState }): ReactElement {
   const title = (
     <span className="driver-title">
       <LumenoLogo />
-      <span className="driver-wordmark">
-        Zenta<span className="driver-wordmark-accent">ro</span>
-      </span>
+      <Wordmark className="driver-wordmark" accentClassName="driver-wordmark-accent" />
     </span>
   );
   return (

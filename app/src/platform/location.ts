@@ -21,6 +21,32 @@ export interface Position {
   speed: number | null;
 }
 
+/** The coordinates a browser or a native plugin reports; missing or non-finite values read as unknown. */
+export interface ReportedCoords {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  altitude?: number | null;
+  heading?: number | null;
+  headingAccuracy?: number | null;
+  speed?: number | null;
+}
+
+export function positionFrom(coords: ReportedCoords, timestamp: number): Position {
+  const finiteOrNull = (value: number | null | undefined): number | null =>
+    value != null && Number.isFinite(value) ? value : null;
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    timestamp,
+    accuracy: coords.accuracy,
+    altitude: finiteOrNull(coords.altitude),
+    heading: finiteOrNull(coords.heading),
+    headingAccuracy: finiteOrNull(coords.headingAccuracy),
+    speed: finiteOrNull(coords.speed),
+  };
+}
+
 export interface PositionRequest {
   accuracy: LocationAccuracy;
   /** Metres the device must move before the stream delivers the next position; 0 delivers all. */

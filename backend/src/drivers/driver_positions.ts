@@ -3,17 +3,10 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import type { LatLng } from '../places/geo';
-import type { DriverPosition, NearbyDriver } from './position_grid';
+import type { DriverPosition, LocationReport, NearbyDriver } from './position_grid';
 import { PositionGrid } from './position_grid';
 
-export type LocationReport = {
-  lat: number;
-  lng: number;
-  heading: number | null;
-  speed: number | null;
-  accuracy: number | null;
-  isOnline: boolean;
-};
+export type { LocationReport } from './position_grid';
 
 type PositionRow = {
   driver_id: number;

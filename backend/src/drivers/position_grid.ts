@@ -2,14 +2,18 @@ import type { Category } from '../accounts/users';
 import type { LatLng } from '../places/geo';
 import { distanceKm, kmPerDegreeLat, kmPerDegreeLng } from '../places/geo';
 
-export type DriverPosition = {
-  driverId: number;
+/** What one location report of a driver says. */
+export type LocationReport = {
   lat: number;
   lng: number;
   heading: number | null;
   speed: number | null;
   accuracy: number | null;
   isOnline: boolean;
+};
+
+export type DriverPosition = LocationReport & {
+  driverId: number;
   /** Milliseconds since the epoch, by the app's clock. */
   reportedAt: number;
   category: Category | null;

@@ -3,6 +3,7 @@ import { Geolocation, type PermissionStatus, type Position as NativePosition } f
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import {
   LocationError,
+  positionFrom,
   positionTimeout,
   type LocationPermission,
   type LocationService,
@@ -32,22 +33,8 @@ function toLocationError(error: unknown, timeLimitMs?: number): LocationError {
   return new LocationError('positionUnavailable', message);
 }
 
-function finiteOrNull(value: number | null | undefined): number | null {
-  return value != null && Number.isFinite(value) ? value : null;
-}
-
 function toPosition(fix: NativePosition): Position {
-  const c = fix.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    timestamp: fix.timestamp,
-    accuracy: c.accuracy,
-    altitude: finiteOrNull(c.altitude),
-    heading: finiteOrNull(c.heading),
-    headingAccuracy: finiteOrNull(c.headingAccuracy),
-    speed: finiteOrNull(c.speed),
-  };
+  return positionFrom(fix.coords, fix.timestamp);
 }
 
 function isGranted(state: PermissionState): boolean {

@@ -1,5 +1,6 @@
 import {
   LocationError,
+  positionFrom,
   positionTimeout,
   type LocationPermission,
   type LocationService,
@@ -12,22 +13,8 @@ function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator ? navigator.geolocation : null;
 }
 
-function finiteOrNull(value: number | null): number | null {
-  return value != null && Number.isFinite(value) ? value : null;
-}
-
 function toPosition(fix: GeolocationPosition): Position {
-  const c = fix.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    timestamp: fix.timestamp,
-    accuracy: c.accuracy,
-    altitude: finiteOrNull(c.altitude),
-    heading: finiteOrNull(c.heading),
-    headingAccuracy: null,
-    speed: finiteOrNull(c.speed),
-  };
+  return positionFrom(fix.coords, fix.timestamp);
 }
 
 function toLocationError(error: GeolocationPositionError, timeLimitMs?: number): LocationError {
