@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appLanguage } from '#/core/localization';
 import { point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
-import { deferred, type FakeReply } from './testing/fake_backend';
+import { deferred, type FakeReply } from '#/testing/fake_backend';
 import { customerHome, type CustomerHomeFixture } from './testing/customer_home';
 
 const BOOKINGS = '/api/customer/bookings';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point } from '#/core/point';
 import { fakePlacemark, fakePosition } from '#/platform/fakes';
 import type { LocationPermission, Position } from '#/platform/location';
-import { deferred } from './testing/fake_backend';
+import { deferred } from '#/testing/fake_backend';
 import { customerHome, settle, type CustomerHomeFixture } from './testing/customer_home';
 
 const REVERSE = '/api/mobile/reverse-address';

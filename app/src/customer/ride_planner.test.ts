@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point, type Point } from '#/core/point';
 import type { CameraPosition, MapController } from '#/map/map_types';
 import { DETAILS_FAILED, SEARCH_FAILED } from './ride_planner';
-import { deferred, type FakeReply } from './testing/fake_backend';
+import { deferred, type FakeReply } from '#/testing/fake_backend';
 import { customerHome, settle, type CustomerHomeFixture } from './testing/customer_home';
 
 const PLACES = '/api/public/places';

@@ -5,7 +5,7 @@ import { setSessionToken } from '#/core/session';
 import { _HomePageState } from '#/home/home_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
-import { FakeBackend } from './fake_backend';
+import { FakeBackend } from '#/testing/fake_backend';
 
 export interface CustomerHomeFixture {
   home: _HomePageState;

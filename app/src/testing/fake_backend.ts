@@ -7,6 +7,8 @@ export interface SeenRequest {
   /** The raw body text, so a test can compare a resent body byte for byte. */
   bodyText: string | null;
   body: unknown;
+  /** When it arrived, by the (possibly fake) clock. */
+  at: number;
 }
 
 /** A reply, or `hang` for a request that never gets one (it ends when the caller aborts). */
@@ -58,6 +60,7 @@ export class FakeBackend {
       headers: Object.fromEntries(new Headers(init.headers).entries()),
       bodyText,
       body: bodyText == null ? null : JSON.parse(bodyText),
+      at: Date.now(),
     };
     this.requests.push(request);
     const signal = init.signal;
@@ -75,6 +78,7 @@ export class FakeBackend {
       headers: new Headers({ 'Content-Type': 'application/json' }),
       ok: (reply.status ?? 200) < 400,
       arrayBuffer: async () => bytes.buffer,
+      json: async () => JSON.parse(new TextDecoder().decode(bytes)),
       blob: async () => new Blob([bytes]),
     } as unknown as Response;
   }
