@@ -8,6 +8,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from '../backend/src/app';
 import { testConfig } from '../backend/src/config';
+import { addBenchDriver } from './support/bench_drivers';
 
 const driverCount = 12_000;
 const concurrency = 32;
@@ -22,18 +23,7 @@ async function serve(): Promise<void> {
   const built = await buildApp(config);
   const tokens = built.db.transaction(() =>
     Array.from({ length: driverCount }, (_, i) => {
-      const user = built.ctx.users.create({
-        role: 'driver',
-        name: `Shofer ${i}`,
-        phone: `069${String(i).padStart(7, '0')}`,
-        email: '',
-        passwordHash: 'bench',
-        approved: true,
-        vehicle: 'Toyota Corolla',
-        plate: `AA${i}`,
-        category: 'Tavelo',
-      });
-      return built.ctx.sessions.create(user.id);
+      return built.ctx.sessions.create(addBenchDriver(built.ctx, i).id);
     }),
   );
   await built.app.listen({ host: '127.0.0.1', port: 0 });

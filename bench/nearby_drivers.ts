@@ -6,6 +6,7 @@ import type { Category } from '../backend/src/accounts/users';
 import { buildApp } from '../backend/src/app';
 import { testConfig } from '../backend/src/config';
 import { rideServices } from '../backend/src/trips/ride_services';
+import { addBenchDriver } from './support/bench_drivers';
 
 const driverCount = 10_000;
 const queries = 20_000;
@@ -36,17 +37,7 @@ const rides = rideServices(built.ctx);
 const categoryOf = (i: number): Category => (i % 20 < 12 ? 'Tavelo' : i % 20 < 17 ? 'Comfort' : 'XL');
 built.db.transaction(() => {
   for (let i = 0; i < driverCount; i++) {
-    const user = built.ctx.users.create({
-      role: 'driver',
-      name: `Shofer ${i}`,
-      phone: `069${String(i).padStart(7, '0')}`,
-      email: '',
-      passwordHash: 'bench',
-      approved: true,
-      vehicle: 'Toyota Corolla',
-      plate: `AA${i}`,
-      category: categoryOf(i),
-    });
+    const user = addBenchDriver(built.ctx, i, categoryOf(i));
     rides.positions.record(user, { ...around(8), heading: random() * 360, speed: 5, accuracy: 5, isOnline: true });
   }
 });
