@@ -1,4 +1,4 @@
-// `npm test`: typecheck, the app's and the backend's unit suites, then the end-to-end suite in Chromium.
+// `npm test`: lint, typecheck, the app's and the backend's unit suites, then the end-to-end suite in Chromium.
 // Ends with one plain line "N passed, N failed" totalled over every suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -43,6 +43,7 @@ function countPlaywright(file) {
   failed += stats.unexpected;
 }
 
+if (!run('lint', 'npm', ['run', 'lint'])) broken = true;
 if (!run('typecheck', 'npm', ['run', 'typecheck'])) broken = true;
 
 for (const workspace of ['app', 'backend']) {

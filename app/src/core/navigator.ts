@@ -4,7 +4,7 @@ import { ValueNotifier } from './notifier';
  * The pages the app can show, by kind, with their props. Each feature adds its own kinds:
  * `declare module '#/core/navigator' { interface PageKinds { myPage: MyProps } }`.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-interface
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
 export interface PageKinds {}
 
 export type PageDescriptor = {

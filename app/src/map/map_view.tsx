@@ -37,11 +37,14 @@ export function MapView(props: MapViewProps): ReactElement {
   }, []);
 
   const { markers, polylines, style, padding, gestures, zoomControls, myLocationEnabled, myLocation } = props;
+  // Padding and gestures arrive as new objects on every rebuild: their values decide, not their identity.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => map?.setPadding(padding), [map, padding?.top, padding?.right, padding?.bottom, padding?.left]);
   useLayoutEffect(() => map?.setStyle(style), [map, style]);
   useLayoutEffect(() => map?.setMarkers(markers), [map, markers]);
   useLayoutEffect(() => map?.setPolylines(polylines ?? []), [map, polylines]);
   useLayoutEffect(() => map?.setOwnPosition(myLocationEnabled ? (myLocation ?? null) : null), [map, myLocationEnabled, myLocation]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => map?.setGestures(gestures), [map, gestures?.scroll, gestures?.zoom]);
   useLayoutEffect(() => map?.setZoomControls(zoomControls ?? true), [map, zoomControls]);
 
