@@ -34,6 +34,8 @@ export interface DialogRequest<T = unknown> {
 
 export interface SheetEntry<T> {
   label: string;
+  /** A second, smaller line under the label. */
+  subtitle?: string;
   value: T;
   icon?: string;
 }

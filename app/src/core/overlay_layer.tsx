@@ -73,7 +73,7 @@ function SheetOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: '
       actionSheetController.create({
         header: request.title,
         buttons: request.entries.map((entry) => ({
-          text: entry.label,
+          text: entry.subtitle ? `${entry.label}\n${entry.subtitle}` : entry.label,
           icon: entry.icon,
           handler: () => {
             chosen = entry.value;

@@ -116,7 +116,7 @@ export class Fares extends HomeFeature {
       title: tr('Mënyra e pagesës'),
       entries: [
         { label: 'Cash', value: 'cash', icon: CHECK_ICON },
-        { label: `${tr('Kartë bankare')}\n${tr('Do të aktivizohet së shpejti')}`, value: 'card' },
+        { label: tr('Kartë bankare'), subtitle: tr('Do të aktivizohet së shpejti'), value: 'card' },
       ],
     });
   }

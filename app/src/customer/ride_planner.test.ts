@@ -122,6 +122,24 @@ describe('place search', () => {
     expect(paths.at(-1)).toBe('/api/public/places?q=q1');
   });
 
+  it('makes room in a full cache even when a stale query is asked again, keeping its place', async () => {
+    answerSearches();
+    for (let i = 1; i <= 32; i++) {
+      type(`q${i}`);
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    await vi.advanceTimersByTimeAsync(60_000);
+    type('q5');
+    await vi.advanceTimersByTimeAsync(300);
+    const cache = f.home.planner._searchCache;
+    expect(f.backend.sent('GET', PLACES)).toHaveLength(33);
+    expect(cache.size).toBe(31);
+    expect(cache.has('q1')).toBe(false);
+    expect(f.home.planner._searchCacheTimes.has('q1')).toBe(false);
+    expect([...cache.keys()].slice(0, 4)).toEqual(['q2', 'q3', 'q4', 'q5']);
+    expect(f.home.planner._searchCacheTimes.get('q5')).toBe(Date.now());
+  });
+
   it('drops an older query’s answer silently and does not cache empty results', async () => {
     const first = deferred<FakeReply>();
     f.backend.on('GET', PLACES, (request) =>

@@ -246,9 +246,8 @@ export class RidePlanner extends HomeFeature {
   }
 
   private storeInCache(key: string, predictions: JsonMap[]): void {
-    // A refreshed query counts as new, so it is the last to be dropped.
-    this._searchCache.delete(key);
-    this._searchCacheTimes.delete(key);
+    // A full cache gives up its oldest entry even when this query refreshes one of its own; a refreshed
+    // query keeps its place in the order.
     while (this._searchCache.size >= SEARCH_CACHE_SIZE) {
       const oldest = this._searchCache.keys().next().value as string;
       this._searchCache.delete(oldest);

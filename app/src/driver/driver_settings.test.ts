@@ -17,10 +17,10 @@ describe('the settings sheet', () => {
     await _driverSettings(f.home);
     const [sheet] = f.navigator.sheets;
     expect(sheet.title).toBe('Cilësimet');
-    expect(sheet.entries.map((e) => e.label)).toEqual([
-      'Lejet dhe vendndodhja',
-      'Asistenti zanor — Komandat zanore përdorin English.',
-      'Dil nga llogaria',
+    expect(sheet.entries.map((e) => [e.label, e.subtitle])).toEqual([
+      ['Lejet dhe vendndodhja', undefined],
+      ['Asistenti zanor', 'Komandat zanore përdorin English.'],
+      ['Dil nga llogaria', undefined],
     ]);
   });
 

@@ -5,17 +5,15 @@ import { platform } from '#/platform/platform';
 
 type SettingsChoice = 'permissions' | 'voice' | 'logout';
 
-/**
- * The driver's settings sheet. The sheet closes before any row acts. A sheet row has no subtitle of its own,
- * so the voice row carries its note after a dash.
- */
+/** The driver's settings sheet. The sheet closes before any row acts. */
 export async function _driverSettings(home: _HomePageState): Promise<void> {
   const choice = await home.navigator.showSheet<SettingsChoice>({
     title: tr('Cilësimet'),
     entries: [
       { label: tr('Lejet dhe vendndodhja'), value: 'permissions', icon: shieldCheckmarkOutline },
       {
-        label: `${tr('Asistenti zanor')} — ${tr('Komandat zanore përdorin English.')}`,
+        label: tr('Asistenti zanor'),
+        subtitle: tr('Komandat zanore përdorin English.'),
         value: 'voice',
         icon: micOutline,
       },

@@ -38,7 +38,8 @@ describe('offer texts', () => {
   it.each([
     ['cash', 'Pagesa cash'],
     ['card', 'Pagesa: card'],
-    [undefined, '—'],
+    [undefined, 'Pagesa: —'],
+    ['', 'Pagesa: —'],
   ])('payment %j reads %j', (method, text) => {
     expect(paymentText(method)).toBe(text);
   });

@@ -49,9 +49,10 @@ export function categoryLabel(category: unknown): string {
   return text === '' || text === 'Tavelo' ? 'Taxi' : text;
 }
 
+/** "Pagesa cash", else the method after "Pagesa: ", with a dash for a missing one. */
 export function paymentText(method: unknown): string {
-  if (method == null || method === '') return '—';
-  return method === 'cash' ? 'Pagesa cash' : `Pagesa: ${asText(method)}`;
+  if (method === 'cash') return 'Pagesa cash';
+  return `Pagesa: ${method == null || method === '' ? '—' : asText(method)}`;
 }
 
 /** The customer's name as the feed gives it: `customer_name`, else `customer`. */

@@ -82,6 +82,20 @@ describe('switching online', () => {
     expect(offline.at - online.at).toBeGreaterThanOrEqual(2000);
   });
 
+  it('shows the start error, not the offline report error, when both fail', async () => {
+    f.fakes.driverBackground.failWith('start', 'Leja e njoftimeve mungon.');
+    let calls = 0;
+    f.backend.on('POST', LOCATION, () => (++calls === 1 ? { body: {} } : { status: 500, body: { error: 'Gabim serveri.' } }));
+    f.navigator.answers.push(true);
+    const switching = f.home.online._setOnline(true);
+    await flush(5_000);
+    await switching;
+
+    expect(reports()).toEqual(['online', 'offline']);
+    expect(f.home._statusMessage).toBe('Leja e njoftimeve mungon.');
+    expect(f.home.online._online).toBe(false);
+  });
+
   it('going offline without an earlier fix takes a fresh one and reports offline', async () => {
     f.home.online._online = true;
     expect(f.home.location._lastPosition).toBeNull();

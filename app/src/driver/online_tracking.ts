@@ -105,8 +105,9 @@ export class OnlineTracking extends HomeFeature {
         try {
           await this._startDriverBackground({ askPermission: true });
         } catch (error) {
-          // The backend must not keep offering rides to a driver nobody tracks.
-          await this._sendLocation(position, 'offline');
+          // The backend must not keep offering rides to a driver nobody tracks; the driver needs to
+          // read why the start failed, not why the offline report did.
+          await this._sendLocation(position, 'offline').catch(() => undefined);
           throw error;
         }
       } else {
