@@ -102,7 +102,7 @@ export class SessionStore {
         WHERE revoked_at IS NULL AND last_used_at <= ? RETURNING id, user_id`,
       [isoAt(this.clock), cutoff],
     );
-    this.db.run('DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at < ?', [cutoff]);
+    this.db.run('DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at <= ?', [cutoff]);
     this.announce(ended, 'idle');
     return ended.length;
   }
