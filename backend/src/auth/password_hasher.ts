@@ -24,6 +24,7 @@ export class PasswordHasher {
   constructor(
     private readonly logN: number,
     limits: HashQueueLimits,
+    private readonly wait: (ms: number) => Promise<unknown> = sleep,
   ) {
     this.queue = new HashQueue(limits);
     // Made at once, outside the queue (one hash per process), which also gives the first measure of the cost.
@@ -53,7 +54,7 @@ export class PasswordHasher {
     if (cost === this.logN) return { isValid };
     // Waiting holds no worker: only the reply's timing is matched.
     const missingMs = this.currentCostMs - checkMs;
-    if (missingMs > 0) await sleep(missingMs);
+    if (missingMs > 0) await this.wait(missingMs);
     return isValid ? { isValid, rehash: () => this.hash(password) } : { isValid };
   }
 
