@@ -49,8 +49,4 @@ export class LiveConnections {
   endSession(sessionId: number): void {
     for (const socket of [...(this.bySession.get(sessionId) ?? [])]) socket.disconnect(true);
   }
-
-  connectionsOf(userId: number): number {
-    return this.byUser.get(userId)?.length ?? 0;
-  }
 }
