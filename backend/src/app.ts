@@ -7,6 +7,8 @@ import { registerRoutes } from './accounts/register_routes';
 import { UserStore } from './accounts/users';
 import { Auth } from './auth/guard';
 import { loginRoutes } from './auth/login_routes';
+import { PasswordHasher } from './auth/password_hasher';
+import { scheduleSessionExpiry } from './auth/session_expiry';
 import { SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
 import { systemClock } from './clock';
@@ -19,6 +21,7 @@ import { NoRealtime, noTrips } from './realtime/emitter';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/error_handler';
 import { installJsonParser } from './http/json_parser';
+import { loggerOptions } from './http/request_log';
 import { installSecurityHeaders } from './http/security_headers';
 import { installAppStatic } from './http/static_app';
 import { Mailer, createMailTransport } from './mail/mailer';
@@ -53,7 +56,7 @@ export type BuiltApp = {
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
   const clock = options.clock ?? systemClock;
   const app = Fastify({
-    logger: { level: config.server.logLevel, redact: ['req.headers.authorization'] },
+    ...loggerOptions(config.server.logLevel, config.server.logFormat),
     bodyLimit: config.server.bodyLimitBytes,
     trustProxy: config.server.trustProxy,
   });
@@ -68,8 +71,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = new Database(config.database.path);
   try {
     migrate(db, migrations);
-    const mailer = new Mailer(options.mailTransport ?? createMailTransport(config, clock), app.log);
-    const sessions = new SessionStore(db, clock);
+    const mailer = new Mailer(options.mailTransport ?? createMailTransport(config, clock), app.log, config.mail.shutdownWaitMs);
+    const sessions = new SessionStore(db, clock, config.auth.sessionIdleMs);
+    const { scryptLogN, hashWorkers, hashLoginWorkers, hashQueuePerLane } = config.auth;
+    const passwords = new PasswordHasher(scryptLogN, { workers: hashWorkers, loginWorkers: hashLoginWorkers, queuePerLane: hashQueuePerLane });
     const users = new UserStore(db, clock);
     const ctx: AppContext = {
       config,
@@ -80,11 +85,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       auth: new Auth(sessions),
       users,
       sessions,
+      passwords,
       realtime: new NoRealtime(),
       trips: noTrips,
       push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
     };
     attachLiveChannel(app, ctx);
+    scheduleSessionExpiry(app, sessions);
 
     app.get('/api/health', async () => ({ ok: true }));
     await installAppStatic(app, config.app.distDir);

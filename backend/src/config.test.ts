@@ -47,4 +47,24 @@ describe('loadConfig', () => {
     expect(message).toContain('SCRYPT_LOG_N');
     expect(message).not.toContain('secret');
   });
+
+  it('has the abuse limits with their defaults, and a readable log in demo mode', () => {
+    const config = loadConfig({});
+    expect(config.auth).toMatchObject({ hashWorkers: 2, hashLoginWorkers: 1, hashQueuePerLane: 16, sessionIdleMs: 60 * 86_400_000 });
+    expect(config.rateLimits.register).toEqual({ perPhone: 5, perAddress: 20, windowMs: 3_600_000 });
+    expect(config.rateLimits.maxKeys).toBe(100_000);
+    expect(config.live).toEqual({ maxConnectionsPerUser: 5, subscriptionsPerMinute: 60 });
+    expect(config.mail).toMatchObject({ smtpTimeoutMs: 20_000, shutdownWaitMs: 10_000 });
+    expect(config.server.logFormat).toBe('json');
+    expect(loadConfig({ DEMO_MODE: '1' }).server.logFormat).toBe('text');
+  });
+
+  it.each([
+    [{ PASSWORD_HASH_WORKERS: '2', PASSWORD_HASH_LOGIN_WORKERS: '2' }, 'PASSWORD_HASH_LOGIN_WORKERS must be below PASSWORD_HASH_WORKERS (2) (got "2")'],
+    [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1 to 3650 (got "0")'],
+    [{ LOG_FORMAT: 'pretty' }, 'LOG_FORMAT must be one of text, json (got "pretty")'],
+    [{ RATE_REGISTER_PER_ADDRESS: 'many' }, 'RATE_REGISTER_PER_ADDRESS must be a whole number from 1 to 1000000 (got "many")'],
+  ])('refuses %j, saying what it accepts', (env, problem) => {
+    expect(() => loadConfig(env)).toThrow(problem);
+  });
 });

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 // of its own adds a section to `Config` and a `read…` function below; nothing else reads `process.env`.
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+/** `text`: one readable line per request (demo mode); `json`: the framework's structured lines. */
+export type LogFormat = 'text' | 'json';
 
 export type RateLimitRule = {
   /** Requests allowed per key within one window. */
@@ -23,21 +25,49 @@ export type Config = {
     trustProxy: boolean;
     bodyLimitBytes: number;
     logLevel: LogLevel;
+    logFormat: LogFormat;
     /** Origins of app builds served elsewhere (the Android WebView) that may call the API and the live channel. */
     corsOrigins: string[];
   };
   database: { path: string };
   demo: { enabled: boolean; password: string };
   app: { distDir: string };
-  mail: { outboxDir: string; smtpUrl: string | null; from: string };
+  mail: {
+    outboxDir: string;
+    smtpUrl: string | null;
+    from: string;
+    /** Connection, greeting and idle-socket limit of the SMTP transport. */
+    smtpTimeoutMs: number;
+    /** How long shutdown waits for mail still being sent; what is left is logged as lost. */
+    shutdownWaitMs: number;
+  };
   push: { fcmCredentials: string | null };
   auth: {
     /** log2 of the scrypt cost N. */
     scryptLogN: number;
     resetCodeTtlMs: number;
     resetMaxAttempts: number;
+    /** Hashes running at once, the workers among them kept for sign-in, and the jobs that may wait per lane. */
+    hashWorkers: number;
+    hashLoginWorkers: number;
+    hashQueuePerLane: number;
+    /** A session unused this long ends. */
+    sessionIdleMs: number;
   };
-  rateLimits: { login: RateLimitRule; forgot: RateLimitRule; reset: RateLimitRule };
+  rateLimits: {
+    login: RateLimitRule;
+    register: RateLimitRule;
+    forgot: RateLimitRule;
+    reset: RateLimitRule;
+    /** Counters one limiter keeps at most (per kind: phones, addresses). */
+    maxKeys: number;
+  };
+  live: {
+    /** Live-channel connections one user may hold; a new one beyond this closes the oldest. */
+    maxConnectionsPerUser: number;
+    /** Subscription messages one connection may send per minute; beyond this it is closed. */
+    subscriptionsPerMinute: number;
+  };
   /** Local ride prices in lek: start fee plus distance and time, at least the minimum, times the category factor. */
   fares: {
     startFee: number;
@@ -152,13 +182,14 @@ class Reader {
 
 const minutes = (n: number): number => n * 60_000;
 
-function readServer(r: Reader): Config['server'] {
+function readServer(r: Reader, demo: boolean): Config['server'] {
   return {
     host: r.text('HOST', '127.0.0.1'),
     port: r.int('PORT', 8080, 0, 65_535),
     trustProxy: r.flag('TRUST_PROXY', false),
     bodyLimitBytes: r.int('BODY_LIMIT_BYTES', 256 * 1024, 1024, 64 * 1024 * 1024),
     logLevel: r.oneOf('LOG_LEVEL', logLevels, 'info'),
+    logFormat: r.oneOf<LogFormat>('LOG_FORMAT', ['text', 'json'], demo ? 'text' : 'json'),
     corsOrigins: readOrigins(r),
   };
 }
@@ -217,27 +248,49 @@ function readRides(r: Reader): Pick<Config, 'drivers' | 'dispatch'> {
   };
 }
 
-function readConfig(r: Reader): Config {
+function readAuth(r: Reader): Config['auth'] {
+  const hashWorkers = r.int('PASSWORD_HASH_WORKERS', 2, 2, 64);
+  const hashLoginWorkers = r.int('PASSWORD_HASH_LOGIN_WORKERS', 1, 1, 63);
+  if (hashLoginWorkers >= hashWorkers) {
+    r.problems.push(`PASSWORD_HASH_LOGIN_WORKERS must be below PASSWORD_HASH_WORKERS (${hashWorkers}) (got "${hashLoginWorkers}")`);
+  }
   return {
-    server: readServer(r),
+    scryptLogN: r.int('SCRYPT_LOG_N', 17, 10, 20),
+    resetCodeTtlMs: minutes(10),
+    resetMaxAttempts: 5,
+    hashWorkers,
+    hashLoginWorkers,
+    hashQueuePerLane: r.int('PASSWORD_HASH_QUEUE', 16, 1, 10_000),
+    sessionIdleMs: r.int('SESSION_IDLE_DAYS', 60, 1, 3650) * 86_400_000,
+  };
+}
+
+function readConfig(r: Reader): Config {
+  const demoEnabled = r.flag('DEMO_MODE', false);
+  return {
+    server: readServer(r, demoEnabled),
     database: { path: r.path('DATABASE_PATH', './data/zentaro.db') },
-    demo: { enabled: r.flag('DEMO_MODE', false), password: r.text('DEMO_PASSWORD', 'zentaro2026') },
+    demo: { enabled: demoEnabled, password: r.text('DEMO_PASSWORD', 'zentaro2026') },
     app: { distDir: r.path('APP_DIST_DIR', defaultAppDist) },
     mail: {
       outboxDir: r.path('MAIL_OUTBOX_DIR', './data/outbox'),
       smtpUrl: readSmtpUrl(r),
       from: r.text('MAIL_FROM', 'Zentaro <no-reply@zentaro.local>'),
+      smtpTimeoutMs: r.int('SMTP_TIMEOUT_SECONDS', 20, 1, 600) * 1000,
+      shutdownWaitMs: r.int('MAIL_SHUTDOWN_SECONDS', 10, 0, 600) * 1000,
     },
     push: { fcmCredentials: r.optionalText('FCM_CREDENTIALS') },
-    auth: {
-      scryptLogN: r.int('SCRYPT_LOG_N', 17, 10, 20),
-      resetCodeTtlMs: minutes(10),
-      resetMaxAttempts: 5,
-    },
+    auth: readAuth(r),
     rateLimits: {
       login: r.rateLimit('RATE_LOGIN', { perPhone: 10, perAddress: 100, windowMs: minutes(15) }),
+      register: r.rateLimit('RATE_REGISTER', { perPhone: 5, perAddress: 20, windowMs: minutes(60) }),
       forgot: r.rateLimit('RATE_FORGOT', { perPhone: 5, perAddress: 50, windowMs: minutes(15) }),
       reset: r.rateLimit('RATE_RESET', { perPhone: 10, perAddress: 50, windowMs: minutes(15) }),
+      maxKeys: r.int('RATE_LIMIT_MAX_KEYS', 100_000, 100, 10_000_000),
+    },
+    live: {
+      maxConnectionsPerUser: r.int('LIVE_MAX_CONNECTIONS_PER_USER', 5, 1, 1000),
+      subscriptionsPerMinute: r.int('LIVE_SUBSCRIPTIONS_PER_MINUTE', 60, 2, 100_000),
     },
     fares: readFares(r),
     ...readRides(r),
@@ -263,7 +316,7 @@ export function testConfig(overrides: ConfigOverrides = {}): Config {
   const base = loadConfig({});
   const config: Config = {
     ...base,
-    server: { ...base.server, port: 0, logLevel: 'silent' },
+    server: { ...base.server, port: 0, logLevel: 'silent', logFormat: 'json' },
     database: { path: path.join(dir, 'zentaro.db') },
     app: { distDir: path.join(dir, 'no-app') },
     mail: { ...base.mail, outboxDir: path.join(dir, 'outbox'), smtpUrl: null },

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { UserStore } from './accounts/users';
 import type { Auth } from './auth/guard';
+import type { PasswordHasher } from './auth/password_hasher';
 import type { SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
 import type { Config } from './config';
@@ -20,6 +21,8 @@ export type AppContext = {
   auth: Auth;
   users: UserStore;
   sessions: SessionStore;
+  /** Every password hash and check, in a bounded queue with a lane for sign-in. */
+  passwords: PasswordHasher;
   /** Live events; the Socket.IO layer replaces the silent default when it attaches. */
   realtime: RealtimeEmitter;
   /** Trip membership for the live channel's `subscribe_trip`; the trips domain replaces the empty default. */

@@ -5,13 +5,19 @@ import { ConfigError, loadConfig } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  configuredPort = config.server.port;
   mkdirSync(path.dirname(config.database.path), { recursive: true });
   if (!config.mail.smtpUrl) mkdirSync(config.mail.outboxDir, { recursive: true });
 
   const { app, close } = await buildApp(config);
   let isClosing = false;
+  // Both signals stay handled for the whole shutdown: a second Ctrl-C must not end the process before the
+  // database is closed (Node's default action would).
   const shutdown = (signal: string): void => {
-    if (isClosing) return;
+    if (isClosing) {
+      app.log.info({ signal }, 'still shutting down; waiting for the database to close');
+      return;
+    }
     isClosing = true;
     app.log.info({ signal }, 'shutting down');
     close().then(
@@ -22,16 +28,32 @@ async function main(): Promise<void> {
       },
     );
   };
-  process.once('SIGINT', () => shutdown('SIGINT'));
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
 
-  await app.listen({ host: config.server.host, port: config.server.port });
+  try {
+    await app.listen({ host: config.server.host, port: config.server.port });
+  } catch (error) {
+    await close();
+    throw error;
+  }
   const shownHost = config.server.host === '127.0.0.1' || config.server.host === '0.0.0.0' ? 'localhost' : config.server.host;
   const { port } = app.server.address() as { port: number };
   app.log.info(`Zentaro backend on http://${shownHost}:${port}${config.demo.enabled ? ' (demo mode)' : ''}`);
 }
 
+/** The one line a start-up failure shows, when it is one a user can fix; null for anything else. */
+function startupProblem(error: unknown, port: number | undefined): string | null {
+  if (error instanceof ConfigError) return error.message;
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') return `Port ${port} is already in use: stop the other server or choose another port with PORT (for example PORT=8081).`;
+  if (code === 'EACCES') return `Port ${port} needs more rights than this user has: choose a port above 1023 with PORT.`;
+  if (code === 'EADDRNOTAVAIL') return 'HOST names an address this machine does not have: use 127.0.0.1 or 0.0.0.0.';
+  return null;
+}
+
+let configuredPort: number | undefined;
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(startupProblem(error, configuredPort) ?? error);
   process.exit(1);
 });

@@ -17,6 +17,8 @@ const child = spawn('npx', ['tsx', 'backend/src/main.ts'], {
     PORT: process.env.E2E_PORT ?? '8199',
     HOST: '127.0.0.1',
     DEMO_MODE: '1',
+    // Every test signs up from 127.0.0.1; the per-address limit is for the open internet.
+    RATE_REGISTER_PER_ADDRESS: '10000',
     DATABASE_PATH: join(data, 'zentaro.db'),
     MAIL_OUTBOX_DIR: join(data, 'outbox'),
   },

@@ -1,5 +1,4 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { hashPassword } from '../auth/passwords';
 import type { DomainRoutes } from '../context';
 import { badRequest } from '../http/errors';
 import { AttemptLimiter } from '../http/rate_limiter';
@@ -29,8 +28,8 @@ function resetMail(name: string, code: string, minutes: number): { subject: stri
 export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
   const { auth: settings, rateLimits } = ctx.config;
   const codes = new ResetCodeStore(ctx.db, ctx.clock, settings.resetCodeTtlMs, settings.resetMaxAttempts);
-  const forgotLimiter = new AttemptLimiter(rateLimits.forgot, ctx.clock);
-  const resetLimiter = new AttemptLimiter(rateLimits.reset, ctx.clock);
+  const forgotLimiter = new AttemptLimiter(rateLimits.forgot, ctx.clock, rateLimits.maxKeys);
+  const resetLimiter = new AttemptLimiter(rateLimits.reset, ctx.clock, rateLimits.maxKeys);
 
   // The reply is the same whether or not the account exists or has an e-mail address.
   app.post('/api/password/forgot', { schema: { body: forgotBody } }, async (request) => {
@@ -57,11 +56,11 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
     const user = ctx.users.findByPhone(role, phone);
     // An unknown phone gets the same answer as a wrong code.
     if (!user || !codes.redeem(user.id, code)) throw badRequest(accountMessages.wrongCode);
-    const passwordHash = await hashPassword(password, settings.scryptLogN);
-    ctx.db.transaction(() => {
-      ctx.users.setPasswordHash(user.id, passwordHash);
-      ctx.sessions.revokeAllOfUser(user.id);
-    });
+    const passwordHash = await ctx.passwords.hash(password);
+    // Sessions end first (which also cuts their live sockets): should the new password fail to be written,
+    // the user is signed out and keeps the old password, never signed in with sessions that should be gone.
+    ctx.sessions.revokeAllOfUser(user.id);
+    ctx.users.setPasswordHash(user.id, passwordHash);
     return okReply;
   });
 };

@@ -1,8 +1,8 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Static } from '@fastify/type-provider-typebox';
-import { hashPassword } from '../auth/passwords';
 import type { AppContext, DomainRoutes } from '../context';
 import { badRequest, conflict } from '../http/errors';
+import { AttemptLimiter } from '../http/rate_limiter';
 import { passwordField, text } from '../http/schemas';
 import { accountMessages, checkPasswordLength, isEmail } from './account_rules';
 import { isValidPhone, normalizePhone } from './phone';
@@ -30,7 +30,7 @@ type Registration = Static<typeof customerBody> & { car?: { vehicle: string; pla
 
 const minPasswordLength = { customer: 8, driver: 6 } as const;
 
-async function register(ctx: AppContext, role: 'customer' | 'driver', input: Registration): Promise<PublicUser> {
+async function register(ctx: AppContext, role: 'customer' | 'driver', input: Registration, limiter: AttemptLimiter, address: string): Promise<PublicUser> {
   const name = input.name.trim();
   const phone = normalizePhone(input.phone);
   const email = (input.email ?? '').trim();
@@ -40,9 +40,11 @@ async function register(ctx: AppContext, role: 'customer' | 'driver', input: Reg
   if (!isValidPhone(phone)) throw badRequest(accountMessages.invalidPhone);
   if (email && !isEmail(email)) throw badRequest(accountMessages.invalidEmail);
   checkPasswordLength(input.password, minPasswordLength[role]);
+  // Counted once the form is well formed, so a typo costs no attempt; every real try counts, successful or not.
+  limiter.enforce(`${role}:${phone}`, address);
   // Checked before hashing too, so that a taken phone costs no scrypt run; the unique index has the last word.
   if (ctx.users.findByPhone(role, phone)) throw conflict(accountMessages.phoneTaken);
-  const passwordHash = await hashPassword(input.password, ctx.config.auth.scryptLogN);
+  const passwordHash = await ctx.passwords.hash(input.password);
   try {
     const user = ctx.users.create({
       role,
@@ -61,15 +63,17 @@ async function register(ctx: AppContext, role: 'customer' | 'driver', input: Reg
 }
 
 export const registerRoutes: DomainRoutes = async (app, { ctx }) => {
+  const limiter = new AttemptLimiter(ctx.config.rateLimits.register, ctx.clock, ctx.config.rateLimits.maxKeys);
+
   app.post('/api/customers/register', { schema: { body: customerBody } }, async (request, reply) => {
-    const user = await register(ctx, 'customer', request.body);
+    const user = await register(ctx, 'customer', request.body, limiter, request.ip);
     return reply.code(201).send({ ok: true, user });
   });
 
   app.post('/api/drivers/register', { schema: { body: driverBody } }, async (request, reply) => {
     const { vehicle, plate, category, ...rest } = request.body;
     const car = { vehicle: vehicle.trim(), plate: plate.trim().toUpperCase(), category };
-    const user = await register(ctx, 'driver', { ...rest, car });
+    const user = await register(ctx, 'driver', { ...rest, car }, limiter, request.ip);
     return reply.code(201).send({ ok: true, user });
   });
 };

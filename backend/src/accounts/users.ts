@@ -128,6 +128,11 @@ export class UserStore {
     this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
   }
 
+  /** Replaces the hash only if it is still `oldHash`, so a password changed meanwhile is never overwritten. */
+  replacePasswordHash(userId: number, oldHash: string, newHash: string): void {
+    this.db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [newHash, userId, oldHash]);
+  }
+
   /** Approves the driver with this phone; null when there is none. */
   approveDriver(phone: string): UserRow | null {
     this.db.run("UPDATE users SET approved = 1 WHERE role = 'driver' AND phone = ?", [phone]);

@@ -7,17 +7,13 @@ import { forbidden, unauthorized } from '../http/errors';
 import { AttemptLimiter } from '../http/rate_limiter';
 import { accountRole, okReply, passwordField, text } from '../http/schemas';
 import { sessionOf } from './guard';
-import { hashPassword, verifyPassword } from './passwords';
 
 const loginBody = Type.Object({ phone: text(64), password: passwordField, role: accountRole });
 // The app sends the device's push token when it knows one, else `{}`; a bodiless call is accepted too.
 const logoutBody = Type.Union([Type.Object({ device_token: Type.Optional(text(4096)) }), Type.Null()]);
 
 export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
-  const limiter = new AttemptLimiter(ctx.config.rateLimits.login, ctx.clock);
-  // An unknown phone is checked against this hash, so it takes as long as a wrong password.
-  const decoyHash = hashPassword('decoy password', ctx.config.auth.scryptLogN);
-  decoyHash.catch(() => undefined); // a failure shows when a login awaits it
+  const limiter = new AttemptLimiter(ctx.config.rateLimits.login, ctx.clock, ctx.config.rateLimits.maxKeys);
 
   app.post('/api/token/login', { schema: { body: loginBody } }, async (request) => {
     const { role, password } = request.body;
@@ -26,8 +22,9 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
     limiter.enforce(accountKey, request.ip);
 
     const user = ctx.users.findByPhone(role, phone);
-    const isValid = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
+    const { isValid, rehash } = await ctx.passwords.checkLogin(password, user?.password_hash ?? null);
     if (!user || !isValid) throw unauthorized(accountMessages.wrongCredentials);
+    if (rehash) upgradeHash(user.id, user.password_hash, rehash);
     // Only failed attempts count towards the limits: people who sign in often are never locked out.
     limiter.refund(accountKey, request.ip);
     if (user.role === 'driver' && user.approved !== 1) throw forbidden(accountMessages.driverNotApproved);
@@ -35,6 +32,14 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
     const token = ctx.sessions.create(user.id);
     return { token, user: toPublicUser(user) };
   });
+
+  // Brings a hash made at another cost to the current one, in the background; a busy queue just tries next time.
+  const upgradeHash = (userId: number, oldHash: string, rehash: () => Promise<string>): void => {
+    rehash().then(
+      (newHash) => ctx.users.replacePasswordHash(userId, oldHash, newHash),
+      () => undefined,
+    );
+  };
 
   app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth, schema: { body: logoutBody } }, async (request) => {
     const { sessionId, user } = sessionOf(request);

@@ -34,3 +34,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, salt, logN, r, p);
   return timingSafeEqual(actual, expected);
 }
+
+/** The log2 cost a stored hash was made with, or null when the text is not one of ours. */
+export function storedCost(stored: string): number | null {
+  const parts = stored.split('$');
+  return parts.length === 6 && parts[0] === 'scrypt' && /^\d+$/.test(parts[1]) ? Number(parts[1]) : null;
+}

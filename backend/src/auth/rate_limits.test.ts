@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TestApp } from '../testing/test_app';
 import { customer, startTestApp } from '../testing/test_app';
+import { hashPassword } from './passwords';
 
 const tight = { perPhone: 3, perAddress: 5, windowMs: 60_000 };
 const recovery = { perPhone: 3, perAddress: 10, windowMs: 60_000 };
@@ -66,5 +67,63 @@ describe('password recovery limits', () => {
     const attempt = () => t.post('/api/password/reset', { role: 'customer', phone: customer.phone, code: '123456', password: 'new-password' });
     for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(400);
     expect((await attempt()).status).toBe(429);
+  });
+});
+
+describe('registration limits', () => {
+  const rule = { perPhone: 2, perAddress: 3, windowMs: 3_600_000 };
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  const register = (phone: string, address = '198.51.100.1') =>
+    t.call('POST', '/api/customers/register', { body: { ...customer, phone }, headers: from(address) });
+
+  it.each([
+    {
+      limit: 'per phone (also counting refused attempts)',
+      exhaust: async () => {
+        expect((await register('0693000001')).status).toBe(201);
+        expect((await register('0693000001')).status).toBe(409);
+        return register('0693000001', '198.51.100.2');
+      },
+      next: () => register('0693000002'),
+    },
+    {
+      limit: 'per address',
+      exhaust: async () => {
+        for (const phone of ['0693000011', '0693000012', '0693000013']) expect((await register(phone)).status).toBe(201);
+        return register('0693000014');
+      },
+      next: () => register('0693000014', '198.51.100.9'),
+    },
+  ])('refuses $limit with 429 and Retry-After, and lets the next legitimate request through', async ({ exhaust, next }) => {
+    t = await startTestApp({ rateLimits: { register: rule }, server: { trustProxy: true } });
+    const refused = await exhaust();
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toBe(tooMany);
+    expect(Number(refused.headers.get('retry-after'))).toBe(3600);
+    expect((await next()).status).toBe(201);
+  });
+
+  it('does not count a form refused before any work', async () => {
+    t = await startTestApp({ rateLimits: { register: rule } });
+    for (let i = 0; i < 4; i++) expect((await t.post('/api/customers/register', { ...customer, password: 'short' })).status).toBe(400);
+    expect((await t.post('/api/customers/register', customer)).status).toBe(201);
+  });
+});
+
+describe('password cost', () => {
+  it('brings a hash made at an older cost to the current one at the next sign-in', async () => {
+    t = await startTestApp({ auth: { scryptLogN: 11 } });
+    const user = t.ctx.users.create({
+      role: 'customer',
+      name: 'Arta',
+      phone: customer.phone,
+      email: '',
+      passwordHash: await hashPassword(customer.password, 10),
+      approved: true,
+    });
+    expect((await login(customer.password)).status).toBe(200);
+    await vi.waitFor(() => expect(t.ctx.users.findById(user.id)?.password_hash).toMatch(/^scrypt\$11\$/));
+    expect((await login(customer.password)).status).toBe(200);
+    expect((await login('wrong-password')).status).toBe(401);
   });
 });

@@ -7,49 +7,109 @@ import { hashToken, looksLikeToken, newToken } from './tokens';
 
 export type Session = { sessionId: number; user: UserRow };
 
+export type SessionEnd = { sessionId: number; userId: number; reason: 'logout' | 'password_reset' | 'idle' };
+export type SessionEndListener = (ended: SessionEnd) => void;
+
+/** The use of a session is written at most this often, so that a busy session costs no write per request. */
+const MAX_TOUCH_INTERVAL_MS = 3_600_000;
+
+/**
+ * Sessions and how they end. Every end (logout, password reset, idleness) goes through `end…` here and is
+ * announced to the listeners once written, so that whatever holds a session elsewhere (live-channel sockets,
+ * caches) lets go of it at once.
+ */
 export class SessionStore {
+  private readonly listeners: SessionEndListener[] = [];
+  private readonly touchIntervalMs: number;
+
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-  ) {}
+    private readonly idleMs: number,
+  ) {
+    this.touchIntervalMs = Math.min(MAX_TOUCH_INTERVAL_MS, Math.floor(idleMs / 10));
+  }
+
+  onEnded(listener: SessionEndListener): void {
+    this.listeners.push(listener);
+  }
 
   /** Opens a session and returns its token; the token itself is not kept. */
   create(userId: number): string {
     const token = newToken();
-    this.db.run('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)', [
+    const now = isoAt(this.clock);
+    this.db.run('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
       hashToken(token),
       userId,
-      isoAt(this.clock),
+      now,
+      now,
     ]);
     return token;
   }
 
-  /** The open session of a token with its user, or null for an unknown, malformed or revoked token. */
+  /**
+   * The open session of a token with its user, or null for an unknown, malformed, revoked or idle token. This
+   * is the one check of a token: it also records the use and ends a session found idle.
+   */
   find(token: string): Session | null {
     if (!looksLikeToken(token)) return null;
-    const row = this.db.get<UserRow & { session_id: number }>(
-      `SELECT s.id AS session_id, ${userColumns('u')}
+    const row = this.db.get<UserRow & { session_id: number; last_used_at: string }>(
+      `SELECT s.id AS session_id, s.last_used_at, ${userColumns('u')}
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
       [hashToken(token)],
     );
     if (!row) return null;
-    const { session_id: sessionId, ...user } = row;
+    const { session_id: sessionId, last_used_at: lastUsedAt, ...user } = row;
+    const idleFor = this.clock.now() - Date.parse(lastUsedAt);
+    if (idleFor >= this.idleMs) {
+      this.revoke(sessionId, 'idle');
+      return null;
+    }
+    if (idleFor >= this.touchIntervalMs) {
+      this.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [isoAt(this.clock), sessionId]);
+    }
     return { sessionId, user };
   }
 
   /** Ends a session; its push token goes with it, so the device gets no more messages for this account. */
-  revoke(sessionId: number): void {
-    this.db.run('UPDATE sessions SET revoked_at = ?, push_token = NULL WHERE id = ? AND revoked_at IS NULL', [
-      isoAt(this.clock),
-      sessionId,
-    ]);
+  revoke(sessionId: number, reason: SessionEnd['reason'] = 'logout'): void {
+    const ended = this.db.all<{ id: number; user_id: number }>(
+      'UPDATE sessions SET revoked_at = ?, push_token = NULL WHERE id = ? AND revoked_at IS NULL RETURNING id, user_id',
+      [isoAt(this.clock), sessionId],
+    );
+    this.announce(ended, reason);
   }
 
+  /** Ends every open session of a user (a new password); returns how many. */
   revokeAllOfUser(userId: number): number {
-    return this.db.run('UPDATE sessions SET revoked_at = ?, push_token = NULL WHERE user_id = ? AND revoked_at IS NULL', [
-      isoAt(this.clock),
-      userId,
-    ]).changes;
+    const ended = this.db.all<{ id: number; user_id: number }>(
+      'UPDATE sessions SET revoked_at = ?, push_token = NULL WHERE user_id = ? AND revoked_at IS NULL RETURNING id, user_id',
+      [isoAt(this.clock), userId],
+    );
+    this.announce(ended, 'password_reset');
+    return ended.length;
+  }
+
+  /**
+   * Ends the sessions unused for the idle time and deletes the rows of sessions ended longer ago than that
+   * (nothing reads them any more). Returns how many sessions it ended.
+   */
+  expireIdle(): number {
+    const cutoff = isoAt(this.clock, -this.idleMs);
+    const ended = this.db.all<{ id: number; user_id: number }>(
+      `UPDATE sessions SET revoked_at = ?, push_token = NULL
+        WHERE revoked_at IS NULL AND last_used_at <= ? RETURNING id, user_id`,
+      [isoAt(this.clock), cutoff],
+    );
+    this.db.run('DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at <= ?', [cutoff]);
+    this.announce(ended, 'idle');
+    return ended.length;
+  }
+
+  private announce(rows: readonly { id: number; user_id: number }[], reason: SessionEnd['reason']): void {
+    for (const row of rows) {
+      for (const listener of this.listeners) listener({ sessionId: row.id, userId: row.user_id, reason });
+    }
   }
 }

@@ -1,5 +1,6 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
@@ -44,6 +45,8 @@ describe('errors and headers', () => {
   });
 });
 
+const bigScript = `export const texts = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `tekst ${i}`))};`;
+
 describe('serving the built app', () => {
   let t: TestApp;
   let dist: string;
@@ -52,6 +55,14 @@ describe('serving the built app', () => {
     dist = mkdtempSync(path.join(tmpdir(), 'zentaro-dist-'));
     mkdirSync(path.join(dist, 'assets'));
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zentaro</title>');
+    // What the app's build leaves: a brotli and a gzip copy beside each text asset.
+    for (const file of ['index.html', 'assets/app-Q1w2E3r4.js']) {
+      const full = path.join(dist, file);
+      if (file.endsWith('.js')) writeFileSync(full, bigScript);
+      const content = readFileSync(full);
+      writeFileSync(`${full}.br`, brotliCompressSync(content));
+      writeFileSync(`${full}.gz`, gzipSync(content));
+    }
     writeFileSync(path.join(dist, 'assets', 'main-B7x_9kQz.js'), 'console.log(1);');
     mkdirSync(path.join(dist, 'assets', 'brand'));
     writeFileSync(path.join(dist, 'assets', 'brand', 'logo-original.svg'), '<svg/>');
@@ -78,6 +89,22 @@ describe('serving the built app', () => {
     const picture = await t.call('GET', '/assets/brand/logo-original.svg');
     expect(picture.status).toBe(200);
     expect(picture.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('negotiates the precompressed copy for Accept-Encoding %s', async (accept, encoding, decode) => {
+    for (const url of ['/assets/app-Q1w2E3r4.js', '/home/trips']) {
+      const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toContain('accept-encoding');
+      const expected = url.startsWith('/assets/') ? bigScript : '<!doctype html><title>Zentaro</title>';
+      expect(decode(reply.rawPayload).toString('utf8')).toBe(expected);
+      expect(reply.headers['cache-control']).toBe(url.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    }
   });
 
   it.each(['/assets/missing.js', '/api/nothing'])('answers %s with a JSON 404, not the page', async (route) => {

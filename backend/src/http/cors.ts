@@ -2,6 +2,20 @@ import fastifyCors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
 /**
+ * Whether a request from `origin` may use the API or the live channel: the listed origins, and the page's own
+ * origin (the app served by this backend). Requests without an Origin do not come from a web page.
+ */
+export function isAllowedOrigin(origin: string | undefined, host: string | undefined, allowed: ReadonlySet<string>): boolean {
+  if (origin === undefined) return true;
+  if (allowed.has(origin)) return true;
+  try {
+    return host !== undefined && new URL(origin).host === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Lets the app builds that run on another origin (the Android WebView) call the API. Only `/api/` answers
  * cross-origin requests, and only for the listed origins; everything else, same-origin requests included, is
  * left as it was. Tokens travel in the Authorization header, never in cookies, so no credentials are allowed.

@@ -12,6 +12,7 @@ export const errorMessages = {
   unprocessable: 'Kërkesa nuk mund të kryhet.',
   tooManyRequests: 'Shumë përpjekje. Provo përsëri pas pak minutash.',
   server: 'Ndodhi një gabim në server. Provo përsëri.',
+  busy: 'Serveri është i ngarkuar. Provo përsëri pas pak.',
 } as const;
 
 export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 500 | 503;
@@ -37,4 +38,9 @@ export const unprocessable = (message: string = errorMessages.unprocessable): Ht
 
 export function tooManyRequests(retryAfterMs: number, message: string = errorMessages.tooManyRequests): HttpError {
   return new HttpError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) });
+}
+
+/** The server is too busy to take the request now; `Retry-After` says when to come back. */
+export function serviceUnavailable(retryAfterMs: number, message: string = errorMessages.busy): HttpError {
+  return new HttpError(503, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) });
 }

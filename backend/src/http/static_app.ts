@@ -18,15 +18,19 @@ function isBackendPath(url: string): boolean {
 export async function installAppStatic(app: FastifyInstance, distDir: string): Promise<void> {
   const hasApp = existsSync(path.join(distDir, 'index.html'));
   const bundleDir = path.join(distDir, 'assets');
-  const isBundle = (file: string): boolean => path.dirname(file) === bundleDir && hashedName.test(path.basename(file));
+  // The file sent may be a precompressed copy (main-1a2b3c4d.js.br); the rule goes by the asset it stands for.
+  const isBundle = (file: string): boolean =>
+    path.dirname(file) === bundleDir && hashedName.test(path.basename(file).replace(/\.(br|gz)$/, ''));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: distDir,
       index: 'index.html',
       cacheControl: false,
+      // The build leaves a .br and a .gz copy beside each text asset; the client's Accept-Encoding picks one.
+      preCompressed: true,
       // Bundles named by content hash never change; everything else is revalidated, so a new build shows at once.
-      setHeaders: (res, file) => {
-        res.setHeader('cache-control', isBundle(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', isBundle(file) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

@@ -27,4 +27,21 @@ describe('Mailer', () => {
     expect(JSON.stringify(logged)).toContain('mailbox unavailable');
     expect(JSON.stringify(logged)).not.toContain('222222');
   });
+
+  it('waits for mail in flight on close only up to its limit, then logs what is lost', async () => {
+    const logged: unknown[] = [];
+    const log = { error: (...args: unknown[]) => logged.push(args) } as unknown as FastifyBaseLogger;
+    let closed = false;
+    const stalled: MailTransport = {
+      send: () => new Promise(() => {}),
+      close: async () => {
+        closed = true;
+      },
+    };
+    const mailer = new Mailer(stalled, log, 50);
+    mailer.deliver({ to: 'arta@example.com', subject: 's', text: 'code 333333' }, 'password reset');
+    await mailer.close();
+    expect(closed).toBe(true);
+    expect(logged).toEqual([[{ purpose: 'password reset' }, 'mail lost: not sent before shutdown']]);
+  });
 });

@@ -6,7 +6,7 @@ import { SmtpTransport } from './smtp_transport';
 import type { MailMessage, MailTransport } from './transport';
 
 export function createMailTransport(config: Config, clock: Clock): MailTransport {
-  return config.mail.smtpUrl ? new SmtpTransport(config.mail.smtpUrl, config.mail.from) : new OutboxTransport(config.mail.outboxDir, clock);
+  return config.mail.smtpUrl ? new SmtpTransport(config.mail.smtpUrl, config.mail.from, config.mail.smtpTimeoutMs) : new OutboxTransport(config.mail.outboxDir, clock);
 }
 
 /**
@@ -14,11 +14,13 @@ export function createMailTransport(config: Config, clock: Clock): MailTransport
  * logged without the message, which may hold a code.
  */
 export class Mailer {
-  private readonly pending = new Set<Promise<void>>();
+  /** Each message in flight with its purpose (never its address or text). */
+  private readonly pending = new Map<Promise<void>, string>();
 
   constructor(
     private readonly transport: MailTransport,
     private readonly log: FastifyBaseLogger,
+    private readonly shutdownWaitMs = 10_000,
   ) {}
 
   deliver(message: MailMessage, purpose: string): void {
@@ -29,16 +31,27 @@ export class Mailer {
         this.log.error({ purpose, reason }, 'mail could not be sent');
       })
       .finally(() => this.pending.delete(sending));
-    this.pending.add(sending);
+    this.pending.set(sending, purpose);
   }
 
   /** Resolves once every message handed over so far has been sent or has failed. */
   async flush(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
+    while (this.pending.size > 0) await Promise.all([...this.pending.keys()]);
   }
 
+  /**
+   * Waits for the mail in flight, at most `shutdownWaitMs`, so a stalled mail server cannot hold up a shutdown;
+   * what is still unsent then is logged as lost.
+   */
   async close(): Promise<void> {
-    await this.flush();
+    let timer: NodeJS.Timeout | undefined;
+    const timeUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.shutdownWaitMs);
+    });
+    await Promise.race([this.flush(), timeUp]);
+    clearTimeout(timer);
+    for (const purpose of this.pending.values()) this.log.error({ purpose }, 'mail lost: not sent before shutdown');
+    this.pending.clear();
     await this.transport.close();
   }
 }

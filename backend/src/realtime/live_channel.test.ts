@@ -157,21 +157,6 @@ describe('subscribe_trip', () => {
     });
     expect(events(received, 'driver_location').map((e) => (e as DriverLocationEvent).trip_id)).toEqual([8]);
   });
-
-  it('refuses new rooms once the token is revoked', async () => {
-    const token = t.ctx.sessions.create(users.customer.id);
-    const { client, received } = await connect();
-    client.emit('subscribe_user', { token });
-    await sendUntil(received, 'trip_status', () => t.ctx.realtime.tripStatus([users.customer.id], { trip_id: 9, status: 'offered' }));
-    t.ctx.sessions.revoke(t.ctx.auth.verify(token)!.sessionId);
-    client.emit('subscribe_trip', { token, trip_id: 9 });
-    client.emit('subscribe_trip', { token: tokens.customer, trip_id: 7 });
-    await sendUntil(received, 'driver_location', () => {
-      t.ctx.realtime.driverLocation(location(9));
-      t.ctx.realtime.driverLocation(location(7));
-    });
-    expect(events(received, 'driver_location').map((e) => (e as DriverLocationEvent).trip_id)).toEqual([7]);
-  });
 });
 
 describe('arrival_notice', () => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import type { AppContext } from '../context';
+import { isAllowedOrigin } from '../http/cors';
+import { LiveConnections } from './live_connections';
 import type { LiveServer } from './live_server';
 import { SocketRealtime } from './socket_realtime';
 import { handleSubscriptions } from './subscriptions';
@@ -14,13 +16,18 @@ const MAX_MESSAGE_BYTES = 16 * 1024;
  * drops every connection first, so that the HTTP server can finish closing.
  */
 export function attachLiveChannel(app: FastifyInstance, ctx: AppContext): void {
+  const allowedOrigins = new Set(ctx.config.server.corsOrigins);
   const io: LiveServer = new Server(app.server, {
     path: '/socket.io',
     serveClient: false,
     maxHttpBufferSize: MAX_MESSAGE_BYTES,
     cors: { origin: ctx.config.server.corsOrigins, methods: ['GET', 'POST'] },
+    // Browsers do not apply CORS to WebSockets: without this a foreign page could open a socket in a user's browser.
+    allowRequest: (request, answer) => answer(null, isAllowedOrigin(request.headers.origin, request.headers.host, allowedOrigins)),
   });
-  io.on('connection', (socket) => handleSubscriptions(ctx, socket));
+  const connections = new LiveConnections(ctx.config.live.maxConnectionsPerUser);
+  ctx.sessions.onEnded(({ sessionId }) => connections.endSession(sessionId));
+  io.on('connection', (socket) => handleSubscriptions(ctx, connections, socket));
   ctx.realtime = new SocketRealtime(io);
   // Only the connections are cut, without Socket.IO's own disconnect: an app told that the server disconnected it
   // would not reconnect, while a lost connection is retried until the backend is back.

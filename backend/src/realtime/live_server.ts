@@ -13,8 +13,15 @@ export type ServerEvents = {
   arrival_notice: (event: ArrivalNoticeEvent) => void;
 };
 
-/** What the channel remembers per connection: the one user it serves, once a subscription named them. */
-export type LiveSocketData = { userId: number | null };
+/**
+ * What the channel remembers per connection: the one user it serves once a subscription named them, the
+ * sessions whose tokens it used, and its subscription messages in the current minute.
+ */
+export type LiveSocketData = {
+  userId: number | null;
+  sessionIds: Set<number>;
+  subscriptions: { count: number; windowStart: number };
+};
 
 export type LiveServer = Server<ClientEvents, ServerEvents, Record<string, never>, LiveSocketData>;
 export type LiveSocket = Socket<ClientEvents, ServerEvents, Record<string, never>, LiveSocketData>;

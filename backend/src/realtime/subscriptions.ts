@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { LiveConnections } from './live_connections';
 import type { LiveSocket } from './live_server';
 import { tripRoom, userRoom } from './rooms';
 
@@ -23,29 +24,32 @@ function tripIdIn(payload: unknown): string | null {
   return typeof id === 'string' && tripIdText.test(id) ? id : null;
 }
 
+type Channel = { ctx: AppContext; connections: LiveConnections };
+
 /**
  * The user of the token, when it is open and belongs to the user this connection already serves. Checked at
- * every subscription, so a token revoked later opens no new rooms; rooms joined before stay until the
- * connection ends, which the app's sign-out does at once.
+ * every subscription, so a token revoked later opens no new rooms; the session's end cuts the connection.
  */
-function subscriber(ctx: AppContext, socket: LiveSocket, payload: unknown): number | null {
+function subscriber({ ctx, connections }: Channel, socket: LiveSocket, payload: unknown): number | null {
   const session = ctx.auth.verify(tokenIn(payload));
   if (!session) return null;
   const userId = session.user.id;
   if (socket.data.userId != null && socket.data.userId !== userId) return null;
   socket.data.userId = userId;
-  return userId;
+  connections.bind(socket, session.sessionId, userId);
+  return socket.connected ? userId : null;
 }
 
-function subscribeUser(ctx: AppContext, socket: LiveSocket, payload: unknown): void {
-  const userId = subscriber(ctx, socket, payload);
+function subscribeUser(channel: Channel, socket: LiveSocket, payload: unknown): void {
+  const userId = subscriber(channel, socket, payload);
   if (userId != null) void socket.join(userRoom(userId));
 }
 
-function subscribeTrip(ctx: AppContext, socket: LiveSocket, payload: unknown): void {
+function subscribeTrip(channel: Channel, socket: LiveSocket, payload: unknown): void {
+  const { ctx } = channel;
   const tripId = tripIdIn(payload);
   if (tripId == null) return;
-  const userId = subscriber(ctx, socket, payload);
+  const userId = subscriber(channel, socket, payload);
   if (userId == null) return;
   // Read at call time: the trips domain installs its directory after the channel is attached.
   const members = ctx.trips.members(tripId);
@@ -53,10 +57,31 @@ function subscribeTrip(ctx: AppContext, socket: LiveSocket, payload: unknown): v
   void socket.join(tripRoom(tripId));
 }
 
-/** Wires one connection; unknown, malformed and refused subscriptions are ignored without a reply. */
-export function handleSubscriptions(ctx: AppContext, socket: LiveSocket): void {
-  socket.data = { userId: null };
+/** Counts one subscription message; false once the connection has sent too many this minute. */
+function withinBudget(ctx: AppContext, socket: LiveSocket): boolean {
+  const now = ctx.clock.now();
+  const window = socket.data.subscriptions;
+  if (now - window.windowStart >= 60_000) {
+    window.windowStart = now;
+    window.count = 0;
+  }
+  window.count += 1;
+  return window.count <= ctx.config.live.subscriptionsPerMinute;
+}
+
+/**
+ * Wires one connection; unknown, malformed and refused subscriptions are ignored without a reply. A connection
+ * that floods subscriptions (each checks a token) is cut.
+ */
+export function handleSubscriptions(ctx: AppContext, connections: LiveConnections, socket: LiveSocket): void {
+  socket.data = { userId: null, sessionIds: new Set(), subscriptions: { count: 0, windowStart: ctx.clock.now() } };
+  socket.on('disconnect', () => connections.release(socket));
+  const channel: Channel = { ctx, connections };
   const guarded = (name: string, handle: (payload: unknown) => void) => (payload: unknown): void => {
+    if (!withinBudget(ctx, socket)) {
+      socket.disconnect(true);
+      return;
+    }
     try {
       handle(payload);
     } catch (error) {
@@ -64,6 +89,6 @@ export function handleSubscriptions(ctx: AppContext, socket: LiveSocket): void {
       ctx.log.error({ err: error, event: name }, 'live channel subscription failed');
     }
   };
-  socket.on('subscribe_user', guarded('subscribe_user', (payload) => subscribeUser(ctx, socket, payload)));
-  socket.on('subscribe_trip', guarded('subscribe_trip', (payload) => subscribeTrip(ctx, socket, payload)));
+  socket.on('subscribe_user', guarded('subscribe_user', (payload) => subscribeUser(channel, socket, payload)));
+  socket.on('subscribe_trip', guarded('subscribe_trip', (payload) => subscribeTrip(channel, socket, payload)));
 }
