@@ -5,7 +5,7 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
-  android?: Record<string, unknown>;
+  android?: { allowMixedContent?: boolean };
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -14,11 +14,13 @@ const config: CapacitorConfig = {
   appName: identity.appName,
   webDir: 'dist',
   android: {
-    // Release builds never load plain http; debug builds may reach a development backend (see the network config).
-    allowMixedContent: false,
+    // The app's page is https://localhost; a development backend on plain HTTP is mixed content. The network
+    // security config still limits plain HTTP to 10.0.2.2 and localhost.
+    allowMixedContent: (process.env.VITE_BACKEND_URL ?? '').startsWith('http://'),
   },
   plugins: {
-    SystemBars: { insetsHandling: 'css', style: 'DARK' },
+    // Dark icons over the app's light screens; the insets reach the CSS (core/theme.css).
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
     LocalNotifications: { smallIcon: 'ic_stat_zentaro', iconColor: '#F5B800' },
     PushNotifications: { presentationOptions: [] },
   },

@@ -117,8 +117,14 @@ describe('the generated Android project', () => {
     expect(config).toMatch(/<base-config cleartextTrafficPermitted="false"/);
     const domains = [...config.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map(([, domain]) => domain.trim()).sort();
     expect(domains).toEqual(['10.0.2.2', 'localhost']);
-    const capacitorConfig = JSON.parse(read(join(main, 'assets/capacitor.config.json'))) as { server?: { cleartext?: boolean; url?: string } };
+    const capacitorConfig = JSON.parse(read(join(main, 'assets/capacitor.config.json'))) as {
+      server?: { cleartext?: boolean; url?: string };
+      android?: { allowMixedContent?: boolean };
+    };
     expect(capacitorConfig.server?.cleartext).not.toBe(true);
+    expect(capacitorConfig.android?.allowMixedContent, 'only a build for an http:// backend allows it').toBe(
+      (process.env.VITE_BACKEND_URL ?? '').startsWith('http://'),
+    );
     expect(capacitorConfig.server?.url).toBeUndefined();
   });
 
