@@ -82,6 +82,7 @@ export function createDriverBackgroundService(plugins: DriverBackgroundPlugins):
   let lastPostAt: number | null = null;
   let isPosting = false;
   let isReadingFeed = false;
+  let lastFeedWatchAt = 0;
   let isBackendDown = false;
   let feed: { status: ReportStatus | null; at: number } | null = null;
   const alerted = new Set<string>();
@@ -124,6 +125,9 @@ export function createDriverBackgroundService(plugins: DriverBackgroundPlugins):
         lastFix = position;
         lastFixAt = Date.now();
         void showNotice();
+        // Fixes wake the app even where a hidden web view's timers are slowed down.
+        void report();
+        if (Date.now() - lastFeedWatchAt >= FEED_INTERVAL_MS) void watchFeed();
       },
     );
     shownText = text;
@@ -218,6 +222,7 @@ export function createDriverBackgroundService(plugins: DriverBackgroundPlugins):
     const start = options;
     if (start == null || isReadingFeed || !plugins.isInBackground()) return;
     isReadingFeed = true;
+    lastFeedWatchAt = Date.now();
     try {
       await readFeed(start);
     } catch {
@@ -282,6 +287,8 @@ export function createDriverBackgroundService(plugins: DriverBackgroundPlugins):
         await enqueue(async () => {
           if (watcherId != null || options == null) return;
           lastFixAt = Date.now();
+          // The app reports right before it starts the service; the backend refuses a second report that soon.
+          lastPostAt = Date.now();
           await addWatcher(options, options.onlineText);
           timers = [setInterval(() => void report(), REPORT_INTERVAL_MS), setInterval(() => void watchFeed(), FEED_INTERVAL_MS)];
         });
