@@ -1,8 +1,10 @@
-// `npm test`: lint, typecheck, the app's and the backend's unit suites, then the end-to-end suite in Chromium.
+// `npm test`: lint, typecheck, the app's and the backend's unit suites, the Android project's sync and checks,
+// then the end-to-end suite in Chromium.
 // Ends with one plain line "N passed, N failed" totalled over every suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { syncAndroid } from './android_sync.mjs';
 import { buildAppIfStale } from './app_build.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -56,6 +58,18 @@ for (const workspace of ['app', 'backend']) {
 try {
   buildAppIfStale();
 } catch {
+  broken = true;
+}
+
+// The committed Android project must sync on a clean clone without Gradle or the SDK, and stay as committed.
+console.log('\n=== android project ===');
+const androidOut = join(reports, 'android.json');
+try {
+  syncAndroid();
+  run('android project checks', 'npx', ['vitest', 'run', '--config', 'vitest.android.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${androidOut}`], join(root, 'app'));
+  countVitest(androidOut, 'android');
+} catch (error) {
+  console.log(`android: ${error instanceof Error ? error.message : error}`);
   broken = true;
 }
 const e2eOut = join(reports, 'e2e.json');

@@ -5,6 +5,7 @@ import { appLanguage, tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
 import { sessionToken } from '#/core/session';
 import { HomeFeature } from '#/home/home_feature';
+import { BatteryExemption } from './battery_exemption';
 import type { CameraPosition } from '#/map/map_types';
 import { HostChannelError } from '#/platform/host_channel_error';
 import type { Position } from '#/platform/location';
@@ -57,6 +58,7 @@ export class OnlineTracking extends HomeFeature {
   _driverLocation: Point | null = null;
   _driverGpsSubscription: Unsubscribe | null = null;
   _followDriver = true;
+  readonly battery = new BatteryExemption(this.home);
 
   /** The driver's location or tracking problem, shown in red; absent when there is none. */
   get _gpsProblem(): string | null {
@@ -70,7 +72,7 @@ export class OnlineTracking extends HomeFeature {
 
   /** The problem row's text: a location problem first, else why the background service is not running. */
   get shownProblem(): string | null {
-    return this._gpsProblem ?? this._backgroundProblem;
+    return this._gpsProblem ?? this._backgroundProblem ?? this.battery._batteryProblem;
   }
 
   /** The signed-in driver is online or holds a trip. */
@@ -120,6 +122,7 @@ export class OnlineTracking extends HomeFeature {
           this._online = value;
           home._statusMessage = null;
         });
+        if (value) void this.battery.askOnce();
       }
     } catch (error) {
       if (home.mounted) {
@@ -183,6 +186,7 @@ export class OnlineTracking extends HomeFeature {
     const home = this.home;
     if (home._loggingOut || this._trackingSync || this._switchingOnline) return;
     this._syncDriverMapGps();
+    void this.battery.check(this.trackingWanted);
     this._trackingSync = true;
     try {
       if (!this.trackingWanted) {
@@ -396,6 +400,7 @@ export class OnlineTracking extends HomeFeature {
   /** The problem row's settings button: the app's settings when location is on, else the phone's location settings. */
   async openProblemSettings(): Promise<void> {
     const location = platform.location;
+    if (this.battery._batteryProblem != null && this.shownProblem === this.battery._batteryProblem) return this.battery.openSettings();
     try {
       if (await location.isServiceEnabled()) await location.openAppSettings();
       else await location.openLocationSettings();

@@ -1,21 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DriverBackground, DriverBackgroundStart } from './driver_background';
+import type { DriverBackground } from './driver_background';
 import { FakeDriverBackground } from './fakes/driver_background';
 import { HostChannelError } from './host_channel_error';
+import { createDriverBackgroundService } from './capacitor/driver_background_service';
+import { fakeDriverBackgroundPlugins } from './capacitor/testing/plugin_fakes';
+import { ScriptedBackend, startMap } from './driver_background_fixtures';
 import { createWebDriverBackground } from './web/driver_background';
-
-const startMap = (token = 'tok-1', origin = 'http://127.0.0.1:8199'): DriverBackgroundStart => ({
-  token,
-  origin,
-  askPermission: true,
-  language: 'sq',
-  onlineTitle: 'Zentaro — Shoferi online',
-  onlineText: 'GPS aktiv • kërkojmë porosi në sfond',
-  gpsText: 'GPS nuk është i freskët • hap aplikacionin',
-  connectionText: 'Lidhja me serverin mungon • po provojmë përsëri',
-  requestTitle: 'Kërkesë e re taksie — Zentaro',
-  requestText: 'Hap aplikacionin për të parë dhe pranuar porosinë',
-});
 
 /** navigator.geolocation as a test drives it: fixes and refusals are delivered by hand. */
 class ScriptedGeolocation {
@@ -48,40 +38,6 @@ class ScriptedGeolocation {
   }
 }
 
-interface Seen {
-  url: string;
-  method: string;
-  authorization: string | null;
-  body: unknown;
-  at: number;
-}
-
-/** The backend's side: what the driver feed says, and every request the adapter made. */
-class ScriptedBackend {
-  readonly seen: Seen[] = [];
-  feed: unknown = { assigned: [], driver: { online: 1 } };
-  locationStatus = 200;
-
-  readonly fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = String(input);
-    const headers = new Headers(init.headers);
-    this.seen.push({
-      url,
-      method: init.method ?? 'GET',
-      authorization: headers.get('Authorization'),
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : null,
-      at: Date.now(),
-    });
-    const status = url.endsWith('/api/driver/location') ? this.locationStatus : 200;
-    const body = url.endsWith('/api/driver/jobs') ? this.feed : {};
-    return { ok: status < 400, status, json: async () => body } as Response;
-  }) as typeof fetch;
-
-  reports(): Seen[] {
-    return this.seen.filter((s) => s.url.endsWith('/api/driver/location'));
-  }
-}
-
 const flush = async (ms = 0): Promise<void> => {
   await vi.advanceTimersByTimeAsync(ms);
 };
@@ -97,6 +53,7 @@ afterEach(() => {
 const adapters: Array<[string, () => DriverBackground]> = [
   ['web', () => createWebDriverBackground({ geolocation: () => new ScriptedGeolocation() as unknown as Geolocation, fetch: () => new ScriptedBackend().fetch })],
   ['fake', () => new FakeDriverBackground()],
+  ['android', () => createDriverBackgroundService(fakeDriverBackgroundPlugins(new ScriptedBackend().fetch).plugins)],
 ];
 
 describe.each(adapters)('%s driver background', (_name, create) => {

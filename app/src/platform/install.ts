@@ -1,5 +1,6 @@
 import { installPlatform } from './platform';
 import { createWebAppLifecycle } from './web/app_lifecycle';
+import { webBatteryOptimization } from './web/battery_optimization';
 import { webDriverAlert } from './web/driver_alert';
 import { webDriverBackground } from './web/driver_background';
 import { webImagePicker } from './web/image_picker';
@@ -31,6 +32,7 @@ export function installWebPlatform(): void {
     driverBackground: webDriverBackground,
     driverAlert: webDriverAlert,
     pushChannel: webPushChannel,
+    batteryOptimization: webBatteryOptimization,
   });
 }
 

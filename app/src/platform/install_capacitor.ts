@@ -1,4 +1,5 @@
 import { createCapacitorAppLifecycle } from './capacitor/app_lifecycle';
+import { capacitorBatteryOptimization } from './capacitor/battery_optimization';
 import { capacitorDriverAlert } from './capacitor/driver_alert';
 import { capacitorDriverBackground } from './capacitor/driver_background';
 import { createCapacitorImagePicker } from './capacitor/image_picker';
@@ -31,6 +32,7 @@ export function installCapacitorPlatform(): void {
     driverBackground: capacitorDriverBackground,
     driverAlert: capacitorDriverAlert,
     pushChannel: capacitorPushChannel,
+    batteryOptimization: capacitorBatteryOptimization,
   });
 }
 

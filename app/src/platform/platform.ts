@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app_lifecycle';
+import type { BatteryOptimization } from './battery_optimization';
 import type { DriverAlert } from './driver_alert';
 import type { DriverBackground } from './driver_background';
 import type { ImagePicker } from './image_picker';
@@ -29,6 +30,7 @@ export interface Platform {
   driverBackground: DriverBackground;
   driverAlert: DriverAlert;
   pushChannel: PushChannel;
+  batteryOptimization: BatteryOptimization;
 }
 
 /** One stable object, so modules may hold on to it before start-up fills it in. */

@@ -1,11 +1,5 @@
-import { driverAlertChannel, type DriverAlert } from '../driver_alert';
-import { hostChannelError } from '../host_channel_error';
-import { DriverAlertHost } from './host_plugins';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { createDriverAlertService } from './driver_alert_service';
+import { capacitorDriverBackground } from './driver_background';
 
-export const capacitorDriverAlert = {
-  async newRequest() {
-    await DriverAlertHost.newRequest().catch((error: unknown) => {
-      throw hostChannelError(driverAlertChannel, 'newRequest', error);
-    });
-  },
-} satisfies DriverAlert;
+export const capacitorDriverAlert = createDriverAlertService(LocalNotifications, () => capacitorDriverBackground.requestTexts());

@@ -1,22 +1,22 @@
-import { driverBackgroundChannel, type DriverBackground } from '../driver_background';
-import { hostChannelError } from '../host_channel_error';
-import { DriverBackgroundHost } from './host_plugins';
+import { App } from '@capacitor/app';
+import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
+import { registerPlugin } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { createDriverBackgroundService } from './driver_background_service';
 
-function fail(method: string): (error: unknown) => never {
-  return (error) => {
-    throw hostChannelError(driverBackgroundChannel, method, error);
-  };
-}
+// The plugin ships no JavaScript of its own: it is reached by its registered name.
+const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
 
-export const capacitorDriverBackground = {
-  async running() {
-    const answer = await DriverBackgroundHost.running().catch(fail('running'));
-    return answer?.running === true;
-  },
-  async start(options) {
-    await DriverBackgroundHost.start({ ...options }).catch(fail('start'));
-  },
-  async stop() {
-    await DriverBackgroundHost.stop().catch(fail('stop'));
-  },
-} satisfies DriverBackground;
+let isInBackground = false;
+void App.addListener('appStateChange', ({ isActive }) => {
+  isInBackground = !isActive;
+}).catch(() => undefined);
+
+export const capacitorDriverBackground = createDriverBackgroundService({
+  geolocation: BackgroundGeolocation,
+  locationPermissions: Geolocation,
+  notifications: LocalNotifications,
+  fetch: () => globalThis.fetch.bind(globalThis),
+  isInBackground: () => isInBackground,
+});

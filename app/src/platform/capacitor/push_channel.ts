@@ -1,18 +1,4 @@
-import { hostChannelError } from '../host_channel_error';
-import { pushChannelName, type PushChannel } from '../push_channel';
-import { PushHost } from './host_plugins';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { createPushChannelService } from './push_channel_service';
 
-function fail(method: string): (error: unknown) => never {
-  return (error) => {
-    throw hostChannelError(pushChannelName, method, error);
-  };
-}
-
-export const capacitorPushChannel = {
-  async registered({ token }) {
-    await PushHost.registered({ token }).catch(fail('registered'));
-  },
-  async show({ title, body, id }) {
-    await PushHost.show({ title, body, id }).catch(fail('show'));
-  },
-} satisfies PushChannel;
+export const capacitorPushChannel = createPushChannelService(LocalNotifications);

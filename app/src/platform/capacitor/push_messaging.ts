@@ -1,6 +1,6 @@
 import type { PermissionState } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import type { PushMessage, PushMessaging, PushPermission } from '../push_messaging';
+import { PushUnavailableError, type PushMessage, type PushMessaging, type PushPermission } from '../push_messaging';
 
 function toPermission(state: PermissionState): PushPermission {
   if (state === 'granted') return 'authorized';
@@ -33,7 +33,10 @@ interface RefreshListener {
  * whether asked for by `register` or changed by the service: a token nobody is waiting for, and
  * that differs from the last one, is a refresh.
  */
-export function createCapacitorPushMessaging(): PushMessaging {
+export function createCapacitorPushMessaging({
+  // Without a Firebase project in the build (google-services.json) the messaging library cannot start at all.
+  isConfigured = import.meta.env.VITE_FIREBASE_PUSH === '1',
+}: { isConfigured?: boolean } = {}): PushMessaging {
   let lastToken: string | null = null;
   const waiting: Waiter[] = [];
   const refreshListeners = new Set<RefreshListener>();
@@ -41,6 +44,7 @@ export function createCapacitorPushMessaging(): PushMessaging {
   let wired: Promise<void> | null = null;
 
   function wire(): Promise<void> {
+    if (!isConfigured) return Promise.reject(new PushUnavailableError('Push messaging is not configured in this build'));
     wired ??= Promise.all([
       PushNotifications.addListener('registration', ({ value }) => {
         const previous = lastToken;

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { FakeAppLifecycle } from './app_lifecycle';
+import { FakeBatteryOptimization } from './battery_optimization';
 import { FakeDriverAlert } from './driver_alert';
 import { FakeDriverBackground } from './driver_background';
 import { FakeImagePicker } from './image_picker';
@@ -29,6 +30,7 @@ export interface FakePlatform extends Platform {
   driverBackground: FakeDriverBackground;
   driverAlert: FakeDriverAlert;
   pushChannel: FakePushChannel;
+  batteryOptimization: FakeBatteryOptimization;
 }
 
 /** A fresh set of fakes; pass it to `installPlatform` and script it from the test. */
@@ -48,6 +50,7 @@ export function createFakePlatform(): FakePlatform {
     driverBackground: new FakeDriverBackground(),
     driverAlert: new FakeDriverAlert(),
     pushChannel: new FakePushChannel(),
+    batteryOptimization: new FakeBatteryOptimization(),
   };
 }
 
