@@ -15,7 +15,7 @@ import type { AppContext, DomainRoutes } from './context';
 import { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
-import { NoRealtime, noTrips } from './realtime/emitter';
+import type { RealtimeEmitter } from './realtime/emitter';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/error_handler';
 import { installJsonParser } from './http/json_parser';
@@ -27,8 +27,11 @@ import { createPushSender } from './push/create_sender';
 import { pushRoutes } from './push/push_routes';
 import { PushTokenStore } from './push/push_tokens';
 import { UserPush } from './push/user_push';
-import { attachLiveChannel } from './realtime/live_channel';
+import { RideTimers } from './dispatch/ride_timers';
+import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
+import { SocketRealtime } from './realtime/socket_realtime';
 import { rideDomains } from './trips/ride_domains';
+import { buildRideServices, tripDirectory } from './trips/ride_services';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
 const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, ...rideDomains];
@@ -38,6 +41,8 @@ export type BuildOptions = {
   clock?: Clock;
   /** Replaces the transport chosen from the settings. */
   mailTransport?: MailTransport;
+  /** Receives the live events in place of the live channel's rooms (tests of the domains that emit). */
+  realtime?: RealtimeEmitter;
 };
 
 export type BuiltApp = {
@@ -71,7 +76,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const mailer = new Mailer(options.mailTransport ?? createMailTransport(config, clock), app.log);
     const sessions = new SessionStore(db, clock);
     const users = new UserStore(db, clock);
-    const ctx: AppContext = {
+    const io = attachLiveChannel(app, config.server.corsOrigins);
+    const realtime = options.realtime ?? new SocketRealtime(io);
+    const rides = buildRideServices({ config, db, clock, realtime });
+    const ctx: AppContext = Object.freeze({
       config,
       db,
       clock,
@@ -80,11 +88,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       auth: new Auth(sessions),
       users,
       sessions,
-      realtime: new NoRealtime(),
-      trips: noTrips,
+      realtime,
+      trips: tripDirectory(rides.trips),
       push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
-    };
-    attachLiveChannel(app, ctx);
+      rides,
+    });
+    serveSubscriptions(io, ctx);
+    const timers = new RideTimers(config, rides, app.log);
+    app.addHook('onReady', async () => timers.start());
+    app.addHook('onClose', async () => timers.stop());
 
     app.get('/api/health', async () => ({ ok: true }));
     await installAppStatic(app, config.app.distDir);

@@ -39,6 +39,7 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
   app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth, schema: { body: logoutBody } }, async (request) => {
     const { sessionId, user } = sessionOf(request);
     ctx.sessions.revoke(sessionId);
+    if (user.role === 'driver') ctx.rides.actions.signOutDriver(user.id);
     const deviceToken = request.body?.device_token?.trim();
     if (deviceToken) ctx.push.tokens.forgetDevice(user.id, deviceToken);
     return okReply;

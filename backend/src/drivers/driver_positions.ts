@@ -78,6 +78,14 @@ export class DriverPositions {
     return position;
   }
 
+  /** The driver is offline from now on, wherever they were last seen. */
+  markOffline(driverId: number): void {
+    const last = this.grid.get(driverId);
+    if (!last || !last.isOnline) return;
+    this.grid.put({ ...last, isOnline: false });
+    this.unsaved.add(driverId);
+  }
+
   /** Reported within the freshness limit: only such drivers are shown or offered trips. */
   isFresh(position: DriverPosition): boolean {
     return this.clock.now() - position.reportedAt < this.settings.staleAfterMs;

@@ -1,10 +1,9 @@
 import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
-import { rideServices } from '../trips/ride_services';
 import { driverRequestView, driverTripView } from '../trips/trip_views';
 
 export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { positions, trips } = rideServices(ctx);
+  const { positions, trips } = ctx.rides;
 
   app.get('/api/driver/jobs', { preHandler: ctx.auth.requireRole('driver') }, async (request) => {
     const driverId = sessionOf(request).user.id;

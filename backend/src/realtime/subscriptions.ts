@@ -47,7 +47,6 @@ function subscribeTrip(ctx: AppContext, socket: LiveSocket, payload: unknown): v
   if (tripId == null) return;
   const userId = subscriber(ctx, socket, payload);
   if (userId == null) return;
-  // Read at call time: the trips domain installs its directory after the channel is attached.
   const members = ctx.trips.members(tripId);
   if (!members || (members.customerId !== userId && members.driverId !== userId)) return;
   void socket.join(tripRoom(tripId));

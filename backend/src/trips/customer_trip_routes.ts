@@ -2,7 +2,7 @@ import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
 import { liveRoute } from './live_route';
-import { parseTripId, rideServices } from './ride_services';
+import { parseTripId } from './ride_services';
 import { tripParams } from './trip_schemas';
 import { tripMessages } from './trip_status';
 import type { TripDetails } from './trip_store';
@@ -11,7 +11,7 @@ import { customerTripView, driverDetails } from './trip_views';
 const listLimit = 50;
 
 export const customerTripRoutes: DomainRoutes = async (app, { ctx }) => {
-  const rides = rideServices(ctx);
+  const rides = ctx.rides;
   const guard = { preHandler: ctx.auth.requireRole('customer') };
 
   /** The caller's trip; another customer's trip is answered as if it did not exist. */

@@ -3,7 +3,7 @@ import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
 import { liveRoute } from './live_route';
-import { parseTripId, rideServices } from './ride_services';
+import { parseTripId } from './ride_services';
 import { tripParams } from './trip_schemas';
 import { tripMessages, tripStatuses } from './trip_status';
 import type { TripRow } from './trip_store';
@@ -12,7 +12,7 @@ import { driverTripView } from './trip_views';
 const statusBody = Type.Object({ status: Type.Union(tripStatuses.map((s) => Type.Literal(s))) });
 
 export const driverTripRoutes: DomainRoutes = async (app, { ctx }) => {
-  const rides = rideServices(ctx);
+  const rides = ctx.rides;
   const guard = { preHandler: ctx.auth.requireRole('driver'), schema: { params: tripParams } };
 
   const tripId = (raw: string): number => {

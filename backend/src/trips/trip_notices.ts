@@ -18,6 +18,13 @@ export class TripNotices {
     for (const id of userIds) if (id !== null) entry.userIds.add(id);
   }
 
+  /** Everyone concerned so far: the customers and drivers of the changed trips and the drivers whose offers changed. */
+  recipients(): Set<number> {
+    const all = new Set<number>();
+    for (const { userIds } of this.byTrip.values()) for (const id of userIds) all.add(id);
+    return all;
+  }
+
   send(realtime: RealtimeEmitter): void {
     for (const [tripId, { status, userIds }] of this.byTrip) {
       if (userIds.size > 0) realtime.tripStatus([...userIds], { trip_id: tripId, status });
