@@ -17,6 +17,7 @@ import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
 import type { RealtimeEmitter } from './realtime/emitter';
 import { installCors } from './http/cors';
+import { OkReply, okReply } from './http/schemas';
 import { installErrorHandler } from './http/error_handler';
 import { installJsonParser } from './http/json_parser';
 import { installSecurityHeaders } from './http/security_headers';
@@ -98,7 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.addHook('onReady', async () => timers.start());
     app.addHook('onClose', async () => timers.stop());
 
-    app.get('/api/health', async () => ({ ok: true }));
+    app.get('/api/health', { schema: { response: { 200: OkReply } } }, async () => okReply);
     await installAppStatic(app, config.app.distDir);
     for (const routes of domains) await app.register(routes, { ctx });
 

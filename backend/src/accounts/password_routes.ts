@@ -3,7 +3,7 @@ import { hashPassword } from '../auth/passwords';
 import type { DomainRoutes } from '../context';
 import { badRequest } from '../http/errors';
 import { AttemptLimiter } from '../http/rate_limiter';
-import { accountRole, okReply, passwordField, text } from '../http/schemas';
+import { OkReply, accountRole, okReply, passwordField, text } from '../http/schemas';
 import { RESET_PASSWORD_MIN_LENGTH, accountMessages, checkPasswordLength } from './account_rules';
 import { normalizePhone } from './phone';
 import { ResetCodeStore } from './reset_codes';
@@ -33,7 +33,7 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
   const resetLimiter = new AttemptLimiter(rateLimits.reset, ctx.clock);
 
   // The reply is the same whether or not the account exists or has an e-mail address.
-  app.post('/api/password/forgot', { schema: { body: forgotBody } }, async (request) => {
+  app.post('/api/password/forgot', { schema: { body: forgotBody, response: { 200: OkReply } } }, async (request) => {
     const { role } = request.body;
     const phone = normalizePhone(request.body.phone);
     forgotLimiter.enforce(`${role}:${phone}`, request.ip);
@@ -46,7 +46,7 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
     return okReply;
   });
 
-  app.post('/api/password/reset', { schema: { body: resetBody } }, async (request) => {
+  app.post('/api/password/reset', { schema: { body: resetBody, response: { 200: OkReply } } }, async (request) => {
     const { role, password } = request.body;
     const phone = normalizePhone(request.body.phone);
     const code = request.body.code.trim();

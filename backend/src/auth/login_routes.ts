@@ -5,9 +5,10 @@ import { toPublicUser } from '../accounts/users';
 import type { DomainRoutes } from '../context';
 import { forbidden, unauthorized } from '../http/errors';
 import { AttemptLimiter } from '../http/rate_limiter';
-import { accountRole, okReply, passwordField, text } from '../http/schemas';
+import { OkReply, accountRole, okReply, passwordField, text } from '../http/schemas';
 import { sessionOf } from './guard';
 import { hashPassword, verifyPassword } from './passwords';
+import { LoginReplySchema } from '../accounts/account_replies';
 
 const loginBody = Type.Object({ phone: text(64), password: passwordField, role: accountRole });
 // The app sends the device's push token when it knows one, else `{}`; a bodiless call is accepted too.
@@ -19,7 +20,7 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
   const decoyHash = hashPassword('decoy password', ctx.config.auth.scryptLogN);
   decoyHash.catch(() => undefined); // a failure shows when a login awaits it
 
-  app.post('/api/token/login', { schema: { body: loginBody } }, async (request) => {
+  app.post('/api/token/login', { schema: { body: loginBody, response: { 200: LoginReplySchema } } }, async (request) => {
     const { role, password } = request.body;
     const phone = normalizePhone(request.body.phone);
     const accountKey = `${role}:${phone}`;
@@ -36,7 +37,7 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
     return { token, user: toPublicUser(user) };
   });
 
-  app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth, schema: { body: logoutBody } }, async (request) => {
+  app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth, schema: { body: logoutBody, response: { 200: OkReply } } }, async (request) => {
     const { sessionId, user } = sessionOf(request);
     ctx.sessions.revoke(sessionId);
     if (user.role === 'driver') ctx.rides.actions.signOutDriver(user.id);

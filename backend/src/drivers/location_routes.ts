@@ -3,6 +3,7 @@ import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { tooManyRequests } from '../http/errors';
 import { latitude, longitude } from '../places/geo_schemas';
+import { LocationReplySchema } from './driver_replies';
 
 const optionalNumber = (minimum: number, maximum: number) => Type.Optional(Type.Union([Type.Number({ minimum, maximum }), Type.Null()]));
 
@@ -21,7 +22,7 @@ export const tooFrequentMessage = 'location update is too frequent';
 export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
   const { positions, driverTrips, actions } = ctx.rides;
 
-  app.post('/api/driver/location', { schema: { body: locationBody }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
+  app.post('/api/driver/location', { schema: { body: locationBody, response: { 200: LocationReplySchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
     const driver = sessionOf(request).user;
     const wait = positions.waitBeforeReport(driver.id);
     if (wait > 0) throw tooManyRequests(wait, tooFrequentMessage);
@@ -49,6 +50,6 @@ export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
         heading: position.heading,
       });
     }
-    return { ok: true, online: isOnline, trip_id: tripId };
+    return { ok: true as const, online: isOnline, trip_id: tripId };
   });
 };

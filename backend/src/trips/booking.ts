@@ -1,5 +1,6 @@
 import type { Category } from '../accounts/users';
 import type { Config } from '../config';
+import type { BookingReply } from '../http/reply_types';
 import { clash } from '../domain_errors';
 import type { RideEstimate } from '../fares/fare_calculator';
 import { estimateRide, fareTotal, roundKm } from '../fares/fare_calculator';
@@ -74,7 +75,7 @@ export function book(
 }
 
 /** The booking reply; the same for the first request and every repeat of it. */
-export function bookingReply(trip: TripRow): Record<string, unknown> {
+export function bookingReply(trip: TripRow): BookingReply {
   return {
     ok: true,
     trip_id: trip.id,

@@ -10,6 +10,7 @@ import type { BookingInput } from './booking';
 import { book, bookingReply } from './booking';
 import { categorySchema } from './trip_schemas';
 import { tripMessages } from './trip_status';
+import { BookingReplySchema } from './trip_replies';
 
 const bookingBody = Type.Object({
   request_id: Type.String({ maxLength: 100 }),
@@ -30,7 +31,7 @@ export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
   const rides = ctx.rides;
   const gazetteer = shippedGazetteer();
 
-  app.post('/api/customer/bookings', { schema: { body: bookingBody }, preHandler: ctx.auth.requireRole('customer') }, async (request, reply) => {
+  app.post('/api/customer/bookings', { schema: { body: bookingBody, response: { 200: BookingReplySchema, 201: BookingReplySchema } }, preHandler: ctx.auth.requireRole('customer') }, async (request, reply) => {
     const body = request.body;
     const requestId = body.request_id.trim();
     const destination = body.destination.trim();

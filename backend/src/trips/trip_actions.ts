@@ -23,6 +23,7 @@ export class TripActions {
       if (!isIn(cancellableStatuses, trip.status)) throw clash(tripMessages.notCancellable);
       this.rides.trips.move(tripId, trip.status, 'cancelled_customer', now, { cancelled_at: now, cancel_reason: 'customer' });
       notices.add(tripId, 'cancelled_customer', trip.customer_id, trip.driver_id, ...this.rides.trips.withdrawOffers(tripId, now));
+      notices.driverTripChanged(trip.driver_id);
       return this.reload(tripId);
     });
   }
@@ -41,6 +42,7 @@ export class TripActions {
       if (!trips.assign(tripId, driverId, now)) throw clash(tripMessages.offerGone);
       trips.answerOffer(tripId, driverId, 'accepted', now);
       notices.add(tripId, 'driver_assigned', trip.customer_id, driverId, ...trips.withdrawOffers(tripId, now));
+      notices.driverTripChanged(driverId);
       // The driver is busy now: the other trips offered to them go on to other drivers.
       dispatcher.withdrawOffersOf(driverId, notices, now);
       return this.reload(tripId);
@@ -80,6 +82,7 @@ export class TripActions {
       if (target === 'completed') Object.assign(extra, { finished_at: now, final_price: trip.price_estimate, payment_status: 'pending' });
       if (!this.rides.trips.move(tripId, trip.status, target, now, extra)) throw clash(tripMessages.stepRefused);
       notices.add(tripId, target, trip.customer_id, driverId);
+      notices.driverTripChanged(driverId);
       return this.reload(tripId);
     });
   }
@@ -91,6 +94,7 @@ export class TripActions {
       if (trip.payment_status === 'paid') return trip;
       this.rides.trips.markPaid(tripId, now);
       notices.add(tripId, trip.status, trip.customer_id, driverId);
+      notices.driverTripChanged(driverId);
       return this.reload(tripId);
     });
   }

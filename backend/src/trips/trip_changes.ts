@@ -21,7 +21,7 @@ export class TripChanges {
   run<T>(work: (notices: TripNotices, now: string) => T): T {
     const notices = new TripNotices();
     const result = this.db.transaction(() => work(notices, isoAt(this.clock)));
-    for (const userId of notices.recipients()) this.driverTrips.refresh(userId);
+    for (const driverId of notices.driversWithChangedTrips) this.driverTrips.refresh(driverId);
     notices.send(this.realtime);
     return result;
   }
