@@ -85,7 +85,7 @@ type Server = { name: string; child: ChildProcess; ready: Ready; agent: http.Age
 type RoundFigures = { requests: number; cpuMicros: number; latencies: number[]; statuses: Map<number, number> };
 
 /** Closed-loop load with `concurrency` connections; every driver posts at most once a second (the server's limit). */
-async function round(server: Server, ms: number, measure: boolean): Promise<RoundFigures> {
+async function round(server: Server, ms: number): Promise<RoundFigures> {
   const latencies: number[] = [];
   const statuses = new Map<number, number>();
   server.child.send('start');
@@ -126,11 +126,11 @@ if (process.argv[2] === 'serve') {
   const backend = await start('backend', process.env.BENCH_CPU_PROF === '1');
   const bare = await start('bare', false);
   // The bare route is not rate-limited, but it gets the same drivers' bodies and tokens in the same order.
-  for (const server of [backend, bare]) await round(server, warmupMs, false);
+  for (const server of [backend, bare]) await round(server, warmupMs);
   const totals = new Map<string, RoundFigures>();
   for (let i = 0; i < rounds; i++) {
     for (const server of i % 2 === 0 ? [backend, bare] : [bare, backend]) {
-      const figures = await round(server, roundMs, true);
+      const figures = await round(server, roundMs);
       const total = totals.get(server.name) ?? { requests: 0, cpuMicros: 0, latencies: [], statuses: new Map() };
       total.requests += figures.requests;
       total.cpuMicros += figures.cpuMicros;

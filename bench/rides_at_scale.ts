@@ -175,6 +175,7 @@ async function liveTripsPhase(): Promise<void> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   const statuses = new Map<number, number>();
   const began = performance.now();
+  const cpuBefore = process.cpuUsage();
   const stopAt = began + warmupMs + measureMs;
   let posts = 0;
   // Driver i posts at i/n of every 2-second period, so that the reports are spread evenly.
@@ -200,8 +201,10 @@ async function liveTripsPhase(): Promise<void> {
     }),
   );
   const loop = await ask<LoopFigures>(child, 'report');
+  const generator = process.cpuUsage(cpuBefore);
   agent.destroy();
   await stop(child, sockets);
+  console.log(`load generator (this process, ${liveTrips} sockets): ${(((generator.user + generator.system) / 1000 / (performance.now() - began)) * 100).toFixed(0)}% of one core`);
   console.log(`${liveTrips} live trips, each driver posting every ${postEveryMs / 1000} s: ${(posts / (measureMs / 1000)).toFixed(0)} posts/s (${[...statuses].map(([s, n]) => `${s}: ${n}`).join(', ')})`);
   console.log(`location POST → customer's driver_location: ${latencies.length} events, ${figures(latencies)}`);
   console.log(`server event loop blocked: p99 ${loop.p99Ms.toFixed(1)} ms, max ${loop.maxMs.toFixed(1)} ms`);

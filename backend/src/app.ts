@@ -15,7 +15,7 @@ import type { AppContext, DomainRoutes } from './context';
 import { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
-import type { RealtimeEmitter } from './realtime/emitter';
+import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 import { installCors } from './http/cors';
 import { OkReply, okReply } from './http/schemas';
 import { installErrorHandler } from './http/error_handler';
@@ -51,7 +51,11 @@ export type BuiltApp = {
   app: FastifyInstance;
   db: Database;
   config: Config;
-  ctx: AppContext;
+  /**
+   * The services the app was built with. `trips` stays replaceable for the app's own live-channel tests, which
+   * give memberships of their own; nothing in the backend replaces anything after `buildApp`.
+   */
+  ctx: AppContext & { trips: TripDirectory };
   /** Closes the server, waits for mail in flight, then closes the database. */
   close(): Promise<void>;
 };
@@ -80,7 +84,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const io = attachLiveChannel(app, config.server.corsOrigins);
     const realtime = options.realtime ?? new SocketRealtime(io);
     const rides = buildRideServices({ config, db, clock, realtime });
-    const ctx: AppContext = Object.freeze({
+    const ctx: AppContext = {
       config,
       db,
       clock,
@@ -93,7 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       trips: tripDirectory(rides.trips),
       push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
       rides,
-    });
+    };
     serveSubscriptions(io, ctx);
     const timers = new RideTimers(config, rides, app.log);
     app.addHook('onReady', async () => timers.start());

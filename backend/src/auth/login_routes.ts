@@ -40,7 +40,7 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
   app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth, schema: { body: logoutBody, response: { 200: OkReply } } }, async (request) => {
     const { sessionId, user } = sessionOf(request);
     ctx.sessions.revoke(sessionId);
-    if (user.role === 'driver') ctx.rides.actions.signOutDriver(user.id);
+    if (user.role === 'driver') ctx.rides.actions.signOutDriver(user.id, sessionId);
     const deviceToken = request.body?.device_token?.trim();
     if (deviceToken) ctx.push.tokens.forgetDevice(user.id, deviceToken);
     return okReply;

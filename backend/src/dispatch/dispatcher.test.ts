@@ -186,11 +186,18 @@ describe('offers nobody can answer', () => {
     expect(openOffers(tripId)).toEqual([next.id]);
   });
 
-  it('withdraws the offers of a driver who signs out, hands them on and shows the driver offline', async () => {
+  it('withdraws the offers of a driver who signs out on the reporting phone, hands them on and shows the driver offline', async () => {
     t.ctx.config.dispatch.offersPerRound = 1;
     const [leaving, next] = drive(1, 2);
     const tripId = await book();
     expect(openOffers(tripId)).toEqual([leaving.id]);
+    // Reporting from the phone that signs out; signing out on another device first changes nothing.
+    t.clock.advance(1000);
+    expect((await t.post('/api/driver/location', { latitude: eastOf(1).lat, longitude: eastOf(1).lng, status: 'online' }, leaving.token)).status).toBe(200);
+    const otherDevice = t.ctx.sessions.create(leaving.id);
+    expect((await t.post('/api/token/logout', {}, otherDevice)).status).toBe(200);
+    expect(openOffers(tripId)).toEqual([leaving.id]);
+
     expect((await t.post('/api/token/logout', {}, leaving.token)).status).toBe(200);
     expect(openOffers(tripId)).toEqual([next.id]);
     expect(t.rides.positions.get(leaving.id)?.isOnline).toBe(false);

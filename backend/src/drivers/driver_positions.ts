@@ -28,6 +28,8 @@ type PositionRow = {
 export class DriverPositions {
   private readonly grid = new PositionGrid();
   private readonly unsaved = new Set<number>();
+  /** The session each driver's latest report came from, since this process started. */
+  private readonly reporter = new Map<number, number>();
 
   constructor(
     private readonly db: Database,
@@ -65,7 +67,9 @@ export class DriverPositions {
   }
 
   /** Keeps the report as the driver's latest position; the caller has checked `waitBeforeReport`. */
-  record(driver: UserRow, report: LocationReport): DriverPosition {
+  record(driver: UserRow, report: LocationReport, sessionId?: number): DriverPosition {
+    if (sessionId === undefined) this.reporter.delete(driver.id);
+    else this.reporter.set(driver.id, sessionId);
     const position: DriverPosition = {
       driverId: driver.id,
       ...report,
@@ -76,6 +80,15 @@ export class DriverPositions {
     this.grid.put(position);
     this.unsaved.add(driver.id);
     return position;
+  }
+
+  /**
+   * Whether the session's sign-out takes the driver offline: it does unless the driver's latest report came
+   * from another session, a second phone still on duty.
+   */
+  isReportingFrom(driverId: number, sessionId: number): boolean {
+    const reporter = this.reporter.get(driverId);
+    return reporter === undefined || reporter === sessionId;
   }
 
   /** The driver is offline from now on, wherever they were last seen. */

@@ -23,7 +23,7 @@ export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
   const { positions, driverTrips, actions } = ctx.rides;
 
   app.post('/api/driver/location', { schema: { body: locationBody, response: { 200: LocationReplySchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
-    const driver = sessionOf(request).user;
+    const { user: driver, sessionId } = sessionOf(request);
     const wait = positions.waitBeforeReport(driver.id);
     if (wait > 0) throw tooManyRequests(wait, tooFrequentMessage);
 
@@ -37,7 +37,7 @@ export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
       speed: body.speed ?? null,
       accuracy: body.accuracy ?? null,
       isOnline,
-    });
+    }, sessionId);
     if (wasOnline && !isOnline) actions.withdrawOffersOf(driver.id);
 
     const tripId = driverTrips.activeTripId(driver.id);

@@ -65,8 +65,12 @@ export class TripActions {
     this.run((notices, now) => this.rides.dispatcher.withdrawOffersOf(driverId, notices, now));
   }
 
-  /** A driver who signs out is offline from then on, and their open offers move on. */
-  signOutDriver(driverId: number): void {
+  /**
+   * A driver who signs out is offline from then on, and their open offers move on; unless the reports come
+   * from another of the driver's sessions, which stays on duty.
+   */
+  signOutDriver(driverId: number, sessionId: number): void {
+    if (!this.rides.positions.isReportingFrom(driverId, sessionId)) return;
     this.rides.positions.markOffline(driverId);
     this.withdrawOffersOf(driverId);
   }
