@@ -3,8 +3,8 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import type { LatLng } from '../places/geo';
+import { CategoryGrids } from './category_grids';
 import type { DriverPosition, LocationReport, NearbyDriver } from './position_grid';
-import { PositionGrid } from './position_grid';
 
 export type { LocationReport } from './position_grid';
 
@@ -26,7 +26,7 @@ type PositionRow = {
  * restart knows them again. Writes are gathered and saved in small batches about once a second.
  */
 export class DriverPositions {
-  private readonly grid = new PositionGrid();
+  private readonly grid = new CategoryGrids();
   private readonly unsaved = new Set<number>();
   /** The session each driver's latest report came from, since this process started. */
   private readonly reporter = new Map<number, number>();
@@ -111,12 +111,8 @@ export class DriverPositions {
       point,
       radiusKm,
       limit,
-      (p) =>
-        p.isOnline &&
-        p.isApproved &&
-        p.reportedAt > freshSince &&
-        (category === null || p.category === category) &&
-        !(skip?.(p.driverId) ?? false),
+      category,
+      (p) => p.isOnline && p.isApproved && p.reportedAt > freshSince && !(skip?.(p.driverId) ?? false),
     );
   }
 

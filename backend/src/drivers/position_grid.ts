@@ -67,6 +67,15 @@ export class PositionGrid {
     if (previous && previous.cell !== cell && this.cells.get(previous.cell)?.size === 0) this.cells.delete(previous.cell);
   }
 
+  remove(driverId: number): void {
+    const entry = this.byDriver.get(driverId);
+    if (!entry) return;
+    this.byDriver.delete(driverId);
+    const members = this.cells.get(entry.cell);
+    members?.delete(entry.position);
+    if (members?.size === 0) this.cells.delete(entry.cell);
+  }
+
   /** Up to `limit` accepted drivers within `radiusKm` of the point, nearest first. */
   nearest(point: LatLng, radiusKm: number, limit: number, accept: (p: DriverPosition) => boolean): NearbyDriver[] {
     if (limit <= 0) return [];
