@@ -17,8 +17,9 @@ import type { AppContext, DomainRoutes } from './context';
 import { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
-import { NoRealtime, noTrips } from './realtime/emitter';
+import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 import { installCors } from './http/cors';
+import { OkReply, okReply } from './http/schemas';
 import { installErrorHandler } from './http/error_handler';
 import { installJsonParser } from './http/json_parser';
 import { loggerOptions } from './http/request_log';
@@ -30,8 +31,11 @@ import { createPushSender } from './push/create_sender';
 import { pushRoutes } from './push/push_routes';
 import { PushTokenStore } from './push/push_tokens';
 import { UserPush } from './push/user_push';
-import { attachLiveChannel } from './realtime/live_channel';
+import { RideTimers } from './dispatch/ride_timers';
+import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
+import { SocketRealtime } from './realtime/socket_realtime';
 import { rideDomains } from './trips/ride_domains';
+import { buildRideServices, tripDirectory } from './trips/ride_services';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
 const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, ...rideDomains];
@@ -41,6 +45,8 @@ export type BuildOptions = {
   clock?: Clock;
   /** Replaces the transport chosen from the settings. */
   mailTransport?: MailTransport;
+  /** Receives the live events in place of the live channel's rooms (tests of the domains that emit). */
+  realtime?: RealtimeEmitter;
 };
 
 export type BuiltApp = {
@@ -48,7 +54,11 @@ export type BuiltApp = {
   app: FastifyInstance;
   db: Database;
   config: Config;
-  ctx: AppContext;
+  /**
+   * The services the app was built with. `trips` stays replaceable for the app's own live-channel tests, which
+   * give memberships of their own; nothing in the backend replaces anything after `buildApp`.
+   */
+  ctx: AppContext & { trips: TripDirectory };
   /** Closes the server, waits for mail in flight, then closes the database. */
   close(): Promise<void>;
 };
@@ -76,6 +86,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const { scryptLogN, hashWorkers, hashLoginWorkers, hashQueuePerLane } = config.auth;
     const passwords = new PasswordHasher(scryptLogN, { workers: hashWorkers, loginWorkers: hashLoginWorkers, queuePerLane: hashQueuePerLane });
     const users = new UserStore(db, clock);
+    const io = attachLiveChannel(app, config.server.corsOrigins);
+    const realtime = options.realtime ?? new SocketRealtime(io);
+    const rides = buildRideServices({ config, db, clock, realtime });
     const ctx: AppContext = {
       config,
       db,
@@ -86,14 +99,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       users,
       sessions,
       passwords,
-      realtime: new NoRealtime(),
-      trips: noTrips,
+      realtime,
+      trips: tripDirectory(rides.trips),
       push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
+      rides,
     };
-    attachLiveChannel(app, ctx);
+    serveSubscriptions(io, ctx);
+    const timers = new RideTimers(config, rides, app.log);
+    app.addHook('onReady', async () => timers.start());
+    app.addHook('onClose', async () => timers.stop());
     scheduleSessionExpiry(app, sessions);
 
-    app.get('/api/health', async () => ({ ok: true }));
+    app.get('/api/health', { schema: { response: { 200: OkReply } } }, async () => okReply);
     await installAppStatic(app, config.app.distDir);
     for (const routes of domains) await app.register(routes, { ctx });
 

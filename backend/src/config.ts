@@ -94,6 +94,10 @@ export type Config = {
     retryIntervalMs: number;
     /** Trips without a driver after this long are cancelled. */
     cancelAfterMs: number;
+    /** An offer unanswered this long expires and the trip moves on to the next drivers. */
+    offerMs: number;
+    /** How often offers are checked for expiry and for drivers who can no longer answer. */
+    offerCheckMs: number;
   };
 };
 
@@ -244,6 +248,8 @@ function readRides(r: Reader): Pick<Config, 'drivers' | 'dispatch'> {
       radiusKm: r.decimal('DISPATCH_RADIUS_KM', 10, 0.1, 200),
       retryIntervalMs: r.int('DISPATCH_RETRY_SECONDS', 15, 1, 3600) * 1000,
       cancelAfterMs: minutes(r.int('DISPATCH_CANCEL_MINUTES', 10, 1, 1440)),
+      offerMs: r.int('DISPATCH_OFFER_SECONDS', 20, 1, 3600) * 1000,
+      offerCheckMs: 1000,
     },
   };
 }

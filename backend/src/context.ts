@@ -10,9 +10,13 @@ import type { Database } from './db/database';
 import type { Mailer } from './mail/mailer';
 import type { UserPush } from './push/user_push';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
+import type { RideServices } from './trips/ride_services';
 
-/** What every domain gets: settings, storage, time, mail and the shared account services. */
-export type AppContext = {
+/**
+ * What every domain gets: settings, storage, time, mail, the account services and the ride services, all
+ * built once by `buildApp` before any route is registered.
+ */
+export type AppContext = Readonly<{
   config: Config;
   db: Database;
   clock: Clock;
@@ -23,13 +27,14 @@ export type AppContext = {
   sessions: SessionStore;
   /** Every password hash and check, in a bounded queue with a lane for sign-in. */
   passwords: PasswordHasher;
-  /** Live events; the Socket.IO layer replaces the silent default when it attaches. */
+  /** Live events to the rooms of the live channel. */
   realtime: RealtimeEmitter;
-  /** Trip membership for the live channel's `subscribe_trip`; the trips domain replaces the empty default. */
+  /** Trip membership for the live channel's `subscribe_trip`. */
   trips: TripDirectory;
   /** Push messages to a user's signed-in devices; sends nothing unless FCM credentials are configured. */
   push: UserPush;
-};
+  rides: RideServices;
+}>;
 
 /** A domain's routes, registered from app.ts with `app.register(plugin, { ctx })`. */
 export type DomainRoutes = FastifyPluginAsyncTypebox<{ ctx: AppContext }>;

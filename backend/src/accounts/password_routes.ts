@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { DomainRoutes } from '../context';
 import { badRequest } from '../http/errors';
 import { AttemptLimiter } from '../http/rate_limiter';
-import { accountRole, okReply, passwordField, text } from '../http/schemas';
+import { OkReply, accountRole, okReply, passwordField, text } from '../http/schemas';
 import { RESET_PASSWORD_MIN_LENGTH, accountMessages, checkPasswordLength } from './account_rules';
 import { normalizePhone } from './phone';
 import { ResetCodeStore } from './reset_codes';
@@ -32,7 +32,7 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
   const resetLimiter = new AttemptLimiter(rateLimits.reset, ctx.clock, rateLimits.maxKeys);
 
   // The reply is the same whether or not the account exists or has an e-mail address.
-  app.post('/api/password/forgot', { schema: { body: forgotBody } }, async (request) => {
+  app.post('/api/password/forgot', { schema: { body: forgotBody, response: { 200: OkReply } } }, async (request) => {
     const { role } = request.body;
     const phone = normalizePhone(request.body.phone);
     forgotLimiter.enforce(`${role}:${phone}`, request.ip);
@@ -45,7 +45,7 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
     return okReply;
   });
 
-  app.post('/api/password/reset', { schema: { body: resetBody } }, async (request) => {
+  app.post('/api/password/reset', { schema: { body: resetBody, response: { 200: OkReply } } }, async (request) => {
     const { role, password } = request.body;
     const phone = normalizePhone(request.body.phone);
     const code = request.body.code.trim();

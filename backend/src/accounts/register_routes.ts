@@ -8,6 +8,7 @@ import { accountMessages, checkPasswordLength, isEmail } from './account_rules';
 import { isValidPhone, normalizePhone } from './phone';
 import type { Category, PublicUser } from './users';
 import { DuplicatePhoneError, toPublicUser } from './users';
+import { RegisterReplySchema } from './account_replies';
 
 const customerBody = Type.Object({
   name: text(100),
@@ -65,12 +66,12 @@ async function register(ctx: AppContext, role: 'customer' | 'driver', input: Reg
 export const registerRoutes: DomainRoutes = async (app, { ctx }) => {
   const limiter = new AttemptLimiter(ctx.config.rateLimits.register, ctx.clock, ctx.config.rateLimits.maxKeys);
 
-  app.post('/api/customers/register', { schema: { body: customerBody } }, async (request, reply) => {
+  app.post('/api/customers/register', { schema: { body: customerBody, response: { 201: RegisterReplySchema } } }, async (request, reply) => {
     const user = await register(ctx, 'customer', request.body, limiter, request.ip);
     return reply.code(201).send({ ok: true, user });
   });
 
-  app.post('/api/drivers/register', { schema: { body: driverBody } }, async (request, reply) => {
+  app.post('/api/drivers/register', { schema: { body: driverBody, response: { 201: RegisterReplySchema } } }, async (request, reply) => {
     const { vehicle, plate, category, ...rest } = request.body;
     const car = { vehicle: vehicle.trim(), plate: plate.trim().toUpperCase(), category };
     const user = await register(ctx, 'driver', { ...rest, car }, limiter, request.ip);

@@ -5,8 +5,9 @@ import { toPublicUser } from '../accounts/users';
 import type { DomainRoutes } from '../context';
 import { forbidden, unauthorized } from '../http/errors';
 import { AttemptLimiter } from '../http/rate_limiter';
-import { accountRole, okReply, passwordField, text } from '../http/schemas';
+import { OkReply, accountRole, okReply, passwordField, text } from '../http/schemas';
 import { sessionOf } from './guard';
+import { LoginReplySchema } from '../accounts/account_replies';
 
 const loginBody = Type.Object({ phone: text(64), password: passwordField, role: accountRole });
 // The app sends the device's push token when it knows one, else `{}`; a bodiless call is accepted too.
@@ -15,7 +16,7 @@ const logoutBody = Type.Union([Type.Object({ device_token: Type.Optional(text(40
 export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
   const limiter = new AttemptLimiter(ctx.config.rateLimits.login, ctx.clock, ctx.config.rateLimits.maxKeys);
 
-  app.post('/api/token/login', { schema: { body: loginBody } }, async (request) => {
+  app.post('/api/token/login', { schema: { body: loginBody, response: { 200: LoginReplySchema } } }, async (request) => {
     const { role, password } = request.body;
     const phone = normalizePhone(request.body.phone);
     const accountKey = `${role}:${phone}`;
@@ -41,9 +42,10 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
     );
   };
 
-  app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth, schema: { body: logoutBody } }, async (request) => {
+  app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth, schema: { body: logoutBody, response: { 200: OkReply } } }, async (request) => {
     const { sessionId, user } = sessionOf(request);
     ctx.sessions.revoke(sessionId);
+    if (user.role === 'driver') ctx.rides.actions.signOutDriver(user.id, sessionId);
     const deviceToken = request.body?.device_token?.trim();
     if (deviceToken) ctx.push.tokens.forgetDevice(user.id, deviceToken);
     return okReply;

@@ -69,3 +69,38 @@ describe('idle sessions', () => {
     expect(t.ctx.auth.verify(b)).toBeNull();
   });
 });
+
+describe('remembered sessions', () => {
+  it.each([
+    ['a revoked session', (sessionId: number) => t.ctx.sessions.revoke(sessionId)],
+    ['a password reset', () => t.ctx.sessions.revokeAllOfUser(user.id)],
+  ])('forget %s at once, though it was validated just before', async (_label, end) => {
+    await start();
+    const token = t.ctx.sessions.create(user.id);
+    const session = t.ctx.sessions.find(token);
+    expect(session?.user.id).toBe(user.id);
+    end(session!.sessionId);
+    expect(t.ctx.sessions.find(token)).toBeNull();
+  });
+
+  it('see a revocation made behind their back once the entry has aged, and keep other sessions', async () => {
+    await start();
+    const [token, other] = [t.ctx.sessions.create(user.id), t.ctx.sessions.create(user.id)];
+    const { sessionId } = t.ctx.sessions.find(token)!;
+    t.ctx.sessions.find(other);
+    t.db.run("UPDATE sessions SET revoked_at = '2026-03-01T08:00:00Z' WHERE id = ?", [sessionId]);
+    expect(t.ctx.sessions.find(token)).not.toBeNull();
+    t.clock.advance(30_000);
+    expect(t.ctx.sessions.find(token)).toBeNull();
+    expect(t.ctx.sessions.find(other)?.user.id).toBe(user.id);
+  });
+
+  it('forget a user whose record changed, so the next look-up reads it again', async () => {
+    await start();
+    const token = t.ctx.sessions.create(user.id);
+    t.ctx.sessions.find(token);
+    t.db.run("UPDATE users SET name = 'Arta K.' WHERE id = ?", [user.id]);
+    t.ctx.sessions.forgetUser(user.id);
+    expect(t.ctx.sessions.find(token)?.user.name).toBe('Arta K.');
+  });
+});

@@ -13,6 +13,12 @@ export type SessionEndListener = (ended: SessionEnd) => void;
 /** The use of a session is written at most this often, so that a busy session costs no write per request. */
 const MAX_TOUCH_INTERVAL_MS = 3_600_000;
 
+// Validated sessions are remembered for a short while: a driver reporting every two seconds would otherwise
+// pay a hash and a join per report. Every end announced here forgets the entry at once; the time limit bounds
+// how long a change made elsewhere (another process on the same database) goes unseen.
+const cacheMs = 30_000;
+const cacheLimit = 50_000;
+
 /**
  * Sessions and how they end. Every end (logout, password reset, idleness) goes through `end…` here and is
  * announced to the listeners once written, so that whatever holds a session elsewhere (live-channel sockets,
@@ -21,6 +27,8 @@ const MAX_TOUCH_INTERVAL_MS = 3_600_000;
 export class SessionStore {
   private readonly listeners: SessionEndListener[] = [];
   private readonly touchIntervalMs: number;
+  private readonly cache = new Map<string, { session: Session; until: number }>();
+  private readonly tokenOfSession = new Map<number, string>();
 
   constructor(
     private readonly db: Database,
@@ -52,6 +60,33 @@ export class SessionStore {
    * is the one check of a token: it also records the use and ends a session found idle.
    */
   find(token: string): Session | null {
+    const now = this.clock.now();
+    const cached = this.cache.get(token);
+    if (cached && cached.until > now) return cached.session;
+    if (cached) this.forget(cached.session.sessionId);
+    const session = this.lookUp(token);
+    if (session) {
+      // The oldest entry makes room: Map keeps insertion order.
+      if (this.cache.size >= cacheLimit) this.forget(this.cache.values().next().value!.session.sessionId);
+      this.cache.set(token, { session, until: now + cacheMs });
+      this.tokenOfSession.set(session.sessionId, token);
+    }
+    return session;
+  }
+
+  /** Forgets what is remembered of the user's sessions; call after changing the user's record. */
+  forgetUser(userId: number): void {
+    for (const { session } of this.cache.values()) if (session.user.id === userId) this.forget(session.sessionId);
+  }
+
+  private forget(sessionId: number): void {
+    const token = this.tokenOfSession.get(sessionId);
+    if (token === undefined) return;
+    this.tokenOfSession.delete(sessionId);
+    this.cache.delete(token);
+  }
+
+  private lookUp(token: string): Session | null {
     if (!looksLikeToken(token)) return null;
     const row = this.db.get<UserRow & { session_id: number; last_used_at: string }>(
       `SELECT s.id AS session_id, s.last_used_at, ${userColumns('u')}
@@ -109,6 +144,7 @@ export class SessionStore {
 
   private announce(rows: readonly { id: number; user_id: number }[], reason: SessionEnd['reason']): void {
     for (const row of rows) {
+      this.forget(row.id);
       for (const listener of this.listeners) listener({ sessionId: row.id, userId: row.user_id, reason });
     }
   }

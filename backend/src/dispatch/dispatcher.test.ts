@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Account, RideTestApp } from '../trips/ride_fixtures';
-import { addCustomer, addDriver, bookingBody, eastOf, placeDriver, startRideApp, takeStatusEvents } from '../trips/ride_fixtures';
+import { addCustomer, addDriver, bookingBody, centre, eastOf, placeDriver, startRideApp, takeStatusEvents } from '../trips/ride_fixtures';
 
 let t: RideTestApp;
 let customer: Account;
@@ -47,9 +47,12 @@ describe('dispatch rounds', () => {
     placeDriver(t, driver, eastOf(1));
     const tripId = await book();
     expect(status(tripId)).toBe('offered');
+    // A driver who neither answers nor lets the offer lapse: it is still open at the deadline.
+    t.ctx.config.dispatch.offerMs = 60 * 60_000;
     takeStatusEvents(t);
 
     t.clock.advance(10 * 60_000 - 1);
+    placeDriver(t, driver, eastOf(1));
     expect(t.rides.dispatcher.tick().cancelled).toBe(0);
     t.clock.advance(1);
     expect(t.rides.dispatcher.tick().cancelled).toBe(1);
@@ -137,5 +140,90 @@ describe('the periodic round', () => {
     } finally {
       await app.dispose();
     }
+  });
+});
+
+describe('offers nobody can answer', () => {
+  const drive = (...kms: number[]): Account[] =>
+    kms.map((km) => {
+      const d = addDriver(t);
+      placeDriver(t, d, eastOf(km));
+      return d;
+    });
+
+  it('expires an unanswered offer after the offer time and hands the trip to the next drivers, then back to searching', async () => {
+    t.ctx.config.dispatch.offersPerRound = 1;
+    t.ctx.config.dispatch.offerMs = 5_000;
+    const [first, second] = drive(1, 2);
+    const tripId = await book();
+    expect(openOffers(tripId)).toEqual([first.id]);
+    takeStatusEvents(t);
+
+    t.clock.advance(4_999);
+    expect(t.rides.dispatcher.sweepOffers()).toBe(0);
+    t.clock.advance(1);
+    expect(t.rides.dispatcher.sweepOffers()).toBe(1);
+    expect(openOffers(tripId)).toEqual([second.id]);
+    // The first driver's feed drops the request, the second's shows it; the customer's trip stays offered.
+    expect(takeStatusEvents(t)).toEqual([{ to: [first.id, second.id].sort((a, b) => a - b), trip_id: tripId, status: 'offered' }]);
+    expect((await t.post(`/api/driver/trips/${tripId}/accept`, {}, first.token)).status).toBe(409);
+
+    t.clock.advance(5_000);
+    placeDriver(t, second, eastOf(2));
+    t.rides.dispatcher.sweepOffers();
+    expect(status(tripId)).toBe('searching_driver');
+    expect(takeStatusEvents(t)).toEqual([{ to: [customer.id, second.id].sort((a, b) => a - b), trip_id: tripId, status: 'searching_driver' }]);
+  });
+
+  it('moves the offers of a driver who went stale on at once, without waiting for the offer time', async () => {
+    t.ctx.config.dispatch.offersPerRound = 1;
+    const [stale, next] = drive(1, 2);
+    const tripId = await book();
+    expect(openOffers(tripId)).toEqual([stale.id]);
+    t.clock.advance(t.ctx.config.drivers.staleAfterMs);
+    placeDriver(t, next, eastOf(2));
+    t.rides.dispatcher.sweepOffers();
+    expect(openOffers(tripId)).toEqual([next.id]);
+  });
+
+  it('withdraws the offers of a driver who signs out on the reporting phone, hands them on and shows the driver offline', async () => {
+    t.ctx.config.dispatch.offersPerRound = 1;
+    const [leaving, next] = drive(1, 2);
+    const tripId = await book();
+    expect(openOffers(tripId)).toEqual([leaving.id]);
+    // Reporting from the phone that signs out; signing out on another device first changes nothing.
+    t.clock.advance(1000);
+    expect((await t.post('/api/driver/location', { latitude: eastOf(1).lat, longitude: eastOf(1).lng, status: 'online' }, leaving.token)).status).toBe(200);
+    const otherDevice = t.ctx.sessions.create(leaving.id);
+    expect((await t.post('/api/token/logout', {}, otherDevice)).status).toBe(200);
+    expect(openOffers(tripId)).toEqual([leaving.id]);
+
+    expect((await t.post('/api/token/logout', {}, leaving.token)).status).toBe(200);
+    expect(openOffers(tripId)).toEqual([next.id]);
+    expect(t.rides.positions.get(leaving.id)?.isOnline).toBe(false);
+    // Offline, the driver is not offered the next booking; the one still online is.
+    const other = addCustomer(t);
+    t.ctx.config.dispatch.offersPerRound = 5;
+    const reply = await t.post('/api/customer/bookings', bookingBody('app-other'), other.token);
+    expect(openOffers(reply.body.trip_id as number)).toEqual([next.id]);
+  });
+
+  it('keeps a driver whose completed trip is unpaid out of dispatch and the nearby list until the cash is confirmed', async () => {
+    const [driver] = drive(1);
+    const first = await book('app-first');
+    await t.post(`/api/driver/trips/${first}/accept`, {}, driver.token);
+    for (const step of ['driver_arriving', 'driver_arrived', 'in_progress', 'completed']) {
+      expect((await t.post(`/api/driver/trips/${first}/status`, { status: step }, driver.token)).status).toBe(200);
+    }
+    const other = addCustomer(t);
+    const nearby = async () => (await t.call('GET', `/api/customer/drivers/nearby?lat=${centre.lat}&lng=${centre.lng}`, { token: other.token })).body;
+    const second = (await t.post('/api/customer/bookings', bookingBody('app-second'), other.token)).body.trip_id as number;
+    expect(openOffers(second)).toEqual([]);
+    expect(await nearby()).toEqual([]);
+
+    expect((await t.post(`/api/driver/trips/${first}/payment/cash`, {}, driver.token)).status).toBe(200);
+    expect(t.rides.dispatcher.tick().offered).toBe(1);
+    expect(openOffers(second)).toEqual([driver.id]);
+    expect(await nearby()).toMatchObject([{ id: driver.id }]);
   });
 });

@@ -1,34 +1,42 @@
+import type { Clock } from '../clock';
 import { isoAt } from '../clock';
-import type { AppContext } from '../context';
+import type { Config } from '../config';
 import type { DriverPositions } from '../drivers/driver_positions';
-import { TripNotices } from '../trips/trip_notices';
+import type { DriverTrips } from '../trips/driver_trips';
+import type { TripChanges } from '../trips/trip_changes';
+import type { TripNotices } from '../trips/trip_notices';
 import type { TripRow, TripStore } from '../trips/trip_store';
+
+export type RoundResult = { cancelled: number; offered: number };
 
 /**
  * Offers trips to drivers: the nearest suitable ones first, a few at a time, never twice to the same driver,
- * never to a driver who is on a trip. Trips nobody takes are cancelled after the set time.
+ * never to a driver who holds a trip. Offers left unanswered, or made to a driver who can no longer answer,
+ * move on to the next drivers; trips nobody takes are cancelled after the set time.
  */
 export class Dispatcher {
   constructor(
-    private readonly ctx: AppContext,
+    private readonly settings: Config['dispatch'],
+    private readonly clock: Clock,
     private readonly trips: TripStore,
     private readonly positions: DriverPositions,
+    private readonly driverTrips: DriverTrips,
+    private readonly changes: TripChanges,
   ) {}
 
   /** Offers the trip to the next drivers; call inside a transaction. Returns how many got it. */
   offer(trip: TripRow, notices: TripNotices): number {
-    const { radiusKm, offersPerRound } = this.ctx.config.dispatch;
-    const busy = this.trips.busyDriverIds();
+    const { radiusKm, offersPerRound } = this.settings;
     const asked = this.trips.offeredDriverIds(trip.id);
     const drivers = this.positions.available(
       { lat: trip.pickup_lat, lng: trip.pickup_lng },
       radiusKm,
       offersPerRound,
       trip.category,
-      (id) => busy.has(id) || asked.has(id),
+      (id) => this.driverTrips.isBusy(id) || asked.has(id),
     );
     if (drivers.length === 0) return 0;
-    const now = isoAt(this.ctx.clock);
+    const now = isoAt(this.clock);
     for (const { position, distanceKm } of drivers) {
       this.trips.addOffer(trip.id, position.driverId, distanceKm, now);
       notices.add(trip.id, 'offered', position.driverId);
@@ -44,41 +52,91 @@ export class Dispatcher {
     const trip = this.trips.find(tripId);
     if (!trip || trip.status !== 'offered' || this.trips.openOfferCount(tripId) > 0) return;
     if (this.offer(trip, notices) > 0) return;
-    if (this.trips.move(tripId, 'offered', 'searching_driver', isoAt(this.ctx.clock))) {
+    if (this.trips.move(tripId, 'offered', 'searching_driver', isoAt(this.clock))) {
       notices.add(tripId, 'searching_driver', trip.customer_id);
     }
   }
 
-  /** One periodic round: cancels the trips nobody took in time, then retries those still searching. */
-  tick(): { cancelled: number; offered: number } {
-    const cutoff = isoAt(this.ctx.clock, -this.ctx.config.dispatch.cancelAfterMs);
+  /** Withdraws the driver's open offers and moves each of those trips on; call inside a transaction. */
+  withdrawOffersOf(driverId: number, notices: TripNotices, now: string): void {
+    for (const tripId of this.trips.withdrawOffersOfDriver(driverId, now)) {
+      notices.add(tripId, this.trips.find(tripId)?.status ?? 'offered', driverId);
+      this.refill(tripId, notices);
+    }
+  }
+
+  /**
+   * Ends the offers nobody can answer any more: unanswered for the offer time, or made to a driver who went
+   * stale or offline. Cheap enough to run every second. Returns how many offers ended.
+   */
+  sweepOffers(): number {
+    const now = isoAt(this.clock);
+    let ended = 0;
+    const expired = this.trips.offersOpenSince(isoAt(this.clock, -this.settings.offerMs));
+    const gone = this.trips.driversWithOpenOffers().filter((id) => {
+      const position = this.positions.get(id);
+      return !position || !position.isOnline || !this.positions.isFresh(position);
+    });
+    if (expired.length === 0 && gone.length === 0) return 0;
+    this.changes.run((notices) => {
+      const touched = new Set<number>();
+      for (const { trip_id, driver_id } of expired) {
+        if (!this.trips.withdrawOffer(trip_id, driver_id, now)) continue;
+        ended++;
+        notices.add(trip_id, this.trips.find(trip_id)?.status ?? 'offered', driver_id);
+        touched.add(trip_id);
+      }
+      for (const tripId of touched) this.refill(tripId, notices);
+      for (const driverId of gone) {
+        const before = this.trips.withdrawOffersOfDriver(driverId, now);
+        ended += before.length;
+        for (const tripId of before) {
+          notices.add(tripId, this.trips.find(tripId)?.status ?? 'offered', driverId);
+          this.refill(tripId, notices);
+        }
+      }
+    });
+    return ended;
+  }
+
+  /**
+   * One periodic round, one small transaction per trip: cancels the trips nobody took in time, then retries
+   * those still searching. Yields after each trip so that a caller can spread a long round over several turns
+   * of the event loop.
+   */
+  *roundSteps(): Generator<void, RoundResult> {
+    const cutoff = isoAt(this.clock, -this.settings.cancelAfterMs);
     let cancelled = 0;
     for (const tripId of this.trips.unansweredSince(cutoff)) {
-      if (this.inTransaction((notices) => this.expire(tripId, notices))) cancelled++;
+      if (this.changes.run((notices, now) => this.expire(tripId, notices, now))) cancelled++;
+      yield;
     }
     let offered = 0;
     for (const tripId of this.trips.idsInStatus('searching_driver')) {
-      offered += this.inTransaction((notices) => {
+      offered += this.changes.run((notices) => {
         const trip = this.trips.find(tripId);
         return trip?.status === 'searching_driver' ? this.offer(trip, notices) : 0;
       });
+      yield;
     }
     return { cancelled, offered };
   }
 
-  private expire(tripId: number, notices: TripNotices): boolean {
+  /** A whole round at once, with the offer sweep first. */
+  tick(): RoundResult {
+    this.sweepOffers();
+    const steps = this.roundSteps();
+    for (;;) {
+      const step = steps.next();
+      if (step.done) return step.value;
+    }
+  }
+
+  private expire(tripId: number, notices: TripNotices, now: string): boolean {
     const trip = this.trips.find(tripId);
     if (!trip || (trip.status !== 'searching_driver' && trip.status !== 'offered')) return false;
-    const now = isoAt(this.ctx.clock);
     if (!this.trips.move(tripId, trip.status, 'cancelled_admin', now, { cancelled_at: now, cancel_reason: 'no_driver' })) return false;
     notices.add(tripId, 'cancelled_admin', trip.customer_id, ...this.trips.withdrawOffers(tripId, now));
     return true;
-  }
-
-  private inTransaction<T>(work: (notices: TripNotices) => T): T {
-    const notices = new TripNotices();
-    const result = this.ctx.db.transaction(() => work(notices));
-    notices.send(this.ctx.realtime);
-    return result;
   }
 }

@@ -3,8 +3,8 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import type { LatLng } from '../places/geo';
+import { CategoryGrids } from './category_grids';
 import type { DriverPosition, LocationReport, NearbyDriver } from './position_grid';
-import { PositionGrid } from './position_grid';
 
 export type { LocationReport } from './position_grid';
 
@@ -26,8 +26,10 @@ type PositionRow = {
  * restart knows them again. Writes are gathered and saved in small batches about once a second.
  */
 export class DriverPositions {
-  private readonly grid = new PositionGrid();
+  private readonly grid = new CategoryGrids();
   private readonly unsaved = new Set<number>();
+  /** The session each driver's latest report came from, since this process started. */
+  private readonly reporter = new Map<number, number>();
 
   constructor(
     private readonly db: Database,
@@ -65,7 +67,9 @@ export class DriverPositions {
   }
 
   /** Keeps the report as the driver's latest position; the caller has checked `waitBeforeReport`. */
-  record(driver: UserRow, report: LocationReport): DriverPosition {
+  record(driver: UserRow, report: LocationReport, sessionId?: number): DriverPosition {
+    if (sessionId === undefined) this.reporter.delete(driver.id);
+    else this.reporter.set(driver.id, sessionId);
     const position: DriverPosition = {
       driverId: driver.id,
       ...report,
@@ -76,6 +80,23 @@ export class DriverPositions {
     this.grid.put(position);
     this.unsaved.add(driver.id);
     return position;
+  }
+
+  /**
+   * Whether the session's sign-out takes the driver offline: it does unless the driver's latest report came
+   * from another session, a second phone still on duty.
+   */
+  isReportingFrom(driverId: number, sessionId: number): boolean {
+    const reporter = this.reporter.get(driverId);
+    return reporter === undefined || reporter === sessionId;
+  }
+
+  /** The driver is offline from now on, wherever they were last seen. */
+  markOffline(driverId: number): void {
+    const last = this.grid.get(driverId);
+    if (!last || !last.isOnline) return;
+    this.grid.put({ ...last, isOnline: false });
+    this.unsaved.add(driverId);
   }
 
   /** Reported within the freshness limit: only such drivers are shown or offered trips. */
@@ -90,12 +111,8 @@ export class DriverPositions {
       point,
       radiusKm,
       limit,
-      (p) =>
-        p.isOnline &&
-        p.isApproved &&
-        p.reportedAt > freshSince &&
-        (category === null || p.category === category) &&
-        !(skip?.(p.driverId) ?? false),
+      category,
+      (p) => p.isOnline && p.isApproved && p.reportedAt > freshSince && !(skip?.(p.driverId) ?? false),
     );
   }
 

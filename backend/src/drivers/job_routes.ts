@@ -1,12 +1,12 @@
 import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
-import { rideServices } from '../trips/ride_services';
 import { driverRequestView, driverTripView } from '../trips/trip_views';
+import { DriverJobsSchema } from './driver_replies';
 
 export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { positions, trips } = rideServices(ctx);
+  const { positions, trips } = ctx.rides;
 
-  app.get('/api/driver/jobs', { preHandler: ctx.auth.requireRole('driver') }, async (request) => {
+  app.get('/api/driver/jobs', { schema: { response: { 200: DriverJobsSchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
     const driverId = sessionOf(request).user.id;
     const position = positions.get(driverId);
     return {

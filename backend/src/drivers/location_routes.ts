@@ -3,7 +3,7 @@ import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { tooManyRequests } from '../http/errors';
 import { latitude, longitude } from '../places/geo_schemas';
-import { rideServices } from '../trips/ride_services';
+import { LocationReplySchema } from './driver_replies';
 
 const optionalNumber = (minimum: number, maximum: number) => Type.Optional(Type.Union([Type.Number({ minimum, maximum }), Type.Null()]));
 
@@ -20,10 +20,10 @@ const locationBody = Type.Object({
 export const tooFrequentMessage = 'location update is too frequent';
 
 export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { positions, trips, actions } = rideServices(ctx);
+  const { positions, driverTrips, actions } = ctx.rides;
 
-  app.post('/api/driver/location', { schema: { body: locationBody }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
-    const driver = sessionOf(request).user;
+  app.post('/api/driver/location', { schema: { body: locationBody, response: { 200: LocationReplySchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
+    const { user: driver, sessionId } = sessionOf(request);
     const wait = positions.waitBeforeReport(driver.id);
     if (wait > 0) throw tooManyRequests(wait, tooFrequentMessage);
 
@@ -37,19 +37,19 @@ export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
       speed: body.speed ?? null,
       accuracy: body.accuracy ?? null,
       isOnline,
-    });
+    }, sessionId);
     if (wasOnline && !isOnline) actions.withdrawOffersOf(driver.id);
 
-    const trip = trips.activeTripOfDriver(driver.id);
-    if (trip) {
+    const tripId = driverTrips.activeTripId(driver.id);
+    if (tripId !== null) {
       ctx.realtime.driverLocation({
         driver_id: driver.id,
-        trip_id: trip.id,
+        trip_id: tripId,
         latitude: position.lat,
         longitude: position.lng,
         heading: position.heading,
       });
     }
-    return { ok: true, online: isOnline, trip_id: trip?.id ?? null };
+    return { ok: true as const, online: isOnline, trip_id: tripId };
   });
 };

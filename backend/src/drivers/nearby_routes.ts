@@ -2,21 +2,20 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { DomainRoutes } from '../context';
 import { roundKm } from '../fares/fare_calculator';
 import { latitude, longitude } from '../places/geo_schemas';
-import { rideServices } from '../trips/ride_services';
 import { categorySchema } from '../trips/trip_schemas';
+import { NearbyDriversSchema } from './driver_replies';
 
 const nearbyQuery = Type.Object({ lat: latitude, lng: longitude, category: Type.Optional(categorySchema) });
 const nearbyLimit = 20;
 
 export const nearbyRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { positions, trips } = rideServices(ctx);
+  const { positions, driverTrips } = ctx.rides;
 
-  app.get('/api/customer/drivers/nearby', { schema: { querystring: nearbyQuery }, preHandler: ctx.auth.requireRole('customer') }, async (request) => {
+  app.get('/api/customer/drivers/nearby', { schema: { querystring: nearbyQuery, response: { 200: NearbyDriversSchema } }, preHandler: ctx.auth.requireRole('customer') }, async (request) => {
     const { lat, lng, category } = request.query;
     // A taxi already on a trip is not available to this customer.
-    const busy = trips.busyDriverIds();
     const found = positions.available({ lat, lng }, ctx.config.drivers.nearbyRadiusKm, nearbyLimit, category ?? null, (id) =>
-      busy.has(id),
+      driverTrips.isBusy(id),
     );
     return found.map(({ position, distanceKm }) => ({
       id: position.driverId,

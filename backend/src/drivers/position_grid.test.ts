@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distanceKm } from '../places/geo';
 import type { DriverPosition } from './position_grid';
+import { CategoryGrids } from './category_grids';
 import { PositionGrid } from './position_grid';
 
 // A small deterministic generator, so that a failure can be replayed.
@@ -49,5 +50,23 @@ describe('PositionGrid.nearest', () => {
     expect(grid.size).toBe(1);
     expect(grid.nearest({ lat: 41.33, lng: 19.82 }, 5, 20, () => true)).toEqual([]);
     expect(grid.nearest({ lat: 41.5, lng: 20.1 }, 1, 20, () => true)).toHaveLength(1);
+  });
+});
+
+describe('CategoryGrids', () => {
+  it('answers a category from its own drivers, any category from all, and follows a driver who changes category', () => {
+    const grids = new CategoryGrids();
+    const at = (id: number, km: number, category: DriverPosition['category']): DriverPosition => ({ ...driverAt(id, 41.33, 19.82 + km / 83.5), category });
+    grids.put(at(1, 0.1, 'XL'));
+    grids.put(at(2, 0.2, 'Tavelo'));
+    grids.put(at(3, 0.3, 'XL'));
+    grids.put(at(4, 0.4, 'Comfort'));
+    const ids = (category: DriverPosition['category'], limit = 20) => grids.nearest({ lat: 41.33, lng: 19.82 }, 5, limit, category, () => true).map((h) => h.position.driverId);
+    expect(ids('XL')).toEqual([1, 3]);
+    expect(ids(null, 3)).toEqual([1, 2, 3]);
+    grids.put(at(1, 0.1, 'Comfort'));
+    expect(ids('XL')).toEqual([3]);
+    expect(ids('Comfort')).toEqual([1, 4]);
+    expect(grids.get(1)?.category).toBe('Comfort');
   });
 });

@@ -22,19 +22,22 @@ export type DriverPosition = LocationReport & {
 
 export type NearbyDriver = { position: DriverPosition; distanceKm: number };
 
-// About 1.1 km north–south and 0.85 km east–west around Tirana.
-const cellDegrees = 0.01;
+// About 280 m north–south and 210 m east–west around Tirana: with 100,000 drivers in one city a cell holds a
+// few dozen, so the nearest twenty are found in the nine cells around the point.
+const cellDegrees = 0.0025;
 
 function cellOf(lat: number, lng: number): [number, number] {
   return [Math.floor(lat / cellDegrees), Math.floor(lng / cellDegrees)];
 }
 
+// One number per cell, unique for every cell on Earth.
+const lngCells = Math.ceil(360 / cellDegrees) + 2;
 function keyOf(latCell: number, lngCell: number): number {
-  return (latCell + 9_001) * 40_000 + (lngCell + 18_001);
+  return (latCell + Math.ceil(90 / cellDegrees) + 1) * lngCells + (lngCell + Math.ceil(180 / cellDegrees) + 1);
 }
 
 /**
- * The latest position of every driver, bucketed in cells of 0.01°. A nearest-first query walks rings of cells
+ * The latest position of every driver, bucketed in cells of 0.0025°. A nearest-first query walks rings of cells
  * outwards from the point and stops as soon as no unvisited cell can hold a closer driver, so its cost depends
  * on how many drivers are near the point, not on how many there are.
  */
@@ -64,20 +67,51 @@ export class PositionGrid {
     if (previous && previous.cell !== cell && this.cells.get(previous.cell)?.size === 0) this.cells.delete(previous.cell);
   }
 
+  remove(driverId: number): void {
+    const entry = this.byDriver.get(driverId);
+    if (!entry) return;
+    this.byDriver.delete(driverId);
+    const members = this.cells.get(entry.cell);
+    members?.delete(entry.position);
+    if (members?.size === 0) this.cells.delete(entry.cell);
+  }
+
   /** Up to `limit` accepted drivers within `radiusKm` of the point, nearest first. */
   nearest(point: LatLng, radiusKm: number, limit: number, accept: (p: DriverPosition) => boolean): NearbyDriver[] {
     if (limit <= 0) return [];
     const [latCell, lngCell] = cellOf(point.lat, point.lng);
     const cellKm = Math.min(cellDegrees * kmPerDegreeLat, cellDegrees * kmPerDegreeLng(point.lat));
     const lastRing = Math.ceil(radiusKm / cellKm) + 1;
+    /** How close the nearest point outside the rings visited so far can be (slightly less, to stay safe). */
+    const reachedKm = (ring: number): number => {
+      const south = point.lat - (latCell - ring) * cellDegrees;
+      const north = (latCell + ring + 1) * cellDegrees - point.lat;
+      const west = point.lng - (lngCell - ring) * cellDegrees;
+      const east = (lngCell + ring + 1) * cellDegrees - point.lng;
+      const widestLat = Math.max(Math.abs(point.lat - south), Math.abs(point.lat + north));
+      return 0.999 * Math.min(Math.min(south, north) * kmPerDegreeLat, Math.min(west, east) * kmPerDegreeLng(widestLat));
+    };
+    // The nearest `limit` so far, nearest first. A flat-earth distance, which at these scales is within a
+    // fraction of a per cent of the great circle, turns most drivers away before the exact distance is computed.
     const found: NearbyDriver[] = [];
+    const kmLng = kmPerDegreeLng(point.lat);
     const visit = (y: number, x: number): void => {
       const members = this.cells.get(keyOf(y, x));
       if (!members) return;
       for (const position of members) {
+        const worst = found.length === limit ? found[limit - 1].distanceKm : radiusKm;
+        const dy = (position.lat - point.lat) * kmPerDegreeLat;
+        const dx = (position.lng - point.lng) * kmLng;
+        if (dy * dy + dx * dx > worst * worst * 1.0201) continue;
         if (!accept(position)) continue;
         const distance = distanceKm(point, position);
-        if (distance <= radiusKm) found.push({ position, distanceKm: distance });
+        if (distance > radiusKm || (found.length === limit && distance >= worst)) continue;
+        let at = found.length === limit ? limit - 1 : found.length;
+        while (at > 0 && found[at - 1].distanceKm > distance) {
+          found[at] = found[at - 1];
+          at--;
+        }
+        found[at] = { position, distanceKm: distance };
       }
     };
     for (let ring = 0; ring <= lastRing; ring++) {
@@ -90,13 +124,9 @@ export class PositionGrid {
           visit(latCell + d, lngCell + ring);
         }
       }
-      // Any driver in a ring further out is at least `ring` whole cells away.
-      if (found.length >= limit) {
-        found.sort((a, b) => a.distanceKm - b.distanceKm);
-        if (found.length > limit) found.length = limit;
-        if (found[limit - 1].distanceKm <= ring * cellKm) break;
-      }
+      // Stop once no driver further out can be closer than the ones found.
+      if (found.length === limit && found[limit - 1].distanceKm <= reachedKm(ring)) break;
     }
-    return found.sort((a, b) => a.distanceKm - b.distanceKm).slice(0, limit);
+    return found;
   }
 }

@@ -3,6 +3,7 @@ import type { DomainRoutes } from '../context';
 import { text } from '../http/schemas';
 import { latitude, longitude } from '../places/geo_schemas';
 import { estimateRide, quoteAll, roundKm } from './fare_calculator';
+import { FareEstimateSchema } from './fare_replies';
 
 const estimateBody = Type.Object({
   pickup_lat: latitude,
@@ -14,7 +15,7 @@ const estimateBody = Type.Object({
 });
 
 export const fareRoutes: DomainRoutes = async (app, { ctx }) => {
-  app.post('/api/customer/fare-estimate', { schema: { body: estimateBody }, preHandler: ctx.auth.requireRole('customer') }, async (request) => {
+  app.post('/api/customer/fare-estimate', { schema: { body: estimateBody, response: { 200: FareEstimateSchema } }, preHandler: ctx.auth.requireRole('customer') }, async (request) => {
     const body = request.body;
     const ride = estimateRide(
       ctx.config.fares,

@@ -21,18 +21,16 @@ export function isAllowedOrigin(origin: string | undefined, host: string | undef
  * left as it was. Tokens travel in the Authorization header, never in cookies, so no credentials are allowed.
  */
 export async function installCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
-  const allowed = new Set(origins);
+  const common = { methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 };
+  // Made once, not per request: the options of each allowed origin, and `false`, which turns CORS off for the
+  // request (no headers, and a preflight falls through to the 404).
+  const off = { ...common, origin: false };
+  const byOrigin = new Map(origins.map((origin) => [origin, { ...common, origin }]));
   await app.register(fastifyCors, {
     delegator: (request, done) => {
       const origin = request.headers.origin;
-      const isAllowed = request.url.startsWith('/api/') && origin !== undefined && allowed.has(origin);
-      // `false` turns CORS off for this request: no headers, and a preflight falls through to the 404.
-      done(null, {
-        origin: isAllowed ? origin : false,
-        methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-        allowedHeaders: ['Authorization', 'Content-Type'],
-        maxAge: 600,
-      });
+      const options = origin !== undefined && request.url.startsWith('/api/') ? byOrigin.get(origin) : undefined;
+      done(null, options ?? off);
     },
   });
 }

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DomainErrorKind } from '../domain_errors';
+import { DomainError } from '../domain_errors';
 import { HttpError, errorMessages } from './errors';
 
 const messageByStatus: Readonly<Record<number, string>> = {
@@ -12,6 +14,8 @@ const messageByStatus: Readonly<Record<number, string>> = {
   422: errorMessages.unprocessable,
   429: errorMessages.tooManyRequests,
 };
+
+const statusByKind: Readonly<Record<DomainErrorKind, number>> = { invalid: 400, not_found: 404, conflict: 409, refused: 422 };
 
 const jsonSyntaxCodes = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
 
@@ -28,6 +32,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    }
+    if (error instanceof DomainError) {
+      return reply.code(statusByKind[error.kind]).send({ error: error.message });
     }
     if (isFastifyError(error)) {
       const status = error.validation ? 400 : (error.statusCode ?? 500);

@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
-import type { TString } from '@fastify/type-provider-typebox';
+import type { Static, TBoolean, TInteger, TNumber, TString, TUnsafe } from '@fastify/type-provider-typebox';
 
 /** A text field of at most `max` characters; handlers trim it. */
 export function text(max: number): TString {
@@ -17,3 +17,14 @@ export const accountRole = Type.Union([
 ]);
 
 export const okReply = { ok: true } as const;
+export const OkReply = Type.Object({ ok: Type.Literal(true) });
+
+type Primitive = TString | TNumber | TInteger | TBoolean;
+
+/**
+ * A reply field that may be null. Written as a type list rather than `anyOf`, which the serializer would check
+ * against each branch on every reply.
+ */
+export function nullable<T extends Primitive>(schema: T): TUnsafe<Static<T> | null> {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}

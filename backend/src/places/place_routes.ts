@@ -4,6 +4,7 @@ import { notFound } from '../http/errors';
 import { shippedGazetteer } from './gazetteer';
 import { latitude, longitude } from './geo_schemas';
 import { addressAt, describePlace, toPrediction } from './place_views';
+import { PlaceDetailsSchema, PlaceSearchSchema, ReverseAddressSchema } from './place_replies';
 
 const searchLimit = 8;
 
@@ -19,13 +20,13 @@ export const placeRoutes: DomainRoutes = async (app, { ctx }) => {
   const gazetteer = shippedGazetteer();
 
   // Open to everyone: the app sends it without a session, on a connection of its own.
-  app.get('/api/public/places', { schema: { querystring: searchQuery } }, async (request) => {
+  app.get('/api/public/places', { schema: { querystring: searchQuery, response: { 200: PlaceSearchSchema } } }, async (request) => {
     const { q = '', lat, lng } = request.query;
     const near = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
     return { predictions: gazetteer.search(q, searchLimit, near).map(toPrediction) };
   });
 
-  app.get('/api/public/places/details', { schema: { querystring: detailsQuery } }, async (request) => {
+  app.get('/api/public/places/details', { schema: { querystring: detailsQuery, response: { 200: PlaceDetailsSchema } } }, async (request) => {
     const place = gazetteer.find(request.query.id.trim());
     if (!place) throw notFound('Vendi nuk u gjet.');
     return {
@@ -39,7 +40,7 @@ export const placeRoutes: DomainRoutes = async (app, { ctx }) => {
     };
   });
 
-  app.get('/api/mobile/reverse-address', { schema: { querystring: pointQuery }, preHandler: ctx.auth.requireAuth }, async (request) => {
+  app.get('/api/mobile/reverse-address', { schema: { querystring: pointQuery, response: { 200: ReverseAddressSchema } }, preHandler: ctx.auth.requireAuth }, async (request) => {
     const found = addressAt(gazetteer, { lat: request.query.lat, lng: request.query.lng });
     // No place nearby: an empty address, which the app replaces with its own fallback.
     return { address: found?.address ?? '', place_id: found?.place.id ?? null };

@@ -18,13 +18,6 @@ export interface RealtimeEmitter {
   arrivalNotice(customerId: number, event: ArrivalNoticeEvent): void;
 }
 
-/** Until the live channel is attached, events go nowhere; the clients' periodic refresh still sees every change. */
-export class NoRealtime implements RealtimeEmitter {
-  tripStatus(): void {}
-  driverLocation(): void {}
-  arrivalNotice(): void {}
-}
-
 /** Records what was sent, for tests of the domains that emit. */
 export class RecordingRealtime implements RealtimeEmitter {
   readonly sent: { event: string; to: unknown; payload: unknown }[] = [];
@@ -42,9 +35,7 @@ export class RecordingRealtime implements RealtimeEmitter {
   }
 }
 
-/** Who may follow a trip live: its customer and its driver. The trips domain installs the real one. */
+/** Who may follow a trip live: its customer and its driver. */
 export interface TripDirectory {
   members(tripId: string): { customerId: number; driverId: number | null } | null;
 }
-
-export const noTrips: TripDirectory = { members: () => null };

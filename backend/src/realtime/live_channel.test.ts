@@ -10,7 +10,6 @@ let t: TestApp;
 const users = {} as Record<'customer' | 'driver' | 'otherCustomer', UserRow>;
 const tokens = {} as Record<keyof typeof users, string>;
 // Trip 7 is assigned to the driver; trip 8 belongs to another customer; trip 9 waits for a driver.
-let trips: Record<string, { customerId: number; driverId: number | null }> = {};
 const clients: ClientSocket[] = [];
 
 beforeAll(async () => {
@@ -21,13 +20,19 @@ beforeAll(async () => {
   users.otherCustomer = make('customer', '0691000002');
   users.driver = make('driver', '0692000001');
   for (const key of Object.keys(users) as (keyof typeof users)[]) tokens[key] = t.ctx.sessions.create(users[key].id);
-  trips = {
-    '7': { customerId: users.customer.id, driverId: users.driver.id },
-    '8': { customerId: users.otherCustomer.id, driverId: null },
-    '9': { customerId: users.customer.id, driverId: null },
-  };
-  // Installed after the app was built, the way the trips domain does it.
-  t.ctx.trips = { members: (id) => trips[id] ?? null };
+  const trips: [number, number, number | null, string][] = [
+    [7, users.customer.id, users.driver.id, 'driver_assigned'],
+    [8, users.otherCustomer.id, null, 'searching_driver'],
+    [9, users.customer.id, null, 'cancelled_customer'],
+  ];
+  for (const [id, customerId, driverId, status] of trips) {
+    t.db.run(
+      `INSERT INTO trips (id, customer_id, driver_id, request_id, status, category, pickup, pickup_lat, pickup_lng, destination,
+                          distance_km, duration_min, price_estimate, requested_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, 'Tavelo', 'A', 41.3, 19.8, 'B', 1, 2, 300, '2026-03-01T08:00:00Z', '2026-03-01T08:00:00Z')`,
+      [id, customerId, driverId, `app-${id}`, status],
+    );
+  }
 });
 afterEach(() => {
   for (const client of clients.splice(0)) client.disconnect();

@@ -51,7 +51,6 @@ function subscribeTrip(channel: Channel, socket: LiveSocket, payload: unknown): 
   if (tripId == null) return;
   const userId = subscriber(channel, socket, payload);
   if (userId == null) return;
-  // Read at call time: the trips domain installs its directory after the channel is attached.
   const members = ctx.trips.members(tripId);
   if (!members || (members.customerId !== userId && members.driverId !== userId)) return;
   void socket.join(tripRoom(tripId));

@@ -1,11 +1,10 @@
 import type { Category } from '../accounts/users';
-import { isoAt } from '../clock';
-import type { AppContext } from '../context';
+import type { Config } from '../config';
+import type { BookingReply } from '../http/reply_types';
+import { clash } from '../domain_errors';
 import type { RideEstimate } from '../fares/fare_calculator';
 import { estimateRide, fareTotal, roundKm } from '../fares/fare_calculator';
-import { conflict } from '../http/errors';
 import type { RideServices } from './ride_services';
-import { TripNotices } from './trip_notices';
 import { tripMessages } from './trip_status';
 import type { TripRow } from './trip_store';
 
@@ -34,18 +33,22 @@ function mustFind(rides: Pick<RideServices, 'trips'>, tripId: number): TripRow {
  * transaction, which SQLite runs one at a time, so two copies arriving together cannot both insert; the unique
  * indexes on (customer, request_id) and on the customer's open trip back this up.
  */
-export function book(ctx: AppContext, rides: Pick<RideServices, 'trips' | 'dispatcher'>, customerId: number, input: BookingInput): Booking {
-  const notices = new TripNotices();
-  const booking = ctx.db.transaction((): Booking => {
+export function book(
+  fares: Config['fares'],
+  rides: Pick<RideServices, 'trips' | 'dispatcher' | 'changes'>,
+  customerId: number,
+  input: BookingInput,
+): Booking {
+  return rides.changes.run((notices, now): Booking => {
     const earlier = rides.trips.findByRequest(customerId, input.requestId);
     if (earlier) return { trip: earlier, isNew: false };
-    if (rides.trips.openTripOfCustomer(customerId)) throw conflict(tripMessages.activeBooking);
+    if (rides.trips.openTripOfCustomer(customerId)) throw clash(tripMessages.activeBooking);
 
     const { destinationLat, destinationLng } = input;
     // Without a destination point only the minimum fare can be told.
     const ride: RideEstimate =
       destinationLat !== null && destinationLng !== null
-        ? estimateRide(ctx.config.fares, { lat: input.pickupLat, lng: input.pickupLng }, { lat: destinationLat, lng: destinationLng })
+        ? estimateRide(fares, { lat: input.pickupLat, lng: input.pickupLng }, { lat: destinationLat, lng: destinationLng })
         : { distanceKm: 0, durationMin: 0 };
     const tripId = rides.trips.insert(
       {
@@ -60,21 +63,19 @@ export function book(ctx: AppContext, rides: Pick<RideServices, 'trips' | 'dispa
         destination_lng: input.destinationLng,
         distance_km: ride.distanceKm,
         duration_min: ride.durationMin,
-        price_estimate: fareTotal(ctx.config.fares, input.category, ride),
+        price_estimate: fareTotal(fares, input.category, ride),
       },
-      isoAt(ctx.clock),
+      now,
     );
     const offered = rides.dispatcher.offer(mustFind(rides, tripId), notices);
     rides.trips.setDriversNotified(tripId, offered);
     notices.add(tripId, offered > 0 ? 'offered' : 'searching_driver', customerId);
     return { trip: mustFind(rides, tripId), isNew: true };
   });
-  notices.send(ctx.realtime);
-  return booking;
 }
 
 /** The booking reply; the same for the first request and every repeat of it. */
-export function bookingReply(trip: TripRow): Record<string, unknown> {
+export function bookingReply(trip: TripRow): BookingReply {
   return {
     ok: true,
     trip_id: trip.id,

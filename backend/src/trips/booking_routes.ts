@@ -8,9 +8,9 @@ import { distanceKm } from '../places/geo';
 import { latitude, longitude } from '../places/geo_schemas';
 import type { BookingInput } from './booking';
 import { book, bookingReply } from './booking';
-import { rideServices } from './ride_services';
 import { categorySchema } from './trip_schemas';
 import { tripMessages } from './trip_status';
+import { BookingReplySchema } from './trip_replies';
 
 const bookingBody = Type.Object({
   request_id: Type.String({ maxLength: 100 }),
@@ -28,10 +28,10 @@ const bookingBody = Type.Object({
 const typedDestinationKm = 150;
 
 export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
-  const rides = rideServices(ctx);
+  const rides = ctx.rides;
   const gazetteer = shippedGazetteer();
 
-  app.post('/api/customer/bookings', { schema: { body: bookingBody }, preHandler: ctx.auth.requireRole('customer') }, async (request, reply) => {
+  app.post('/api/customer/bookings', { schema: { body: bookingBody, response: { 200: BookingReplySchema, 201: BookingReplySchema } }, preHandler: ctx.auth.requireRole('customer') }, async (request, reply) => {
     const body = request.body;
     const requestId = body.request_id.trim();
     const destination = body.destination.trim();
@@ -55,7 +55,7 @@ export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
       destinationLng: destinationPoint?.lng ?? null,
       category: body.category,
     };
-    const { trip, isNew } = book(ctx, rides, sessionOf(request).user.id, input);
+    const { trip, isNew } = book(ctx.config.fares, rides, sessionOf(request).user.id, input);
     return reply.code(isNew ? 201 : 200).send(bookingReply(trip));
   });
 };

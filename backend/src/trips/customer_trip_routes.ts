@@ -2,16 +2,17 @@ import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
 import { liveRoute } from './live_route';
-import { parseTripId, rideServices } from './ride_services';
+import { parseTripId } from './ride_services';
 import { tripParams } from './trip_schemas';
 import { tripMessages } from './trip_status';
 import type { TripDetails } from './trip_store';
 import { customerTripView, driverDetails } from './trip_views';
+import { CancelReplySchema, CustomerTripsSchema, DriverDetailsSchema, LiveRouteSchema } from './trip_replies';
 
 const listLimit = 50;
 
 export const customerTripRoutes: DomainRoutes = async (app, { ctx }) => {
-  const rides = rideServices(ctx);
+  const rides = ctx.rides;
   const guard = { preHandler: ctx.auth.requireRole('customer') };
 
   /** The caller's trip; another customer's trip is answered as if it did not exist. */
@@ -23,25 +24,25 @@ export const customerTripRoutes: DomainRoutes = async (app, { ctx }) => {
   };
   const driverPosition = (trip: TripDetails) => (trip.driver_id === null ? null : rides.positions.get(trip.driver_id));
 
-  app.get('/api/customer/trips', guard, async (request) => {
+  app.get('/api/customer/trips', { ...guard, schema: { response: { 200: CustomerTripsSchema } } }, async (request) => {
     const trips = rides.trips.listForCustomer(sessionOf(request).user.id, listLimit);
     return trips.map((trip) => customerTripView(trip, driverPosition(trip)));
   });
 
-  app.get('/api/customer/trips/:id/driver-details', { ...guard, schema: { params: tripParams } }, async (request) => {
+  app.get('/api/customer/trips/:id/driver-details', { ...guard, schema: { params: tripParams, response: { 200: DriverDetailsSchema } } }, async (request) => {
     const trip = ownTrip(sessionOf(request).user.id, request.params.id);
     if (trip.driver_id === null) throw notFound(tripMessages.noDriver);
     return driverDetails(trip, driverPosition(trip));
   });
 
-  app.get('/api/customer/trips/:id/live-route', { ...guard, schema: { params: tripParams } }, async (request) => {
+  app.get('/api/customer/trips/:id/live-route', { ...guard, schema: { params: tripParams, response: { 200: LiveRouteSchema } } }, async (request) => {
     const trip = ownTrip(sessionOf(request).user.id, request.params.id);
     return liveRoute(ctx.config.fares, trip, driverPosition(trip));
   });
 
-  app.post('/api/customer/trips/:id/cancel', { ...guard, schema: { params: tripParams } }, async (request) => {
+  app.post('/api/customer/trips/:id/cancel', { ...guard, schema: { params: tripParams, response: { 200: CancelReplySchema } } }, async (request) => {
     const customerId = sessionOf(request).user.id;
     const trip = rides.actions.cancelByCustomer(customerId, ownTrip(customerId, request.params.id).id);
-    return { ok: true, id: trip.id, status: trip.status };
+    return { ok: true as const, id: trip.id, status: trip.status };
   });
 };

@@ -3,50 +3,54 @@ import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
 import { liveRoute } from './live_route';
-import { parseTripId, rideServices } from './ride_services';
+import { parseTripId } from './ride_services';
 import { tripParams } from './trip_schemas';
 import { tripMessages, tripStatuses } from './trip_status';
+import type { DriverTripRecordReply } from '../http/reply_types';
+import { okReply } from '../http/schemas';
 import type { TripRow } from './trip_store';
 import { driverTripView } from './trip_views';
+import { DriverTripReplySchema, LiveRouteSchema, RejectReplySchema } from './trip_replies';
 
 const statusBody = Type.Object({ status: Type.Union(tripStatuses.map((s) => Type.Literal(s))) });
 
 export const driverTripRoutes: DomainRoutes = async (app, { ctx }) => {
-  const rides = rideServices(ctx);
-  const guard = { preHandler: ctx.auth.requireRole('driver'), schema: { params: tripParams } };
+  const rides = ctx.rides;
+  const preHandler = ctx.auth.requireRole('driver');
+  const tripReply = { preHandler, schema: { params: tripParams, response: { 200: DriverTripReplySchema } } };
 
   const tripId = (raw: string): number => {
     const id = parseTripId(raw);
     if (id === null) throw notFound(tripMessages.notFound);
     return id;
   };
-  const view = (trip: TripRow): Record<string, unknown> => {
+  const view = (trip: TripRow): DriverTripRecordReply => {
     const details = rides.trips.details(trip.id);
     if (!details) throw notFound(tripMessages.notFound);
     return driverTripView(details);
   };
 
-  app.post('/api/driver/trips/:id/accept', guard, async (request) => {
+  app.post('/api/driver/trips/:id/accept', tripReply, async (request) => {
     const trip = rides.actions.accept(sessionOf(request).user.id, tripId(request.params.id));
-    return { ok: true, trip: view(trip) };
+    return { ok: true as const, trip: view(trip) };
   });
 
-  app.post('/api/driver/trips/:id/reject', guard, async (request) => {
+  app.post('/api/driver/trips/:id/reject', { preHandler, schema: { params: tripParams, response: { 200: RejectReplySchema } } }, async (request) => {
     rides.actions.reject(sessionOf(request).user.id, tripId(request.params.id));
-    return { ok: true };
+    return okReply;
   });
 
-  app.post('/api/driver/trips/:id/status', { ...guard, schema: { params: tripParams, body: statusBody } }, async (request) => {
+  app.post('/api/driver/trips/:id/status', { preHandler, schema: { ...tripReply.schema, body: statusBody } }, async (request) => {
     const trip = rides.actions.advance(sessionOf(request).user.id, tripId(request.params.id), request.body.status);
-    return { ok: true, trip: view(trip) };
+    return { ok: true as const, trip: view(trip) };
   });
 
-  app.post('/api/driver/trips/:id/payment/cash', guard, async (request) => {
+  app.post('/api/driver/trips/:id/payment/cash', tripReply, async (request) => {
     const trip = rides.actions.confirmCash(sessionOf(request).user.id, tripId(request.params.id));
-    return { ok: true, trip: view(trip) };
+    return { ok: true as const, trip: view(trip) };
   });
 
-  app.get('/api/driver/trips/:id/live-route', guard, async (request) => {
+  app.get('/api/driver/trips/:id/live-route', { preHandler, schema: { params: tripParams, response: { 200: LiveRouteSchema } } }, async (request) => {
     const driverId = sessionOf(request).user.id;
     const trip = rides.trips.find(tripId(request.params.id));
     if (!trip || trip.driver_id !== driverId) throw notFound(tripMessages.notFound);

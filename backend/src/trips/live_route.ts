@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import { estimateRide, roundKm } from '../fares/fare_calculator';
-import { conflict } from '../http/errors';
+import { clash } from '../domain_errors';
 import type { LatLng } from '../places/geo';
 import { greatCircleLine } from '../places/geo';
 import { activeStatuses, isIn, tripMessages } from './trip_status';
@@ -25,17 +25,17 @@ const arrivedKm = 0.05;
  * fare (road factor, urban speed).
  */
 export function liveRoute(fares: Config['fares'], trip: TripRow, driverAt: LatLng | null): LiveRoute {
-  if (!isIn(activeStatuses, trip.status)) throw conflict(tripMessages.noRoute);
+  if (!isIn(activeStatuses, trip.status)) throw clash(tripMessages.noRoute);
   const phase = trip.status === 'in_progress' ? 'destination' : 'pickup';
   const pickup = { lat: trip.pickup_lat, lng: trip.pickup_lng };
   let target: LatLng = pickup;
   if (phase === 'destination') {
-    if (trip.destination_lat === null || trip.destination_lng === null) throw conflict(tripMessages.destinationUnknown);
+    if (trip.destination_lat === null || trip.destination_lng === null) throw clash(tripMessages.destinationUnknown);
     target = { lat: trip.destination_lat, lng: trip.destination_lng };
   }
   // During the ride the taxi is near the line from the pickup anyway; before it, the route needs the taxi.
   const from = driverAt ?? (phase === 'destination' ? pickup : null);
-  if (!from) throw conflict(tripMessages.driverPositionUnknown);
+  if (!from) throw clash(tripMessages.driverPositionUnknown);
   const ride = estimateRide(fares, from, target);
   const isThere = trip.status === 'driver_arrived' || ride.distanceKm < arrivedKm;
   return {

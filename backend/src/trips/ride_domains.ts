@@ -1,5 +1,4 @@
 import type { DomainRoutes } from '../context';
-import { rideLifecycle } from '../dispatch/ride_lifecycle';
 import { jobRoutes } from '../drivers/job_routes';
 import { locationRoutes } from '../drivers/location_routes';
 import { nearbyRoutes } from '../drivers/nearby_routes';
@@ -19,5 +18,4 @@ export const rideDomains: readonly DomainRoutes[] = [
   customerTripRoutes,
   jobRoutes,
   driverTripRoutes,
-  rideLifecycle,
 ];

@@ -6,7 +6,6 @@ import { RecordingRealtime } from '../realtime/emitter';
 import type { TestApp } from '../testing/test_app';
 import { startTestApp } from '../testing/test_app';
 import type { RideServices } from './ride_services';
-import { rideServices } from './ride_services';
 
 export type RideTestApp = TestApp & { realtime: RecordingRealtime; rides: RideServices };
 export type Account = { id: number; token: string; user: UserRow };
@@ -17,12 +16,14 @@ export function eastOf(km: number): { lat: number; lng: number } {
   return { lat: centre.lat, lng: centre.lng + km / (111.2 * Math.cos((centre.lat * Math.PI) / 180)) };
 }
 
-/** A test app whose periodic dispatch round never fires by itself: tests run `tick()` when they want one. */
+/** A test app whose dispatch timers never fire by themselves: tests run `tick()` or `sweepOffers()` when they want. */
 export async function startRideApp(overrides: ConfigOverrides = {}): Promise<RideTestApp> {
-  const t = await startTestApp({ ...overrides, dispatch: { retryIntervalMs: 3_600_000, ...overrides.dispatch } });
   const realtime = new RecordingRealtime();
-  t.ctx.realtime = realtime;
-  return Object.assign(t, { realtime, rides: rideServices(t.ctx) });
+  const t = await startTestApp(
+    { ...overrides, dispatch: { retryIntervalMs: 3_600_000, offerCheckMs: 3_600_000, ...overrides.dispatch } },
+    { realtime },
+  );
+  return Object.assign(t, { realtime, rides: t.ctx.rides });
 }
 
 let phones = 0;

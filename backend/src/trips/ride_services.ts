@@ -1,26 +1,35 @@
-import type { AppContext } from '../context';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import type { Database } from '../db/database';
 import { Dispatcher } from '../dispatch/dispatcher';
 import { DriverPositions } from '../drivers/driver_positions';
-import type { TripDirectory } from '../realtime/emitter';
+import type { RealtimeEmitter, TripDirectory } from '../realtime/emitter';
+import { DriverTrips } from './driver_trips';
 import { TripActions } from './trip_actions';
+import { TripChanges } from './trip_changes';
 import { TripStore } from './trip_store';
 
-/** What the ride domains share: the drivers' positions, the trips, the dispatcher and the trip changes. */
-export type RideServices = { positions: DriverPositions; trips: TripStore; dispatcher: Dispatcher; actions: TripActions };
+/** What the ride domains share: the drivers' positions and trips, the trips, the dispatcher and the trip changes. */
+export type RideServices = {
+  readonly positions: DriverPositions;
+  readonly trips: TripStore;
+  readonly driverTrips: DriverTrips;
+  readonly changes: TripChanges;
+  readonly dispatcher: Dispatcher;
+  readonly actions: TripActions;
+};
 
-const byContext = new WeakMap<AppContext, RideServices>();
+export type RideDependencies = { config: Config; db: Database; clock: Clock; realtime: RealtimeEmitter };
 
-/** The ride services of an app, made on first use; every ride domain of that app gets the same ones. */
-export function rideServices(ctx: AppContext): RideServices {
-  let services = byContext.get(ctx);
-  if (!services) {
-    const trips = new TripStore(ctx.db);
-    const positions = new DriverPositions(ctx.db, ctx.clock, ctx.config.drivers);
-    const dispatcher = new Dispatcher(ctx, trips, positions);
-    services = { positions, trips, dispatcher, actions: new TripActions(ctx, { trips, dispatcher }) };
-    byContext.set(ctx, services);
-  }
-  return services;
+/** Builds the ride services of one app; called once, from the composition root. */
+export function buildRideServices({ config, db, clock, realtime }: RideDependencies): RideServices {
+  const trips = new TripStore(db);
+  const positions = new DriverPositions(db, clock, config.drivers);
+  const driverTrips = new DriverTrips(trips);
+  const changes = new TripChanges(db, clock, realtime, driverTrips);
+  const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes);
+  const actions = new TripActions({ trips, positions, dispatcher, changes });
+  return { positions, trips, driverTrips, changes, dispatcher, actions };
 }
 
 /** Who may follow a trip on the live channel: its customer and, once assigned, its driver. */

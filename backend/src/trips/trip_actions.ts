@@ -1,29 +1,29 @@
-import { isoAt } from '../clock';
-import type { AppContext } from '../context';
-import { conflict, notFound } from '../http/errors';
-import type { RideServices } from './ride_services';
-import { TripNotices } from './trip_notices';
+import type { Dispatcher } from '../dispatch/dispatcher';
+import { clash, missing } from '../domain_errors';
+import type { DriverPositions } from '../drivers/driver_positions';
+import type { TripChanges } from './trip_changes';
+import type { TripNotices } from './trip_notices';
 import type { TripStatus } from './trip_status';
 import { cancellableStatuses, isIn, nextStatus, tripMessages } from './trip_status';
-import type { MoveExtras, TripRow } from './trip_store';
+import type { MoveExtras, TripRow, TripStore } from './trip_store';
+
+type Services = { trips: TripStore; positions: DriverPositions; dispatcher: Dispatcher; changes: TripChanges };
 
 /**
  * The changes of a trip after booking. Each runs in one transaction and tells the customer, the driver and
  * every driver whose offer it withdrew once it has committed.
  */
 export class TripActions {
-  constructor(
-    private readonly ctx: AppContext,
-    private readonly rides: Pick<RideServices, 'trips' | 'dispatcher'>,
-  ) {}
+  constructor(private readonly rides: Services) {}
 
   cancelByCustomer(customerId: number, tripId: number): TripRow {
     return this.run((notices, now) => {
       const trip = this.rides.trips.find(tripId);
-      if (!trip || trip.customer_id !== customerId) throw notFound(tripMessages.notFound);
-      if (!isIn(cancellableStatuses, trip.status)) throw conflict(tripMessages.notCancellable);
+      if (!trip || trip.customer_id !== customerId) throw missing(tripMessages.notFound);
+      if (!isIn(cancellableStatuses, trip.status)) throw clash(tripMessages.notCancellable);
       this.rides.trips.move(tripId, trip.status, 'cancelled_customer', now, { cancelled_at: now, cancel_reason: 'customer' });
       notices.add(tripId, 'cancelled_customer', trip.customer_id, trip.driver_id, ...this.rides.trips.withdrawOffers(tripId, now));
+      notices.driverTripChanged(trip.driver_id);
       return this.reload(tripId);
     });
   }
@@ -34,19 +34,17 @@ export class TripActions {
       const { trips, dispatcher } = this.rides;
       const trip = trips.find(tripId);
       const offer = trips.offer(tripId, driverId);
-      if (!trip || !offer) throw notFound(tripMessages.notFound);
+      if (!trip || !offer) throw missing(tripMessages.notFound);
       // A repeated accept whose first reply was lost.
       if (offer.state === 'accepted' && trip.driver_id === driverId) return trip;
-      if (offer.state !== 'offered' || trip.status !== 'offered' || trip.driver_id !== null) throw conflict(tripMessages.offerGone);
-      if (trips.activeTripOfDriver(driverId)) throw conflict(tripMessages.driverBusy);
-      if (!trips.assign(tripId, driverId, now)) throw conflict(tripMessages.offerGone);
+      if (offer.state !== 'offered' || trip.status !== 'offered' || trip.driver_id !== null) throw clash(tripMessages.offerGone);
+      if (trips.activeTripOfDriver(driverId)) throw clash(tripMessages.driverBusy);
+      if (!trips.assign(tripId, driverId, now)) throw clash(tripMessages.offerGone);
       trips.answerOffer(tripId, driverId, 'accepted', now);
       notices.add(tripId, 'driver_assigned', trip.customer_id, driverId, ...trips.withdrawOffers(tripId, now));
+      notices.driverTripChanged(driverId);
       // The driver is busy now: the other trips offered to them go on to other drivers.
-      for (const otherTrip of trips.withdrawOffersOfDriver(driverId, now)) {
-        notices.add(otherTrip, this.reload(otherTrip).status, driverId);
-        dispatcher.refill(otherTrip, notices);
-      }
+      dispatcher.withdrawOffersOf(driverId, notices, now);
       return this.reload(tripId);
     });
   }
@@ -55,34 +53,40 @@ export class TripActions {
     this.run((notices, now) => {
       const trip = this.rides.trips.find(tripId);
       const offer = this.rides.trips.offer(tripId, driverId);
-      if (!trip || !offer) throw notFound(tripMessages.notFound);
-      if (!this.rides.trips.answerOffer(tripId, driverId, 'rejected', now)) throw conflict(tripMessages.offerGone);
+      if (!trip || !offer) throw missing(tripMessages.notFound);
+      if (!this.rides.trips.answerOffer(tripId, driverId, 'rejected', now)) throw clash(tripMessages.offerGone);
       notices.add(tripId, trip.status, driverId);
       this.rides.dispatcher.refill(tripId, notices);
     });
   }
 
-  /** A driver who went offline will not answer: their open offers go to other drivers. */
+  /** A driver who went offline will not answer: their open offers go to other drivers at once. */
   withdrawOffersOf(driverId: number): void {
-    this.run((notices, now) => {
-      for (const tripId of this.rides.trips.withdrawOffersOfDriver(driverId, now)) {
-        notices.add(tripId, this.reload(tripId).status, driverId);
-        this.rides.dispatcher.refill(tripId, notices);
-      }
-    });
+    this.run((notices, now) => this.rides.dispatcher.withdrawOffersOf(driverId, notices, now));
+  }
+
+  /**
+   * A driver who signs out is offline from then on, and their open offers move on; unless the reports come
+   * from another of the driver's sessions, which stays on duty.
+   */
+  signOutDriver(driverId: number, sessionId: number): void {
+    if (!this.rides.positions.isReportingFrom(driverId, sessionId)) return;
+    this.rides.positions.markOffline(driverId);
+    this.withdrawOffersOf(driverId);
   }
 
   /** One step forward along the driver's stages; any other step is refused. */
   advance(driverId: number, tripId: number, target: TripStatus): TripRow {
     return this.run((notices, now) => {
       const trip = this.driversTrip(driverId, tripId);
-      if (nextStatus[trip.status] !== target) throw conflict(tripMessages.stepRefused);
+      if (nextStatus[trip.status] !== target) throw clash(tripMessages.stepRefused);
       const extra: MoveExtras = {};
       if (target === 'driver_arrived') extra.arrived_at = now;
       if (target === 'in_progress') extra.started_at = now;
       if (target === 'completed') Object.assign(extra, { finished_at: now, final_price: trip.price_estimate, payment_status: 'pending' });
-      if (!this.rides.trips.move(tripId, trip.status, target, now, extra)) throw conflict(tripMessages.stepRefused);
+      if (!this.rides.trips.move(tripId, trip.status, target, now, extra)) throw clash(tripMessages.stepRefused);
       notices.add(tripId, target, trip.customer_id, driverId);
+      notices.driverTripChanged(driverId);
       return this.reload(tripId);
     });
   }
@@ -90,17 +94,18 @@ export class TripActions {
   confirmCash(driverId: number, tripId: number): TripRow {
     return this.run((notices, now) => {
       const trip = this.driversTrip(driverId, tripId);
-      if (trip.status !== 'completed') throw conflict(tripMessages.notCompleted);
+      if (trip.status !== 'completed') throw clash(tripMessages.notCompleted);
       if (trip.payment_status === 'paid') return trip;
       this.rides.trips.markPaid(tripId, now);
       notices.add(tripId, trip.status, trip.customer_id, driverId);
+      notices.driverTripChanged(driverId);
       return this.reload(tripId);
     });
   }
 
   private driversTrip(driverId: number, tripId: number): TripRow {
     const trip = this.rides.trips.find(tripId);
-    if (!trip || trip.driver_id !== driverId) throw notFound(tripMessages.notFound);
+    if (!trip || trip.driver_id !== driverId) throw missing(tripMessages.notFound);
     return trip;
   }
 
@@ -111,9 +116,6 @@ export class TripActions {
   }
 
   private run<T>(work: (notices: TripNotices, now: string) => T): T {
-    const notices = new TripNotices();
-    const result = this.ctx.db.transaction(() => work(notices, isoAt(this.ctx.clock)));
-    notices.send(this.ctx.realtime);
-    return result;
+    return this.rides.changes.run(work);
   }
 }

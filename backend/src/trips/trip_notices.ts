@@ -7,6 +7,13 @@ import type { TripStatus } from './trip_status';
  */
 export class TripNotices {
   private readonly byTrip = new Map<number, { status: TripStatus; userIds: Set<number> }>();
+  /** Drivers whose own trips changed (assigned, moved on, ended, paid), as opposed to their offers. */
+  readonly driversWithChangedTrips = new Set<number>();
+
+  /** Notes that the driver's own trip changed, so that what is kept in memory about it is read again. */
+  driverTripChanged(driverId: number | null): void {
+    if (driverId !== null) this.driversWithChangedTrips.add(driverId);
+  }
 
   add(tripId: number, status: TripStatus, ...userIds: (number | null)[]): void {
     let entry = this.byTrip.get(tripId);

@@ -68,6 +68,8 @@ export type MoveExtras = Partial<
   Pick<TripRow, 'arrived_at' | 'started_at' | 'finished_at' | 'cancelled_at' | 'cancel_reason' | 'final_price' | 'payment_status'>
 >;
 
+export type HeldTrip = { id: number; driver_id: number; status: TripStatus };
+
 export type OfferRow = { trip_id: number; driver_id: number; state: OfferState; offered_at: string };
 
 const detailsSelect = `
@@ -103,9 +105,12 @@ export class TripStore {
     return this.db.get<TripRow>(`SELECT * FROM trips WHERE driver_id = ? AND status IN (${active}) LIMIT 1`, [driverId]);
   }
 
-  busyDriverIds(): Set<number> {
-    const rows = this.db.all<{ driver_id: number }>(`SELECT driver_id FROM trips WHERE status IN (${active}) AND driver_id IS NOT NULL`);
-    return new Set(rows.map((r) => r.driver_id));
+  /** The trips that keep drivers busy: the one they drive and completed ones whose cash is not yet confirmed. */
+  heldByDrivers(driverId?: number): HeldTrip[] {
+    const held = `(status IN (${active}) OR (status = 'completed' AND payment_status <> 'paid'))`;
+    return driverId === undefined
+      ? this.db.all<HeldTrip>(`SELECT id, driver_id, status FROM trips WHERE driver_id IS NOT NULL AND ${held}`)
+      : this.db.all<HeldTrip>(`SELECT id, driver_id, status FROM trips WHERE driver_id = ? AND ${held}`, [driverId]);
   }
 
   insert(trip: NewTrip, now: string): number {
@@ -232,6 +237,20 @@ export class TripStore {
       .map((r) => r.driver_id);
     this.db.run("UPDATE trip_offers SET state = 'withdrawn', answered_at = ? WHERE trip_id = ? AND state = 'offered'", [now, tripId]);
     return drivers;
+  }
+
+  /** Open offers made at or before the given time. */
+  offersOpenSince(before: string): { trip_id: number; driver_id: number }[] {
+    return this.db.all("SELECT trip_id, driver_id FROM trip_offers WHERE state = 'offered' AND offered_at <= ? ORDER BY trip_id", [before]);
+  }
+
+  driversWithOpenOffers(): number[] {
+    return this.db.all<{ driver_id: number }>("SELECT DISTINCT driver_id FROM trip_offers WHERE state = 'offered'").map((r) => r.driver_id);
+  }
+
+  /** Withdraws one open offer; false when it was no longer open. */
+  withdrawOffer(tripId: number, driverId: number, now: string): boolean {
+    return this.answerOffer(tripId, driverId, 'withdrawn', now);
   }
 
   /** Withdraws every open offer made to the driver; returns the trips concerned. */

@@ -2,12 +2,13 @@ import type { DriverPosition } from '../drivers/position_grid';
 import { roundKm } from '../fares/fare_calculator';
 import { greatCircleLine } from '../places/geo';
 import { activeStatuses, isIn } from './trip_status';
+import type { TripReply, DriverDetailsReply, DriverRequestReply, DriverTripRecordReply, LineGeometryReply } from '../http/reply_types';
 import type { TripDetails, TripRow } from './trip_store';
 
-export type LineGeometry = { type: 'LineString'; coordinates: [number, number][] };
+export type LineGeometry = LineGeometryReply & { coordinates: [number, number][] };
 
 /** What both sides see of a trip. */
-function common(trip: TripRow): Record<string, unknown> {
+function common(trip: TripRow) {
   return {
     id: trip.id,
     status: trip.status,
@@ -33,8 +34,8 @@ function common(trip: TripRow): Record<string, unknown> {
 }
 
 /** The assigned driver as the customer's trip card shows them; the position only while the driver is on the way. */
-export function driverDetails(trip: TripDetails, position: DriverPosition | null): Record<string, unknown> {
-  const details: Record<string, unknown> = {
+export function driverDetails(trip: TripDetails, position: DriverPosition | null): DriverDetailsReply {
+  const details: DriverDetailsReply = {
     driver_id: trip.driver_id,
     driver_name: trip.driver_name,
     driver_phone: trip.driver_phone,
@@ -52,7 +53,7 @@ export function driverDetails(trip: TripDetails, position: DriverPosition | null
   return details;
 }
 
-export function customerTripView(trip: TripDetails, driverPosition: DriverPosition | null): Record<string, unknown> {
+export function customerTripView(trip: TripDetails, driverPosition: DriverPosition | null): TripReply {
   return { ...common(trip), ...driverDetails(trip, driverPosition) };
 }
 
@@ -66,10 +67,10 @@ export function tripLine(trip: TripRow): LineGeometry | null {
 }
 
 /** A request offered to a driver: the customer's name, but no phone until the driver has the trip. */
-export function driverRequestView(trip: TripDetails): Record<string, unknown> {
+export function driverRequestView(trip: TripDetails): DriverRequestReply {
   return { ...common(trip), customer_name: trip.customer_name, route_geometry: tripLine(trip) };
 }
 
-export function driverTripView(trip: TripDetails): Record<string, unknown> {
+export function driverTripView(trip: TripDetails): DriverTripRecordReply {
   return { ...driverRequestView(trip), customer_phone: trip.customer_phone, driver_id: trip.driver_id };
 }

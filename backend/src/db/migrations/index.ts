@@ -2,6 +2,7 @@ import type { Migration } from '../migrate';
 import { accounts } from './001_accounts';
 import { rides } from './002_rides';
 import { sessionUse } from './003_session_use';
+import { offerExpiry } from './004_offer_expiry';
 
 /** Every schema change, in order. Append new ones; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, rides, sessionUse];
+export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry];

@@ -1,0 +1,36 @@
+import type { Category } from '../accounts/users';
+import type { LatLng } from '../places/geo';
+import type { DriverPosition, NearbyDriver } from './position_grid';
+import { PositionGrid } from './position_grid';
+
+/**
+ * One position grid per ride category, so that a query for the few XL cars does not walk past every Taxi in
+ * the city, and one of every driver for a query of any category.
+ */
+export class CategoryGrids {
+  private readonly all = new PositionGrid();
+  private readonly grids = new Map<Category | null, PositionGrid>();
+  private readonly gridOf = new Map<number, PositionGrid>();
+
+  get(driverId: number): DriverPosition | null {
+    return this.all.get(driverId);
+  }
+
+  put(position: DriverPosition): void {
+    let grid = this.grids.get(position.category);
+    if (!grid) {
+      grid = new PositionGrid();
+      this.grids.set(position.category, grid);
+    }
+    const previous = this.gridOf.get(position.driverId);
+    if (previous && previous !== grid) previous.remove(position.driverId);
+    grid.put(position);
+    this.all.put(position);
+    this.gridOf.set(position.driverId, grid);
+  }
+
+  nearest(point: LatLng, radiusKm: number, limit: number, category: Category | null, accept: (p: DriverPosition) => boolean): NearbyDriver[] {
+    const grid = category === null ? this.all : this.grids.get(category);
+    return grid?.nearest(point, radiusKm, limit, accept) ?? [];
+  }
+}

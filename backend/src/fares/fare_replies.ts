@@ -1,0 +1,9 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { FareQuoteSchema } from '../trips/trip_replies';
+
+export const FareEstimateSchema = Type.Object({
+  fares: Type.Object({ Tavelo: FareQuoteSchema, Comfort: FareQuoteSchema, XL: FareQuoteSchema }),
+  distance_km: Type.Number(),
+  duration_min: Type.Number(),
+  currency: Type.String(),
+});

@@ -1,0 +1,54 @@
+// The replies of the backend as types, for the app's wire layer: `import type` only, so no backend code
+// reaches the app's bundle. Each is derived from the response schema its route is declared with.
+import type { Static } from '@fastify/type-provider-typebox';
+import type { LoginReplySchema, PublicUserSchema, RegisterReplySchema } from '../accounts/account_replies';
+import type { DriverJobsSchema, LocationReplySchema, NearbyDriversSchema } from '../drivers/driver_replies';
+import type { FareEstimateSchema } from '../fares/fare_replies';
+import type { PlaceDetailsSchema, PlaceSearchSchema, ReverseAddressSchema } from '../places/place_replies';
+import type {
+  BookingReplySchema,
+  CancelReplySchema,
+  CustomerTripSchema,
+  CustomerTripsSchema,
+  DriverDetailsSchema,
+  DriverRequestSchema,
+  DriverTripReplySchema,
+  DriverTripSchema,
+  FareQuoteSchema,
+  LineGeometrySchema,
+  LiveRouteSchema,
+} from '../trips/trip_replies';
+import type { OkReply as OkReplySchema } from './schemas';
+
+export type OkReply = Static<typeof OkReplySchema>;
+
+export type PublicUserReply = Static<typeof PublicUserSchema>;
+export type LoginReply = Static<typeof LoginReplySchema>;
+export type RegisterReply = Static<typeof RegisterReplySchema>;
+export type LogoutReply = OkReply;
+export type PasswordForgotReply = OkReply;
+export type PasswordResetReply = OkReply;
+export type PushRegisterReply = OkReply;
+
+export type PlaceSearchReply = Static<typeof PlaceSearchSchema>;
+export type PlaceDetailsReply = Static<typeof PlaceDetailsSchema>;
+export type ReverseAddressReply = Static<typeof ReverseAddressSchema>;
+
+export type FareQuoteReply = Static<typeof FareQuoteSchema>;
+export type FareEstimateReply = Static<typeof FareEstimateSchema>;
+export type NearbyDriversReply = Static<typeof NearbyDriversSchema>;
+export type BookingReply = Static<typeof BookingReplySchema>;
+
+export type LineGeometryReply = Static<typeof LineGeometrySchema>;
+export type TripReply = Static<typeof CustomerTripSchema>;
+export type CustomerTripsReply = Static<typeof CustomerTripsSchema>;
+export type DriverDetailsReply = Static<typeof DriverDetailsSchema>;
+export type LiveRouteReply = Static<typeof LiveRouteSchema>;
+export type CancelTripReply = Static<typeof CancelReplySchema>;
+
+export type LocationReply = Static<typeof LocationReplySchema>;
+export type DriverJobsReply = Static<typeof DriverJobsSchema>;
+export type DriverRequestReply = Static<typeof DriverRequestSchema>;
+export type DriverTripRecordReply = Static<typeof DriverTripSchema>;
+export type DriverTripReply = Static<typeof DriverTripReplySchema>;
+export type RejectTripReply = OkReply;
