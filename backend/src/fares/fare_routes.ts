@@ -2,7 +2,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { DomainRoutes } from '../context';
 import { text } from '../http/schemas';
 import { latitude, longitude } from '../places/geo_schemas';
-import { estimateRide, quoteAll, roundKm } from './fare_calculator';
+import { roadRoutesOf } from '../routing/road_routes';
+import { quoteAll, roundKm } from './fare_calculator';
 
 const estimateBody = Type.Object({
   pickup_lat: latitude,
@@ -16,8 +17,7 @@ const estimateBody = Type.Object({
 export const fareRoutes: DomainRoutes = async (app, { ctx }) => {
   app.post('/api/customer/fare-estimate', { schema: { body: estimateBody }, preHandler: ctx.auth.requireRole('customer') }, async (request) => {
     const body = request.body;
-    const ride = estimateRide(
-      ctx.config.fares,
+    const ride = await roadRoutesOf(ctx).between(
       { lat: body.pickup_lat, lng: body.pickup_lng },
       { lat: body.destination_lat, lng: body.destination_lng },
     );
@@ -26,6 +26,7 @@ export const fareRoutes: DomainRoutes = async (app, { ctx }) => {
       distance_km: roundKm(ride.distanceKm),
       duration_min: Math.ceil(ride.durationMin),
       currency: 'ALL',
+      route_source: ride.source,
     };
   });
 };

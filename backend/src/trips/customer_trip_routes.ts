@@ -1,6 +1,7 @@
 import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
+import { roadRoutesOf } from '../routing/road_routes';
 import { liveRoute } from './live_route';
 import { parseTripId, rideServices } from './ride_services';
 import { tripParams } from './trip_schemas';
@@ -36,7 +37,7 @@ export const customerTripRoutes: DomainRoutes = async (app, { ctx }) => {
 
   app.get('/api/customer/trips/:id/live-route', { ...guard, schema: { params: tripParams } }, async (request) => {
     const trip = ownTrip(sessionOf(request).user.id, request.params.id);
-    return liveRoute(ctx.config.fares, trip, driverPosition(trip));
+    return liveRoute(roadRoutesOf(ctx), trip, driverPosition(trip));
   });
 
   app.post('/api/customer/trips/:id/cancel', { ...guard, schema: { params: tripParams } }, async (request) => {

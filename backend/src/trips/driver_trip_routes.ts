@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
+import { roadRoutesOf } from '../routing/road_routes';
 import { liveRoute } from './live_route';
 import { parseTripId, rideServices } from './ride_services';
 import { tripParams } from './trip_schemas';
@@ -50,6 +51,6 @@ export const driverTripRoutes: DomainRoutes = async (app, { ctx }) => {
     const driverId = sessionOf(request).user.id;
     const trip = rides.trips.find(tripId(request.params.id));
     if (!trip || trip.driver_id !== driverId) throw notFound(tripMessages.notFound);
-    return liveRoute(ctx.config.fares, trip, rides.positions.get(driverId));
+    return liveRoute(roadRoutesOf(ctx), trip, rides.positions.get(driverId));
   });
 };
