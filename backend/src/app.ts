@@ -15,6 +15,7 @@ import type { AppContext, DomainRoutes } from './context';
 import { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
+import { mapRoutes } from './map/map_routes';
 import { NoRealtime, noTrips } from './realtime/emitter';
 import { installCors } from './http/cors';
 import { installErrorHandler } from './http/error_handler';
@@ -31,7 +32,7 @@ import { attachLiveChannel } from './realtime/live_channel';
 import { rideDomains } from './trips/ride_domains';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
-const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, ...rideDomains];
+const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains];
 
 export type BuildOptions = {
   /** Replaces the system clock (tests of expiry rules). */
