@@ -1,0 +1,53 @@
+import { expect, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expectHome, openSignIn, signIn } from '../support/app';
+import { newCustomer, TIRANA_CENTRE } from '../support/customer';
+import { DEMO_PASSWORD } from '../support/env';
+import { testTilesAttribution, useTestTiles } from '../support/test_tiles';
+
+test.use({ geolocation: TIRANA_CENTRE });
+
+const shots = process.env.MAP_SCREENSHOTS_DIR;
+
+async function openHome(page: Page, role: 'customer' | 'driver', request: APIRequestContext): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await openSignIn(page);
+  if (role === 'customer') {
+    const customer = await newCustomer(request);
+    await signIn(page, 'customer', customer.phone, customer.password);
+  } else {
+    await signIn(page, 'driver', '0692222222', DEMO_PASSWORD);
+  }
+  await expectHome(page, role);
+  // The driver's map opens on a default point until it is told to find the car.
+  if (role === 'driver') await page.getByRole('button', { name: 'Lokalizo' }).click();
+}
+
+test.describe('base map', () => {
+  for (const role of ['customer', 'driver'] as const) {
+    test(`the ${role} sees land and Tirana's names with no setting, and streets over it from the tile setting`, async ({ page, request, browser }) => {
+      await openHome(page, role, request);
+      const map = page.locator('.leaflet-container').first();
+      await expect(map.locator('.zt-basemap-label').first()).toBeVisible();
+      // At city zoom the district and landmark names of the shipped base map show.
+      await expect(map.locator('.zt-basemap-label-district').first()).toBeVisible();
+      await expect(map.locator('canvas').first()).toBeVisible();
+      await expect(map.locator('.leaflet-control-attribution')).toContainText('Natural Earth');
+      if (shots) await page.screenshot({ path: `${shots}/${role}-basemap.png` });
+
+      const tiled = await browser.newPage({ geolocation: TIRANA_CENTRE, viewport: { width: 412, height: 915 }, locale: 'sq-AL' });
+      try {
+        await useTestTiles(tiled);
+        await openHome(tiled, role, request);
+        const tiledMap = tiled.locator('.leaflet-container').first();
+        await expect(tiledMap.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+        await expect(tiledMap.locator('.leaflet-control-attribution')).toContainText(testTilesAttribution);
+        // The tiles bring their own names.
+        await expect(tiledMap.locator('.zt-basemap-label')).toHaveCount(0);
+        if (shots) await tiled.screenshot({ path: `${shots}/${role}-tiles.png` });
+      } finally {
+        await tiled.close();
+      }
+    });
+  }
+});
