@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectHome, openSignIn, signIn } from '../support/app';
 import { newCustomer, TIRANA_CENTRE } from '../support/customer';
 import { DEMO_PASSWORD } from '../support/env';
+import { useTestExtract, writeTestExtract } from '../support/test_extract';
 import { testTilesAttribution, useTestTiles } from '../support/test_tiles';
 
 test.use({ geolocation: TIRANA_CENTRE });
@@ -50,4 +51,24 @@ test.describe('base map', () => {
       }
     });
   }
+});
+
+test('the customer sees streets from the backend extract drawn over the base map', async ({ page, request }, testInfo) => {
+  const archive = testInfo.outputPath('tirana.pmtiles');
+  writeTestExtract(archive, TIRANA_CENTRE);
+  await useTestExtract(page, archive);
+  await openHome(page, 'customer', request);
+  const map = page.locator('.leaflet-container').first();
+  await expect(map.locator('canvas.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(map.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap');
+  await expect(map.locator('.zt-basemap-label')).toHaveCount(0);
+  // A drawn tile has more than one colour: the roads of the archive are on it.
+  const colours = await map.locator('canvas.leaflet-tile-loaded').first().evaluate((canvas: HTMLCanvasElement) => {
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const seen = new Set<number>();
+    for (let i = 0; i < data.length; i += 4 * 97) seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+    return seen.size;
+  });
+  expect(colours).toBeGreaterThan(1);
+  if (shots) await page.screenshot({ path: `${shots}/customer-extract.png` });
 });

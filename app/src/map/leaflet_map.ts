@@ -5,6 +5,7 @@ import { loadMapSources } from './basemap_data';
 import { BasemapLayer } from './basemap_layer';
 import { LeafletMarkers } from './leaflet_markers';
 import { resolvePadding, visibleCentreOffset } from './map_geometry';
+import { streetExtractLayer } from './street_extract';
 import { basemapTheme, groundColour, isDarkColour } from './map_style';
 import type { CameraPosition, MapController, MapGestures, MapMarker, MapPadding, MapPolyline, MapStyleRule } from './map_types';
 import { syncById } from './sync_by_id';
@@ -290,6 +291,13 @@ export class LeafletMap {
       this.basemap.setData(sources.basemap);
       this.map.attributionControl?.addAttribution(sources.basemap.attribution);
       this.setStyle(this.style);
+      if (sources.extractUrl !== null && this.tiles === null) {
+        const streets = await streetExtractLayer(sources.extractUrl, basemapTheme(this.style).isDark);
+        if (this.disposed) return;
+        streets.addTo(this.map);
+        // The extract names the streets and places itself.
+        this.basemap.setLabelsShown(false);
+      }
     } catch {
       // No base map this time: the plain ground stays, and the next map asks again.
     }
