@@ -97,7 +97,7 @@ describe('StageRouteCache', () => {
 });
 
 describe('routes through the app with ROUTING_URL set', () => {
-  it('draws the live route along the engine road and prices the fare by its distance; without it, the estimate', async () => {
+  it('draws the live route along the engine road and prices the fare and the booking by its distance; without it, the estimate', async () => {
     engine.handle((_url, res) => sendJson(res, osrmReply));
     const withEngine = await startRideApp({ engines: { routingUrl: engine.url, timeoutMs: 1000 } });
     const without = await startRideApp();
@@ -112,6 +112,8 @@ describe('routes through the app with ROUTING_URL set', () => {
         });
         const booked = await t.call('POST', '/api/customer/bookings', { token: customer.token, body: bookingBody('r-1', to) });
         const tripId = booked.body.trip_id;
+        // The price booked is the one the estimate showed.
+        expect(booked.body.price).toBe((fare.body.fares as Record<string, { total: number }>).Tavelo.total);
         expect((await t.call('POST', `/api/driver/trips/${String(tripId)}/accept`, { token: driver.token })).status).toBe(200);
         const live = await t.call('GET', `/api/customer/trips/${String(tripId)}/live-route`, { token: customer.token });
         if (t === withEngine) {

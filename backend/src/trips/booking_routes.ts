@@ -6,6 +6,7 @@ import { text } from '../http/schemas';
 import { shippedGazetteer } from '../places/gazetteer';
 import { distanceKm } from '../places/geo';
 import { latitude, longitude } from '../places/geo_schemas';
+import { roadRoutesOf } from '../routing/road_routes';
 import type { BookingInput } from './booking';
 import { book, bookingReply } from './booking';
 import { rideServices } from './ride_services';
@@ -54,6 +55,8 @@ export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
       destinationLat: destinationPoint?.lat ?? null,
       destinationLng: destinationPoint?.lng ?? null,
       category: body.category,
+      // Asked before the write transaction, which must not wait; the price then matches the fare shown.
+      ride: destinationPoint ? await roadRoutesOf(ctx).between(pickupPoint, destinationPoint) : undefined,
     };
     const { trip, isNew } = book(ctx, rides, sessionOf(request).user.id, input);
     return reply.code(isNew ? 201 : 200).send(bookingReply(trip));
