@@ -68,6 +68,11 @@ describe('placeLabels', () => {
     expect(names(14)).toEqual(['Sheshi Skënderbej', 'Blloku']);
   });
 
+  it('leaves out a name the screen edge would cut', () => {
+    const atEdge = { ...basemap, labels: [label('Kinostudio', 'district', 41.335, 19.8395, 13)] }; // x = 395 of 400
+    expect(placeLabels(atEdge, view(13))).toEqual([]);
+  });
+
   it('stops at the given number of names', () => {
     expect(placeLabels(basemap, view(14), 1)).toHaveLength(1);
   });

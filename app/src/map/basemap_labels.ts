@@ -35,7 +35,7 @@ const streetLevelZoom = 13;
 const localKinds = new Set(['landmark', 'airport', 'district']);
 
 /**
- * The names to show: those whose zoom has come and that lie on screen, most important first (at street level
+ * The names to show: those whose zoom has come and that fit on screen whole, most important first (at street level
  * the local names before the towns), each left out when it would overlap one already placed.
  */
 export function placeLabels(basemap: Basemap, view: LabelView, maxLabels = 120): PlacedLabel[] {
@@ -50,7 +50,8 @@ export function placeLabels(basemap: Basemap, view: LabelView, maxLabels = 120):
     const { x, y } = view.project(label.latitude, label.longitude);
     const half = (label.name.length * charWidth) / 2 + gap;
     const box = { left: x - half, right: x + half, top: y - lineHeight / 2 - gap, bottom: y + lineHeight / 2 + gap };
-    if (box.right < 0 || box.left > view.width || box.bottom < 0 || box.top > view.height) continue;
+    // Only names that fit whole: a name cut by the edge reads as another word.
+    if (box.left < 0 || box.right > view.width || box.top < 0 || box.bottom > view.height) continue;
     if (boxes.some((b) => b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom)) continue;
     boxes.push(box);
     placed.push({ label, x, y });
