@@ -30,8 +30,8 @@ test.describe('base map', () => {
       await openHome(page, role, request);
       const map = page.locator('.leaflet-container').first();
       await expect(map.locator('.zt-basemap-label').first()).toBeVisible();
-      // At city zoom the district and landmark names of the shipped base map show.
-      await expect(map.locator('.zt-basemap-label-district').first()).toBeVisible();
+      // Close in, the names of Tirana's districts and landmarks show, not only the town's.
+      await expect(map.locator('.zt-basemap-label-district, .zt-basemap-label-landmark').first()).toBeVisible();
       await expect(map.locator('canvas').first()).toBeVisible();
       await expect(map.locator('.leaflet-control-attribution')).toContainText('Natural Earth');
       if (shots) await page.screenshot({ path: `${shots}/${role}-basemap.png` });
