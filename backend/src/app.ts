@@ -17,6 +17,7 @@ import type { AppContext, DomainRoutes } from './context';
 import { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
+import { mapRoutes } from './map/map_routes';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 import { installCors } from './http/cors';
 import { OkReply, okReply } from './http/schemas';
@@ -34,11 +35,12 @@ import { UserPush } from './push/user_push';
 import { RideTimers } from './dispatch/ride_timers';
 import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
 import { SocketRealtime } from './realtime/socket_realtime';
+import { buildRoadRoutes } from './routing/road_routes';
 import { rideDomains } from './trips/ride_domains';
 import { buildRideServices, tripDirectory } from './trips/ride_services';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
-const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, ...rideDomains];
+const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains];
 
 export type BuildOptions = {
   /** Replaces the system clock (tests of expiry rules). */
@@ -103,6 +105,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       trips: tripDirectory(rides.trips),
       push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
       rides,
+      roads: buildRoadRoutes(config, clock, app.log),
     };
     serveSubscriptions(io, ctx);
     const timers = new RideTimers(config, rides, app.log);

@@ -87,6 +87,18 @@ export type Config = {
     /** How often reported positions are written to the database. */
     positionFlushMs: number;
   };
+  /** Outside engines, used only when a URL names them. */
+  engines: {
+    /** Base URL of a routing engine speaking OSRM's route service; null: the great-circle estimate. */
+    routingUrl: string | null;
+    /** Base URL of a geocoder speaking Photon's API; null: the gazetteer alone. */
+    geocoderUrl: string | null;
+    timeoutMs: number;
+  };
+  map: {
+    /** A PMTiles street extract served to the app; null: the shipped base map only. */
+    extractPath: string | null;
+  };
   dispatch: {
     /** Drivers offered a trip at once (and again on each retry). */
     offersPerRound: number;
@@ -235,6 +247,21 @@ function readFares(r: Reader): Config['fares'] {
   };
 }
 
+function readEngineUrl(r: Reader, name: string): string | null {
+  const url = r.optionalText(name);
+  if (url === null) return null;
+  if (!/^https?:\/\/[^\s]+$/.test(url)) {
+    r.problems.push(`${name} must be an http:// or https:// URL`);
+    return null;
+  }
+  return url;
+}
+
+function readMap(r: Reader): Config['map'] {
+  const file = r.optionalText('MAP_EXTRACT_PATH');
+  return { extractPath: file === null ? null : path.resolve(process.cwd(), file) };
+}
+
 function readRides(r: Reader): Pick<Config, 'drivers' | 'dispatch'> {
   return {
     drivers: {
@@ -299,6 +326,12 @@ function readConfig(r: Reader): Config {
       subscriptionsPerMinute: r.int('LIVE_SUBSCRIPTIONS_PER_MINUTE', 60, 2, 100_000),
     },
     fares: readFares(r),
+    engines: {
+      routingUrl: readEngineUrl(r, 'ROUTING_URL'),
+      geocoderUrl: readEngineUrl(r, 'GEOCODER_URL'),
+      timeoutMs: r.int('ENGINE_TIMEOUT_MS', 3000, 100, 30_000),
+    },
+    map: readMap(r),
     ...readRides(r),
   };
 }

@@ -10,6 +10,7 @@ import type { Database } from './db/database';
 import type { Mailer } from './mail/mailer';
 import type { UserPush } from './push/user_push';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
+import type { RoadRoutes } from './routing/road_routes';
 import type { RideServices } from './trips/ride_services';
 
 /**
@@ -34,6 +35,8 @@ export type AppContext = Readonly<{
   /** Push messages to a user's signed-in devices; sends nothing unless FCM credentials are configured. */
   push: UserPush;
   rides: RideServices;
+  /** Road routes for fares and trip stages: the routing engine when one is set, else the estimate. */
+  roads: RoadRoutes;
 }>;
 
 /** A domain's routes, registered from app.ts with `app.register(plugin, { ctx })`. */

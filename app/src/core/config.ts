@@ -8,9 +8,11 @@ export interface AppConfig {
   supportEmail: string;
   /** Leaflet tile URL template; empty means no tiles (the map shows its own ground). */
   mapTilesUrl: string;
+  /** Credit line of the tile server (HTML allowed, as Leaflet shows it). */
+  mapTilesAttribution: string;
 }
 
-type Env = Partial<Record<'VITE_BACKEND_URL' | 'VITE_SUPPORT_EMAIL' | 'VITE_MAP_TILES_URL', string>>;
+type Env = Partial<Record<'VITE_BACKEND_URL' | 'VITE_SUPPORT_EMAIL' | 'VITE_MAP_TILES_URL' | 'VITE_MAP_TILES_ATTRIBUTION', string>>;
 
 const env: Env = (import.meta as { env?: Env }).env ?? {};
 
@@ -26,6 +28,7 @@ export const appConfig: AppConfig = {
   backendBaseUrl: withoutTrailingSlash(env.VITE_BACKEND_URL || pageOrigin()),
   supportEmail: env.VITE_SUPPORT_EMAIL || 'ndihme@zentaro.al',
   mapTilesUrl: env.VITE_MAP_TILES_URL || '',
+  mapTilesAttribution: env.VITE_MAP_TILES_ATTRIBUTION || '',
 };
 
 export function overrideAppConfig(overrides: Partial<AppConfig>): void {

@@ -1,9 +1,12 @@
 import * as L from 'leaflet';
 import { point } from '#/core/point';
 import type { Point } from '#/core/point';
+import { loadMapSources } from './basemap_data';
+import { BasemapLayer } from './basemap_layer';
 import { LeafletMarkers } from './leaflet_markers';
 import { resolvePadding, visibleCentreOffset } from './map_geometry';
-import { groundColour, isDarkColour } from './map_style';
+import { streetExtractLayer } from './street_extract';
+import { basemapTheme, groundColour, isDarkColour } from './map_style';
 import type { CameraPosition, MapController, MapGestures, MapMarker, MapPadding, MapPolyline, MapStyleRule } from './map_types';
 import { syncById } from './sync_by_id';
 
@@ -17,8 +20,10 @@ export interface LeafletMapEvents {
 export interface LeafletMapOptions {
   camera: CameraPosition;
   padding?: Partial<MapPadding>;
-  /** Empty: no tiles, the style's ground colour is the whole map. */
+  /** Empty: no raster tiles; the shipped base map (and a street extract when the backend has one) is drawn. */
   tilesUrl: string;
+  /** Shown for the tile server, whose usage terms apply. */
+  tilesAttribution?: string;
   /** Read at every event, so the newest handlers always answer. */
   events: () => LeafletMapEvents;
 }
@@ -57,6 +62,8 @@ export class LeafletMap {
   private readonly markers: LeafletMarkers;
   private readonly lines = new Map<string, L.Polyline>();
   private readonly tiles: L.TileLayer | null;
+  private readonly basemap: BasemapLayer;
+  private style: readonly MapStyleRule[] | undefined;
   private readonly resizeObserver: ResizeObserver | null;
   private readonly pendingAnimations = new Set<() => void>();
   private padding: MapPadding;
@@ -74,7 +81,7 @@ export class LeafletMap {
     this.lastCamera = { target: options.camera.target, zoom: options.camera.zoom, bearing: 0, tilt: 0 };
     this.map = L.map(container, {
       zoomControl: false,
-      attributionControl: options.tilesUrl !== '',
+      attributionControl: true,
       zoomSnap: 0,
       zoomDelta: 1,
       wheelPxPerZoomLevel: 120,
@@ -83,7 +90,13 @@ export class LeafletMap {
       worldCopyJump: true,
     });
     this.map.createPane(ownPositionPane).style.zIndex = '450';
-    this.tiles = options.tilesUrl === '' ? null : L.tileLayer(options.tilesUrl, { maxZoom: 21, maxNativeZoom: 19 }).addTo(this.map);
+    this.map.attributionControl?.setPrefix(false);
+    this.basemap = new BasemapLayer(this.map, basemapTheme(undefined));
+    this.tiles =
+      options.tilesUrl === ''
+        ? null
+        : L.tileLayer(options.tilesUrl, { maxZoom: 21, maxNativeZoom: 19, attribution: options.tilesAttribution ?? '' }).addTo(this.map);
+    this.basemap.setLabelsShown(this.tiles === null);
     this.markers = new LeafletMarkers(this.map);
     this.markers.setPadding(this.padding);
     this.placeControls();
@@ -99,6 +112,8 @@ export class LeafletMap {
       container.removeEventListener('pointerdown', touched);
       container.removeEventListener('wheel', touched);
     };
+
+    void this.loadBasemap();
 
     // The home screen's sheets resize the map all the time; Leaflet only measures it when told.
     this.resizeObserver = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.onResize());
@@ -185,8 +200,13 @@ export class LeafletMap {
 
   setStyle(style: readonly MapStyleRule[] | undefined): void {
     if (this.disposed) return;
+    this.style = style;
     const ground = groundColour(style);
-    this.map.getContainer().style.background = ground ?? lightGround;
+    const theme = basemapTheme(style);
+    this.basemap.setTheme(theme);
+    this.map.getContainer().classList.toggle('zt-map-dark', theme.isDark);
+    // Until the base map is there the ground fills the map; then the ground is the land and the rest is sea.
+    this.map.getContainer().style.background = this.basemap.isLoaded ? theme.water : (ground ?? lightGround);
     const tileContainer = this.tiles?.getContainer();
     if (tileContainer) tileContainer.style.filter = ground != null && isDarkColour(ground) ? darkTilesFilter : '';
   }
@@ -259,8 +279,28 @@ export class LeafletMap {
     this.disposed = true;
     this.resizeObserver?.disconnect();
     this.removeListeners();
+    this.basemap.dispose();
     for (const finish of [...this.pendingAnimations]) finish();
     this.map.remove();
+  }
+
+  private async loadBasemap(): Promise<void> {
+    try {
+      const sources = await loadMapSources();
+      if (this.disposed || !sources.basemap) return;
+      this.basemap.setData(sources.basemap);
+      this.map.attributionControl?.addAttribution(sources.basemap.attribution);
+      this.setStyle(this.style);
+      if (sources.extractUrl !== null && this.tiles === null) {
+        const streets = await streetExtractLayer(sources.extractUrl, basemapTheme(this.style).isDark);
+        if (this.disposed) return;
+        streets.addTo(this.map);
+        // The extract names the streets and places itself.
+        this.basemap.setLabelsShown(false);
+      }
+    } catch {
+      // No base map this time: the plain ground stays, and the next map asks again.
+    }
   }
 
   /** Leaflet's own resize handling rounds the centre to whole pixels; keep the camera target exact instead. */

@@ -28,3 +28,44 @@ export function isDarkColour(colour: string): boolean {
   });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.5;
 }
+
+/** The colours the shipped base map is drawn in. */
+export interface BasemapTheme {
+  water: string;
+  land: string;
+  coast: string;
+  border: string;
+  labelFill: string;
+  labelHalo: string;
+  isDark: boolean;
+}
+
+const lightTheme: BasemapTheme = {
+  water: '#aad3df',
+  land: '#f2efe9',
+  coast: '#8fb8c9',
+  border: '#a08fb0',
+  labelFill: '#2f3a45',
+  labelHalo: '#ffffff',
+  isDark: false,
+};
+
+function ruleColour(style: readonly MapStyleRule[] | undefined, featureType: string | null, elementType: string): string | null {
+  const rule = style?.find((r) => (r.featureType ?? null) === featureType && r.elementType === elementType);
+  return rule?.stylers.find((s) => typeof s.color === 'string')?.color ?? null;
+}
+
+/** A dark style's ground becomes the land, its water the sea; without a dark ground the light look is used. */
+export function basemapTheme(style: readonly MapStyleRule[] | undefined): BasemapTheme {
+  const ground = groundColour(style);
+  if (ground === null || !isDarkColour(ground)) return lightTheme;
+  return {
+    water: ruleColour(style, 'water', 'geometry') ?? '#071322',
+    land: ground,
+    coast: '#27496f',
+    border: '#4a6a92',
+    labelFill: ruleColour(style, null, 'labels.text.fill') ?? '#cbd9ec',
+    labelHalo: ruleColour(style, null, 'labels.text.stroke') ?? ground,
+    isDark: true,
+  };
+}

@@ -27,6 +27,7 @@ export function MapView(props: MapViewProps): ReactElement {
       camera: initial.initialCamera,
       padding: initial.padding,
       tilesUrl: appConfig.mapTilesUrl,
+      tilesAttribution: appConfig.mapTilesAttribution,
       events: () => propsRef.current,
     });
     setMap(created);

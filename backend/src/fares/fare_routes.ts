@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { DomainRoutes } from '../context';
 import { text } from '../http/schemas';
 import { latitude, longitude } from '../places/geo_schemas';
-import { estimateRide, quoteAll, roundKm } from './fare_calculator';
+import { quoteAll, roundKm } from './fare_calculator';
 import { FareEstimateSchema } from './fare_replies';
 
 const estimateBody = Type.Object({
@@ -17,8 +17,7 @@ const estimateBody = Type.Object({
 export const fareRoutes: DomainRoutes = async (app, { ctx }) => {
   app.post('/api/customer/fare-estimate', { schema: { body: estimateBody, response: { 200: FareEstimateSchema } }, preHandler: ctx.auth.requireRole('customer') }, async (request) => {
     const body = request.body;
-    const ride = estimateRide(
-      ctx.config.fares,
+    const ride = await ctx.roads.between(
       { lat: body.pickup_lat, lng: body.pickup_lng },
       { lat: body.destination_lat, lng: body.destination_lng },
     );
@@ -27,6 +26,7 @@ export const fareRoutes: DomainRoutes = async (app, { ctx }) => {
       distance_km: roundKm(ride.distanceKm),
       duration_min: Math.ceil(ride.durationMin),
       currency: 'ALL',
+      route_source: ride.source,
     };
   });
 };

@@ -3,7 +3,8 @@ import type { DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
 import { shippedGazetteer } from './gazetteer';
 import { latitude, longitude } from './geo_schemas';
-import { addressAt, describePlace, toPrediction } from './place_views';
+import { PhotonGeocoder } from './photon_geocoder';
+import { PlaceFinder } from './place_finder';
 import { PlaceDetailsSchema, PlaceSearchSchema, ReverseAddressSchema } from './place_replies';
 
 const searchLimit = 8;
@@ -13,36 +14,28 @@ const searchQuery = Type.Object({
   lat: Type.Optional(latitude),
   lng: Type.Optional(longitude),
 });
-const detailsQuery = Type.Object({ id: Type.String({ maxLength: 100 }) });
+// Street ids carry their own label and point.
+const detailsQuery = Type.Object({ id: Type.String({ maxLength: 1200 }) });
 const pointQuery = Type.Object({ lat: latitude, lng: longitude });
 
 export const placeRoutes: DomainRoutes = async (app, { ctx }) => {
-  const gazetteer = shippedGazetteer();
+  const { geocoderUrl, timeoutMs } = ctx.config.engines;
+  const finder = new PlaceFinder(shippedGazetteer(), geocoderUrl ? new PhotonGeocoder(geocoderUrl, timeoutMs) : null, ctx.log);
 
   // Open to everyone: the app sends it without a session, on a connection of its own.
   app.get('/api/public/places', { schema: { querystring: searchQuery, response: { 200: PlaceSearchSchema } } }, async (request) => {
     const { q = '', lat, lng } = request.query;
     const near = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
-    return { predictions: gazetteer.search(q, searchLimit, near).map(toPrediction) };
+    return { predictions: await finder.search(q, searchLimit, near) };
   });
 
   app.get('/api/public/places/details', { schema: { querystring: detailsQuery, response: { 200: PlaceDetailsSchema } } }, async (request) => {
-    const place = gazetteer.find(request.query.id.trim());
-    if (!place) throw notFound('Vendi nuk u gjet.');
-    return {
-      place_id: place.id,
-      name: place.name,
-      description: describePlace(place),
-      kind: place.kind,
-      country: place.country,
-      lat: place.lat,
-      lng: place.lng,
-    };
+    const details = finder.details(request.query.id.trim());
+    if (!details) throw notFound('Vendi nuk u gjet.');
+    return details;
   });
 
-  app.get('/api/mobile/reverse-address', { schema: { querystring: pointQuery, response: { 200: ReverseAddressSchema } }, preHandler: ctx.auth.requireAuth }, async (request) => {
-    const found = addressAt(gazetteer, { lat: request.query.lat, lng: request.query.lng });
-    // No place nearby: an empty address, which the app replaces with its own fallback.
-    return { address: found?.address ?? '', place_id: found?.place.id ?? null };
-  });
+  app.get('/api/mobile/reverse-address', { schema: { querystring: pointQuery, response: { 200: ReverseAddressSchema } }, preHandler: ctx.auth.requireAuth }, async (request) =>
+    finder.reverse({ lat: request.query.lat, lng: request.query.lng }),
+  );
 };

@@ -17,6 +17,8 @@ export type BookingInput = {
   destinationLat: number | null;
   destinationLng: number | null;
   category: Category;
+  /** The ride as the fare estimate measured it (road route when an engine is set); absent: the estimate. */
+  ride?: RideEstimate;
 };
 
 export type Booking = { trip: TripRow; isNew: boolean };
@@ -47,9 +49,10 @@ export function book(
     const { destinationLat, destinationLng } = input;
     // Without a destination point only the minimum fare can be told.
     const ride: RideEstimate =
-      destinationLat !== null && destinationLng !== null
+      input.ride ??
+      (destinationLat !== null && destinationLng !== null
         ? estimateRide(fares, { lat: input.pickupLat, lng: input.pickupLng }, { lat: destinationLat, lng: destinationLng })
-        : { distanceKm: 0, durationMin: 0 };
+        : { distanceKm: 0, durationMin: 0 });
     const tripId = rides.trips.insert(
       {
         customer_id: customerId,

@@ -54,6 +54,8 @@ export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
       destinationLat: destinationPoint?.lat ?? null,
       destinationLng: destinationPoint?.lng ?? null,
       category: body.category,
+      // Asked before the write transaction, which must not wait; the price then matches the fare shown.
+      ride: destinationPoint ? await ctx.roads.between(pickupPoint, destinationPoint) : undefined,
     };
     const { trip, isNew } = book(ctx.config.fares, rides, sessionOf(request).user.id, input);
     return reply.code(isNew ? 201 : 200).send(bookingReply(trip));

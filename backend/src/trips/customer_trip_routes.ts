@@ -37,7 +37,7 @@ export const customerTripRoutes: DomainRoutes = async (app, { ctx }) => {
 
   app.get('/api/customer/trips/:id/live-route', { ...guard, schema: { params: tripParams, response: { 200: LiveRouteSchema } } }, async (request) => {
     const trip = ownTrip(sessionOf(request).user.id, request.params.id);
-    return liveRoute(ctx.config.fares, trip, driverPosition(trip));
+    return liveRoute(ctx.roads, trip, driverPosition(trip));
   });
 
   app.post('/api/customer/trips/:id/cancel', { ...guard, schema: { params: tripParams, response: { 200: CancelReplySchema } } }, async (request) => {

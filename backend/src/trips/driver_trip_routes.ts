@@ -54,6 +54,6 @@ export const driverTripRoutes: DomainRoutes = async (app, { ctx }) => {
     const driverId = sessionOf(request).user.id;
     const trip = rides.trips.find(tripId(request.params.id));
     if (!trip || trip.driver_id !== driverId) throw notFound(tripMessages.notFound);
-    return liveRoute(ctx.config.fares, trip, rides.positions.get(driverId));
+    return liveRoute(ctx.roads, trip, rides.positions.get(driverId));
   });
 };

@@ -1,8 +1,8 @@
-import type { Config } from '../config';
-import { estimateRide, roundKm } from '../fares/fare_calculator';
+import { roundKm } from '../fares/fare_calculator';
 import { clash } from '../domain_errors';
 import type { LatLng } from '../places/geo';
-import { greatCircleLine } from '../places/geo';
+import type { RouteSource } from '../routing/road_router';
+import type { RoadRoutes } from '../routing/road_routes';
 import { activeStatuses, isIn, tripMessages } from './trip_status';
 import type { TripRow } from './trip_store';
 import type { LineGeometry } from './trip_views';
@@ -14,17 +14,19 @@ export type LiveRoute = {
   target_lng: number;
   duration_min: number;
   distance_km: number;
+  /** "road" from the routing engine, "estimate" for the great-circle line. */
+  route_source: RouteSource;
 };
 
 // Closer than this the taxi counts as there.
 const arrivedKm = 0.05;
 
 /**
- * The way still to go: from the driver to the pickup until the ride starts, then to the destination. Without
- * a routing service it is the great-circle line sampled about every 100 m; distance and time are those of the
- * fare (road factor, urban speed).
+ * The way still to go: from the driver to the pickup until the ride starts, then to the destination: along
+ * roads from the routing engine, or without one the great-circle line sampled about every 100 m with the
+ * fare's distance and time (road factor, urban speed).
  */
-export function liveRoute(fares: Config['fares'], trip: TripRow, driverAt: LatLng | null): LiveRoute {
+export async function liveRoute(routes: RoadRoutes, trip: TripRow, driverAt: LatLng | null): Promise<LiveRoute> {
   if (!isIn(activeStatuses, trip.status)) throw clash(tripMessages.noRoute);
   const phase = trip.status === 'in_progress' ? 'destination' : 'pickup';
   const pickup = { lat: trip.pickup_lat, lng: trip.pickup_lng };
@@ -36,14 +38,15 @@ export function liveRoute(fares: Config['fares'], trip: TripRow, driverAt: LatLn
   // During the ride the taxi is near the line from the pickup anyway; before it, the route needs the taxi.
   const from = driverAt ?? (phase === 'destination' ? pickup : null);
   if (!from) throw clash(tripMessages.driverPositionUnknown);
-  const ride = estimateRide(fares, from, target);
+  const ride = await routes.forStage(`${trip.id}:${phase}`, from, target);
   const isThere = trip.status === 'driver_arrived' || ride.distanceKm < arrivedKm;
   return {
-    geometry: { type: 'LineString', coordinates: greatCircleLine(from, target) },
+    geometry: { type: 'LineString', coordinates: ride.coordinates },
     phase,
     target_lat: target.lat,
     target_lng: target.lng,
     duration_min: isThere ? 0 : Math.max(1, Math.round(ride.durationMin)),
     distance_km: roundKm(ride.distanceKm),
+    route_source: ride.source,
   };
 }

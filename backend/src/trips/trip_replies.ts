@@ -73,6 +73,8 @@ export const BookingReplySchema = Type.Object({
   fare: FareQuoteSchema,
 });
 
+export const RouteSourceSchema = Type.Union([Type.Literal('road'), Type.Literal('estimate')]);
+
 export const LiveRouteSchema = Type.Object({
   geometry: LineGeometrySchema,
   phase: Type.String(),
@@ -80,6 +82,7 @@ export const LiveRouteSchema = Type.Object({
   target_lng: Type.Number(),
   duration_min: Type.Number(),
   distance_km: Type.Number(),
+  route_source: RouteSourceSchema,
 });
 
 export const CancelReplySchema = Type.Object({ ok: Type.Literal(true), id: Type.Number(), status: Type.String() });

@@ -1,0 +1,95 @@
+import { appConfig } from '#/core/config';
+
+/** [longitude, latitude] pairs; a polygon is its outer ring then its holes. */
+export type Ring = readonly (readonly [number, number])[];
+
+export interface BasemapBand {
+  minZoom: number;
+  maxZoom: number;
+  land: readonly (readonly Ring[])[];
+  borders: readonly Ring[];
+}
+
+export interface BasemapLabel {
+  name: string;
+  kind: string;
+  latitude: number;
+  longitude: number;
+  /** The first zoom at which the name fits among its neighbours. */
+  minZoom: number;
+}
+
+export interface Basemap {
+  attribution: string;
+  bands: readonly BasemapBand[];
+  /** Most important first. */
+  labels: readonly BasemapLabel[];
+}
+
+export interface MapSources {
+  basemap: Basemap | null;
+  /** URL of the backend's PMTiles street extract, or null. */
+  extractUrl: string | null;
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function ring(value: unknown): Ring | null {
+  if (!Array.isArray(value)) return null;
+  const points = value.filter((p): p is [number, number] => Array.isArray(p) && isNumber(p[0]) && isNumber(p[1]));
+  return points.length >= 2 ? points : null;
+}
+
+function rings(value: unknown): Ring[] {
+  return Array.isArray(value) ? value.map(ring).filter((r): r is Ring => r !== null) : [];
+}
+
+/** The backend's base map file; broken parts are dropped, so a partly bad file still draws what it can. */
+export function decodeBasemap(json: unknown): Basemap | null {
+  if (typeof json !== 'object' || json === null) return null;
+  const raw = json as Record<string, unknown>;
+  const bands: BasemapBand[] = (Array.isArray(raw.layers) ? raw.layers : []).flatMap((layer: unknown) => {
+    if (typeof layer !== 'object' || layer === null) return [];
+    const l = layer as Record<string, unknown>;
+    if (!isNumber(l.minZoom) || !isNumber(l.maxZoom)) return [];
+    const land = Array.isArray(l.land) ? l.land.map(rings).filter((p) => p.length > 0) : [];
+    return [{ minZoom: l.minZoom, maxZoom: l.maxZoom, land, borders: rings(l.borders) }];
+  });
+  const labels: BasemapLabel[] = (Array.isArray(raw.labels) ? raw.labels : []).flatMap((row: unknown) => {
+    if (!Array.isArray(row)) return [];
+    const [name, kind, latitude, longitude, minZoom] = row as unknown[];
+    if (typeof name !== 'string' || name === '' || !isNumber(latitude) || !isNumber(longitude) || !isNumber(minZoom)) return [];
+    return [{ name, kind: typeof kind === 'string' ? kind : 'town', latitude, longitude, minZoom }];
+  });
+  if (bands.length === 0) return null;
+  return { attribution: typeof raw.attribution === 'string' ? raw.attribution : '', bands, labels };
+}
+
+async function getJson(url: string): Promise<unknown> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(20_000) });
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.json() as Promise<unknown>;
+}
+
+async function fetchSources(): Promise<MapSources> {
+  const base = appConfig.backendBaseUrl;
+  const info = (await getJson(`${base}/api/public/map`)) as Record<string, unknown> | null;
+  const basemapPath = typeof info?.basemap === 'string' ? info.basemap : null;
+  const extractPath = typeof info?.extract === 'string' ? info.extract : null;
+  const basemap = basemapPath === null ? null : decodeBasemap(await getJson(base + basemapPath));
+  return { basemap, extractUrl: extractPath === null ? null : base + extractPath };
+}
+
+let loading: Promise<MapSources> | null = null;
+
+/**
+ * What the backend has for the map, asked once per app run and shared by every map view. A failure is not
+ * kept: the next map asks again, and this one keeps its plain ground.
+ */
+export function loadMapSources(): Promise<MapSources> {
+  loading ??= fetchSources().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}

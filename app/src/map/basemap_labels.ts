@@ -1,0 +1,61 @@
+import type { Basemap, BasemapBand, BasemapLabel } from './basemap_data';
+
+/** The band drawn at a zoom: the one that covers it, else the nearest below (or the first). */
+export function bandFor(bands: readonly BasemapBand[], zoom: number): BasemapBand | null {
+  const z = Math.floor(zoom);
+  let best: BasemapBand | null = null;
+  for (const band of bands) {
+    if (band.minZoom <= z && z <= band.maxZoom) return band;
+    if (band.minZoom <= z && (best === null || band.minZoom > best.minZoom)) best = band;
+  }
+  return best ?? bands[0] ?? null;
+}
+
+export interface PlacedLabel {
+  label: BasemapLabel;
+  x: number;
+  y: number;
+}
+
+export interface LabelView {
+  zoom: number;
+  width: number;
+  height: number;
+  /** Screen position of a point in the map container, in pixels. */
+  project(latitude: number, longitude: number): { x: number; y: number };
+}
+
+// Rough text box of a label at the map's font size; good enough to keep names from overlapping.
+const charWidth = 6.5;
+const lineHeight = 16;
+const gap = 6;
+
+// From this zoom on the city is all around; its districts and landmarks say more than its name.
+const streetLevelZoom = 13;
+const localKinds = new Set(['landmark', 'airport', 'district']);
+
+/**
+ * The names to show: those whose zoom has come and that fit on screen whole, most important first (at street level
+ * the local names before the towns), each left out when it would overlap one already placed.
+ */
+export function placeLabels(basemap: Basemap, view: LabelView, maxLabels = 120): PlacedLabel[] {
+  const placed: PlacedLabel[] = [];
+  const boxes: { left: number; right: number; top: number; bottom: number }[] = [];
+  const ordered =
+    view.zoom >= streetLevelZoom
+      ? [...basemap.labels.filter((l) => localKinds.has(l.kind)), ...basemap.labels.filter((l) => !localKinds.has(l.kind))]
+      : basemap.labels;
+  for (const label of ordered) {
+    if (label.minZoom > view.zoom) continue;
+    const { x, y } = view.project(label.latitude, label.longitude);
+    const half = (label.name.length * charWidth) / 2 + gap;
+    const box = { left: x - half, right: x + half, top: y - lineHeight / 2 - gap, bottom: y + lineHeight / 2 + gap };
+    // Only names that fit whole: a name cut by the edge reads as another word.
+    if (box.left < 0 || box.right > view.width || box.top < 0 || box.bottom > view.height) continue;
+    if (boxes.some((b) => b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom)) continue;
+    boxes.push(box);
+    placed.push({ label, x, y });
+    if (placed.length >= maxLabels) break;
+  }
+  return placed;
+}

@@ -1,0 +1,119 @@
+import * as L from 'leaflet';
+import type { Basemap, BasemapBand, Ring } from './basemap_data';
+import { bandFor, placeLabels } from './basemap_labels';
+import type { BasemapTheme } from './map_style';
+
+const shapesPane = 'zt-basemap';
+const labelsPane = 'zt-basemap-labels';
+
+const latLngs = (ring: Ring): L.LatLngTuple[] => ring.map(([lng, lat]) => [lat, lng]);
+
+/**
+ * The shipped base map under everything else: land on the sea colour, coasts and country borders from the
+ * band simplified for the zoom, and the names that fit. Tiles, when set, draw over it.
+ */
+export class BasemapLayer {
+  private data: Basemap | null = null;
+  private band: BasemapBand | null = null;
+  private land: L.Polygon | null = null;
+  private borders: L.Polyline | null = null;
+  private readonly labels = L.layerGroup();
+  private readonly renderer: L.Canvas;
+  private labelsShown = true;
+  private readonly redraw = (): void => this.draw();
+  private readonly relabel = (): void => this.drawLabels();
+
+  constructor(
+    private readonly map: L.Map,
+    private theme: BasemapTheme,
+  ) {
+    // Below the tile pane (200), so tiles cover it; the names sit above tiles and below routes and markers.
+    map.createPane(shapesPane).style.zIndex = '150';
+    const names = map.createPane(labelsPane);
+    names.style.zIndex = '350';
+    names.style.pointerEvents = 'none';
+    this.renderer = L.canvas({ pane: shapesPane, padding: 0.5 });
+    this.labels.addTo(map);
+    map.on('zoomend', this.redraw);
+    map.on('moveend', this.relabel);
+  }
+
+  get isLoaded(): boolean {
+    return this.data !== null;
+  }
+
+  setData(data: Basemap | null): void {
+    this.data = data;
+    this.band = null;
+    this.draw();
+  }
+
+  setTheme(theme: BasemapTheme): void {
+    this.theme = theme;
+    const style = this.shapeStyles();
+    this.land?.setStyle(style.land);
+    this.borders?.setStyle(style.borders);
+    this.drawLabels();
+  }
+
+  /** Street tiles bring their own names; ours would sit on top of theirs. */
+  setLabelsShown(shown: boolean): void {
+    this.labelsShown = shown;
+    this.drawLabels();
+  }
+
+  dispose(): void {
+    this.map.off('zoomend', this.redraw);
+    this.map.off('moveend', this.relabel);
+    this.labels.clearLayers();
+    this.land?.remove();
+    this.borders?.remove();
+  }
+
+  private shapeStyles(): { land: L.PathOptions; borders: L.PathOptions } {
+    const t = this.theme;
+    return {
+      land: { renderer: this.renderer, fillColor: t.land, fillOpacity: 1, color: t.coast, weight: 1, interactive: false },
+      borders: { renderer: this.renderer, color: t.border, weight: 1.2, dashArray: '6 4', interactive: false, fill: false },
+    };
+  }
+
+  private draw(): void {
+    const band = this.data ? bandFor(this.data.bands, this.map.getZoom()) : null;
+    if (band !== this.band) {
+      this.band = band;
+      this.land?.remove();
+      this.borders?.remove();
+      this.land = null;
+      this.borders = null;
+      if (band) {
+        const style = this.shapeStyles();
+        this.land = L.polygon(band.land.map((polygon) => polygon.map(latLngs)), style.land).addTo(this.map);
+        this.borders = L.polyline(band.borders.map(latLngs), style.borders).addTo(this.map);
+      }
+    }
+    this.drawLabels();
+  }
+
+  private drawLabels(): void {
+    this.labels.clearLayers();
+    if (!this.data || !this.labelsShown) return;
+    const size = this.map.getSize();
+    const placed = placeLabels(this.data, {
+      zoom: this.map.getZoom(),
+      width: size.x,
+      height: size.y,
+      project: (lat, lng) => this.map.latLngToContainerPoint([lat, lng]),
+    });
+    const { labelFill, labelHalo } = this.theme;
+    for (const { label } of placed) {
+      const text = document.createElement('span');
+      text.className = `zt-basemap-label zt-basemap-label-${label.kind}`;
+      text.textContent = label.name;
+      text.style.color = labelFill;
+      text.style.setProperty('--zt-label-halo', labelHalo);
+      const icon = L.divIcon({ className: 'zt-basemap-label-anchor', html: text, iconSize: [0, 0] });
+      L.marker([label.latitude, label.longitude], { icon, pane: labelsPane, interactive: false, keyboard: false }).addTo(this.labels);
+    }
+  }
+}
