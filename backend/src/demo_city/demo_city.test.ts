@@ -100,7 +100,7 @@ describe('demo city', () => {
     t = await startRideApp({
       demo: { enabled: true },
       drivers: { minReportIntervalMs: 0 },
-      demoCity: { enabled: true, taxis: 3, tickMs: 50, acceptAfterMs: 0, stopMs: 0, speedKmh: 3000 },
+      demoCity: { enabled: true, taxis: 3, tickMs: 50, acceptAfterMs: 0, stopMs: 0, speedKmh: 20_000 },
     });
     const customer = addCustomer(t);
     const app = t;
