@@ -17,6 +17,7 @@ import type { AppContext, DomainRoutes } from './context';
 import { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
+import { installDemoCity } from './demo_city/install_demo_city';
 import { mapRoutes } from './map/map_routes';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 import { installCors } from './http/cors';
@@ -121,6 +122,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN);
       if (created.length > 0) app.log.info({ created }, 'demo accounts created');
     }
+    if (config.demoCity.enabled) await installDemoCity(app, { users, clock, config });
 
     const close = async (): Promise<void> => {
       await app.close();

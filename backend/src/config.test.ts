@@ -32,6 +32,15 @@ describe('loadConfig', () => {
     expect(config.rateLimits.login).toEqual({ perPhone: 3, perAddress: 100, windowMs: 60_000 });
   });
 
+  it.each([
+    [{}, false],
+    [{ DEMO_CITY: '1' }, false],
+    [{ DEMO_MODE: '1' }, true],
+    [{ DEMO_MODE: '1', DEMO_CITY: '0' }, false],
+  ])('runs the demo city only in demo mode and unless switched off: %o', (env, isEnabled) => {
+    expect(loadConfig(env).demoCity.enabled).toBe(isEnabled);
+  });
+
   it('names every bad setting at once, without echoing a secret', () => {
     let error: unknown;
     try {

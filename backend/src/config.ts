@@ -111,6 +111,18 @@ export type Config = {
     /** How often offers are checked for expiry and for drivers who can no longer answer. */
     offerCheckMs: number;
   };
+  /** Simulated taxis that play seeded driver accounts through the driver API (demo mode only). */
+  demoCity: {
+    enabled: boolean;
+    taxis: number;
+    /** How often each taxi moves and reports; at least the drivers' report interval. */
+    tickMs: number;
+    /** A taxi accepts an offer only after holding it this long, so a real driver who is offered it wins. */
+    acceptAfterMs: number;
+    /** Time spent at the pickup and at the destination before the next step. */
+    stopMs: number;
+    speedKmh: number;
+  };
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -281,6 +293,20 @@ function readRides(r: Reader): Pick<Config, 'drivers' | 'dispatch'> {
   };
 }
 
+function readDemoCity(r: Reader, isDemo: boolean): Config['demoCity'] {
+  const isWanted = r.flag('DEMO_CITY', true);
+  return {
+    // Never outside demo mode: the taxis are accounts with the demo password.
+    enabled: isDemo && isWanted,
+    taxis: r.int('DEMO_CITY_TAXIS', 12, 1, 50),
+    // Not below the one-report-per-second rule the taxis are held to like everyone else.
+    tickMs: r.int('DEMO_CITY_TICK_MS', 2000, 1000, 60_000),
+    acceptAfterMs: r.int('DEMO_CITY_ACCEPT_SECONDS', 6, 0, 600) * 1000,
+    stopMs: r.int('DEMO_CITY_STOP_SECONDS', 5, 0, 600) * 1000,
+    speedKmh: r.decimal('DEMO_CITY_SPEED_KMH', 30, 1, 5000),
+  };
+}
+
 function readAuth(r: Reader): Config['auth'] {
   const hashWorkers = r.int('PASSWORD_HASH_WORKERS', 2, 2, 64);
   const hashLoginWorkers = r.int('PASSWORD_HASH_LOGIN_WORKERS', 1, 1, 63);
@@ -333,6 +359,7 @@ function readConfig(r: Reader): Config {
     },
     map: readMap(r),
     ...readRides(r),
+    demoCity: readDemoCity(r, demoEnabled),
   };
 }
 

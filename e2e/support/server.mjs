@@ -1,11 +1,27 @@
 // Starts the real backend, serving the built app, on a fresh database for the end-to-end suite.
+// `node support/server.mjs city` starts a second one, one port up, where the demo city's taxis drive in seconds;
+// the first keeps the city off so its tests meet only the drivers they bring.
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+const isCity = process.argv[2] === 'city';
 const e2e = new URL('..', import.meta.url).pathname;
 const root = join(e2e, '..');
-const data = join(e2e, '.data');
+const data = join(e2e, isCity ? '.data-city' : '.data');
+const port = Number(process.env.E2E_PORT ?? '8199') + (isCity ? 1 : 0);
+const city = isCity
+  ? {
+      DEMO_CITY: '1',
+      DEMO_CITY_TAXIS: '4',
+      DEMO_CITY_TICK_MS: '1000',
+      DEMO_CITY_ACCEPT_SECONDS: '2',
+      DEMO_CITY_STOP_SECONDS: '4',
+      DEMO_CITY_SPEED_KMH: '500',
+      // Seeding the taxis hashes their passwords; the full cost only slows the start here.
+      SCRYPT_LOG_N: '12',
+    }
+  : { DEMO_CITY: '0' };
 rmSync(data, { recursive: true, force: true });
 mkdirSync(join(data, 'outbox'), { recursive: true });
 
@@ -14,13 +30,14 @@ const child = spawn('npx', ['tsx', 'backend/src/main.ts'], {
   stdio: 'inherit',
   env: {
     ...process.env,
-    PORT: process.env.E2E_PORT ?? '8199',
+    PORT: String(port),
     HOST: '127.0.0.1',
     DEMO_MODE: '1',
     // Every test signs up from 127.0.0.1; the per-address limit is for the open internet.
     RATE_REGISTER_PER_ADDRESS: '10000',
     DATABASE_PATH: join(data, 'zentaro.db'),
     MAIL_OUTBOX_DIR: join(data, 'outbox'),
+    ...city,
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -23,9 +23,14 @@ export const demoAccounts: readonly DemoAccount[] = [
 ];
 
 /** Creates the demo accounts that are missing; existing ones, and their passwords, are left as they are. */
-export async function seedDemoAccounts(users: UserStore, password: string, scryptLogN: number): Promise<string[]> {
+export async function seedDemoAccounts(
+  users: UserStore,
+  password: string,
+  scryptLogN: number,
+  accounts: readonly DemoAccount[] = demoAccounts,
+): Promise<string[]> {
   const created: string[] = [];
-  for (const account of demoAccounts) {
+  for (const account of accounts) {
     if (users.findByPhone(account.role, account.phone)) continue;
     const passwordHash = await hashPassword(password, scryptLogN);
     try {
