@@ -1,11 +1,15 @@
+import type * as englishTable from './english_table';
+import type * as germanTable from './german_table';
+import type * as italianTable from './italian_table';
+
 /**
  * The translation tables load with the language that needs them: Albanian, the default, needs none,
  * so the first screen does not wait for them. `tr` reads only tables already here.
  */
 export interface LoadedTables {
-  en?: typeof import('./english_table');
-  de?: typeof import('./german_table');
-  it?: typeof import('./italian_table');
+  en?: typeof englishTable;
+  de?: typeof germanTable;
+  it?: typeof italianTable;
 }
 
 export const loadedTables: LoadedTables = {};
