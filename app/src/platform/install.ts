@@ -4,15 +4,23 @@ import { webPreferences } from './web/preferences';
 import { webSecureStorage } from './web/secure_storage';
 
 let complete: Promise<void> = Promise.resolve();
+let loadRest: (() => Promise<void>) | null = null;
 
-/** Resolves once every adapter is installed; screens beyond the sign-in await it before they load. */
+/**
+ * Resolves once every adapter is installed; screens beyond the sign-in await it before they load.
+ * The first call loads what is still missing.
+ */
 export function platformComplete(): Promise<void> {
+  if (loadRest) {
+    complete = loadRest();
+    loadRest = null;
+  }
   return complete;
 }
 
 /**
- * Installs what start-up and the sign-in screen use at once and loads the other web adapters in the
- * background, so they stay out of the first screen's scripts.
+ * Installs what start-up and the sign-in screen use at once; the other web adapters load with the
+ * first screen that needs them, so they stay out of the first screen's scripts and its busy moments.
  */
 function installWebPlatform(): void {
   Object.assign(platform, {
@@ -20,9 +28,10 @@ function installWebPlatform(): void {
     secureStorage: webSecureStorage,
     keyboard: createWebKeyboardVisibility(),
   });
-  complete = import('./web/home_adapters').then(({ webHomeAdapters }) => {
-    Object.assign(platform, webHomeAdapters());
-  });
+  loadRest = () =>
+    import('./web/home_adapters').then(({ webHomeAdapters }) => {
+      Object.assign(platform, webHomeAdapters());
+    });
 }
 
 /**
