@@ -47,6 +47,7 @@ function watchForSignIn() {
           .filter((entry) => entry.responseEnd <= at && /\.(js|css)(\?|$)/.test(entry.name));
         window.__interactive = {
           at,
+          buttonAt: window.__buttonReadyAt,
           bytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
           files: scripts.map((entry) => entry.name.split('/').pop()),
         };
@@ -108,6 +109,9 @@ const verdict = (isMet) => (isMet ? 'met' : 'NOT met');
 console.log(`cold loads at ${cpuSlowdown}× CPU slowdown, alternating, ${loads} each (medians):`);
 console.log(`  sign-in interactive: ${seconds(appTime)} s (runs ${runs.app.map((r) => seconds(r.at)).join(', ')})`);
 console.log(`  minimal Ionic page:  ${seconds(minimalTime)} s (runs ${runs.minimal.map((r) => seconds(r.at)).join(', ')})`);
+console.log(
+  `  of which button ready: ${seconds(median(runs.app.map((r) => r.buttonAt)))} s, minimal page ${seconds(median(runs.minimal.map((r) => r.buttonAt)))} s`,
+);
 console.log(`sign-in interactive ratio to the minimal Ionic page: ${ratio.toFixed(2)}× (target ≤ ${ratioTarget}×: ${verdict(ratio <= ratioTarget)})`);
 console.log(
   `JS+CSS received before interactive, gzip: ${kb(appBytes)} KB in ${runs.app[0].files.length} files (target ≤ ${bytesTarget} KB: ${verdict(appBytes / 1024 <= bytesTarget)}); minimal page ${kb(minimalBytes)} KB`,
