@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { serveBuilds } from './support/static_server.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const appDist = join(root, 'app', 'dist');
+const appDist = process.env.BENCH_APP_DIST ?? join(root, 'app', 'dist');
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const loads = Number(process.env.BENCH_LOADS ?? 9);
 const cpuSlowdown = 4;
