@@ -1,80 +1,57 @@
-// What the sign-in screen costs a phone: the gzip size of the JS and CSS it loads, and the time until its
-// "Hyr" button can be pressed, in Chromium at 4× CPU slowdown (median of cold loads in fresh contexts).
-// Needs a build: `npm run build`, then `node bench/sign_in_screen.mjs` from the repository root.
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+// The sign-in screen against the toolkit's own speed: our build and a minimal Ionic React page (two
+// inputs and a button, bench/minimal_ionic, built here with the same versions) are loaded alternately,
+// cold, in fresh contexts at 4× CPU slowdown. "Interactive" is the moment the "Hyr" button is drawn,
+// hydrated and enabled and a character typed into the first field is on screen. Also prints the
+// gzip bytes of JS and CSS received before that moment. Needs a build of the app (`npm run build`).
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright';
+import { build } from 'vite';
+import { serveBuilds } from './support/static_server.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'app', 'dist');
+const appDist = process.env.BENCH_APP_DIST ?? join(root, 'app', 'dist');
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const loads = 5;
+const loads = Number(process.env.BENCH_LOADS ?? 9);
 const cpuSlowdown = 4;
+const ratioTarget = 1.15;
+const bytesTarget = 150;
 
-if (!existsSync(join(dist, 'index.html'))) {
+if (!existsSync(join(appDist, 'index.html'))) {
   console.log('sign-in screen: no build found; run `npm run build` first');
   process.exit(1);
 }
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.json': 'application/json',
-};
+const minimalDist = mkdtempSync(join(tmpdir(), 'zentaro-minimal-ionic-'));
+await build({ configFile: join(root, 'bench', 'minimal_ionic', 'vite.config.ts'), build: { outDir: minimalDist } });
 
-/** Paths of the files served, in order, so the loaded JS and CSS can be weighed from disk. */
-let served = [];
-
-const server = createServer((request, response) => {
-  const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-  const file = normalize(join(dist, path === '/' ? 'index.html' : path));
-  if (!file.startsWith(dist) || !existsSync(file) || !extname(file)) {
-    // No backend here: the sign-in screen needs none.
-    response.writeHead(404).end();
-    return;
-  }
-  served.push(file);
-  response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-  response.end(readFileSync(file));
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${server.address().port}/`;
-
-const gzipBytes = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
-const kb = (bytes) => (bytes / 1024).toFixed(1);
-
-function weigh(files) {
-  const unique = [...new Set(files)];
-  const js = unique.filter((file) => file.endsWith('.js')).reduce((sum, file) => sum + gzipBytes(file), 0);
-  const css = unique.filter((file) => file.endsWith('.css')).reduce((sum, file) => sum + gzipBytes(file), 0);
-  return { js, css, count: unique.filter((file) => /\.(js|css)$/.test(file)).length };
-}
-
-// What index.html itself names: the entry script, its module preloads and stylesheets.
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const declared = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) =>
-  join(dist, match[1]),
-);
-
-// Runs in the page: notes the moment the main button is drawn, opaque, hydrated and enabled.
+// Runs in the page. Marks when the button is ready; the bench then types, and the page marks when
+// the typed character has been painted. Sums the JS and CSS bodies received up to that moment.
 function watchForSignIn() {
   const isReady = (element) => {
     if (element.textContent?.trim() !== 'Hyr') return false;
     if (element.disabled || element.getAttribute('aria-disabled') === 'true') return false;
-    if (element.localName === 'ion-button' && !element.shadowRoot?.querySelector('button')) return false;
+    if (!element.shadowRoot?.querySelector('button')) return false;
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
+  const field = () => document.querySelector('ion-input input');
   const check = () => {
-    if ([...document.querySelectorAll('ion-button, button')].some(isReady)) {
-      window.__signInReadyAt = performance.now();
+    if ([...document.querySelectorAll('ion-button')].some(isReady) && field()) {
+      window.__buttonReadyAt = performance.now();
+      field().addEventListener('input', () => requestAnimationFrame(() => {
+        const at = performance.now();
+        const scripts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.responseEnd <= at && /\.(js|css)(\?|$)/.test(entry.name));
+        window.__interactive = {
+          at,
+          buttonAt: window.__buttonReadyAt,
+          bytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+          files: scripts.map((entry) => entry.name.split('/').pop()),
+        };
+      }), { once: true });
       return;
     }
     requestAnimationFrame(check);
@@ -82,42 +59,61 @@ function watchForSignIn() {
   requestAnimationFrame(check);
 }
 
-const browser = await chromium.launch({ executablePath: chromiumPath });
-const times = [];
-let loaded = [];
-try {
-  for (let i = 0; i < loads; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+async function coldLoad(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript(watchForSignIn);
-    served = [];
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__signInReadyAt !== undefined, null, { timeout: 60_000, polling: 50 });
-    // performance.now() counts from the navigation's start.
-    times.push((await page.evaluate(() => window.__signInReadyAt)) / 1000);
-    const button = page.getByRole('button', { name: 'Hyr', exact: true });
-    if (!(await button.isVisible()) || !(await button.isEnabled())) {
-      console.log('warning: the "Hyr" button seen by the page is not visible and enabled for Playwright');
-    }
-    if (i === 0) loaded = [...served];
+    await page.waitForFunction(() => window.__buttonReadyAt !== undefined, null, { timeout: 60_000, polling: 'raf' });
+    await page.evaluate(() => document.querySelector('ion-input input').focus());
+    await page.keyboard.type('6');
+    await page.waitForFunction(() => window.__interactive !== undefined, null, { timeout: 60_000, polling: 'raf' });
+    const typed = await page.evaluate(() => document.querySelector('ion-input input').value);
+    if (typed !== '6') throw new Error(`the typed character did not arrive (field holds "${typed}")`);
+    return await page.evaluate(() => window.__interactive);
+  } finally {
     await context.close();
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const seconds = (ms) => (ms / 1000).toFixed(3);
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+
+const servers = await serveBuilds({ app: appDist, minimal: minimalDist });
+const browser = await chromium.launch({ executablePath: chromiumPath });
+const runs = { app: [], minimal: [] };
+try {
+  // Alternating keeps a change in machine load from favouring one page.
+  for (let i = 0; i < loads; i++) {
+    for (const name of i % 2 === 0 ? ['app', 'minimal'] : ['minimal', 'app']) {
+      runs[name].push(await coldLoad(browser, servers.url(name)));
+    }
   }
 } finally {
   await browser.close();
-  server.close();
+  await servers.close();
+  rmSync(minimalDist, { recursive: true, force: true });
 }
 
-const sorted = [...times].sort((a, b) => a - b);
-const median = sorted[Math.floor(sorted.length / 2)];
-const onScreen = weigh(loaded);
-const inHtml = weigh(declared);
+const appTime = median(runs.app.map((run) => run.at));
+const minimalTime = median(runs.minimal.map((run) => run.at));
+const ratio = appTime / minimalTime;
+const appBytes = median(runs.app.map((run) => run.bytes));
+const minimalBytes = median(runs.minimal.map((run) => run.bytes));
+const verdict = (isMet) => (isMet ? 'met' : 'NOT met');
 
+console.log(`cold loads at ${cpuSlowdown}× CPU slowdown, alternating, ${loads} each (medians):`);
+console.log(`  sign-in interactive: ${seconds(appTime)} s (runs ${runs.app.map((r) => seconds(r.at)).join(', ')})`);
+console.log(`  minimal Ionic page:  ${seconds(minimalTime)} s (runs ${runs.minimal.map((r) => seconds(r.at)).join(', ')})`);
 console.log(
-  `sign-in screen JS+CSS loaded, gzip: ${kb(onScreen.js + onScreen.css)} KB (JS ${kb(onScreen.js)} KB, CSS ${kb(onScreen.css)} KB, ${onScreen.count} files; target ≤ 200 KB)`,
+  `  of which button ready: ${seconds(median(runs.app.map((r) => r.buttonAt)))} s, minimal page ${seconds(median(runs.minimal.map((r) => r.buttonAt)))} s`,
 );
-console.log(`sign-in screen JS+CSS named by index.html, gzip: ${kb(inHtml.js + inHtml.css)} KB (${inHtml.count} files)`);
+console.log(`sign-in interactive ratio to the minimal Ionic page: ${ratio.toFixed(2)}× (target ≤ ${ratioTarget}×: ${verdict(ratio <= ratioTarget)})`);
 console.log(
-  `sign-in screen interactive at ${cpuSlowdown}× CPU slowdown, median of ${loads} cold loads: ${median.toFixed(2)} s (runs ${times.map((t) => t.toFixed(2)).join(', ')} s; target ≤ 1.0 s)`,
+  `JS+CSS received before interactive, gzip: ${kb(appBytes)} KB in ${runs.app[0].files.length} files (target ≤ ${bytesTarget} KB: ${verdict(appBytes / 1024 <= bytesTarget)}); minimal page ${kb(minimalBytes)} KB`,
 );
+console.log(`  files: ${runs.app[0].files.join(' ')}`);

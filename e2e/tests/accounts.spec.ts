@@ -101,4 +101,17 @@ test.describe('accounts', () => {
     await page.getByRole('button', { name: 'Hyr', exact: true }).click();
     await expectHome(page, 'customer');
   });
+
+  test('a browser that blocks storage still gets the sign-in screen', async ({ page }) => {
+    // What Chromium does with site data blocked: every storage entry point throws.
+    await page.addInitScript(() => {
+      const blocked = (): never => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+      Object.defineProperty(window, 'localStorage', { get: blocked });
+      Object.defineProperty(window, 'indexedDB', { get: blocked });
+    });
+    await openSignIn(page);
+    await expect(page.getByRole('button', { name: 'Hyr', exact: true })).toBeEnabled();
+  });
 });

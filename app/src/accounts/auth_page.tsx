@@ -55,7 +55,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
           <div className="auth-flags">
             <LanguageFlags compact={false} dark={false} />
           </div>
-          <img className="auth-picture" src="assets/brand/login-taxi.png" alt="" aria-hidden="true" />
+          <img className="auth-picture" src="assets/brand/login-taxi.png" width={200} height={138} alt="" aria-hidden="true" />
           <h1 className="auth-wordmark">
             <Wordmark accentClassName="auth-wordmark-accent" />
           </h1>

@@ -1,6 +1,6 @@
-import { registerPageView } from '#/core/page_views';
+import { registerLazyPageView, registerPageView } from '#/core/page_views';
 import { AuthPage } from './auth_page';
-import { PasswordRecoveryPage } from './password_recovery_page';
 
 registerPageView('auth', AuthPage);
-registerPageView('passwordRecovery', PasswordRecoveryPage);
+// Opened from a link on the sign-in screen, so it need not load with it.
+registerLazyPageView('passwordRecovery', async () => (await import('./password_recovery_page')).PasswordRecoveryPage);

@@ -1,14 +1,33 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { installPlatformForRuntime } from '#/platform/install';
 import '#/accounts/register_views';
 import '#/home/register_views';
 import { KavreoApp } from './kavreo_app';
 import { restoreSession } from './start';
+import { StartFailureView } from './start_failure_view';
+
+function showStartFailure(root: Root): void {
+  root.render(<StartFailureView onRetry={() => location.reload()} />);
+}
 
 async function main(): Promise<void> {
-  await installPlatformForRuntime();
-  const role = await restoreSession();
-  createRoot(document.getElementById('root')!).render(<KavreoApp role={role} />);
+  let hasFailed = false;
+  // A screen that throws while it is drawn would otherwise leave React's root empty.
+  const root = createRoot(document.getElementById('root')!, {
+    onUncaughtError: () => {
+      if (hasFailed) return;
+      hasFailed = true;
+      showStartFailure(root);
+    },
+  });
+  try {
+    await installPlatformForRuntime();
+    const role = await restoreSession();
+    root.render(<KavreoApp role={role} />);
+  } catch {
+    hasFailed = true;
+    showStartFailure(root);
+  }
 }
 
 void main();

@@ -1,4 +1,5 @@
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
+import { platformComplete } from '#/platform/install';
 import type { PageDescriptor, PageKinds } from './navigator';
 
 export interface PageViewProps<K extends keyof PageKinds> {
@@ -14,6 +15,23 @@ const registry: Registry = {};
 /** Each feature names the view of its pages here; heavy ones register a `React.lazy` component. */
 export function registerPageView<K extends keyof PageKinds>(kind: K, view: ComponentType<PageViewProps<K>>): void {
   (registry as Record<string, unknown>)[kind] = view;
+}
+
+/**
+ * A page whose code loads when it is first shown. It also waits for the adapters that load after the
+ * sign-in screen, which every screen beyond it may use.
+ */
+export function registerLazyPageView<K extends keyof PageKinds>(
+  kind: K,
+  load: () => Promise<ComponentType<PageViewProps<K>>>,
+): void {
+  registerPageView(
+    kind,
+    lazy(async () => {
+      await platformComplete();
+      return { default: await load() };
+    }),
+  );
 }
 
 export function pageViewFor(page: PageDescriptor): ComponentType<PageViewProps<keyof PageKinds>> {

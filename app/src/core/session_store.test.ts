@@ -95,4 +95,26 @@ describe('restoreSession', () => {
     expect(appLanguage.value).toBe(expected);
     expect(fakes.preferences.values.get('appLanguage')).toBe(stored ?? undefined);
   });
+
+  it.each([
+    ['secure storage', (f: FakePlatform) => (f.secureStorage.failure = new Error('blocked'))],
+    ['preferences', (f: FakePlatform) => (f.preferences.failure = new Error('blocked'))],
+    [
+      'both stores',
+      (f: FakePlatform) => {
+        f.secureStorage.failure = new Error('blocked');
+        f.preferences.failure = new Error('blocked');
+      },
+    ],
+  ])('opens the sign-in screen when %s cannot be read', async (_case, block) => {
+    fakes.secureStorage.values.set('session_token', 'tok');
+    fakes.preferences.values.set('role', 'driver');
+    fakes.preferences.values.set('appLanguage', 'fr');
+    appLanguage.value = 'en';
+    block(fakes);
+
+    await expect(restoreSession()).resolves.toBeNull();
+    expect(sessionToken).toBeNull();
+    expect(appLanguage.value).toBe('sq');
+  });
 });

@@ -1,5 +1,4 @@
-import { lazy } from 'react';
-import { registerPageView } from '#/core/page_views';
+import { registerLazyPageView } from '#/core/page_views';
 import './home_page_props';
 
-registerPageView('home', lazy(() => import('./home_page')));
+registerLazyPageView('home', async () => (await import('./home_page')).default);

@@ -1,44 +1,52 @@
-import { installPlatform } from './platform';
-import { createWebAppLifecycle } from './web/app_lifecycle';
-import { webBatteryOptimization } from './web/battery_optimization';
-import { webDriverAlert } from './web/driver_alert';
-import { webDriverBackground } from './web/driver_background';
-import { webImagePicker } from './web/image_picker';
+import { platform } from './platform';
 import { createWebKeyboardVisibility } from './web/keyboard_visibility';
-import { webLocation } from './web/location';
 import { webPreferences } from './web/preferences';
-import { webPushChannel } from './web/push_channel';
-import { webPushMessaging } from './web/push_messaging';
-import { webReverseGeocoder } from './web/reverse_geocoder';
 import { webSecureStorage } from './web/secure_storage';
-import { webSpeechRecognizer } from './web/speech_recognition';
-import { webTextToSpeech } from './web/text_to_speech';
-import { webUrlLauncher } from './web/url_launcher';
-import { Capacitor } from '@capacitor/core';
 
-export function installWebPlatform(): void {
-  installPlatform({
+let complete: Promise<void> = Promise.resolve();
+let loadRest: (() => Promise<void>) | null = null;
+
+/**
+ * Resolves once every adapter is installed; screens beyond the sign-in await it before they load.
+ * The first call loads what is still missing.
+ */
+export function platformComplete(): Promise<void> {
+  if (loadRest) {
+    complete = loadRest();
+    loadRest = null;
+  }
+  return complete;
+}
+
+/**
+ * Installs what start-up and the sign-in screen use at once; the other web adapters load with the
+ * first screen that needs them, so they stay out of the first screen's scripts and its busy moments.
+ */
+function installWebPlatform(): void {
+  Object.assign(platform, {
     preferences: webPreferences,
     secureStorage: webSecureStorage,
-    location: webLocation,
-    reverseGeocoder: webReverseGeocoder,
-    textToSpeech: webTextToSpeech,
-    speechRecognition: webSpeechRecognizer,
-    imagePicker: webImagePicker,
-    urlLauncher: webUrlLauncher,
-    pushMessaging: webPushMessaging,
-    appLifecycle: createWebAppLifecycle(),
     keyboard: createWebKeyboardVisibility(),
-    driverBackground: webDriverBackground,
-    driverAlert: webDriverAlert,
-    pushChannel: webPushChannel,
-    batteryOptimization: webBatteryOptimization,
   });
+  loadRest = () =>
+    import('./web/home_adapters').then(({ webHomeAdapters }) => {
+      Object.assign(platform, webHomeAdapters());
+    });
+}
+
+/**
+ * The test Capacitor itself makes (its native shell puts a bridge on `window` before the page runs),
+ * without loading @capacitor/core into the web build's first screen.
+ */
+function isNativeShell(): boolean {
+  const host = window as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return host.androidBridge != null || host.webkit?.messageHandlers?.bridge != null;
 }
 
 /** The Android adapters load only on Android, keeping them out of the web build's first screen. */
 export async function installPlatformForRuntime(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return installWebPlatform();
+  if (!isNativeShell()) return installWebPlatform();
   const { installCapacitorPlatform } = await import('./install_capacitor');
   installCapacitorPlatform();
 }
+

@@ -49,6 +49,27 @@ describe.each(implementations)('%s secure storage', (_, create) => {
 describe('web secure storage', () => {
   const secret = '{"phone":"0691234567","password":"s3cret-pass"}';
 
+  it('leaves IndexedDB closed until a value was written, then reads through it', async () => {
+    const factory = new IDBFactory();
+    let isUsed = false;
+    let opens = 0;
+    const counting = new Proxy(factory, {
+      get: (target, property) =>
+        property === 'open' ? (...args: [string, number]) => (opens++, target.open(...args)) : Reflect.get(target, property),
+    });
+    const marker = { isSet: () => isUsed, set: () => (isUsed = true) };
+    const storage = createWebSecureStorage({ indexedDB: () => counting, databaseName, marker });
+
+    expect(await storage.read('session_token')).toBeNull();
+    await storage.delete('pending_booking');
+    expect(opens).toBe(0);
+
+    await storage.write('session_token', 'tok-1');
+    expect(isUsed).toBe(true);
+    const later = createWebSecureStorage({ indexedDB: () => counting, databaseName, marker });
+    expect(await later.read('session_token')).toBe('tok-1');
+  });
+
   it('keeps values for a later start of the page', async () => {
     const factory = new IDBFactory();
     await webStorage(factory).write('remembered_customer_login', secret);

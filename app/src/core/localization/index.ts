@@ -3,3 +3,4 @@ export { appLanguage, isLanguageCode, setAppLanguage, type LanguageCode } from '
 export { AppText, type AppTextProps } from './app_text';
 export { useAppLanguage } from './use_app_language';
 export { LanguageFlags, type LanguageFlagsProps } from './language_flags';
+export { loadLanguage } from './language_tables';

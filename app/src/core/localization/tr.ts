@@ -1,9 +1,7 @@
 import { appConfig } from '../config';
 import { appLanguage } from './app_language';
 import { composedPairRows } from './composed_pairs';
-import { englishEntries } from './english_table';
-import { germanEntries } from './german_table';
-import { italianEntries } from './italian_table';
+import { isLanguageLoaded, loadedTables } from './language_tables';
 import { overrideRows } from './override_table';
 import { compilePiece, replacePieces, type PieceReplacement } from './piece_replacer';
 
@@ -22,11 +20,31 @@ function pairsOf(language: TranslatedLanguage): readonly PieceReplacement[] {
   });
 }
 
-const overrides = { en: overrideMap('en'), de: overrideMap('de'), it: overrideMap('it') } as const;
-const pairs = { en: pairsOf('en'), de: pairsOf('de'), it: pairsOf('it') } as const;
-const germanTable: ReadonlyMap<string, string> = new Map(germanEntries);
-const germanPass: readonly PieceReplacement[] = germanEntries.map(([key, value]) => compilePiece(key, value));
-const italianTable: ReadonlyMap<string, string> = new Map(italianEntries);
+interface LanguageRules {
+  overrides: ReadonlyMap<string, string>;
+  pairs: readonly PieceReplacement[];
+}
+
+// Built when a language is first used: compiling every pattern of all three at load time delayed the
+// first screen, and Albanian needs none of them.
+const rules: Partial<Record<TranslatedLanguage, LanguageRules>> = {};
+let germanTable: { table: ReadonlyMap<string, string>; pass: readonly PieceReplacement[] } | null = null;
+let italianTable: ReadonlyMap<string, string> | null = null;
+
+function rulesOf(language: TranslatedLanguage): LanguageRules {
+  return (rules[language] ??= { overrides: overrideMap(language), pairs: pairsOf(language) });
+}
+
+function german(): NonNullable<typeof germanTable> {
+  return (germanTable ??= {
+    table: new Map(loadedTables.de!.germanEntries),
+    pass: loadedTables.de!.germanEntries.map(([key, value]) => compilePiece(key, value)),
+  });
+}
+
+function italian(): ReadonlyMap<string, string> {
+  return (italianTable ??= new Map(loadedTables.it!.italianEntries));
+}
 
 // Composed texts carry numbers and names, so the set of texts seen is unbounded.
 const cacheLimit = 4000;
@@ -44,22 +62,25 @@ let english: EnglishTable | null = null;
 function englishTable(): ReadonlyMap<string, string> {
   const { supportEmail, backendBaseUrl } = appConfig;
   if (english === null || english.supportEmail !== supportEmail || english.backendBaseUrl !== backendBaseUrl) {
-    english = { supportEmail, backendBaseUrl, table: new Map(englishEntries(supportEmail, backendBaseUrl)) };
+    english = { supportEmail, backendBaseUrl, table: new Map(loadedTables.en!.englishEntries(supportEmail, backendBaseUrl)) };
     caches.en.clear();
   }
   return english.table;
 }
 
 function translate(language: TranslatedLanguage, text: string): string {
-  const override = overrides[language].get(text);
+  const { overrides, pairs } = rulesOf(language);
+  const override = overrides.get(text);
   if (override !== undefined) return override;
   switch (language) {
     case 'it':
-      return italianTable.get(text) ?? replacePieces(text, pairs.it);
-    case 'de':
-      return germanTable.get(text) ?? replacePieces(replacePieces(text, pairs.de), germanPass);
+      return italian().get(text) ?? replacePieces(text, pairs);
+    case 'de': {
+      const { table, pass } = german();
+      return table.get(text) ?? replacePieces(replacePieces(text, pairs), pass);
+    }
     case 'en':
-      return englishTable().get(text) ?? replacePieces(text, pairs.en);
+      return englishTable().get(text) ?? replacePieces(text, pairs);
   }
 }
 
@@ -67,6 +88,8 @@ function translate(language: TranslatedLanguage, text: string): string {
 export function tr(text: string): string {
   const language: string = appLanguage.value;
   if (language !== 'en' && language !== 'de' && language !== 'it') return text;
+  // Only for the moment before a language's tables arrive (`setAppLanguage` and start-up await them).
+  if (!isLanguageLoaded(language)) return text;
   // Rebuilding the English table also forgets English results built from older settings.
   if (language === 'en') englishTable();
   const cache = caches[language];

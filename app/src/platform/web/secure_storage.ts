@@ -20,9 +20,40 @@ function isSealedValue(value: unknown): value is SealedValue {
   );
 }
 
+/** Remembers, outside IndexedDB, that this store has held a value. */
+export interface UseMarker {
+  isSet(): boolean;
+  set(): void;
+}
+
 export interface WebSecureStorageOptions {
   indexedDB?: () => IDBFactory;
   databaseName?: string;
+  marker?: UseMarker;
+}
+
+/**
+ * Opening IndexedDB is the slowest step of a first start; a browser that never stored a secret has
+ * nothing to read, and a plain flag says so. Where localStorage is unusable the store is always opened.
+ */
+function localStorageMarker(databaseName: string): UseMarker {
+  const key = `zentaro.${databaseName}.used`;
+  return {
+    isSet() {
+      try {
+        return localStorage.getItem(key) === '1';
+      } catch {
+        return true;
+      }
+    },
+    set() {
+      try {
+        localStorage.setItem(key, '1');
+      } catch {
+        // The store then keeps being opened on every read, which is only slower.
+      }
+    },
+  };
 }
 
 /**
@@ -34,6 +65,7 @@ export interface WebSecureStorageOptions {
 export function createWebSecureStorage(options: WebSecureStorageOptions = {}): SecureStorage {
   const factory = options.indexedDB ?? (() => indexedDB);
   const databaseName = options.databaseName ?? 'zentaro-secure';
+  const marker = options.marker ?? localStorageMarker(databaseName);
   const encoder = new TextEncoder();
   let opened: Promise<IDBDatabase> | null = null;
   let cachedKey: Promise<CryptoKey> | null = null;
@@ -74,6 +106,7 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
 
   return {
     async read(name) {
+      if (!marker.isSet()) return null;
       const db = await database();
       const sealed = await getValue(db, valueStore, name);
       if (sealed == null) return null;
@@ -100,11 +133,13 @@ export function createWebSecureStorage(options: WebSecureStorageOptions = {}): S
         encoder.encode(value),
       );
       const sealed: SealedValue = { iv, ciphertext };
+      marker.set();
       const db = await database();
       await writeStores(db, [valueStore], (tx) => tx.objectStore(valueStore).put(sealed, name));
     },
 
     async delete(name) {
+      if (!marker.isSet()) return;
       const db = await database();
       await writeStores(db, [valueStore], (tx) => tx.objectStore(valueStore).delete(name));
     },
