@@ -29,6 +29,8 @@ import { PushTokenStore } from './push/push_tokens';
 import { UserPush } from './push/user_push';
 import { attachLiveChannel } from './realtime/live_channel';
 import { rideDomains } from './trips/ride_domains';
+import { internationalWiring } from './international/international_wiring';
+import { registerInternational } from './international/international_routes';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
 const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, ...rideDomains];
@@ -85,6 +87,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
     };
     attachLiveChannel(app, ctx);
+    ctx.international = await registerInternational(app, internationalWiring(ctx));
 
     app.get('/api/health', async () => ({ ok: true }));
     await installAppStatic(app, config.app.distDir);

@@ -6,6 +6,7 @@ import type { SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/database';
+import type { InternationalService } from './international/international_service';
 import type { Mailer } from './mail/mailer';
 import type { UserPush } from './push/user_push';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
@@ -26,6 +27,8 @@ export type AppContext = {
   trips: TripDirectory;
   /** Push messages to a user's signed-in devices; sends nothing unless FCM credentials are configured. */
   push: UserPush;
+  /** International bookings, for the driver's job feed; set when that domain registers. */
+  international?: InternationalService;
 };
 
 /** A domain's routes, registered from app.ts with `app.register(plugin, { ctx })`. */
