@@ -205,3 +205,19 @@ it('keeps customers and drivers to their own side', async () => {
   expect((await t.post('/api/customer/international', booking('INT-d'), driver.token)).status).toBe(403);
   expect((await t.call('GET', '/api/customer/international')).status).toBe(401);
 });
+
+describe('approve-international-driver command', () => {
+  it('clears only drivers who may sign in, and says so', async () => {
+    const lines: string[] = [];
+    const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
+    const unapproved = addDriver(t, 'Tavelo', false);
+    expect(runCli(['approve-international-driver', unapproved.user.phone], t.config, io)).toBe(1);
+    expect(runCli(['approve-international-driver', '0690000001'], t.config, io)).toBe(1);
+    expect(runCli(['approve-international-driver'], t.config, io)).toBe(2);
+    expect(t.db.get('SELECT COUNT(*) AS n FROM international_drivers')).toEqual({ n: 0 });
+    const driver = addDriver(t);
+    expect(runCli(['approve-international-driver', driver.user.phone], t.config, io)).toBe(0);
+    expect(runCli(['approve-international-driver', driver.user.phone], t.config, io)).toBe(0);
+    expect(lines.at(-1)).toContain('already approved for international trips');
+  });
+});
