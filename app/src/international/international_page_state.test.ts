@@ -194,6 +194,26 @@ describe('act', () => {
   });
 });
 
+describe('createBooking', () => {
+  it('reloads after a booking was sent, and leaves the list alone after the back action', async () => {
+    const api = scriptedApi({ 'GET /api/customer/international': { bookings: [] } });
+    const { state, navigator } = page({ api });
+    state.mounted = true;
+    navigator.replaceAll({ kind: 'auth', props: {} });
+
+    const backed = state.createBooking();
+    expect(navigator.stack.value.at(-1)?.page).toMatchObject({ kind: 'internationalBookingForm', props: { api } });
+    navigator.pop();
+    await backed;
+    expect(api.calls).toEqual([]);
+
+    const sent = state.createBooking();
+    navigator.pop(true);
+    await sent;
+    expect(api.calls).toEqual([{ method: 'GET', path: '/api/customer/international' }]);
+  });
+});
+
 describe("the driver's home screen", () => {
   let fixture: DriverHomeFixture;
   beforeEach(() => {

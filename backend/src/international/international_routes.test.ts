@@ -169,6 +169,8 @@ describe('driver actions', () => {
     expect((await t.post(`/api/customer/international/${id}/cancel`, {}, customer.token)).status).toBe(409);
     expect((await t.post(`/api/driver/international/${id}/complete`, {}, driver.token)).status).toBe(409);
     expect((await t.post(`/api/driver/international/${id}/start`, {}, driver.token)).body.booking).toMatchObject({ status: 'in_progress' });
+    // Abroad, the driver gets no local offers.
+    expect(t.rides.positions.get(driver.id)?.isOnline).toBe(false);
     expect((await t.post(`/api/driver/international/${id}/complete`, {}, driver.token)).body.booking).toMatchObject({ status: 'completed' });
   });
 

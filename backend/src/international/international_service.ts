@@ -17,6 +17,8 @@ export type InternationalDeps = {
   isDriverOnline(driverId: number): boolean;
   /** The driver holds a local trip that has not ended. */
   hasLocalTrip(driverId: number): boolean;
+  /** Takes a driver who leaves for abroad out of local dispatch: offline, open local offers withdrawn. */
+  leaveLocalWork(driverId: number): void;
   realtime: Pick<RealtimeEmitter, 'tripStatus'>;
 };
 
@@ -178,9 +180,11 @@ export class InternationalService {
 
   /** Leaving for abroad is refused while a local trip is in hand. */
   start(driverId: number, id: number): BookingDetails {
-    return this.driverStep(driverId, id, 'driver_assigned', 'in_progress', () => {
+    const booking = this.driverStep(driverId, id, 'driver_assigned', 'in_progress', () => {
       if (this.deps.hasLocalTrip(driverId)) throw new InternationalRefusal('conflict', m.localTrip);
     });
+    this.deps.leaveLocalWork(driverId);
+    return booking;
   }
 
   complete(driverId: number, id: number): BookingDetails {
