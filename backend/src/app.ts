@@ -38,6 +38,8 @@ import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
 import { SocketRealtime } from './realtime/socket_realtime';
 import { buildRoadRoutes } from './routing/road_routes';
 import { rideDomains } from './trips/ride_domains';
+import { internationalWiring } from './international/international_wiring';
+import { registerInternational } from './international/international_routes';
 import { buildRideServices, tripDirectory } from './trips/ride_services';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
@@ -92,13 +94,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const io = attachLiveChannel(app, config.server.corsOrigins);
     const realtime = options.realtime ?? new SocketRealtime(io);
     const rides = buildRideServices({ config, db, clock, realtime });
+    const auth = new Auth(sessions);
+    const roads = buildRoadRoutes(config, clock, app.log);
+    const international = await registerInternational(app, internationalWiring({ db, auth, clock, rides, realtime, roads }));
     const ctx: AppContext = {
       config,
       db,
       clock,
       log: app.log,
       mailer,
-      auth: new Auth(sessions),
+      auth,
       users,
       sessions,
       passwords,
@@ -106,7 +111,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       trips: tripDirectory(rides.trips),
       push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
       rides,
-      roads: buildRoadRoutes(config, clock, app.log),
+      roads,
+      international,
     };
     serveSubscriptions(io, ctx);
     const timers = new RideTimers(config, rides, app.log);

@@ -3,6 +3,7 @@ import { failureText } from '#/core/failure';
 import { asText, isMap, type JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
+import { beforeInternationalStart, openInternational } from '#/international/open_international';
 import type { CameraPosition, MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
 import { driverStatusLabel, isActiveStatus, routePoints, tripKey } from './driver_stages';
@@ -237,8 +238,20 @@ export class DriverTrip extends HomeFeature {
     await this.home.online._locateDriverNow();
   }
 
-  /** The international bookings for drivers; their screen arrives with the international rides. */
-  async _openInternational(): Promise<void> {}
+  /** The international bookings for drivers; the feed is refreshed once they close. */
+  async _openInternational(): Promise<void> {
+    const { home } = this;
+    const beforeStart = beforeInternationalStart({
+      hasLocalTrip: () => home._activeTrip != null,
+      stopDriverBackground: () => home.online._stopDriverBackground(),
+      cancelLocationTimer: () => home.online.cancelLocationTimer(),
+      cancelGpsSubscription: () => home.online.cancelGpsSubscription(),
+      isShown: () => home.mounted,
+      markOffline: () => home.setState(() => void (home.online._online = false)),
+    });
+    await openInternational(home.navigator, { driver: true, beforeStart });
+    if (home.mounted) await home.jobs._driverRefresh();
+  }
 
   override dispose(): void {
     this._driverMapController?.dispose();

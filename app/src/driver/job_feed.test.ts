@@ -81,6 +81,18 @@ describe('new requests', () => {
     expect(f.home._driverTab).toBe(0);
   });
 
+  it('keeps local request ids and international booking ids apart', async () => {
+    feed.available = [request(5)];
+    await f.home.jobs._driverRefresh();
+    expect(alerts()).toBe(1);
+
+    feed.international = [{ id: 5, status: 'offered' }];
+    f.home._driverTab = 1;
+    await f.home.jobs._driverRefresh();
+    expect(f.home._driverTab).toBe(0);
+    expect(alerts()).toBe(2);
+  });
+
   it('matches a numeric id with the same id written as text', async () => {
     feed.available = [request(7)];
     await f.home.jobs._driverRefresh();

@@ -29,6 +29,7 @@ export class JobFeed extends HomeFeature {
   _requestError: string | null = null;
   _driverActionBusy = false;
   readonly _alertedRequestIds = new Set<string>();
+  readonly _alertedInternationalIds = new Set<string>();
   _refreshingJobs = false;
   /** Bumped to ask the driver's list to scroll to its top; the list view watches it. */
   scrollToTopRequests = 0;
@@ -47,9 +48,11 @@ export class JobFeed extends HomeFeature {
       const assigned = listOfMaps(feed.assigned);
       const driver = isMap(feed.driver) ? feed.driver : null;
 
-      const known = new Set([...idsOf(this._availableRequests), ...idsOf(this._internationalJobs)]);
-      const incoming = [...idsOf(available), ...idsOf(international.filter(isOffered))];
-      const hasNewRequest = incoming.some((id) => !known.has(id));
+      // Local requests and international bookings are numbered apart: equal ids are different jobs.
+      const knownRequests = new Set(idsOf(this._availableRequests));
+      const knownInternational = new Set(idsOf(this._internationalJobs));
+      const hasNewRequest =
+        idsOf(available).some((id) => !knownRequests.has(id)) || idsOf(international.filter(isOffered)).some((id) => !knownInternational.has(id));
 
       home.setState(() => {
         const message = home._statusMessage;
@@ -91,10 +94,11 @@ export class JobFeed extends HomeFeature {
 
   /** One alert per refresh that brings requests never alerted before; the alert never fails the refresh. */
   private async alertNewRequests(): Promise<void> {
-    const offered = [...idsOf(this._availableRequests), ...idsOf(this._internationalJobs.filter(isOffered))];
-    const fresh = offered.filter((id) => !this._alertedRequestIds.has(id));
+    const fresh = idsOf(this._availableRequests).filter((id) => !this._alertedRequestIds.has(id));
+    const freshInternational = idsOf(this._internationalJobs.filter(isOffered)).filter((id) => !this._alertedInternationalIds.has(id));
     for (const id of fresh) this._alertedRequestIds.add(id);
-    if (fresh.length === 0) return;
+    for (const id of freshInternational) this._alertedInternationalIds.add(id);
+    if (fresh.length === 0 && freshInternational.length === 0) return;
     try {
       await platform.driverAlert.newRequest();
     } catch {

@@ -52,3 +52,5 @@ export type DriverRequestReply = Static<typeof DriverRequestSchema>;
 export type DriverTripRecordReply = Static<typeof DriverTripSchema>;
 export type DriverTripReply = Static<typeof DriverTripReplySchema>;
 export type RejectTripReply = OkReply;
+
+export type { InternationalBookingRecord, InternationalBookingReply, InternationalListReply } from '../international/international_schemas';
