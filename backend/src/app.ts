@@ -29,6 +29,7 @@ import { PushTokenStore } from './push/push_tokens';
 import { UserPush } from './push/user_push';
 import { attachLiveChannel } from './realtime/live_channel';
 import { rideDomains } from './trips/ride_domains';
+import { registerRoadside } from './roadside/register_roadside';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
 const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, ...rideDomains];
@@ -38,6 +39,8 @@ export type BuildOptions = {
   clock?: Clock;
   /** Replaces the transport chosen from the settings. */
   mailTransport?: MailTransport;
+  /** Replaces the roadside simulator's HTTP client. */
+  simulatorFetch?: typeof fetch;
 };
 
 export type BuiltApp = {
@@ -89,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.get('/api/health', async () => ({ ok: true }));
     await installAppStatic(app, config.app.distDir);
     for (const routes of domains) await app.register(routes, { ctx });
+    await registerRoadside(app, { ...ctx, simulatorFetch: options.simulatorFetch });
 
     if (config.demo.enabled) {
       const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN);

@@ -5,6 +5,7 @@ import type { Config } from '../config';
 import { Database } from '../db/database';
 import { migrate } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
+import { providerUsage } from './provider_command';
 
 export type CliOutput = { out(line: string): void; err(line: string): void };
 
@@ -13,6 +14,7 @@ const usage = [
   '',
   'Commands:',
   '  approve-driver PHONE   let the driver with this phone sign in',
+  providerUsage,
 ].join('\n');
 
 function approveDriver(db: Database, rawPhone: string, io: CliOutput): number {
