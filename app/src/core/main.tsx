@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { installPlatformForRuntime } from '#/platform/install';
 import '#/accounts/register_views';
 import '#/home/register_views';
+import '#/services/register_views';
 import { KavreoApp } from './kavreo_app';
 import { restoreSession } from './start';
 
