@@ -143,6 +143,14 @@ describe('the location', () => {
     expect(state._address).toBe('Rruga Myslym Shyri, Tiranë');
   });
 
+  it('a send right after a tap carries the new coordinates with the address shown before', async () => {
+    const state = filled(form());
+    fakes.reverseGeocoder.pending = true;
+    state.onMapTap(point(41.34, 19.83));
+    await state.send();
+    expect(sentBodies()[0]).toMatchObject({ lat: 41.34, lng: 19.83, address: 'Rruga e Durrësit' });
+  });
+
   it('a form opened with a point does not search, and shows the GPS failure with the location unchanged', async () => {
     const state = form();
     expect(locate).not.toHaveBeenCalled();
