@@ -1,5 +1,6 @@
 import { Api, type HttpMethod } from '#/core/api';
 import { AppFailure } from '#/core/failure';
+import type { CustomerRequestRecord, OfferRecord } from '../../../backend/src/roadside/roadside_schemas';
 
 /** One offer of a provider, as the customer's screens read it. */
 export interface RoadsideOffer {
@@ -55,8 +56,10 @@ export type ApiCall = (method: HttpMethod, path: string, data?: unknown) => Prom
 const base = '/api/customer/roadside';
 const requestPath = (id: string): string => `${base}/${encodeURIComponent(id)}`;
 
-// Small lenient readers: ids and numbers may come as text, keys may be missing.
+// Small lenient readers: ids and numbers may come as text, keys may be missing. The key names come from the
+// backend's reply schemas, so a renamed field fails to compile here.
 type Json = Record<string, unknown>;
+type Wire<T> = { [K in keyof T]?: unknown };
 const isMap = (value: unknown): value is Json => value !== null && typeof value === 'object' && !Array.isArray(value);
 const text = (value: unknown): string => (value == null ? '' : String(value));
 const textOrNull = (value: unknown): string | null => (value == null ? null : String(value));
@@ -70,8 +73,8 @@ function numberOrNull(value: unknown): number | null {
 }
 
 export function decodeOffer(raw: unknown): RoadsideOffer {
-  const offer = isMap(raw) ? raw : {};
-  const provider = isMap(offer.provider) ? offer.provider : {};
+  const offer: Wire<OfferRecord> = isMap(raw) ? raw : {};
+  const provider: Wire<OfferRecord['provider']> = isMap(offer.provider) ? offer.provider : {};
   return {
     id: text(offer.id),
     rawId: offer.id,
@@ -89,7 +92,7 @@ export function decodeOffer(raw: unknown): RoadsideOffer {
 }
 
 export function decodeRequest(raw: unknown): RoadsideRequest {
-  const request = isMap(raw) ? raw : {};
+  const request: Wire<CustomerRequestRecord> = isMap(raw) ? raw : {};
   return {
     id: text(request.id),
     category: text(request.category),
