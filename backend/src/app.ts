@@ -41,6 +41,7 @@ import { rideDomains } from './trips/ride_domains';
 import { internationalWiring } from './international/international_wiring';
 import { registerInternational } from './international/international_routes';
 import { buildRideServices, tripDirectory } from './trips/ride_services';
+import { registerRoadside } from './roadside/register_roadside';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
 const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains];
@@ -52,6 +53,8 @@ export type BuildOptions = {
   mailTransport?: MailTransport;
   /** Receives the live events in place of the live channel's rooms (tests of the domains that emit). */
   realtime?: RealtimeEmitter;
+  /** Replaces the roadside simulator's HTTP client. */
+  simulatorFetch?: typeof fetch;
 };
 
 export type BuiltApp = {
@@ -123,6 +126,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.get('/api/health', { schema: { response: { 200: OkReply } } }, async () => okReply);
     await installAppStatic(app, config.app.distDir);
     for (const routes of domains) await app.register(routes, { ctx });
+    await registerRoadside(app, { ...ctx, simulatorFetch: options.simulatorFetch });
 
     if (config.demo.enabled) {
       const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN);

@@ -6,6 +6,7 @@ import { Database } from '../db/database';
 import { migrate } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
 import { approveInternationalDriver } from './international_approval';
+import { providerUsage } from './provider_command';
 
 export type CliOutput = { out(line: string): void; err(line: string): void };
 
@@ -15,6 +16,7 @@ const usage = [
   'Commands:',
   '  approve-driver PHONE                 let the driver with this phone sign in',
   '  approve-international-driver PHONE   let that approved driver take international trips',
+  providerUsage,
 ].join('\n');
 
 function approveDriver(db: Database, rawPhone: string, io: CliOutput): number {

@@ -4,6 +4,7 @@ import { rides } from './002_rides';
 import { sessionUse } from './003_session_use';
 import { offerExpiry } from './004_offer_expiry';
 import { international } from './005_international';
+import { roadside } from './006_roadside';
 
 /** Every schema change, in order. Append new ones; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international];
+export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside];
