@@ -110,6 +110,23 @@ describe('_useCurrentLocation', () => {
     expect(f.home.location._pickupFollowsGps).toBe(false);
     expect(f.home.location._locating).toBe(false);
   });
+
+  it('lets pickup text typed during a first locate win, though no pickup was set yet', async () => {
+    const fixed = deferred<Position>();
+    f.fakes.location.getCurrentPosition = () => fixed.promise;
+    f.home.location._pickup = null;
+    const locating = f.home.location._useCurrentLocation();
+    await settle();
+    f.home.planner._plannerOpen = true;
+    f.home.planner._plannerFieldTapped(true);
+    f.home.planner._pickupController.text = 'Blloku';
+    f.home.planner._queueDestinationSearch('Blloku');
+    fixed.resolve(fakePosition(41.3275, 19.8187));
+    await locating;
+    expect(f.home.planner._pickupController.text).toBe('Blloku');
+    expect(f.home.location._pickup).toBeNull();
+    f.home.planner.cancelSearch();
+  });
 });
 
 describe('_autoLocateCustomer', () => {

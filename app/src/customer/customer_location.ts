@@ -28,6 +28,18 @@ export class CustomerLocation extends HomeFeature {
   /** Epoch milliseconds of the last automatic locate. */
   _lastAutoLocate: number | null = null;
 
+  /**
+   * A pickup set by hand (dragged, chosen, typed over: `null`). A locate still under way must not bring
+   * the GPS position back over it, even when no pickup was set before.
+   */
+  setPickupByHand(to: Point | null): void {
+    this._pickupSeq += 1;
+    if (to != null) this._pickupFollowsGps = false;
+    this.home.setState(() => {
+      this._pickup = to;
+    });
+  }
+
   /** The one way the app reads a single position. Fails with a message for the user. */
   async _locate(): Promise<Position> {
     const location = platform.location;

@@ -83,10 +83,8 @@ export class CustomerMap extends HomeFeature {
     const home = this.home;
     if (!home.mounted || home._activeTrip != null || home.fares._booking) return;
     const location = home.location;
-    location._pickupSeq += 1;
-    location._pickupFollowsGps = false;
+    location.setPickupByHand(to);
     home.setState(() => {
-      location._pickup = to;
       home.planner._pickupController.text = 'Vendndodhja e zgjedhur';
       home._statusMessage = null;
     });

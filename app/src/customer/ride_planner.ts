@@ -153,13 +153,9 @@ export class RidePlanner extends HomeFeature {
     if (this._plannerPicksOnMap && center != null) {
       const isPickup = this._plannerEditsPickup;
       const location = home.location;
-      if (isPickup) {
-        location._pickupFollowsGps = false;
-        location._pickupSeq += 1;
-      }
+      if (isPickup) location.setPickupByHand(center);
       home.setState(() => {
-        if (isPickup) location._pickup = center;
-        else this._destination = center;
+        if (!isPickup) this._destination = center;
         (isPickup ? this._pickupController : this._destinationController).text = 'Vendndodhja e zgjedhur';
         this._plannerPicksOnMap = false;
       });
@@ -179,17 +175,13 @@ export class RidePlanner extends HomeFeature {
     const generation = this._searchSeq;
     const query = text.trim();
     const isPickup = this._plannerEditsPickup;
+    // Typing is a change of the pickup by hand.
+    if (isPickup) home.location.setPickupByHand(null);
     home.setState(() => {
       home.fares._fares = {};
       home.fares._faresLoading = false;
       home.fares._fareError = null;
-      if (isPickup) {
-        // Typing is a change of the pickup by hand: a locate still under way must not bring the old one back.
-        if (home.location._pickup != null) home.location._pickupSeq += 1;
-        home.location._pickup = null;
-      } else {
-        this._destination = null;
-      }
+      if (!isPickup) this._destination = null;
       this._predictions = [];
       this._searchFoundNothing = false;
       this._searchMessage = null;
@@ -293,15 +285,9 @@ export class RidePlanner extends HomeFeature {
     }
     // The customer may have typed over the choice, or moved on, while it loaded.
     if (!home.mounted || this._searchSeq !== generation || controller.text !== description) return;
-    const location = home.location;
+    if (isPickup) home.location.setPickupByHand(chosen);
     home.setState(() => {
-      if (isPickup) {
-        location._pickupFollowsGps = false;
-        location._pickupSeq += 1;
-        location._pickup = chosen;
-      } else {
-        this._destination = chosen;
-      }
+      if (!isPickup) this._destination = chosen;
       this._predictions = [];
       this._searchFoundNothing = false;
       this._searching = false;

@@ -212,6 +212,14 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this.planner.cancelSearch();
   }
 
+  /** The line under the customer's sheet and the driver's list; `null` clears it. */
+  setStatusMessage(message: string | null): void {
+    if (this._statusMessage === message) return;
+    this.setState(() => {
+      this._statusMessage = message;
+    });
+  }
+
   // Tabs and the driver's app bar.
 
   selectCustomerTab(index: number): void {
