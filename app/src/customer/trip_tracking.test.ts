@@ -77,6 +77,18 @@ describe('the current trip', () => {
     expect(f.home.tracking._customerTrips).toHaveLength(1);
     expect(f.home._statusMessage).toBe(message);
   });
+
+  it('takes its failure text back at the next good refresh, but no one else’s', async () => {
+    f.backend.on('GET', TRIPS, { status: 500, body: { error: 'Gabim në server' } });
+    await f.home.tracking._customerRefresh();
+    f.backend.on('GET', TRIPS, () => ({ body: trips }));
+    await f.home.tracking._customerRefresh();
+    expect(f.home._statusMessage).toBeNull();
+
+    f.home.setStatusMessage('Aktivizo GPS-in e telefonit.');
+    await f.home.tracking._customerRefresh();
+    expect(f.home._statusMessage).toBe('Aktivizo GPS-in e telefonit.');
+  });
 });
 
 describe('the live route', () => {

@@ -63,6 +63,7 @@ export class TripTracking extends HomeFeature {
         this._customerTrips = trips;
         home._activeTrip = withCarriedOver(currentTrip(trips), home._activeTrip);
       });
+      home.refreshSucceeded();
       // The trip is known now, so the booking that made it can never be resent.
       if (home._activeTrip != null) await pendingBooking.delete();
       void this._refreshLiveRoute();
@@ -71,10 +72,7 @@ export class TripTracking extends HomeFeature {
       void home.review._promptCompletedTripReview(trips);
     } catch (error) {
       if (!home.mounted) return;
-      const message = failureText(error);
-      home.setState(() => {
-        home._statusMessage = message;
-      });
+      home.reportRefreshFailure(failureText(error));
     }
   }
 

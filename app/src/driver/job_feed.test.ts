@@ -138,6 +138,10 @@ describe('applying the feed', () => {
     expect(f.home.jobs._availableRequests).toHaveLength(1);
     expect(f.home._statusMessage).toBe('Exception: Gabim në server');
     expect(f.home.jobs._refreshingJobs).toBe(false);
+
+    f.backend.on('GET', JOBS, () => ({ body: feed }));
+    await f.home.jobs._driverRefresh();
+    expect(f.home._statusMessage).toBeNull();
   });
 
   it('leaves the online flag alone while a switch runs', async () => {

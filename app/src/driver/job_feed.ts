@@ -65,6 +65,7 @@ export class JobFeed extends HomeFeature {
         home._activeTrip = assigned.length > 0 ? { ...assigned[0] } : null;
         if (!home.online._switchingOnline) home.online._online = driver?.online === 1 || driver?.online === true;
       });
+      home.refreshSucceeded();
 
       if (!home.online._switchingOnline) await home.online._syncDriverTracking();
       if (!home.mounted) return;
@@ -79,11 +80,7 @@ export class JobFeed extends HomeFeature {
       if (home.online._online && isForeground()) await this.alertNewRequests();
       if (home._driverTab === 1 || home._driverTab === 2) void home.driverProfile._loadDriverOverview();
     } catch (error) {
-      if (home.mounted) {
-        home.setState(() => {
-          home._statusMessage = failureText(error);
-        });
-      }
+      if (home.mounted) home.reportRefreshFailure(failureText(error));
     } finally {
       this._refreshingJobs = false;
     }

@@ -212,6 +212,20 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this.planner.cancelSearch();
   }
 
+  /** The text a failed refresh put in the status line, so the next good refresh can take it back. */
+  private refreshFailure: string | null = null;
+
+  reportRefreshFailure(message: string): void {
+    this.refreshFailure = message;
+    this.setStatusMessage(message);
+  }
+
+  /** A refresh went through: its earlier failure no longer holds. Messages of others stay. */
+  refreshSucceeded(): void {
+    if (this.refreshFailure != null && this._statusMessage === this.refreshFailure) this.setStatusMessage(null);
+    this.refreshFailure = null;
+  }
+
   /** The line under the customer's sheet and the driver's list; `null` clears it. */
   setStatusMessage(message: string | null): void {
     if (this._statusMessage === message) return;
