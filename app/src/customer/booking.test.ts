@@ -147,7 +147,8 @@ describe('sending a booking', () => {
     appLanguage.value = language;
     f.backend.on('POST', BOOKINGS, { body: reply });
     await f.home.fares._book();
-    expect(f.home._statusMessage).toBe(text);
+    expect(f.navigator.notice.value?.text).toBe(text);
+    expect(f.home._statusMessage).toBeNull();
   });
 });
 
@@ -185,7 +186,7 @@ describe('a booking whose reply was lost', () => {
 
     expect(bookings()).toEqual([firstBody, firstBody]);
     expect(pending()).toBeUndefined();
-    expect(f.home._statusMessage).toBe('Porosia: 57. Shoferët u njoftuan. Çmimi paraprak: 850 ALL');
+    expect(f.navigator.notice.value?.text).toBe('Porosia: 57. Shoferët u njoftuan. Çmimi paraprak: 850 ALL');
   });
 
   it.each([

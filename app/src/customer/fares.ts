@@ -142,10 +142,8 @@ export class Fares extends HomeFeature {
       const reply = await Api.call('POST', '/api/customer/bookings', { data: request });
       await pendingBooking.delete();
       if (home.mounted) {
-        const text = bookingResultText(reply);
-        home.setState(() => {
-          home._statusMessage = text;
-        });
+        // A short notice: the trip sheet that opens next would hide a status line, which would come back stale.
+        home.navigator.showNotice(bookingResultText(reply));
         await home.tracking._customerRefresh();
       }
     } catch (error) {
