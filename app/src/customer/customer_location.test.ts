@@ -24,7 +24,7 @@ afterEach(() => {
 
 async function locateFailure(): Promise<string> {
   try {
-    await f.home.location._locate();
+    await f.home.device._locate();
   } catch (error) {
     return String(error);
   }
@@ -40,15 +40,15 @@ describe('_locate', () => {
     Object.assign(f.fakes.location, setup);
     expect(await locateFailure()).toBe(text);
     expect(f.fakes.location.permissionRequests).toBe(requests);
-    expect(f.home.location._myLocationEnabled).toBe(false);
+    expect(f.home.device._myLocationEnabled).toBe(false);
   });
 
   it.each<LocationPermission>(['whileInUse', 'always', 'unableToDetermine'])('counts %s as granted', async (answer) => {
     Object.assign(f.fakes.location, { permission: 'denied', permissionAfterRequest: answer });
     f.home.online._gpsProblem = 'GPS: off';
-    const position = await f.home.location._locate();
-    expect(f.home.location._lastPosition).toBe(position);
-    expect(f.home.location._myLocationEnabled).toBe(true);
+    const position = await f.home.device._locate();
+    expect(f.home.device._lastPosition).toBe(position);
+    expect(f.home.device._myLocationEnabled).toBe(true);
     expect(f.home.online._gpsProblem).toBeNull();
     expect(f.fakes.location.positionRequests).toEqual([{ accuracy: 'high', distanceFilter: 0, timeLimitMs: 25_000 }]);
   });

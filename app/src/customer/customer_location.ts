@@ -1,15 +1,13 @@
 import { Api } from '#/core/api';
-import { AppFailure, failureMessage } from '#/core/failure';
+import { failureMessage } from '#/core/failure';
 import { asText, isMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import { point, samePoint, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
-import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
 import { withTimeLimit } from '#/platform/time_limit';
 import { isStreetName, localityAddress, streetAddress } from './address_label';
 
-export const LOCATE_TIME_LIMIT_MS = 25_000;
 export const GEOCODER_TIME_LIMIT_MS = 8_000;
 /** Resumes and first frames come in bursts; one locate serves them all. */
 export const AUTO_LOCATE_PAUSE_S = 5;
@@ -17,9 +15,6 @@ export const PICKUP_ZOOM = 16;
 
 /** Finding and naming the customer's position and the pickup. */
 export class CustomerLocation extends HomeFeature {
-  /** The last fix `_locate` obtained; the driver's features read it too. */
-  _lastPosition: Position | null = null;
-  _myLocationEnabled = false;
   _pickup: Point | null = null;
   /** Generation of the pickup: every change by hand or by GPS adds 1. */
   _pickupSeq = 0;
@@ -38,36 +33,6 @@ export class CustomerLocation extends HomeFeature {
     this.home.setState(() => {
       this._pickup = to;
     });
-  }
-
-  /** The one way the app reads a single position. Fails with a message for the user. */
-  async _locate(): Promise<Position> {
-    const location = platform.location;
-    if (!(await location.isServiceEnabled())) throw new AppFailure('Aktivizo GPS-in e telefonit.');
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') {
-      throw new AppFailure('Lejo vendndodhjen te cilësimet e telefonit.');
-    }
-    const home = this.home;
-    if (home.mounted && !this._myLocationEnabled) {
-      home.setState(() => {
-        this._myLocationEnabled = true;
-      });
-    }
-    const position = await location.getCurrentPosition({
-      accuracy: 'high',
-      distanceFilter: 0,
-      timeLimitMs: LOCATE_TIME_LIMIT_MS,
-    });
-    if (home.mounted) {
-      home.setState(() => {
-        if (!home.isCustomer) home.customerMap._updateDriverHeading(position);
-        this._lastPosition = position;
-        home.online._gpsProblem = null;
-      });
-    }
-    return position;
   }
 
   /** Finds the customer's position when that is due; may be called repeatedly. */
@@ -95,7 +60,7 @@ export class CustomerLocation extends HomeFeature {
       this._pickupSeq = seq;
     });
     try {
-      const position = await this._locate();
+      const position = await home.device._locate();
       // A pin dragged or a place chosen during the wait wins over the fix.
       if (!home.mounted || this._pickupSeq !== seq) return;
       const pickup = point(position.latitude, position.longitude);

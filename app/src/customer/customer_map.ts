@@ -64,12 +64,15 @@ export class CustomerMap extends HomeFeature {
   /** The map view was created: keep its controller and show the pickup up close. */
   onMapCreated(controller: MapController): void {
     this._customerMap = controller;
+    this.home.device.setMapShown(true);
     const pickup = this.home.location._pickup;
     if (pickup != null) controller.moveCamera(pickup, PICKUP_ZOOM);
   }
 
   onMapDisposed(controller: MapController): void {
-    if (this._customerMap === controller) this._customerMap = null;
+    if (this._customerMap !== controller) return;
+    this._customerMap = null;
+    this.home.device.setMapShown(false);
   }
 
   /** While the planner chooses on the map, the camera's target is the chosen point. */

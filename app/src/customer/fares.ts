@@ -159,7 +159,7 @@ export class Fares extends HomeFeature {
     const home = this.home;
     let pickup: Point | null = home.location._pickup;
     if (pickup == null) {
-      const position = await home.location._locate();
+      const position = await home.device._locate();
       pickup = point(position.latitude, position.longitude);
     }
     const destinationText = home.planner._destinationController.text;

@@ -87,7 +87,7 @@ function KeyedMap({
       markers={driverMapMarkers(home, shown, preview)}
       polylines={driverRouteLine(home, shown, preview)}
       padding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
-      myLocationEnabled={home.location._myLocationEnabled}
+      myLocationEnabled={home.device._myLocationEnabled}
       myLocation={own}
       gestures={allGestures}
       zoomControls={false}

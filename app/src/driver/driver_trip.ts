@@ -190,7 +190,7 @@ export class DriverTrip extends HomeFeature {
 
   /** The driver's own point on the map: the last fix, else where the backend last saw the car. */
   driverMapPoint(): Point | null {
-    const last = this.home.location._lastPosition;
+    const last = this.home.device._lastPosition;
     return last != null ? { latitude: last.latitude, longitude: last.longitude } : this.home.online._driverLocation;
   }
 

@@ -98,7 +98,7 @@ describe('switching online', () => {
 
   it('going offline without an earlier fix takes a fresh one and reports offline', async () => {
     f.home.online._online = true;
-    expect(f.home.location._lastPosition).toBeNull();
+    expect(f.home.device._lastPosition).toBeNull();
     await f.home.online._setOnline(false);
 
     expect(f.fakes.location.positionRequests).toHaveLength(1);

@@ -68,6 +68,11 @@ export class OnlineTracking extends HomeFeature {
     this.gpsProblem = problem === false || problem === '' ? null : problem;
   }
 
+  /** A good fix ends a location problem; the caller rebuilds. */
+  clearGpsProblem(): void {
+    this.gpsProblem = null;
+  }
+
   /** The problem row's text: a location problem first, else why the background service is not running. */
   get shownProblem(): string | null {
     return this._gpsProblem ?? this._backgroundProblem;
@@ -100,7 +105,7 @@ export class OnlineTracking extends HomeFeature {
       if (!home.mounted) return;
 
       if (value) {
-        const position = await home.location._locate();
+        const position = await home.device._locate();
         await this._sendLocation(position, 'online');
         try {
           await this._startDriverBackground({ askPermission: true });
@@ -112,7 +117,7 @@ export class OnlineTracking extends HomeFeature {
         }
       } else {
         await this._stopDriverBackground();
-        const position = home.location._lastPosition ?? (await home.location._locate());
+        const position = home.device._lastPosition ?? (await home.device._locate());
         await this._sendLocation(position, 'offline');
       }
       if (home.mounted) {
@@ -243,7 +248,7 @@ export class OnlineTracking extends HomeFeature {
       this._locatingDriver = true;
     });
     try {
-      const position = await home.location._locate();
+      const position = await home.device._locate();
       if (generation === this._trackingGeneration && !this._switchingOnline && this.trackingWanted) {
         await this._sendLocation(position, this.reportStatus);
       }
@@ -324,11 +329,10 @@ export class OnlineTracking extends HomeFeature {
     const home = this.home;
     if (!home.mounted || home._loggingOut || !this.trackingWanted) return;
     const here = point(position.latitude, position.longitude);
+    // The device's fix listeners turn the heading and clear the GPS problem.
+    home.device.recordFix(position);
     home.setState(() => {
-      home.customerMap._updateDriverHeading(position);
-      home.location._lastPosition = position;
       this._driverLocation = here;
-      this._gpsProblem = null;
     });
     const controller = home.driverTrip._driverMapController;
     if (!this._followDriver || controller == null) return;
@@ -366,7 +370,7 @@ export class OnlineTracking extends HomeFeature {
         this._locatingDriver = true;
       });
       try {
-        await home.location._locate();
+        await home.device._locate();
       } catch (error) {
         if (home.mounted) {
           home.setState(() => {
@@ -381,7 +385,7 @@ export class OnlineTracking extends HomeFeature {
         }
       }
     }
-    const last = home.location._lastPosition;
+    const last = home.device._lastPosition;
     if (!home.mounted || last == null || this._gpsProblem != null) return;
     const trip = home.driverTrip;
     trip._driverZoom = trip._navigating ? 17 : 15;

@@ -24,6 +24,7 @@ import type { Unsubscribe } from '#/platform/subscription';
 import type { HomePageProps } from './home_page_props';
 import { PushRegistration } from './push_registration';
 import { RealtimeChannel } from './realtime_channel';
+import { DevicePosition } from './device_position';
 import { SignOut } from './sign_out';
 
 export const REFRESH_INTERVAL_MS = 8000;
@@ -64,6 +65,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   readonly live: RealtimeChannel;
   readonly push: PushRegistration;
   readonly signOut: SignOut;
+  readonly device: DevicePosition;
   readonly location: CustomerLocation;
   readonly customerMap: CustomerMap;
   readonly planner: RidePlanner;
@@ -88,6 +90,11 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this.live = dependencies.live?.(this) ?? new RealtimeChannel(this);
     this.push = dependencies.push?.(this) ?? new PushRegistration(this);
     this.signOut = new SignOut(this);
+    this.device = new DevicePosition(this);
+    this.device.onFix((position) => {
+      if (!this.isCustomer) this.customerMap._updateDriverHeading(position);
+      this.online.clearGpsProblem();
+    });
     this.location = new CustomerLocation(this);
     this.customerMap = new CustomerMap(this);
     this.planner = new RidePlanner(this);
@@ -175,6 +182,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const isResumed = state === 'resumed';
+    this.device.setForeground(isResumed);
     if (isResumed && !this._loggingOut) void this.push._registerPush();
     if (!this.isCustomer && !isResumed) this.online.cancelGpsSubscription();
     if (!isResumed || !this.mounted) return;
@@ -208,6 +216,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this.subscriptions.focus?.();
     this.subscriptions.keyboard?.();
     this.customerMap.dispose();
+    this.device.dispose();
     this.driverTrip.dispose();
     this.planner.cancelSearch();
   }
