@@ -107,6 +107,28 @@ describe('switching online', () => {
     expect(f.home.online._online).toBe(false);
   });
 
+  it.each<[string, (x: DriverHomeFixture) => void, { latitude: number; longitude: number }]>([
+    ['a failing host stop', (x) => (x.fakes.driverBackground.stop = () => Promise.reject(new Error('host gone'))),
+      { latitude: 41.3275, longitude: 19.8187 }],
+    ['no fresh fix: the platform’s last known position', (x) => {
+      x.fakes.location.serviceEnabled = false;
+      x.fakes.location.lastKnownPosition = fakePosition(41.31, 19.8);
+    }, { latitude: 41.31, longitude: 19.8 }],
+    ['no fix at all: the position the backend gave', (x) => {
+      x.fakes.location.serviceEnabled = false;
+      x.home.online._driverLocation = { latitude: 41.35, longitude: 19.84 };
+    }, { latitude: 41.35, longitude: 19.84 }],
+  ])('going offline still reports offline after %s', async (_case, arrange, at) => {
+    f.home.online._online = true;
+    arrange(f);
+    await f.home.online._setOnline(false);
+
+    const sent = f.backend.sent('POST', LOCATION).map((r) => r.body);
+    expect(sent).toEqual([expect.objectContaining({ ...at, status: 'offline' })]);
+    expect(f.home.online._online).toBe(false);
+    expect(f.home._statusMessage).toBeNull();
+  });
+
   it('going offline during a trip stops the host, but the closing sync starts it again for the trip', async () => {
     f.home.online._online = true;
     f.home._activeTrip = { ...trip };

@@ -91,7 +91,7 @@ export class OnlineTracking extends HomeFeature {
 
   async _setOnline(value: boolean): Promise<void> {
     const home = this.home;
-    if (this._switchingOnline) return;
+    if (this._switchingOnline || home._loggingOut) return;
     home.setState(() => {
       this._switchingOnline = true;
       home._statusMessage = null;
@@ -116,9 +116,9 @@ export class OnlineTracking extends HomeFeature {
           throw error;
         }
       } else {
-        await this._stopDriverBackground();
-        const position = home.device._lastPosition ?? (await home.device._locate());
-        await this._sendLocation(position, 'offline');
+        // Going offline never fails for a reason of this phone: the backend must hear it.
+        await this._stopDriverBackground().catch(() => undefined);
+        await this._sendLocation(await this.offlinePosition(), 'offline');
       }
       if (home.mounted) {
         home.setState(() => {
@@ -140,6 +140,25 @@ export class OnlineTracking extends HomeFeature {
         await this._syncDriverTracking();
       }
     }
+  }
+
+  /** The freshest position to hand: the last fix, a new one, the platform's last known one, or the backend's. */
+  private async offlinePosition(): Promise<ReportablePosition> {
+    const device = this.home.device;
+    if (device._lastPosition != null) return device._lastPosition;
+    try {
+      return await device._locate();
+    } catch (error) {
+      const lastKnown = await platform.location.getLastKnownPosition().catch(() => null);
+      if (lastKnown != null) return lastKnown;
+      if (this._driverLocation != null) return this._driverLocation;
+      throw error;
+    }
+  }
+
+  /** Resolves once no online/offline switch and no tracking sync runs, so sign-out can stop what they start. */
+  async whenSettled(): Promise<void> {
+    while (this._switchingOnline || this._trackingSync) await delay(WAIT_STEP_MS);
   }
 
   private async confirmLocationNotice(): Promise<boolean> {

@@ -6,15 +6,14 @@ import { prefKeys, secureKeys } from '#/core/storage_keys';
 import { platform } from '#/platform/platform';
 import { HomeFeature } from './home_feature';
 
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Signing out of the home screen, for both roles. */
 export class SignOut extends HomeFeature {
   async _logout(): Promise<void> {
     const home = this.home;
     if (home._loggingOut) return;
     home._loggingOut = true;
-    while (home.online._trackingSync) await delay(100);
+    // A switch or sync still running could start the background service after the stop below.
+    await home.online.whenSettled();
 
     const deviceToken = home.push._pushToken;
     try {
