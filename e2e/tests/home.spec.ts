@@ -1,10 +1,13 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { expectHome, openSignIn, signIn, signOut } from '../support/app';
 import { DEMO_PASSWORD } from '../support/env';
 
 const demo = { customer: '0691111111', driver: '0692222222' } as const;
 
 test.describe('home screen', () => {
+  // With a position the map animates, which is what a tab switch must not trip over.
+  test.use({ geolocation: { latitude: 41.3275, longitude: 19.8187, accuracy: 8 }, permissions: ['geolocation'] });
+
   for (const role of ['customer', 'driver'] as const) {
     test(`a ${role} switches tabs, survives a reload and signs out`, async ({ page }) => {
       await openSignIn(page);
@@ -12,9 +15,18 @@ test.describe('home screen', () => {
       await expectHome(page, role);
 
       const other = role === 'customer' ? 'Aktiviteti' : 'Fitimet';
+      // Back and forth, quickly and slowly: the map is taken away and rebuilt each time.
+      for (const pause of [0, 600, 0]) {
+        await page.getByRole('tab', { name: other }).click();
+        await expect(page.getByRole('tab', { name: other })).toHaveAttribute('aria-selected', 'true');
+        await expect(page.getByRole('tab', { name: 'Kryefaqja' })).toHaveAttribute('aria-selected', 'false');
+        await page.waitForTimeout(pause);
+        await page.getByRole('tab', { name: 'Kryefaqja' }).click();
+        await expect(page.getByRole('region', { name: 'Harta' })).toBeVisible();
+        await page.waitForTimeout(pause);
+      }
       await page.getByRole('tab', { name: other }).click();
       await expect(page.getByRole('tab', { name: other })).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByRole('tab', { name: 'Kryefaqja' })).toHaveAttribute('aria-selected', 'false');
 
       if (role === 'driver') {
         await page.getByRole('button', { name: 'Profili i shoferit' }).click();
