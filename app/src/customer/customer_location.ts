@@ -12,6 +12,8 @@ export const GEOCODER_TIME_LIMIT_MS = 8_000;
 /** Resumes and first frames come in bursts; one locate serves them all. */
 export const AUTO_LOCATE_PAUSE_S = 5;
 export const PICKUP_ZOOM = 16;
+/** Where the map opens when no pickup is known yet: the centre of Tirana. */
+export const DEFAULT_CENTER: Point = point(41.3275, 19.8187);
 
 /** Finding and naming the customer's position and the pickup. */
 export class CustomerLocation extends HomeFeature {
@@ -65,7 +67,7 @@ export class CustomerLocation extends HomeFeature {
       if (!home.mounted || this._pickupSeq !== seq) return;
       const pickup = point(position.latitude, position.longitude);
       home.setState(() => {
-        home.planner._pickupController.text = 'Vendndodhja aktuale';
+        home.planner.setFieldText(true, 'Vendndodhja aktuale');
         this._pickup = pickup;
       });
       void home.fares._refreshNearbyDrivers();
@@ -76,7 +78,7 @@ export class CustomerLocation extends HomeFeature {
       if (home.mounted && this._pickupSeq === seq) {
         const message = failureMessage(error);
         home.setState(() => {
-          home._statusMessage = message;
+          home.setStatusMessage(message);
         });
         home.navigator.showNotice(tr(message));
       }
@@ -133,7 +135,7 @@ export class CustomerLocation extends HomeFeature {
     const name = street ?? locality ?? '';
     if (name === '') return;
     home.setState(() => {
-      controller.text = name;
+      home.planner.setFieldText(isPickup, name);
     });
     if (!home.planner._plannerOpen) void home.fares._refreshFareEstimates();
   }

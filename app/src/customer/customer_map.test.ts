@@ -65,7 +65,7 @@ describe('_updateDriverHeading', () => {
       anchor: 0,
     },
   ])('$name', ({ fixes, heading, anchor }) => {
-    const map = f.home.customerMap;
+    const map = f.home.camera;
     for (const position of fixes) map._updateDriverHeading(position);
     expect(map._hasDriverHeading).toBe(heading != null);
     if (heading != null) expect(map._driverHeading).toBeCloseTo(heading, 2);

@@ -2,10 +2,9 @@ import { isMap, type JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
 import type { _HomePageState } from '#/home/home_state';
+import { DEFAULT_CENTER } from './customer_location';
 import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
 
-/** Where the map opens when no pickup is known yet: the centre of Tirana. */
-export const DEFAULT_CENTER: Point = point(41.3275, 19.8187);
 export const INITIAL_ZOOM = 14.4;
 
 const centre = { x: 0.5, y: 0.5 } as const;
@@ -73,15 +72,15 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
     }
   }
 
-  const driverAt = trip && pointOf(trip.driver_lat, trip.driver_lng);
-  if (driverAt) {
+  const driver = home.tracking.driverPosition();
+  if (driver) {
     markers.push({
       id: 'assigned-driver',
-      position: driverAt,
+      position: driver.at,
       image: taxi,
       anchor: centre,
       flat: true,
-      rotation: headingOf(trip.driver_heading),
+      rotation: driver.heading,
       zIndex: 0,
       infoTitle: tr('Taksia jote'),
     });

@@ -29,6 +29,16 @@ export class Fares extends HomeFeature {
   _category: RideCategory = STANDARD_CATEGORY;
   _booking = false;
 
+  /** Prices shown for another pickup or destination go, and an answer still on its way is dropped. */
+  clearEstimates(): void {
+    this._fareRequestSeq += 1;
+    this.home.setState(() => {
+      this._fares = {};
+      this._faresLoading = false;
+      this._fareError = null;
+    });
+  }
+
   async _refreshFareEstimates(): Promise<void> {
     const home = this.home;
     const seq = ++this._fareRequestSeq;
@@ -126,7 +136,7 @@ export class Fares extends HomeFeature {
     if (this._booking || home._activeTrip != null) return;
     home.setState(() => {
       this._booking = true;
-      home._statusMessage = null;
+      home.setStatusMessage(null);
     });
     try {
       const stored = await pendingBooking.read();
@@ -189,7 +199,7 @@ export class Fares extends HomeFeature {
     if (!home.mounted) return;
     const message = failureMessage(error);
     home.setState(() => {
-      home._statusMessage = message;
+      home.setStatusMessage(message);
     });
   }
 }

@@ -4,8 +4,7 @@ import { point, type Point } from '#/core/point';
 import { FocusHolder, TextInputController } from '#/core/text_input';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
-import { PICKUP_ZOOM } from './customer_location';
-import { DEFAULT_CENTER } from './customer_map_layers';
+import { DEFAULT_CENTER, PICKUP_ZOOM } from './customer_location';
 import { fetchPlacePredictions } from './place_search';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -170,7 +169,7 @@ export class RidePlanner extends HomeFeature {
   _queueDestinationSearch(text: string): void {
     const home = this.home;
     this.cancelSearch();
-    home.fares._fareRequestSeq += 1;
+    home.fares.clearEstimates();
     this._searchSeq += 1;
     const generation = this._searchSeq;
     const query = text.trim();
@@ -178,9 +177,6 @@ export class RidePlanner extends HomeFeature {
     // Typing is a change of the pickup by hand.
     if (isPickup) home.location.setPickupByHand(null);
     home.setState(() => {
-      home.fares._fares = {};
-      home.fares._faresLoading = false;
-      home.fares._fareError = null;
       if (!isPickup) this._destination = null;
       this._predictions = [];
       this._searchFoundNothing = false;
@@ -300,6 +296,16 @@ export class RidePlanner extends HomeFeature {
     }
   }
 
+  /** The text of the pickup or the destination field, set by the app rather than typed. */
+  setFieldText(isPickup: boolean, text: string): void {
+    (isPickup ? this._pickupController : this._destinationController).text = text;
+  }
+
+  /** While choosing on the map, the camera's target is the chosen point. */
+  followMapCentre(centre: Point): void {
+    if (this._plannerPicksOnMap) this._plannerCenter = centre;
+  }
+
   /** The bottom sheet was dragged or settled; small moves are not worth a rebuild. */
   setSheetExtent(extent: number): void {
     const clamped = Math.min(SHEET_MAX_EXTENT, Math.max(SHEET_MIN_EXTENT, extent));
@@ -307,6 +313,14 @@ export class RidePlanner extends HomeFeature {
     this.home.setState(() => {
       this._sheetExtent = clamped;
     });
+  }
+
+  override start(): void {
+    this.setFieldText(true, 'Pozicioni aktual');
+  }
+
+  override dispose(): void {
+    this.cancelSearch();
   }
 
   /** Drops the search's pending work: the debounce and the running connection. */

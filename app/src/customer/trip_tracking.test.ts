@@ -1,4 +1,5 @@
 import type { Socket } from 'socket.io-client';
+import { RealtimeChannel } from '#/home/realtime_channel';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '#/core/json';
 import { secureKeys } from '#/core/storage_keys';
@@ -57,12 +58,30 @@ describe('the current trip', () => {
     expect(f.fakes.secureStorage.values.has(secureKeys.pendingBooking)).toBe(false);
   });
 
-  it('joins the trip on the live channel after the refresh', async () => {
+  it('joins the trip on the live channel once per trip id, and again on a new connection', async () => {
     const emit = vi.fn();
-    f.home.live._socket = { emit } as unknown as Socket;
+    const handlers = new Map<string, () => void>();
+    const socket = { emit, connected: true, on: (event: string, handler: () => void) => handlers.set(event, handler) };
+    f.close();
+    f = customerHome({ live: (home) => new RealtimeChannel(home, () => socket as unknown as Socket) });
+    f.backend.on('GET', TRIPS, () => ({ body: trips }));
+    f.backend.on('GET', '/api/customer/drivers/nearby', { body: [] });
+    f.home.live._connectSocket();
+    const tripJoins = (): unknown[] => emit.mock.calls.filter(([event]) => event === 'subscribe_trip').map(([, body]) => body);
+
     trips = [trip('41', 'offered')];
     await f.home.tracking._customerRefresh();
-    expect(emit).toHaveBeenCalledWith('subscribe_trip', { token: TEST_TOKEN, trip_id: '41' });
+    await f.home.tracking._customerRefresh();
+    expect(tripJoins()).toEqual([{ token: TEST_TOKEN, trip_id: '41' }]);
+
+    handlers.get('connect')?.();
+    trips = [trip(42, 'offered')];
+    await f.home.tracking._customerRefresh();
+    expect(tripJoins()).toEqual([
+      { token: TEST_TOKEN, trip_id: '41' },
+      { token: TEST_TOKEN, trip_id: '41' },
+      { token: TEST_TOKEN, trip_id: 42 },
+    ]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { Api } from '#/core/api';
 import { AppFailure, failureText } from '#/core/failure';
 import { asText, isMap, type JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
+import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { pendingBooking } from './booking_request';
@@ -21,9 +22,6 @@ const CARRIED_OVER_KEYS = [
   'driver_vehicle',
   'driver_vehicle_photo_url',
   'driver_plate',
-  'driver_lat',
-  'driver_lng',
-  'driver_heading',
 ] as const;
 
 function isSameTripAndDriver(a: JsonMap | null, b: JsonMap): a is JsonMap {
@@ -37,8 +35,27 @@ function withCarriedOver(next: JsonMap | null, previous: JsonMap | null): JsonMa
   return merged;
 }
 
-/** The customer's current trip: its record, the live route and the driver's details. */
+/** Where the live channel last saw the driver of one trip. */
+export interface DriverLivePosition {
+  tripId: string;
+  driverId: string;
+  at: Point;
+  heading: number;
+}
+
+function finite(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : null;
+}
+
+/** The customer's current trip: its record, the driver's live position, the live route and the driver's details. */
 export class TripTracking extends HomeFeature {
+  /**
+   * Kept beside the trip record, not inside it: the refresh every 8 seconds replaces the record, and
+   * the position must not blink out until the next one arrives.
+   */
+  _driverLive: DriverLivePosition | null = null;
+
   _customerTrips: JsonMap[] = [];
   _liveRoute: JsonMap | null = null;
   _liveRouteTripId: string | null = null;
@@ -61,7 +78,8 @@ export class TripTracking extends HomeFeature {
       const trips = reply.filter(isMap);
       home.setState(() => {
         this._customerTrips = trips;
-        home._activeTrip = withCarriedOver(currentTrip(trips), home._activeTrip);
+        home.setActiveTrip(withCarriedOver(currentTrip(trips), home._activeTrip));
+        if (!this.isLiveFor(home._activeTrip)) this._driverLive = null;
       });
       home.refreshSucceeded();
       // The trip is known now, so the booking that made it can never be resent.
@@ -86,7 +104,7 @@ export class TripTracking extends HomeFeature {
       // The customer may have left this trip, or the driver changed, while the details were on their way.
       if (!home.mounted || !isMap(details) || !isSameTripAndDriver(now, trip)) return;
       home.setState(() => {
-        home._activeTrip = { ...now, ...details, id: now.id };
+        home.setActiveTrip({ ...now, ...details, id: now.id });
       });
     } catch {
       // The card shows its fallbacks until a later refresh succeeds.
@@ -129,6 +147,37 @@ export class TripTracking extends HomeFeature {
     } finally {
       this._liveRouteLoading = false;
     }
+  }
+
+  /** A `driver_location` event: kept when it names the current trip and its driver (ids compared as text). */
+  applyDriverLocation(payload: JsonMap): void {
+    const trip = this.home._activeTrip;
+    if (!this.home.mounted || trip == null) return;
+    const tripId = asText(payload.trip_id);
+    const driverId = asText(payload.driver_id);
+    if (driverId !== asText(trip.driver_id) || tripId !== asText(trip.id)) return;
+    const latitude = finite(payload.latitude);
+    const longitude = finite(payload.longitude);
+    if (latitude == null || longitude == null) return;
+    this.home.setState(() => {
+      this._driverLive = { tripId, driverId, at: point(latitude, longitude), heading: finite(payload.heading) ?? 0 };
+    });
+  }
+
+  /** Where the taxi of the current trip is: the live position, else what the trip record says. */
+  driverPosition(trip: JsonMap | null = this.home._activeTrip): { at: Point; heading: number } | null {
+    if (trip == null) return null;
+    const live = this._driverLive;
+    if (live != null && this.isLiveFor(trip)) return { at: live.at, heading: live.heading };
+    const latitude = finite(trip.driver_lat);
+    const longitude = finite(trip.driver_lng);
+    if (latitude == null || longitude == null) return null;
+    return { at: point(latitude, longitude), heading: finite(trip.driver_heading) ?? 0 };
+  }
+
+  private isLiveFor(trip: JsonMap | null): boolean {
+    const live = this._driverLive;
+    return live != null && trip != null && live.tripId === asText(trip.id) && live.driverId === asText(trip.driver_id);
   }
 
   /** The cancel button. A refusal shows nothing: the refresh tells what the trip has become. */

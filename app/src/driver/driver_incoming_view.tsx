@@ -19,8 +19,8 @@ export function _driverRequest(
   return (
     <DriverOfferCard
       request={request}
-      busy={jobs._driverActionBusy}
-      error={jobs._requestError}
+      busy={home.driverTrip._driverActionBusy}
+      error={home.driverTrip._requestError}
       onAccept={() => void jobs.acceptRequest(request)}
       onReject={() => void jobs.rejectRequest(request)}
       onPrevious={onPrevious}

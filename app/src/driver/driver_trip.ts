@@ -14,7 +14,6 @@ export const LIVE_ROUTE_REUSE_MS = 30_000;
 /** Driving the current trip through its stages, with the driver map. */
 export class DriverTrip extends HomeFeature {
   _driverMapController: MapController | null = null;
-  _driverZoom = 16.0;
   _navigating = false;
   _driverLiveRoute: JsonMap | null = null;
   _driverLiveRouteKey: string | null = null;
@@ -23,14 +22,26 @@ export class DriverTrip extends HomeFeature {
   _loadingDriverLiveRoute = false;
   _driverLiveRouteError: string | null = null;
 
+  /** A trip action is on its way; the request card's buttons wait for it. */
+  _driverActionBusy = false;
+  /** Why the last action on the shown request failed, under its card. */
+  _requestError: string | null = null;
+
+  clearRequestError(): void {
+    if (this._requestError == null) return;
+    this.home.setState(() => {
+      this._requestError = null;
+    });
+  }
+
   /** Posts a trip action, then waits for the feed to show its effect. Ignores presses while one runs. */
   async _driverAction(id: string, pathTemplate: string, body: JsonMap): Promise<void> {
     const home = this.home;
     const jobs = home.jobs;
-    if (jobs._driverActionBusy) return;
+    if (this._driverActionBusy) return;
     home.setState(() => {
-      jobs._driverActionBusy = true;
-      jobs._requestError = null;
+      this._driverActionBusy = true;
+      this._requestError = null;
     });
     try {
       await Api.call('POST', pathTemplate.replace('{id}', encodeURIComponent(id)), { data: body });
@@ -39,17 +50,17 @@ export class DriverTrip extends HomeFeature {
       if (home.mounted) {
         home.setState(() => {
           const text = failureText(error);
-          home._statusMessage = text;
-          jobs._requestError = text;
+          home.setStatusMessage(text);
+          this._requestError = text;
         });
       }
     } finally {
       if (home.mounted) {
         home.setState(() => {
-          jobs._driverActionBusy = false;
+          this._driverActionBusy = false;
         });
       } else {
-        jobs._driverActionBusy = false;
+        this._driverActionBusy = false;
       }
     }
   }
@@ -79,7 +90,7 @@ export class DriverTrip extends HomeFeature {
     }
     if (!opened && this.home.mounted) {
       this.home.setState(() => {
-        this.home._statusMessage = 'Thirrja nuk u hap. Provo numrin e klientit manualisht.';
+        this.home.setStatusMessage('Thirrja nuk u hap. Provo numrin e klientit manualisht.');
       });
     }
   }
@@ -95,16 +106,16 @@ export class DriverTrip extends HomeFeature {
     const home = this.home;
     if (this.navigationTarget(trip) == null) {
       home.setState(() => {
-        home._statusMessage = 'Vendndodhja e porosisë mungon.';
+        home.setStatusMessage('Vendndodhja e porosisë mungon.');
       });
       return;
     }
     home.setState(() => {
       this._navigating = true;
-      home.online._followDriver = true;
-      home._driverTab = 0;
+      home.camera.follow();
+      home.selectDriverTab(0);
       this._driverLiveRouteAt = null;
-      home.jobs.scrollToTopRequests++;
+      home.jobs.scrollToTop();
     });
     await this._refreshDriverRoute();
   }
@@ -195,17 +206,16 @@ export class DriverTrip extends HomeFeature {
   }
 
   onDriverMapCreated(controller: MapController, preview: boolean, shown: JsonMap | null): void {
-    const online = this.home.online;
     this._driverMapController = controller;
     const driver = this.driverMapPoint();
     if (preview) {
-      online._followDriver = false;
+      this.home.camera.release();
       if (shown != null) this.home.jobs._fitDriverOffer(controller, shown, driver);
       return;
     }
     if (driver == null) return;
     try {
-      const camera = online._driverCamera(driver);
+      const camera = this.home.camera._driverCamera(driver);
       controller.moveCamera(camera.target, camera.zoom);
     } catch {
       // The camera catches up with the next position.
@@ -218,12 +228,12 @@ export class DriverTrip extends HomeFeature {
   }
 
   onDriverCameraMove(camera: CameraPosition): void {
-    this._driverZoom = camera.zoom;
+    this.home.camera.onCameraMove(camera);
   }
 
   /** Any touch hands the camera to the driver. */
   onDriverMapTouched(): void {
-    this.home.online._followDriver = false;
+    this.home.camera.release();
   }
 
   /** The round button: in preview it shows the whole request again, else it finds the driver. */
@@ -233,7 +243,7 @@ export class DriverTrip extends HomeFeature {
       if (controller != null && shown != null) this.home.jobs._fitDriverOffer(controller, shown, this.driverMapPoint());
       return;
     }
-    this.home.online._followDriver = true;
+    this.home.camera.follow();
     await this.home.online._locateDriverNow();
   }
 

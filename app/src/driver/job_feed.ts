@@ -26,8 +26,6 @@ export class JobFeed extends HomeFeature {
   _availableRequests: JsonMap[] = [];
   _internationalJobs: JsonMap[] = [];
   _selectedRequestId: string | null = null;
-  _requestError: string | null = null;
-  _driverActionBusy = false;
   readonly _alertedRequestIds = new Set<string>();
   _refreshingJobs = false;
   /** Bumped to ask the driver's list to scroll to its top; the list view watches it. */
@@ -54,16 +52,15 @@ export class JobFeed extends HomeFeature {
       home.setState(() => {
         const message = home._statusMessage;
         if (message != null && (message.includes('Lidhja me serverin po vonon') || message.includes('TimeoutException'))) {
-          home._statusMessage = null;
+          home.setStatusMessage(null);
         }
         this._availableRequests = available;
         if (!available.some((request) => asText(request.id) === this._selectedRequestId)) {
           this._selectedRequestId = available.length > 0 ? asText(available[0].id) : null;
         }
         this._internationalJobs = international;
-        home.online._driverLocation = driver == null ? null : pointOf(driver.lat, driver.lng);
-        home._activeTrip = assigned.length > 0 ? { ...assigned[0] } : null;
-        if (!home.online._switchingOnline) home.online._online = driver?.online === 1 || driver?.online === true;
+        home.online.applyFeed(driver == null ? null : pointOf(driver.lat, driver.lng), driver?.online === 1 || driver?.online === true);
+        home.setActiveTrip(assigned.length > 0 ? { ...assigned[0] } : null);
       });
       home.refreshSucceeded();
 
@@ -71,10 +68,8 @@ export class JobFeed extends HomeFeature {
       if (!home.mounted) return;
 
       if (hasNewRequest && home._activeTrip == null) {
-        home.setState(() => {
-          home._driverTab = 0;
-          this.scrollToTopRequests++;
-        });
+        home.selectDriverTab(0);
+        this.scrollToTop();
       }
       void home.driverTrip._refreshDriverRoute();
       if (home.online._online && isForeground()) await this.alertNewRequests();
@@ -103,6 +98,13 @@ export class JobFeed extends HomeFeature {
     return driverPoint(record, prefix);
   }
 
+  /** Asks the driver's list to scroll to its top. */
+  scrollToTop(): void {
+    this.home.setState(() => {
+      this.scrollToTopRequests++;
+    });
+  }
+
   /** The request shown in the incoming view and its position among the offered ones. */
   get shownRequestIndex(): number {
     const index = this._availableRequests.findIndex((request) => asText(request.id) === this._selectedRequestId);
@@ -112,8 +114,8 @@ export class JobFeed extends HomeFeature {
   selectRequest(request: JsonMap): void {
     this.home.setState(() => {
       this._selectedRequestId = asText(request.id);
-      this._requestError = null;
     });
+    this.home.driverTrip.clearRequestError();
   }
 
   acceptRequest(request: JsonMap): Promise<void> {

@@ -4,8 +4,9 @@ import { AppFailure, failureMessage, failureText } from '#/core/failure';
 import { appLanguage, tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
 import { sessionToken } from '#/core/session';
+import type { HomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
-import type { CameraPosition } from '#/map/map_types';
+import { LOCATE_ZOOM, NAVIGATION_ZOOM } from './driver_camera';
 import { HostChannelError } from '#/platform/host_channel_error';
 import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
@@ -40,6 +41,12 @@ function backgroundFailureText(error: unknown): string {
 
 /** Going online and reporting the car's position. */
 export class OnlineTracking extends HomeFeature {
+  constructor(home: HomeContext) {
+    super(home);
+    // A good fix ends a location problem, whoever took it.
+    home.device.onFix(() => this.clearGpsProblem());
+  }
+
   _online = false;
   _switchingOnline = false;
   _trackingSync = false;
@@ -56,7 +63,6 @@ export class OnlineTracking extends HomeFeature {
   _backgroundProblem: string | null = null;
   _driverLocation: Point | null = null;
   _driverGpsSubscription: Unsubscribe | null = null;
-  _followDriver = true;
 
   /** The driver's location or tracking problem, shown in red; absent when there is none. */
   get _gpsProblem(): string | null {
@@ -66,6 +72,18 @@ export class OnlineTracking extends HomeFeature {
   /** `false` is taken as "none", for callers that clear it like a flag. */
   set _gpsProblem(problem: string | null | false) {
     this.gpsProblem = problem === false || problem === '' ? null : problem;
+  }
+
+  /** The feed's view of this driver; a running switch keeps its own idea of online. The caller rebuilds. */
+  applyFeed(driverLocation: Point | null, isOnline: boolean): void {
+    this._driverLocation = driverLocation;
+    if (!this._switchingOnline) this._online = isOnline;
+  }
+
+  /** No fallback tick that began before now may post a report. */
+  stopReports(): void {
+    this.cancelLocationTimer();
+    this._trackingGeneration++;
   }
 
   /** A good fix ends a location problem; the caller rebuilds. */
@@ -94,7 +112,7 @@ export class OnlineTracking extends HomeFeature {
     if (this._switchingOnline || home._loggingOut) return;
     home.setState(() => {
       this._switchingOnline = true;
-      home._statusMessage = null;
+      home.setStatusMessage(null);
     });
     try {
       if (value && !(await this.confirmLocationNotice())) return;
@@ -123,13 +141,13 @@ export class OnlineTracking extends HomeFeature {
       if (home.mounted) {
         home.setState(() => {
           this._online = value;
-          home._statusMessage = null;
+          home.setStatusMessage(null);
         });
       }
     } catch (error) {
       if (home.mounted) {
         home.setState(() => {
-          home._statusMessage = failureMessage(error);
+          home.setStatusMessage(failureMessage(error));
         });
       }
     } finally {
@@ -354,10 +372,10 @@ export class OnlineTracking extends HomeFeature {
       this._driverLocation = here;
     });
     const controller = home.driverTrip._driverMapController;
-    if (!this._followDriver || controller == null) return;
+    if (!home.camera._followDriver || controller == null) return;
     try {
       if (home.driverTrip._navigating) {
-        const camera = this._driverCamera(here);
+        const camera = home.camera._driverCamera(here);
         controller.moveCamera(camera.target, camera.zoom);
       } else {
         controller.moveCamera(here);
@@ -365,17 +383,6 @@ export class OnlineTracking extends HomeFeature {
     } catch {
       // A map that is going away cannot follow; the next one starts where the driver is.
     }
-  }
-
-  /** The driver map's camera for a coordinate; turned with the car only while navigating. */
-  _driverCamera(target: Point): CameraPosition {
-    const trip = this.home.driverTrip;
-    return {
-      target,
-      zoom: trip._driverZoom,
-      bearing: trip._navigating ? this.home.customerMap._driverHeading : 0,
-      tilt: 0,
-    };
   }
 
   /** The map's locate button. */
@@ -407,8 +414,8 @@ export class OnlineTracking extends HomeFeature {
     const last = home.device._lastPosition;
     if (!home.mounted || last == null || this._gpsProblem != null) return;
     const trip = home.driverTrip;
-    trip._driverZoom = trip._navigating ? 17 : 15;
-    const camera = this._driverCamera(point(last.latitude, last.longitude));
+    home.camera.follow(trip._navigating ? NAVIGATION_ZOOM : LOCATE_ZOOM);
+    const camera = home.camera._driverCamera(point(last.latitude, last.longitude));
     try {
       await trip._driverMapController?.animateCamera(camera.target, camera.zoom);
     } catch {
@@ -425,6 +432,11 @@ export class OnlineTracking extends HomeFeature {
     } catch {
       // Nothing to open on this device; the row stays until the problem is gone.
     }
+  }
+
+  override dispose(): void {
+    this.cancelGpsSubscription();
+    this.cancelLocationTimer();
   }
 
   cancelGpsSubscription(): void {

@@ -147,7 +147,7 @@ function DriverHome({ home }: { home: _HomePageState }): ReactElement {
         className="home-content"
         scrollEvents={body == null}
         onIonScroll={(event) => {
-          home._driverScroll = event.detail.scrollTop;
+          home.rememberDriverScroll(event.detail.scrollTop);
         }}
       >
         {body ?? (

@@ -13,6 +13,7 @@ import { Fares } from '#/customer/fares';
 import { RidePlanner } from '#/customer/ride_planner';
 import { TripReview } from '#/customer/trip_review';
 import { TripTracking } from '#/customer/trip_tracking';
+import { DriverCamera } from '#/driver/driver_camera';
 import { DriverProfile } from '#/driver/driver_profile';
 import { DriverTrip } from '#/driver/driver_trip';
 import { JobFeed } from '#/driver/job_feed';
@@ -25,6 +26,8 @@ import type { HomePageProps } from './home_page_props';
 import { PushRegistration } from './push_registration';
 import { RealtimeChannel } from './realtime_channel';
 import { DevicePosition } from './device_position';
+import type { HomeContext } from './home_context';
+import type { HomeFeature } from './home_feature';
 import { SignOut } from './sign_out';
 
 export const REFRESH_INTERVAL_MS = 8000;
@@ -46,7 +49,7 @@ export interface HomeDependencies {
  * The one state of the home screen for both roles: the shell's own fields and life-cycle, and one
  * feature object per group of fields. Features reach each other through this object.
  */
-export class _HomePageState extends ScreenState<HomePageProps> {
+export class _HomePageState extends ScreenState<HomePageProps> implements HomeContext {
   // The shell.
   _profile: JsonMap = {};
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
@@ -74,12 +77,14 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   readonly arrivals: ArrivalAnnouncements;
   readonly review: TripReview;
   readonly account: CustomerAccount;
+  readonly camera: DriverCamera;
   readonly online: OnlineTracking;
   readonly jobs: JobFeed;
   readonly driverTrip: DriverTrip;
   readonly voice: VoiceAssistant;
   readonly driverProfile: DriverProfile;
 
+  private readonly features: readonly HomeFeature[];
   private readonly afterFirstFrame: AfterFirstFrame;
   private readonly subscriptions: Partial<Record<'lifecycle' | 'language' | 'keyboard' | 'destination' | 'focus', Unsubscribe>> = {};
 
@@ -91,10 +96,6 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this.push = dependencies.push?.(this) ?? new PushRegistration(this);
     this.signOut = new SignOut(this);
     this.device = new DevicePosition(this);
-    this.device.onFix((position) => {
-      if (!this.isCustomer) this.customerMap._updateDriverHeading(position);
-      this.online.clearGpsProblem();
-    });
     this.location = new CustomerLocation(this);
     this.customerMap = new CustomerMap(this);
     this.planner = new RidePlanner(this);
@@ -103,11 +104,33 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this.arrivals = new ArrivalAnnouncements(this);
     this.review = new TripReview(this);
     this.account = new CustomerAccount(this);
+    this.camera = new DriverCamera(this);
     this.online = new OnlineTracking(this);
     this.jobs = new JobFeed(this);
     this.driverTrip = new DriverTrip(this);
     this.voice = new VoiceAssistant(this);
     this.driverProfile = new DriverProfile(this);
+    // The order the shell starts and disposes them in.
+    this.features = [
+      this.push,
+      this.online,
+      this.arrivals,
+      this.voice,
+      this.live,
+      this.customerMap,
+      this.driverTrip,
+      this.planner,
+      this.device,
+      this.signOut,
+      this.location,
+      this.fares,
+      this.tracking,
+      this.review,
+      this.account,
+      this.camera,
+      this.jobs,
+      this.driverProfile,
+    ];
   }
 
   get isCustomer(): boolean {
@@ -123,9 +146,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
         this._keyboardVisible = isVisible;
       }),
     );
-    this.planner._pickupController.text = 'Pozicioni aktual';
-    void this.customerMap._createTaxiMapIcon();
-    void this.customerMap._createPickupPinIcon();
+    for (const feature of this.features) feature.start();
     this.subscriptions.destination = this.planner._destinationController.subscribe(() => {
       if (this.mounted && this._statusMessage != null) {
         this.setState(() => {
@@ -163,7 +184,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       if (this.mounted) {
         this.setState(() => {
           this._profile = { ...saved, ...this.props.user };
-          this.account._simpleAccountMode = simpleAccountMode;
+          this.account.setSimpleAccountMode(simpleAccountMode);
         });
       }
     }
@@ -201,25 +222,12 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   }
 
   override dispose(): void {
-    this.subscriptions.lifecycle?.();
-    this.push.cancelSubscriptions();
-    this.push.cancelRetry();
-    this.online.cancelGpsSubscription();
-    this._driverScroll = 0;
-    this.arrivals._tts.stop().catch(() => {});
-    this.subscriptions.language?.();
-    this.voice._speech.cancel().catch(() => {});
+    for (const unsubscribe of Object.values(this.subscriptions)) unsubscribe();
     this.cancelRefreshTimer();
-    this.online.cancelLocationTimer();
-    this.live.dispose();
-    this.subscriptions.destination?.();
-    this.subscriptions.focus?.();
-    this.subscriptions.keyboard?.();
-    this.customerMap.dispose();
-    this.device.dispose();
-    this.driverTrip.dispose();
-    this.planner.cancelSearch();
+    this._driverScroll = 0;
+    for (const feature of this.features) feature.dispose();
   }
+
 
   /** The text a failed refresh put in the status line, so the next good refresh can take it back. */
   private refreshFailure: string | null = null;
@@ -233,6 +241,22 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   refreshSucceeded(): void {
     if (this.refreshFailure != null && this._statusMessage === this.refreshFailure) this.setStatusMessage(null);
     this.refreshFailure = null;
+  }
+
+  /** The current trip record, for both roles; the role's refresh and the driver details replace it. */
+  setActiveTrip(trip: JsonMap | null): void {
+    this.setState(() => {
+      this._activeTrip = trip;
+    });
+  }
+
+  /** Kept across rebuilds of the driver's list; no rebuild of its own. */
+  rememberDriverScroll(top: number): void {
+    this._driverScroll = top;
+  }
+
+  setLoggingOut(isLoggingOut: boolean): void {
+    this._loggingOut = isLoggingOut;
   }
 
   /** The line under the customer's sheet and the driver's list; `null` clears it. */

@@ -130,6 +130,11 @@ export class PushRegistration extends HomeFeature {
     }
   }
 
+  override dispose(): void {
+    this.cancelSubscriptions();
+    this.cancelRetry();
+  }
+
   cancelSubscriptions(): void {
     this._pushMessageSubscription?.();
     this._pushMessageSubscription = null;

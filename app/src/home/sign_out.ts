@@ -11,7 +11,7 @@ export class SignOut extends HomeFeature {
   async _logout(): Promise<void> {
     const home = this.home;
     if (home._loggingOut) return;
-    home._loggingOut = true;
+    home.setLoggingOut(true);
     // A switch or sync still running could start the background service after the stop below.
     await home.online.whenSettled();
 
@@ -20,10 +20,10 @@ export class SignOut extends HomeFeature {
       await Api.call('POST', '/api/token/logout', { data: deviceToken != null ? { device_token: deviceToken } : {} });
     } catch {
       if (home.props.role === 'driver' && sessionToken != null) {
-        home._loggingOut = false;
+        home.setLoggingOut(false);
         if (home.mounted) {
           home.setState(() => {
-            home._statusMessage = tr('Dalja nuk u konfirmua nga serveri. Provo përsëri me internet aktiv.');
+            home.setStatusMessage(tr('Dalja nuk u konfirmua nga serveri. Provo përsëri me internet aktiv.'));
           });
         }
         return;
@@ -33,8 +33,7 @@ export class SignOut extends HomeFeature {
     if (home.props.role === 'driver') await ignoreFailure(() => platform.driverBackground.stop());
     await ignoreFailure(() => home.arrivals._tts.stop());
     await ignoreFailure(() => home.voice._speech.cancel());
-    home.online.cancelLocationTimer();
-    home.online._trackingGeneration++;
+    home.online.stopReports();
     home.cancelRefreshTimer();
     home.live.disconnect();
 
