@@ -1,6 +1,5 @@
-import { Api } from '#/core/api';
+import { fetchReverseAddress } from '#/api/places';
 import { failureMessage } from '#/core/failure';
-import { asText, isMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import { point, samePoint, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
@@ -120,11 +119,7 @@ export class CustomerLocation extends HomeFeature {
 
     if (street == null) {
       try {
-        const reply = await Api.call(
-          'GET',
-          `/api/mobile/reverse-address?lat=${at.latitude.toFixed(6)}&lng=${at.longitude.toFixed(6)}`,
-        );
-        const address = asText(isMap(reply) ? reply.address : undefined).trim();
+        const address = await fetchReverseAddress(at);
         if (isStreetName(address)) street = address;
       } catch {
         // The locality, if any, still names the place.

@@ -1,6 +1,6 @@
-import { Api } from '#/core/api';
-import { asText, isMap, type JsonMap } from '#/core/json';
-import { point, type Point } from '#/core/point';
+import { fetchPlacePosition } from '#/api/places';
+import { asText, type JsonMap } from '#/core/json';
+import type { Point } from '#/core/point';
 import { FocusHolder, TextInputController } from '#/core/text_input';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
@@ -261,16 +261,7 @@ export class RidePlanner extends HomeFeature {
     });
     let chosen: Point;
     try {
-      const details = await Api.call(
-        'GET',
-        `/api/public/places/details?id=${encodeURIComponent(asText(prediction.place_id))}`,
-      );
-      const lat = isMap(details) ? details.lat : undefined;
-      const lng = isMap(details) ? details.lng : undefined;
-      if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-        throw new Error('The place details carry no position');
-      }
-      chosen = point(lat, lng);
+      chosen = await fetchPlacePosition(prediction.place_id);
     } catch {
       if (!home.mounted || this._searchSeq !== generation) return;
       home.setState(() => {

@@ -1,4 +1,4 @@
-import { Api } from '#/core/api';
+import { postDriverLocation, type DriverLocationReport, type DriverReportStatus } from '#/api/driver_location';
 import { appConfig } from '#/core/config';
 import { AppFailure, failureMessage, failureText } from '#/core/failure';
 import { appLanguage, tr } from '#/core/localization';
@@ -12,7 +12,7 @@ import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/subscription';
 
-export type DriverReportStatus = 'online' | 'busy' | 'offline';
+export type { DriverReportStatus } from '#/api/driver_location';
 
 /** The backend refuses reports closer together than a second; two keep us clear of it. */
 export const LOCATION_SPACING_MS = 2000;
@@ -308,7 +308,7 @@ export class OnlineTracking extends HomeFeature {
 
   /** Posts one report, never within two seconds of the previous one, retrying once when the backend finds it too soon. */
   async _sendLocation(position: ReportablePosition, status: DriverReportStatus): Promise<void> {
-    const body = {
+    const report: DriverLocationReport = {
       latitude: position.latitude,
       longitude: position.longitude,
       speed: nonNegative(position.speed),
@@ -317,12 +317,12 @@ export class OnlineTracking extends HomeFeature {
     };
     if (!(await this.waitForSlot())) return;
     try {
-      await Api.call('POST', '/api/driver/location', { data: body });
+      await postDriverLocation(report);
     } catch (error) {
       if (!failureText(error).includes('location update is too frequent')) throw error;
       await delay(TOO_FREQUENT_RETRY_MS);
       if (!(await this.waitForSlot())) return;
-      await Api.call('POST', '/api/driver/location', { data: body });
+      await postDriverLocation(report);
     }
   }
 

@@ -1,4 +1,4 @@
-import { Api } from '#/core/api';
+import { registerPushToken } from '#/api/push';
 import { tr } from '#/core/localization';
 import { sessionToken } from '#/core/session';
 import { platform } from '#/platform/platform';
@@ -111,7 +111,7 @@ export class PushRegistration extends HomeFeature {
   async _syncPushToken(token: string): Promise<void> {
     if (!this.isAllowed) return;
     this._pushToken = token;
-    await Api.call('POST', '/api/push/register', { data: { token, platform: 'android' } });
+    await registerPushToken(token);
     if (!this.home.mounted || this.home._loggingOut) return;
     this.cancelRetry();
     await platform.pushChannel.registered({ token });

@@ -1,4 +1,4 @@
-import { Api } from '#/core/api';
+import { logout } from '#/api/accounts';
 import { tr } from '#/core/localization';
 import { sessionToken, setSessionToken } from '#/core/session';
 import { SessionStore } from '#/core/session_store';
@@ -17,7 +17,7 @@ export class SignOut extends HomeFeature {
 
     const deviceToken = home.push._pushToken;
     try {
-      await Api.call('POST', '/api/token/logout', { data: deviceToken != null ? { device_token: deviceToken } : {} });
+      await logout(deviceToken);
     } catch {
       if (home.props.role === 'driver' && sessionToken != null) {
         home.setLoggingOut(false);
