@@ -143,8 +143,8 @@ describe('customer markers', () => {
     f.home.tracking._liveRoute = { target_lat: 41.3, target_lng: 19.8, phase: 'to_destination', geometry: { coordinates: [] } };
     f.home._activeTrip = { id: 3, status: 'in_progress', driver_lat: 41.31, driver_lng: 19.81 };
     f.home.fares._nearbyDrivers = [
-      { id: 12, lat: 41.32, lng: 19.82, heading: 45 },
-      { id: 13, lat: 'x', lng: 19.82 },
+      { id: '12', lat: 41.32, lng: 19.82, heading: 45 },
+      { id: '13', lat: null, lng: 19.82, heading: null },
     ];
     const markers = customerMarkers(f.home);
     expect(markers.map((m) => m.id)).toEqual(['route-target', 'assigned-driver', 'driver_12', 'you']);

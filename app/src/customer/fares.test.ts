@@ -126,11 +126,11 @@ describe('nearby taxis', () => {
     await newer;
     replies[0].resolve({ body: [{ id: 1, lat: 41, lng: 19.8 }] });
     await older;
-    expect(f.home.fares._nearbyDrivers.map((d) => d.id)).toEqual([2]);
+    expect(f.home.fares._nearbyDrivers.map((d) => d.id)).toEqual(['2']);
   });
 
   it('empties the list silently on failure', async () => {
-    f.home.fares._nearbyDrivers = [{ id: 1, lat: 41, lng: 19 }];
+    f.home.fares._nearbyDrivers = [{ id: '1', lat: 41, lng: 19, heading: null }];
     f.backend.on('GET', NEARBY, { status: 500, body: { error: 'x' } });
     await f.home.fares._refreshNearbyDrivers();
     expect(f.home.fares._nearbyDrivers).toEqual([]);
@@ -149,7 +149,7 @@ describe('nearby taxis', () => {
   it('clears the taxis at once on a category change and shows the new category after its answer', async () => {
     const reply = deferred<FakeReply>();
     f.backend.on('GET', NEARBY, () => reply.promise);
-    f.home.fares._nearbyDrivers = [{ id: 1, lat: 41, lng: 19 }];
+    f.home.fares._nearbyDrivers = [{ id: '1', lat: 41, lng: 19, heading: null }];
     f.home.fares._selectCategory('XL');
     expect(f.home.fares._category).toBe('XL');
     expect(f.home.fares._nearbyDrivers).toEqual([]);
@@ -158,6 +158,6 @@ describe('nearby taxis', () => {
     expect(f.backend.sent('POST', ESTIMATE)).toHaveLength(0);
     reply.resolve({ body: [{ id: 9, lat: 41, lng: 19 }] });
     await vi.advanceTimersByTimeAsync(0);
-    expect(f.home.fares._nearbyDrivers.map((d) => d.id)).toEqual([9]);
+    expect(f.home.fares._nearbyDrivers.map((d) => d.id)).toEqual(['9']);
   });
 });

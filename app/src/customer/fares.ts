@@ -1,6 +1,8 @@
-import { Api, ApiFailure } from '#/core/api';
+import { fetchFareEstimates, fetchNearbyDrivers, type FareReply, type NearbyDriverReply } from '#/api/fares';
+import { createBooking } from '#/api/trips';
+import { ApiFailure } from '#/core/api';
 import { AppFailure, failureMessage } from '#/core/failure';
-import { isMap, type JsonMap } from '#/core/json';
+import type { JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
@@ -11,18 +13,14 @@ export type { RideCategory } from './ride_categories';
 
 export const FARE_ERROR = 'Çmimi nuk u ngarkua. Provo përsëri.';
 
-/** The shortest decimal that reads back as the same number; a whole number keeps ".0". */
-export function queryNumber(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
+export { queryNumber } from '#/api/fares';
 
 /** Nearby taxis, prices per category and the booking. */
 export class Fares extends HomeFeature {
-  _nearbyDrivers: JsonMap[] = [];
+  _nearbyDrivers: NearbyDriverReply[] = [];
   _nearbyRequestSeq = 0;
   /** Per category key, the estimate record; its `total` is the price in lek. */
-  _fares: Record<string, JsonMap> = {};
+  _fares: Record<string, FareReply> = {};
   _faresLoading = false;
   _fareError: string | null = null;
   _fareRequestSeq = 0;
@@ -58,19 +56,14 @@ export class Fares extends HomeFeature {
       this._fares = {};
       this._fareError = null;
     });
-    let fares: Record<string, JsonMap> | null = null;
+    let fares: Record<string, FareReply> | null = null;
     try {
-      const reply = await Api.call('POST', '/api/customer/fare-estimate', {
-        data: {
-          pickup_lat: pickup.latitude,
-          pickup_lng: pickup.longitude,
-          destination_lat: destination.latitude,
-          destination_lng: destination.longitude,
-          pickup: home.planner._pickupController.text,
-          destination: home.planner._destinationController.text,
-        },
+      fares = await fetchFareEstimates({
+        pickup,
+        destination,
+        pickupText: home.planner._pickupController.text,
+        destinationText: home.planner._destinationController.text,
       });
-      if (isMap(reply) && isMap(reply.fares)) fares = copyRecords(reply.fares);
     } catch {
       fares = null;
     }
@@ -87,13 +80,9 @@ export class Fares extends HomeFeature {
     const pickup = home.location._pickup;
     if (!home.isCustomer || pickup == null) return;
     const seq = ++this._nearbyRequestSeq;
-    let drivers: JsonMap[];
+    let drivers: NearbyDriverReply[];
     try {
-      const reply = await Api.call(
-        'GET',
-        `/api/customer/drivers/nearby?lat=${queryNumber(pickup.latitude)}&lng=${queryNumber(pickup.longitude)}&category=${this._category}`,
-      );
-      drivers = Array.isArray(reply) ? reply.filter(isMap).map((driver) => ({ ...driver })) : [];
+      drivers = await fetchNearbyDrivers(pickup, this._category);
     } catch {
       drivers = [];
     }
@@ -116,7 +105,7 @@ export class Fares extends HomeFeature {
   _priceText(key: string): { text: string; isPrice: boolean } {
     if (this._faresLoading) return { text: '…', isPrice: false };
     const total = this._fares[key]?.total;
-    if (typeof total === 'number' && Number.isFinite(total)) return { text: `${total.toFixed(0)} L`, isPrice: true };
+    if (total != null) return { text: `${total.toFixed(0)} L`, isPrice: true };
     return { text: this._fareError == null ? 'Zgjidh destinacionin' : 'Pa çmim', isPrice: false };
   }
 
@@ -149,7 +138,7 @@ export class Fares extends HomeFeature {
         const resend = await home.navigator.showDialog(retryDialog(request));
         if (resend !== true || !home.mounted) return;
       }
-      const reply = await Api.call('POST', '/api/customer/bookings', { data: request });
+      const reply = await createBooking(request);
       await pendingBooking.delete();
       if (home.mounted) {
         // A short notice: the trip sheet that opens next would hide a status line, which would come back stale.
@@ -202,12 +191,6 @@ export class Fares extends HomeFeature {
       home.setStatusMessage(message);
     });
   }
-}
-
-function copyRecords(source: JsonMap): Record<string, JsonMap> {
-  const copy: Record<string, JsonMap> = {};
-  for (const [key, value] of Object.entries(source)) if (isMap(value)) copy[key] = { ...value };
-  return copy;
 }
 
 const CHECK_ICON =
