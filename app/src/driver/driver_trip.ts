@@ -1,6 +1,6 @@
-import { Api } from '#/core/api';
+import { fetchDriverLiveRoute, postDriverTripAction, type DriverTripAction } from '#/api/driver_jobs';
 import { failureText } from '#/core/failure';
-import { asText, isMap, type JsonMap } from '#/core/json';
+import { asText, type JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import type { CameraPosition, MapController } from '#/map/map_types';
@@ -35,7 +35,7 @@ export class DriverTrip extends HomeFeature {
   }
 
   /** Posts a trip action, then waits for the feed to show its effect. Ignores presses while one runs. */
-  async _driverAction(id: string, pathTemplate: string, body: JsonMap): Promise<void> {
+  async _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<void> {
     const home = this.home;
     const jobs = home.jobs;
     if (this._driverActionBusy) return;
@@ -44,7 +44,7 @@ export class DriverTrip extends HomeFeature {
       this._requestError = null;
     });
     try {
-      await Api.call('POST', pathTemplate.replace('{id}', encodeURIComponent(id)), { data: body });
+      await postDriverTripAction(id, action, body);
       await jobs._driverRefresh();
     } catch (error) {
       if (home.mounted) {
@@ -70,11 +70,11 @@ export class DriverTrip extends HomeFeature {
   }
 
   advanceTrip(trip: JsonMap, status: string): Promise<void> {
-    return this._driverAction(asText(trip.id), '/api/driver/trips/{id}/status', { status });
+    return this._driverAction(asText(trip.id), 'status', { status });
   }
 
   confirmCash(trip: JsonMap): Promise<void> {
-    return this._driverAction(asText(trip.id), '/api/driver/trips/{id}/payment/cash', {});
+    return this._driverAction(asText(trip.id), 'payment/cash', {});
   }
 
   /** The trip card's call button: dials the customer's number with only its digits and "+". */
@@ -148,10 +148,10 @@ export class DriverTrip extends HomeFeature {
 
     this._loadingDriverLiveRoute = true;
     try {
-      const reply = await Api.call('GET', `/api/driver/trips/${encodeURIComponent(asText(trip.id))}/live-route`);
+      const reply = await fetchDriverLiveRoute(asText(trip.id));
       if (!this.isCurrentKey(key)) return;
       home.setState(() => {
-        this._driverLiveRoute = isMap(reply) ? reply : {};
+        this._driverLiveRoute = reply;
         this._driverLiveRouteKey = key;
         this._driverLiveRouteAt = Date.now();
         this._driverLiveRouteError = null;

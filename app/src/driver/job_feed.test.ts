@@ -123,7 +123,7 @@ describe('applying the feed', () => {
     feed.driver = { lat: '41.5', lng: 19.9, online: true };
     await f.home.jobs._driverRefresh();
 
-    expect(f.home._activeTrip?.id).toBe(5);
+    expect(f.home._activeTrip?.id).toBe('5');
     expect(f.home.online._driverLocation?.latitude).toBe(41.5);
     expect(f.home.online._online).toBe(true);
     expect(f.home._statusMessage).toBeNull();

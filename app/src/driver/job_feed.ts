@@ -1,11 +1,11 @@
-import { Api } from '#/core/api';
+import { fetchDriverJobs } from '#/api/driver_jobs';
 import { failureText } from '#/core/failure';
-import { asText, isMap, type JsonMap } from '#/core/json';
+import { asText, type JsonMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import type { MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
-import { driverPoint, listOfMaps, readNumber } from './driver_values';
+import { driverPoint, readNumber } from './driver_values';
 import { isForeground } from './online_tracking';
 
 const FIT_PADDING = 44;
@@ -37,13 +37,8 @@ export class JobFeed extends HomeFeature {
     if (home._loggingOut || !isForeground() || this._refreshingJobs) return;
     this._refreshingJobs = true;
     try {
-      const reply = await Api.call('GET', '/api/driver/jobs');
+      const { available, international, assigned, driver } = await fetchDriverJobs();
       if (!home.mounted) return;
-      const feed = isMap(reply) ? reply : {};
-      const available = listOfMaps(feed.available);
-      const international = listOfMaps(feed.international);
-      const assigned = listOfMaps(feed.assigned);
-      const driver = isMap(feed.driver) ? feed.driver : null;
 
       const known = new Set([...idsOf(this._availableRequests), ...idsOf(this._internationalJobs)]);
       const incoming = [...idsOf(available), ...idsOf(international.filter(isOffered))];
@@ -59,8 +54,8 @@ export class JobFeed extends HomeFeature {
           this._selectedRequestId = available.length > 0 ? asText(available[0].id) : null;
         }
         this._internationalJobs = international;
-        home.online.applyFeed(driver == null ? null : pointOf(driver.lat, driver.lng), driver?.online === 1 || driver?.online === true);
-        home.setActiveTrip(assigned.length > 0 ? { ...assigned[0] } : null);
+        home.online.applyFeed(driver == null ? null : pointOf(driver.lat, driver.lng), driver?.online ?? false);
+        home.setActiveTrip(assigned[0] ?? null);
       });
       home.refreshSucceeded();
 
@@ -119,11 +114,11 @@ export class JobFeed extends HomeFeature {
   }
 
   acceptRequest(request: JsonMap): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), '/api/driver/trips/{id}/accept', {});
+    return this.home.driverTrip._driverAction(asText(request.id), 'accept', {});
   }
 
   rejectRequest(request: JsonMap): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), '/api/driver/trips/{id}/reject', {});
+    return this.home.driverTrip._driverAction(asText(request.id), 'reject', {});
   }
 
   /** Shows the driver, the pickup, the destination and the route of a request at once. */

@@ -1,3 +1,4 @@
+import type { DriverTripAction } from '#/api/driver_jobs';
 import type { JsonMap } from '#/core/json';
 import type { AppNavigator } from '#/core/navigator';
 import type { Point } from '#/core/point';
@@ -140,7 +141,7 @@ export interface JobsFeature {
 export interface DriverTripFeature {
   readonly _driverMapController: MapController | null;
   readonly _navigating: boolean;
-  _driverAction(id: string, pathTemplate: string, body: JsonMap): Promise<void>;
+  _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<void>;
   _driverRoute(trip: JsonMap | null | undefined): Point[];
   _refreshDriverRoute(): Promise<void>;
   clearRequestError(): void;
