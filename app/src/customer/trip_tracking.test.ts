@@ -38,14 +38,16 @@ afterEach(() => {
 
 describe('the current trip', () => {
   it.each([
-    ['the first trip that has not ended', [trip(1, 'completed'), trip(2, 'driver_arriving'), trip(3, 'offered')], 2],
-    ['a status unknown to the app', [trip(4, 'cancelled_admin'), trip(5, 'awaiting_payment')], 5],
+    ['the first trip that has not ended', [trip(1, 'completed'), trip(2, 'driver_arriving'), trip(3, 'offered')], '2'],
+    ['a status unknown to the app', [trip(4, 'cancelled_admin'), trip(5, 'awaiting_payment')], '5'],
     ['none when every trip ended', ['x', null, trip(6, 'cancelled_customer'), trip(7, 'cancelled_driver')], null],
   ])('is %s', async (_case, list, currentId) => {
     trips = list;
     await f.home.tracking._customerRefresh();
     expect(f.home._activeTrip?.id ?? null).toBe(currentId);
-    expect(f.home.tracking._customerTrips).toEqual((list as unknown[]).filter((t) => t != null && typeof t === 'object'));
+    // Only the records of the list count, each with its id as text.
+    const records = (list as unknown[]).filter((t): t is { id: number } => t != null && typeof t === 'object');
+    expect(f.home.tracking._customerTrips.map((t) => t.id)).toEqual(records.map((t) => String(t.id)));
   });
 
   it('ends the pending booking once a current trip is known, and not before', async () => {
@@ -80,7 +82,7 @@ describe('the current trip', () => {
     expect(tripJoins()).toEqual([
       { token: TEST_TOKEN, trip_id: '41' },
       { token: TEST_TOKEN, trip_id: '41' },
-      { token: TEST_TOKEN, trip_id: 42 },
+      { token: TEST_TOKEN, trip_id: '42' },
     ]);
   });
 
@@ -92,7 +94,7 @@ describe('the current trip', () => {
     await f.home.tracking._customerRefresh();
     f.backend.on('GET', TRIPS, reply);
     await f.home.tracking._customerRefresh();
-    expect(f.home._activeTrip?.id).toBe(1);
+    expect(f.home._activeTrip?.id).toBe('1');
     expect(f.home.tracking._customerTrips).toHaveLength(1);
     expect(f.home._statusMessage).toBe(message);
   });
@@ -179,7 +181,7 @@ describe('the driver details', () => {
     trips = [trip(1, 'driver_assigned', { driver_id: 7 })];
     await f.home.tracking._customerRefresh();
     await flush();
-    expect(f.home._activeTrip).toMatchObject({ id: 1, driver_name: 'Arben', driver_plate: 'AA 123 BB' });
+    expect(f.home._activeTrip).toMatchObject({ id: '1', driver_name: 'Arben', driver_plate: 'AA 123 BB' });
 
     f.backend.on('GET', '/api/customer/trips/1/driver-details', 'hang');
     trips = [trip(1, 'driver_arriving', { driver_id: 7 })];

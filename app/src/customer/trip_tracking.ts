@@ -1,12 +1,11 @@
-import { Api } from '#/core/api';
-import { AppFailure, failureText } from '#/core/failure';
-import { asText, isMap, type JsonMap } from '#/core/json';
-import { tr } from '#/core/localization';
+import { cancelCustomerTrip, fetchCustomerLiveRoute, fetchCustomerTrips, fetchDriverDetails } from '#/api/trips';
+import { failureText } from '#/core/failure';
+import { asText, type JsonMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { pendingBooking } from './booking_request';
-import { currentTrip, hasDriver, ROUTE_STATUSES, tripPath } from './trip_status';
+import { currentTrip, hasDriver, ROUTE_STATUSES } from './trip_status';
 
 export const LIVE_ROUTE_ERROR = 'Rruga dhe koha nuk u ngarkuan. Po provojmë përsëri…';
 
@@ -72,10 +71,8 @@ export class TripTracking extends HomeFeature {
     void home.arrivals._pollArrivalNotice();
     void home.fares._refreshNearbyDrivers();
     try {
-      const reply = await Api.call('GET', '/api/customer/trips');
-      if (!Array.isArray(reply)) throw new AppFailure(tr('Përgjigje e pavlefshme nga serveri.'));
+      const trips = await fetchCustomerTrips();
       if (!home.mounted) return;
-      const trips = reply.filter(isMap);
       home.setState(() => {
         this._customerTrips = trips;
         home.setActiveTrip(withCarriedOver(currentTrip(trips), home._activeTrip));
@@ -99,10 +96,10 @@ export class TripTracking extends HomeFeature {
     const trip = home._activeTrip;
     if (trip == null || trip.id == null || !hasDriver(trip)) return;
     try {
-      const details = await Api.call('GET', `${tripPath(trip.id)}/driver-details`);
+      const details = await fetchDriverDetails(asText(trip.id));
       const now = home._activeTrip;
       // The customer may have left this trip, or the driver changed, while the details were on their way.
-      if (!home.mounted || !isMap(details) || !isSameTripAndDriver(now, trip)) return;
+      if (!home.mounted || details == null || !isSameTripAndDriver(now, trip)) return;
       home.setState(() => {
         home.setActiveTrip({ ...now, ...details, id: now.id });
       });
@@ -128,8 +125,7 @@ export class TripTracking extends HomeFeature {
     if (trip == null || id == null || status == null || !ROUTE_STATUSES.has(status) || this._liveRouteLoading) return;
     this._liveRouteLoading = true;
     try {
-      const route = await Api.call('GET', `${tripPath(trip.id)}/live-route`);
-      if (!isMap(route)) throw new AppFailure(tr('Përgjigje e pavlefshme nga serveri.'));
+      const route = await fetchCustomerLiveRoute(id);
       const now = home._activeTrip;
       if (home.mounted && now != null && asText(now.id) === id && asText(now.status) === status) {
         home.setState(() => {
@@ -188,7 +184,7 @@ export class TripTracking extends HomeFeature {
       this._cancellingTrip = true;
     });
     try {
-      await Api.call('POST', `${tripPath(trip.id)}/cancel`);
+      await cancelCustomerTrip(asText(trip.id));
     } catch {
       // Nothing to show; the refresh below reports the trip as it stands.
     }
