@@ -1,12 +1,10 @@
-import { platform } from '#/platform/platform';
 import { appConfig } from './config';
 import { AppFailure } from './failure';
 import { isMap } from './json';
 import { tr } from './localization';
 import { appNavigator } from './navigator';
-import { sessionToken, setSessionToken } from './session';
-import { SessionStore } from './session_store';
-import { prefKeys } from './storage_keys';
+import { sessionToken } from './session';
+import { endSession } from './session_end';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -31,16 +29,6 @@ export function timeLimitMs(method: string, path: string): number {
 export interface CallOptions {
   auth?: boolean;
   data?: unknown;
-}
-
-async function endSession(): Promise<void> {
-  setSessionToken(null);
-  // A failing store must not leave the user on a screen whose session has ended.
-  const ignore = (): void => {};
-  await SessionStore.clear().catch(ignore);
-  await platform.preferences.remove(prefKeys.role).catch(ignore);
-  await platform.preferences.remove(prefKeys.profile).catch(ignore);
-  if (appNavigator.isInPlace) appNavigator.replaceAll({ kind: 'auth', props: {} });
 }
 
 function charsetOf(contentType: string | null): string {
@@ -111,7 +99,7 @@ export const Api = {
     }
 
     if (status === 401 && auth && tokenUsed != null && sessionToken === tokenUsed) {
-      await endSession();
+      await endSession(appNavigator, appNavigator.isInPlace);
       throw new AppFailure(tr('Hyr përsëri në llogari.'));
     }
 

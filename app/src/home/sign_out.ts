@@ -1,8 +1,8 @@
 import { logout } from '#/api/accounts';
 import { tr } from '#/core/localization';
-import { sessionToken, setSessionToken } from '#/core/session';
-import { SessionStore } from '#/core/session_store';
-import { prefKeys, secureKeys } from '#/core/storage_keys';
+import { sessionToken } from '#/core/session';
+import { endSession } from '#/core/session_end';
+import { secureKeys } from '#/core/storage_keys';
 import { platform } from '#/platform/platform';
 import { HomeFeature } from './home_feature';
 
@@ -38,11 +38,7 @@ export class SignOut extends HomeFeature {
     home.live.disconnect();
 
     await ignoreFailure(() => platform.secureStorage.delete(secureKeys.pendingBooking));
-    await ignoreFailure(() => SessionStore.clear());
-    setSessionToken(null);
-    await ignoreFailure(() => platform.preferences.remove(prefKeys.role));
-    await ignoreFailure(() => platform.preferences.remove(prefKeys.profile));
-    if (home.mounted) home.navigator.replaceAll({ kind: 'auth', props: {} });
+    await endSession(home.navigator, home.mounted);
   }
 }
 
