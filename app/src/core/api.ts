@@ -5,6 +5,7 @@ import { tr } from './localization';
 import { appNavigator } from './navigator';
 import { sessionToken } from './session';
 import { endSession } from './session_end';
+import { RequestTimeout, sendHttp } from './http_request';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -73,29 +74,22 @@ export const Api = {
     };
     if (auth && tokenUsed != null) headers.Authorization = `Bearer ${tokenUsed}`;
 
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeLimitMs(method, path));
     let status: number;
     let contentType: string | null;
     let bytes: Uint8Array;
     try {
-      const response = await fetch(appConfig.backendBaseUrl + path, {
+      ({ status, contentType, bytes } = await sendHttp({
+        url: appConfig.backendBaseUrl + path,
         method,
         headers,
         body: hasBody ? JSON.stringify(data) : undefined,
-        signal: controller.signal,
-        cache: 'no-store',
-      });
-      status = response.status;
-      contentType = response.headers.get('content-type');
-      bytes = new Uint8Array(await response.arrayBuffer());
+        timeLimitMs: timeLimitMs(method, path),
+      }));
     } catch (error) {
-      if (controller.signal.aborted) {
+      if (error instanceof RequestTimeout) {
         throw new AppFailure(tr('Lidhja me serverin po vonon. Kontrollo porosinë përpara se të provosh përsëri.'));
       }
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
 
     if (status === 401 && auth && tokenUsed != null && sessionToken === tokenUsed) {
