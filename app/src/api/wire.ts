@@ -1,6 +1,7 @@
 import { AppFailure } from '#/core/failure';
 import { isMap, type JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
+import { point, type Point } from '#/core/point';
 
 /*
  * The lenient rules for what the backend sends: ids are compared as text, numbers may come as text,
@@ -19,8 +20,15 @@ export function optionalId(value: unknown): string | null {
 
 /** A finite number, also when written as text; null otherwise. */
 export function numberOrNull(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : value;
   return typeof number === 'number' && Number.isFinite(number) ? number : null;
+}
+
+/** The one reader of a coordinate pair from the backend; null when either half is unusable. */
+export function pointFrom(latitude: unknown, longitude: unknown): Point | null {
+  const lat = numberOrNull(latitude);
+  const lng = numberOrNull(longitude);
+  return lat == null || lng == null ? null : point(lat, lng);
 }
 
 /** A text, or null when missing; numbers are written out. */

@@ -1,6 +1,7 @@
+import { numberOrNull, pointFrom } from '#/api/wire';
 import { isMap, type JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
-import { point, type Point } from '#/core/point';
+import type { Point } from '#/core/point';
 import type { _HomePageState } from '#/home/home_state';
 import { DEFAULT_CENTER } from './customer_location';
 import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
@@ -10,22 +11,14 @@ export const INITIAL_ZOOM = 14.4;
 const centre = { x: 0.5, y: 0.5 } as const;
 const bottomCentre = { x: 0.5, y: 1 } as const;
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function pointOf(latitude: unknown, longitude: unknown): Point | null {
-  return isNumber(latitude) && isNumber(longitude) ? point(latitude, longitude) : null;
-}
-
 function headingOf(value: unknown): number {
-  return isNumber(value) ? value : 0;
+  return numberOrNull(value) ?? 0;
 }
 
 /** The pickup the map shows: the current trip's own, else the chosen one. */
 export function shownPickup(home: _HomePageState): Point | null {
   const trip = home._activeTrip;
-  return (trip && pointOf(trip.pickup_lat, trip.pickup_lng)) ?? home.location._pickup;
+  return (trip && pointFrom(trip.pickup_lat, trip.pickup_lng)) ?? home.location._pickup;
 }
 
 export function initialCamera(home: _HomePageState): CameraPosition {
@@ -40,7 +33,7 @@ export function routeLine(route: JsonMap | null): MapPolyline[] {
   if (!Array.isArray(coordinates)) return [];
   const points: Point[] = [];
   for (const pair of coordinates) {
-    const at = Array.isArray(pair) ? pointOf(pair[1], pair[0]) : null;
+    const at = Array.isArray(pair) ? pointFrom(pair[1], pair[0]) : null;
     if (at) points.push(at);
   }
   if (points.length < 2) return [];
@@ -59,7 +52,7 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
   const planner = home.planner;
 
   if (route != null) {
-    const target = pointOf(route.target_lat, route.target_lng);
+    const target = pointFrom(route.target_lat, route.target_lng);
     if (target) {
       markers.push({
         id: 'route-target',
@@ -87,7 +80,7 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
   }
 
   for (const driver of home.fares._nearbyDrivers) {
-    const at = pointOf(driver.lat, driver.lng);
+    const at = pointFrom(driver.lat, driver.lng);
     if (!at) continue;
     markers.push({
       id: `driver_${String(driver.id)}`,

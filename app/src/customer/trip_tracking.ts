@@ -1,7 +1,8 @@
 import { cancelCustomerTrip, fetchCustomerLiveRoute, fetchCustomerTrips, fetchDriverDetails } from '#/api/trips';
+import { numberOrNull, pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
-import { point, type Point } from '#/core/point';
+import type { Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { pendingBooking } from './booking_request';
@@ -42,10 +43,6 @@ export interface DriverLivePosition {
   heading: number;
 }
 
-function finite(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : null;
-}
 
 /** The customer's current trip: its record, the driver's live position, the live route and the driver's details. */
 export class TripTracking extends HomeFeature {
@@ -152,11 +149,10 @@ export class TripTracking extends HomeFeature {
     const tripId = asText(payload.trip_id);
     const driverId = asText(payload.driver_id);
     if (driverId !== asText(trip.driver_id) || tripId !== asText(trip.id)) return;
-    const latitude = finite(payload.latitude);
-    const longitude = finite(payload.longitude);
-    if (latitude == null || longitude == null) return;
+    const at = pointFrom(payload.latitude, payload.longitude);
+    if (at == null) return;
     this.home.setState(() => {
-      this._driverLive = { tripId, driverId, at: point(latitude, longitude), heading: finite(payload.heading) ?? 0 };
+      this._driverLive = { tripId, driverId, at, heading: numberOrNull(payload.heading) ?? 0 };
     });
   }
 
@@ -165,10 +161,8 @@ export class TripTracking extends HomeFeature {
     if (trip == null) return null;
     const live = this._driverLive;
     if (live != null && this.isLiveFor(trip)) return { at: live.at, heading: live.heading };
-    const latitude = finite(trip.driver_lat);
-    const longitude = finite(trip.driver_lng);
-    if (latitude == null || longitude == null) return null;
-    return { at: point(latitude, longitude), heading: finite(trip.driver_heading) ?? 0 };
+    const at = pointFrom(trip.driver_lat, trip.driver_lng);
+    return at == null ? null : { at, heading: numberOrNull(trip.driver_heading) ?? 0 };
   }
 
   private isLiveFor(trip: JsonMap | null): boolean {

@@ -1,11 +1,12 @@
 import { fetchDriverJobs } from '#/api/driver_jobs';
+import { pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import type { MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
-import { driverPoint, readNumber } from './driver_values';
+import { driverPoint } from './driver_values';
 import { isForeground } from './online_tracking';
 
 const FIT_PADDING = 44;
@@ -54,7 +55,7 @@ export class JobFeed extends HomeFeature {
           this._selectedRequestId = available.length > 0 ? asText(available[0].id) : null;
         }
         this._internationalJobs = international;
-        home.online.applyFeed(driver == null ? null : pointOf(driver.lat, driver.lng), driver?.online ?? false);
+        home.online.applyFeed(driver == null ? null : pointFrom(driver.lat, driver.lng), driver?.online ?? false);
         home.setActiveTrip(assigned[0] ?? null);
       });
       home.refreshSucceeded();
@@ -150,10 +151,4 @@ export class JobFeed extends HomeFeature {
       // The preview map closed meanwhile.
     }
   }
-}
-
-function pointOf(latitude: unknown, longitude: unknown): Point | null {
-  const lat = readNumber(latitude);
-  const lng = readNumber(longitude);
-  return lat == null || lng == null ? null : point(lat, lng);
 }
