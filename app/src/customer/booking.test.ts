@@ -3,7 +3,7 @@ import { appLanguage } from '#/core/localization';
 import { point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
-import { customerHome, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const BOOKINGS = '/api/customer/bookings';
 const TIMEOUT_TEXT = 'Lidhja me serverin po vonon. Kontrollo porosinë përpara se të provosh përsëri.';

@@ -3,7 +3,7 @@ import { point } from '#/core/point';
 import { fakePlacemark, fakePosition } from '#/platform/fakes';
 import type { LocationPermission, Position } from '#/platform/location';
 import { deferred } from '#/testing/fake_backend';
-import { customerHome, settle, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, settle, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const REVERSE = '/api/mobile/reverse-address';
 const NEARBY = '/api/customer/drivers/nearby';

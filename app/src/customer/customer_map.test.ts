@@ -4,9 +4,9 @@ import { fakePosition } from '#/platform/fakes';
 import type { Position } from '#/platform/location';
 import { customerMarkers } from './customer_map_layers';
 import { PickupPinPainter } from './pickup_pin';
-import { RecordingContext } from './recording_context';
-import { paintTaxi } from './taxi_icon';
-import { customerHome, settle, type CustomerHomeFixture } from './testing/customer_home';
+import { RecordingContext } from '#/testing/recording_context';
+import { paintTaxi } from '#/map/taxi_icon';
+import { customerHome, settle, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const LAT = 41.3275;
 const LNG = 19.8187;

@@ -1,9 +1,9 @@
 import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import type { CameraPosition, MapController, MarkerImage } from '#/map/map_types';
-import { MARKER_IMAGE_SCALE, renderMarkerImage } from './marker_image';
+import { MARKER_IMAGE_SCALE, renderMarkerImage } from '#/map/marker_image';
 import { PickupPinPainter, PIN_DESIGN_HEIGHT, PIN_DESIGN_WIDTH } from './pickup_pin';
-import { paintTaxi, TAXI_DESIGN_HEIGHT, TAXI_DESIGN_WIDTH } from './taxi_icon';
+import { paintTaxi, TAXI_DESIGN_HEIGHT, TAXI_DESIGN_WIDTH } from '#/map/taxi_icon';
 import { PICKUP_ZOOM } from './customer_location';
 
 /** The customer's map, its markers and the drawn marker images. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point } from '#/core/point';
 import { FARE_ERROR, queryNumber } from './fares';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
-import { customerHome, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const ESTIMATE = '/api/customer/fare-estimate';
 const NEARBY = '/api/customer/drivers/nearby';

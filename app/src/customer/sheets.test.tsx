@@ -5,7 +5,7 @@ import { appLanguage } from '#/core/localization';
 import { _activeTripSheet } from './active_trip_sheet';
 import { loadBackendPhoto } from './backend_photo';
 import { _bookingSheet } from './booking_sheet';
-import { customerHome, TEST_TOKEN, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, TEST_TOKEN, type CustomerHomeFixture } from '#/testing/customer_home';
 
 let f: CustomerHomeFixture;
 

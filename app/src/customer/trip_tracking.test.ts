@@ -5,7 +5,7 @@ import type { JsonMap } from '#/core/json';
 import { secureKeys } from '#/core/storage_keys';
 import { LIVE_ROUTE_ERROR } from './trip_tracking';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
-import { customerHome, TEST_TOKEN, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, TEST_TOKEN, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const TRIPS = '/api/customer/trips';
 

@@ -4,7 +4,7 @@ import type { JsonMap } from '#/core/json';
 import { DRIVER_MAP_FALLBACK, driverInitialCamera, driverMapMarkers, driverRouteLine } from './driver_map_layers';
 import { DriverOfferCard } from './driver_offer_card';
 import { _driverTrip } from './driver_trip_card';
-import { driverHome, type DriverHomeFixture } from './testing/driver_home';
+import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
 let f: DriverHomeFixture;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '#/core/json';
-import { driverHome, type DriverHomeFixture } from './testing/driver_home';
+import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
 const JOBS = '/api/driver/jobs';
 

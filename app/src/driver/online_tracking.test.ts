@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePosition } from '#/platform/fakes';
-import { driverHome, TEST_TOKEN, type DriverHomeFixture } from './testing/driver_home';
+import { driverHome, TEST_TOKEN, type DriverHomeFixture } from '#/testing/driver_home';
 
 const LOCATION = '/api/driver/location';
 const TOO_FREQUENT = { status: 429, body: { error: 'location update is too frequent' } };

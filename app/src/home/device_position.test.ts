@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point } from '#/core/point';
 import type { CameraPosition, MapController } from '#/map/map_types';
 import { fakePosition } from '#/platform/fakes';
-import { customerHome, type CustomerHomeFixture } from '#/customer/testing/customer_home';
+import { customerHome, type CustomerHomeFixture } from '#/testing/customer_home';
 
 let f: CustomerHomeFixture;
 
