@@ -147,7 +147,7 @@ describe('_autoLocateCustomer', () => {
     ['the planner edits the pickup', (x) => (x.home.planner._plannerEditsPickup = true)],
     ['the pickup was placed by hand', (x) => (x.home.location._pickupFollowsGps = false)],
     ['another tab is shown', (x) => (x.home._customerTab = 2)],
-    ['a booking is being sent', (x) => (x.home.fares._booking = true)],
+    ['a booking is being sent', (x) => (x.home.booking._booking = true)],
   ])('leaves the pickup alone when %s', async (_case, arrange) => {
     arrange(f);
     await f.home.location._autoLocateCustomer();

@@ -41,7 +41,7 @@ export class CustomerLocation extends HomeFeature {
     const home = this.home;
     const planner = home.planner;
     if (!home.mounted || !home.isCustomer || this._locating || !this._pickupFollowsGps) return;
-    if (home._activeTrip != null || home.fares._booking) return;
+    if (home._activeTrip != null || home.booking._booking) return;
     if (planner._plannerOpen || planner._plannerEditsPickup || planner._plannerPicksOnMap) return;
     if (home._customerTab !== 0 || planner._destination != null) return;
     const now = Date.now();
@@ -69,7 +69,7 @@ export class CustomerLocation extends HomeFeature {
         home.planner.setFieldText(true, 'Vendndodhja aktuale');
         this._pickup = pickup;
       });
-      void home.fares._refreshNearbyDrivers();
+      void home.nearby._refreshNearbyDrivers();
       void home.fares._refreshFareEstimates();
       void this._resolveLocationName(pickup, true);
       await home.customerMap._customerMap?.animateCamera(pickup, PICKUP_ZOOM);

@@ -79,7 +79,7 @@ describe('_movePickupManually', () => {
   it.each([
     ['the screen has closed', (x: CustomerHomeFixture) => (x.home.mounted = false)],
     ['a trip is current', (x: CustomerHomeFixture) => (x.home._activeTrip = { id: 7, status: 'offered' })],
-    ['a booking is being sent', (x: CustomerHomeFixture) => (x.home.fares._booking = true)],
+    ['a booking is being sent', (x: CustomerHomeFixture) => (x.home.booking._booking = true)],
   ])('does nothing while %s', async (_case, arrange) => {
     arrange(f);
     f.home.customerMap._movePickupManually(target);
@@ -121,7 +121,7 @@ describe('customer markers', () => {
     ['with nothing going on', () => {}, true],
     ['with a trip', (x: CustomerHomeFixture) => (x.home._activeTrip = { id: 3, status: 'searching_driver' }), false],
     ['with the planner open', (x: CustomerHomeFixture) => (x.home.planner._plannerOpen = true), false],
-    ['while booking', (x: CustomerHomeFixture) => (x.home.fares._booking = true), false],
+    ['while booking', (x: CustomerHomeFixture) => (x.home.booking._booking = true), false],
   ])('the pin is draggable only %s', (_case, arrange, draggable) => {
     arrange(f);
     expect(you(f)?.draggable).toBe(draggable);
@@ -142,7 +142,7 @@ describe('customer markers', () => {
   it('titles the route target by phase and turns the taxis by their heading', () => {
     f.home.tracking._liveRoute = { target_lat: 41.3, target_lng: 19.8, phase: 'to_destination', geometry: { coordinates: [] } };
     f.home._activeTrip = { id: 3, status: 'in_progress', driver_lat: 41.31, driver_lng: 19.81 };
-    f.home.fares._nearbyDrivers = [
+    f.home.nearby._nearbyDrivers = [
       { id: '12', lat: 41.32, lng: 19.82, heading: 45 },
       { id: '13', lat: null, lng: 19.82, heading: null },
     ];

@@ -55,7 +55,7 @@ export class CustomerMap extends HomeFeature {
   /** The end of a drag of the pickup pin. */
   _movePickupManually(to: Point): void {
     const home = this.home;
-    if (!home.mounted || home._activeTrip != null || home.fares._booking) return;
+    if (!home.mounted || home._activeTrip != null || home.booking._booking) return;
     const location = home.location;
     location.setPickupByHand(to);
     home.setState(() => {
@@ -63,7 +63,7 @@ export class CustomerMap extends HomeFeature {
       home.setStatusMessage(null);
     });
     void location._resolveLocationName(to, true);
-    void home.fares._refreshNearbyDrivers();
+    void home.nearby._refreshNearbyDrivers();
     void home.fares._refreshFareEstimates();
   }
 

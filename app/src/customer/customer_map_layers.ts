@@ -79,7 +79,7 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
     });
   }
 
-  for (const driver of home.fares._nearbyDrivers) {
+  for (const driver of home.nearby._nearbyDrivers) {
     const at = pointFrom(driver.lat, driver.lng);
     if (!at) continue;
     markers.push({
@@ -99,7 +99,7 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
   // While the pickup is chosen on the map, the planner's live pin stands in for this marker.
   const isPickingPickup = planner._plannerPicksOnMap && planner._plannerEditsPickup;
   if (pickup && !isPickingPickup) {
-    const isDraggable = trip == null && !planner._plannerOpen && !home.fares._booking;
+    const isDraggable = trip == null && !planner._plannerOpen && !home.booking._booking;
     markers.push({
       id: 'you',
       position: pickup,

@@ -1,12 +1,6 @@
-import { fetchFareEstimates, fetchNearbyDrivers, type FareReply, type NearbyDriverReply } from '#/api/fares';
-import { createBooking } from '#/api/trips';
-import { ApiFailure } from '#/core/api';
-import { AppFailure, failureMessage } from '#/core/failure';
-import type { JsonMap } from '#/core/json';
+import { fetchFareEstimates, type FareReply } from '#/api/fares';
 import { tr } from '#/core/localization';
-import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
-import { bookingRequest, bookingResultText, FINAL_REFUSALS, pendingBooking, retryDialog } from './booking_request';
 import { STANDARD_CATEGORY, type RideCategory } from './ride_categories';
 
 export type { RideCategory } from './ride_categories';
@@ -15,17 +9,14 @@ export const FARE_ERROR = 'Çmimi nuk u ngarkua. Provo përsëri.';
 
 export { queryNumber } from '#/api/fares';
 
-/** Nearby taxis, prices per category and the booking. */
+/** Prices per category and the category chosen. */
 export class Fares extends HomeFeature {
-  _nearbyDrivers: NearbyDriverReply[] = [];
-  _nearbyRequestSeq = 0;
   /** Per category key, the estimate record; its `total` is the price in lek. */
   _fares: Record<string, FareReply> = {};
   _faresLoading = false;
   _fareError: string | null = null;
   _fareRequestSeq = 0;
   _category: RideCategory = STANDARD_CATEGORY;
-  _booking = false;
 
   /** Prices shown for another pickup or destination go, and an answer still on its way is dropped. */
   clearEstimates(): void {
@@ -75,30 +66,12 @@ export class Fares extends HomeFeature {
     });
   }
 
-  async _refreshNearbyDrivers(): Promise<void> {
-    const home = this.home;
-    const pickup = home.location._pickup;
-    if (!home.isCustomer || pickup == null) return;
-    const seq = ++this._nearbyRequestSeq;
-    let drivers: NearbyDriverReply[];
-    try {
-      drivers = await fetchNearbyDrivers(pickup, this._category);
-    } catch {
-      drivers = [];
-    }
-    if (!home.mounted || seq !== this._nearbyRequestSeq) return;
-    home.setState(() => {
-      this._nearbyDrivers = drivers;
-    });
-  }
-
   /** A tap on a category line. The estimates already cover every category. */
   _selectCategory(key: RideCategory): void {
     this.home.setState(() => {
       this._category = key;
-      this._nearbyDrivers = [];
     });
-    void this._refreshNearbyDrivers();
+    this.home.nearby.showCategory();
   }
 
   /** The price line of a category: "…", "850 L", "Zgjidh destinacionin" or "Pa çmim" (untranslated). */
@@ -117,78 +90,6 @@ export class Fares extends HomeFeature {
         { label: 'Cash', value: 'cash', icon: CHECK_ICON },
         { label: tr('Kartë bankare'), subtitle: tr('Do të aktivizohet së shpejti'), value: 'card' },
       ],
-    });
-  }
-
-  async _book(): Promise<void> {
-    const home = this.home;
-    if (this._booking || home._activeTrip != null) return;
-    home.setState(() => {
-      this._booking = true;
-      home.setStatusMessage(null);
-    });
-    try {
-      const stored = await pendingBooking.read();
-      let request: JsonMap;
-      if (stored.request == null) {
-        request = await this.newRequest();
-      } else {
-        request = stored.request;
-        if (!home.mounted) return;
-        const resend = await home.navigator.showDialog(retryDialog(request));
-        if (resend !== true || !home.mounted) return;
-      }
-      const reply = await createBooking(request);
-      await pendingBooking.delete();
-      if (home.mounted) {
-        // A short notice: the trip sheet that opens next would hide a status line, which would come back stale.
-        home.navigator.showNotice(bookingResultText(reply));
-        await home.tracking._customerRefresh();
-      }
-    } catch (error) {
-      await this.bookingFailed(error);
-    } finally {
-      this._booking = false;
-      if (home.mounted) home.setState();
-    }
-  }
-
-  /** Writes the new request to secure storage before anything leaves the phone. */
-  private async newRequest(): Promise<JsonMap> {
-    const home = this.home;
-    let pickup: Point | null = home.location._pickup;
-    if (pickup == null) {
-      const position = await home.device._locate();
-      pickup = point(position.latitude, position.longitude);
-    }
-    const destinationText = home.planner._destinationController.text;
-    if (destinationText.trim() === '') throw new AppFailure('Shkruaj destinacionin.');
-    const request = bookingRequest({
-      pickupText: home.planner._pickupController.text,
-      destinationText,
-      pickup,
-      destination: home.planner._destination,
-      category: this._category,
-    });
-    await pendingBooking.write(request);
-    return request;
-  }
-
-  private async bookingFailed(error: unknown): Promise<void> {
-    const home = this.home;
-    // A refusal is final, so the request may go; any other failure may hide a trip the server created.
-    if (error instanceof ApiFailure && FINAL_REFUSALS.has(error.statusCode)) {
-      try {
-        await pendingBooking.delete();
-      } catch {
-        // Kept: the next tap offers it again, which the server refuses again.
-      }
-      await home.tracking._customerRefresh();
-    }
-    if (!home.mounted) return;
-    const message = failureMessage(error);
-    home.setState(() => {
-      home.setStatusMessage(message);
     });
   }
 }

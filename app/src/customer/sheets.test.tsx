@@ -37,7 +37,7 @@ describe('the booking sheet', () => {
   it('shows the retry line, the busy button and the notice line in the current language', () => {
     appLanguage.value = 'en';
     f.home.fares._fareError = 'Çmimi nuk u ngarkua. Provo përsëri.';
-    f.home.fares._booking = true;
+    f.home.booking._booking = true;
     f.home._statusMessage = 'Shkruaj destinacionin.';
     const markup = renderToStaticMarkup(_bookingSheet(f.home, null));
     expect(texts(markup)).toContain('Fare unavailable');

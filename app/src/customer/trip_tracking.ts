@@ -66,7 +66,7 @@ export class TripTracking extends HomeFeature {
     const home = this.home;
     void home.account._refreshCustomerProfile();
     void home.arrivals._pollArrivalNotice();
-    void home.fares._refreshNearbyDrivers();
+    void home.nearby._refreshNearbyDrivers();
     try {
       const trips = await fetchCustomerTrips();
       if (!home.mounted) return;

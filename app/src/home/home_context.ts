@@ -1,5 +1,6 @@
 import type { DriverTripAction } from '#/api/driver_jobs';
 import type { JsonMap } from '#/core/json';
+import type { RideCategory } from '#/customer/ride_categories';
 import type { AppNavigator } from '#/core/navigator';
 import type { Point } from '#/core/point';
 import type { FocusHolder, TextInputController } from '#/core/text_input';
@@ -86,10 +87,18 @@ export interface PlannerFeature {
   followMapCentre(centre: Point): void;
 }
 
-export interface FaresFeature {
-  readonly _booking: boolean;
-  _refreshFareEstimates(): Promise<void>;
+export interface NearbyFeature {
   _refreshNearbyDrivers(): Promise<void>;
+  showCategory(): void;
+}
+
+export interface BookingFeature {
+  readonly _booking: boolean;
+}
+
+export interface FaresFeature {
+  readonly _category: RideCategory;
+  _refreshFareEstimates(): Promise<void>;
   /** Prices shown for another pickup or destination must go. */
   clearEstimates(): void;
 }
@@ -173,7 +182,9 @@ export interface HomeContext extends HomeShell {
   readonly location: LocationFeature;
   readonly customerMap: CustomerMapFeature;
   readonly planner: PlannerFeature;
+  readonly nearby: NearbyFeature;
   readonly fares: FaresFeature;
+  readonly booking: BookingFeature;
   readonly tracking: TrackingFeature;
   readonly arrivals: ArrivalsFeature;
   readonly review: ReviewFeature;

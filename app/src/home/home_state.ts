@@ -9,7 +9,9 @@ import { ArrivalAnnouncements } from '#/customer/arrival_announcements';
 import { CustomerAccount } from '#/customer/customer_account';
 import { CustomerLocation } from '#/customer/customer_location';
 import { CustomerMap } from '#/customer/customer_map';
+import { Booking } from '#/customer/booking';
 import { Fares } from '#/customer/fares';
+import { NearbyTaxis } from '#/customer/nearby_taxis';
 import { RidePlanner } from '#/customer/ride_planner';
 import { TripReview } from '#/customer/trip_review';
 import { TripTracking } from '#/customer/trip_tracking';
@@ -72,7 +74,9 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
   readonly location: CustomerLocation;
   readonly customerMap: CustomerMap;
   readonly planner: RidePlanner;
+  readonly nearby: NearbyTaxis;
   readonly fares: Fares;
+  readonly booking: Booking;
   readonly tracking: TripTracking;
   readonly arrivals: ArrivalAnnouncements;
   readonly review: TripReview;
@@ -99,7 +103,9 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
     this.location = new CustomerLocation(this);
     this.customerMap = new CustomerMap(this);
     this.planner = new RidePlanner(this);
+    this.nearby = new NearbyTaxis(this);
     this.fares = new Fares(this);
+    this.booking = new Booking(this);
     this.tracking = new TripTracking(this);
     this.arrivals = new ArrivalAnnouncements(this);
     this.review = new TripReview(this);
@@ -123,7 +129,9 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
       this.device,
       this.signOut,
       this.location,
+      this.nearby,
       this.fares,
+      this.booking,
       this.tracking,
       this.review,
       this.account,
