@@ -1,4 +1,4 @@
-import { postDriverLocation, type DriverLocationReport, type DriverReportStatus } from '#/api/driver_location';
+import type { DriverLocationReport, DriverReportStatus } from '#/api/driver_location';
 import { appConfig } from '#/core/config';
 import { AppFailure, failureMessage, failureText } from '#/core/failure';
 import { appLanguage, tr } from '#/core/localization';
@@ -7,6 +7,7 @@ import { sessionToken } from '#/core/session';
 import type { HomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { LOCATE_ZOOM, NAVIGATION_ZOOM } from './driver_camera';
+import { ReportPacer } from './report_pacer';
 import { HostChannelError } from '#/platform/host_channel_error';
 import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
@@ -15,8 +16,6 @@ import type { Unsubscribe } from '#/platform/subscription';
 export type { DriverReportStatus } from '#/api/driver_location';
 
 /** The backend refuses reports closer together than a second; two keep us clear of it. */
-export const LOCATION_SPACING_MS = 2000;
-export const TOO_FREQUENT_RETRY_MS = 10_000;
 export const FALLBACK_INTERVAL_MS = 10_000;
 const WAIT_STEP_MS = 100;
 const MAP_STREAM_DISTANCE_M = 3;
@@ -54,7 +53,7 @@ export class OnlineTracking extends HomeFeature {
   _locatingDriver = false;
   _trackingGeneration = 0;
   /** Epoch milliseconds at which the last position post started (or is booked to start). */
-  _lastLocationSentAt: number | null = null;
+  private readonly pacer = new ReportPacer(() => this.home.mounted);
   private gpsProblem: string | null = null;
   /**
    * Why the background service is not running, kept while the fallback timer stands in for it. Each good
@@ -315,28 +314,7 @@ export class OnlineTracking extends HomeFeature {
       heading: nonNegative(position.heading),
       status,
     };
-    if (!(await this.waitForSlot())) return;
-    try {
-      await postDriverLocation(report);
-    } catch (error) {
-      if (!failureText(error).includes('location update is too frequent')) throw error;
-      await delay(TOO_FREQUENT_RETRY_MS);
-      if (!(await this.waitForSlot())) return;
-      await postDriverLocation(report);
-    }
-  }
-
-  /**
-   * Books the next start time at least two seconds after the last one and waits for it; false when the screen
-   * went away meanwhile. Booking before waiting keeps two concurrent posts apart too.
-   */
-  private async waitForSlot(): Promise<boolean> {
-    const now = Date.now();
-    const last = this._lastLocationSentAt;
-    const start = last == null ? now : Math.max(now, last + LOCATION_SPACING_MS);
-    this._lastLocationSentAt = start;
-    if (start > now) await delay(start - now);
-    return this.home.mounted;
+    await this.pacer.send(report);
   }
 
   // The driver map's own position.
