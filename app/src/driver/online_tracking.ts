@@ -1,14 +1,12 @@
 import type { DriverLocationReport, DriverReportStatus } from '#/api/driver_location';
-import { appConfig } from '#/core/config';
-import { AppFailure, failureMessage, failureText } from '#/core/failure';
-import { appLanguage, tr } from '#/core/localization';
+import { failureMessage, failureText } from '#/core/failure';
+import { tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
-import { sessionToken } from '#/core/session';
 import type { HomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
+import { backgroundFailureText, startBackgroundService, stopBackgroundService } from './background_service';
 import { LOCATE_ZOOM, NAVIGATION_ZOOM } from './driver_camera';
 import { ReportPacer } from './report_pacer';
-import { HostChannelError } from '#/platform/host_channel_error';
 import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/subscription';
@@ -33,10 +31,6 @@ function nonNegative(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
 }
 
-/** The host's own message for its failures, the text form for anything else. */
-function backgroundFailureText(error: unknown): string {
-  return error instanceof HostChannelError ? error.message : failureText(error);
-}
 
 /** Going online and reporting the car's position. */
 export class OnlineTracking extends HomeFeature {
@@ -199,24 +193,11 @@ export class OnlineTracking extends HomeFeature {
   // The host's background service.
 
   async _startDriverBackground({ askPermission = false }: { askPermission?: boolean } = {}): Promise<void> {
-    const token = sessionToken;
-    if (token == null) throw new AppFailure(tr('Hyr përsëri në llogari.'));
-    await platform.driverBackground.start({
-      token,
-      origin: appConfig.backendBaseUrl,
-      askPermission,
-      language: appLanguage.value,
-      onlineTitle: tr('Zentaro — Shoferi online'),
-      onlineText: tr('GPS aktiv • kërkojmë porosi në sfond'),
-      gpsText: tr('GPS nuk është i freskët • hap aplikacionin'),
-      connectionText: tr('Lidhja me serverin mungon • po provojmë përsëri'),
-      requestTitle: tr('Kërkesë e re taksie — Zentaro'),
-      requestText: tr('Hap aplikacionin për të parë dhe pranuar porosinë'),
-    });
+    await startBackgroundService(askPermission);
   }
 
   async _stopDriverBackground(): Promise<void> {
-    await platform.driverBackground.stop();
+    await stopBackgroundService();
   }
 
   /** Brings the host service, the fallback timer and the map stream in line with whether tracking is wanted. */
