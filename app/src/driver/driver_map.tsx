@@ -7,7 +7,7 @@ import type { _HomePageState } from '#/home/home_state';
 import type { MapController, MapGestures } from '#/map/map_types';
 import { MapView } from '#/map/map_view';
 import { driverInitialCamera, driverMapIdentity, driverMapMarkers, driverRouteLine } from './driver_map_layers';
-import './driver_views.css';
+import './driver_map.css';
 
 const allGestures: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
