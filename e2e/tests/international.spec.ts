@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { fill, openSignIn } from '../support/app';
 import { goOnline, locatedContext, registerDriver, registerRider, signInAs } from '../support/driver';
 import { approveInternationalDriver, bookingCard, confirm } from '../support/international';

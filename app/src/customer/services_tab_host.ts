@@ -1,4 +1,5 @@
 import { roadsideApi } from '#/api/roadside';
+import { openInternational } from '#/international/open_international';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { statusOf } from '#/services/service_callbacks';
@@ -9,7 +10,7 @@ import { STANDARD_CATEGORY } from './ride_categories';
 export function servicesTabHost(home: _HomePageState): ServicesTabHost {
   return {
     api: roadsideApi(),
-    locate: () => home.location._locate(),
+    locate: () => home.device._locate(),
     statusOf,
     navigator: home.navigator,
     isShown: () => home.mounted,
@@ -20,8 +21,7 @@ export function servicesTabHost(home: _HomePageState): ServicesTabHost {
       home.fares._selectCategory(STANDARD_CATEGORY);
     },
     openRidePlanner: () => home.planner._openRidePlanner(),
-    // The international screen arrives with its own change.
-    openInternational: () => {},
+    openInternational: () => void openInternational(home.navigator, { driver: false }),
     accountInfo: (title, text) =>
       void home.navigator.showDialog({ title: tr(title), text: tr(text), actions: [{ label: tr('Mbyll'), value: null, role: 'cancel' }] }),
   };

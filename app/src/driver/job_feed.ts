@@ -1,11 +1,12 @@
-import { Api } from '#/core/api';
+import { fetchDriverJobs } from '#/api/driver_jobs';
+import { pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
-import { asText, isMap, type JsonMap } from '#/core/json';
+import { asText, type JsonMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import type { MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
-import { driverPoint, listOfMaps, readNumber } from './driver_values';
+import { driverPoint } from './driver_values';
 import { isForeground } from './online_tracking';
 
 const FIT_PADDING = 44;
@@ -26,8 +27,6 @@ export class JobFeed extends HomeFeature {
   _availableRequests: JsonMap[] = [];
   _internationalJobs: JsonMap[] = [];
   _selectedRequestId: string | null = null;
-  _requestError: string | null = null;
-  _driverActionBusy = false;
   readonly _alertedRequestIds = new Set<string>();
   readonly _alertedInternationalIds = new Set<string>();
   _refreshingJobs = false;
@@ -40,13 +39,8 @@ export class JobFeed extends HomeFeature {
     if (home._loggingOut || !isForeground() || this._refreshingJobs) return;
     this._refreshingJobs = true;
     try {
-      const reply = await Api.call('GET', '/api/driver/jobs');
+      const { available, international, assigned, driver } = await fetchDriverJobs();
       if (!home.mounted) return;
-      const feed = isMap(reply) ? reply : {};
-      const available = listOfMaps(feed.available);
-      const international = listOfMaps(feed.international);
-      const assigned = listOfMaps(feed.assigned);
-      const driver = isMap(feed.driver) ? feed.driver : null;
 
       // Local requests and international bookings are numbered apart: equal ids are different jobs.
       const knownRequests = new Set(idsOf(this._availableRequests));
@@ -57,36 +51,30 @@ export class JobFeed extends HomeFeature {
       home.setState(() => {
         const message = home._statusMessage;
         if (message != null && (message.includes('Lidhja me serverin po vonon') || message.includes('TimeoutException'))) {
-          home._statusMessage = null;
+          home.setStatusMessage(null);
         }
         this._availableRequests = available;
         if (!available.some((request) => asText(request.id) === this._selectedRequestId)) {
           this._selectedRequestId = available.length > 0 ? asText(available[0].id) : null;
         }
         this._internationalJobs = international;
-        home.online._driverLocation = driver == null ? null : pointOf(driver.lat, driver.lng);
-        home._activeTrip = assigned.length > 0 ? { ...assigned[0] } : null;
-        if (!home.online._switchingOnline) home.online._online = driver?.online === 1 || driver?.online === true;
+        home.online.applyFeed(driver == null ? null : pointFrom(driver.lat, driver.lng), driver?.online ?? false);
+        home.setActiveTrip(assigned[0] ?? null);
       });
+      home.refreshSucceeded();
 
       if (!home.online._switchingOnline) await home.online._syncDriverTracking();
       if (!home.mounted) return;
 
       if (hasNewRequest && home._activeTrip == null) {
-        home.setState(() => {
-          home._driverTab = 0;
-          this.scrollToTopRequests++;
-        });
+        home.selectDriverTab(0);
+        this.scrollToTop();
       }
       void home.driverTrip._refreshDriverRoute();
       if (home.online._online && isForeground()) await this.alertNewRequests();
       if (home._driverTab === 1 || home._driverTab === 2) void home.driverProfile._loadDriverOverview();
     } catch (error) {
-      if (home.mounted) {
-        home.setState(() => {
-          home._statusMessage = failureText(error);
-        });
-      }
+      if (home.mounted) home.reportRefreshFailure(failureText(error));
     } finally {
       this._refreshingJobs = false;
     }
@@ -110,6 +98,13 @@ export class JobFeed extends HomeFeature {
     return driverPoint(record, prefix);
   }
 
+  /** Asks the driver's list to scroll to its top. */
+  scrollToTop(): void {
+    this.home.setState(() => {
+      this.scrollToTopRequests++;
+    });
+  }
+
   /** The request shown in the incoming view and its position among the offered ones. */
   get shownRequestIndex(): number {
     const index = this._availableRequests.findIndex((request) => asText(request.id) === this._selectedRequestId);
@@ -119,16 +114,16 @@ export class JobFeed extends HomeFeature {
   selectRequest(request: JsonMap): void {
     this.home.setState(() => {
       this._selectedRequestId = asText(request.id);
-      this._requestError = null;
     });
+    this.home.driverTrip.clearRequestError();
   }
 
   acceptRequest(request: JsonMap): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), '/api/driver/trips/{id}/accept', {});
+    return this.home.driverTrip._driverAction(asText(request.id), 'accept', {});
   }
 
   rejectRequest(request: JsonMap): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), '/api/driver/trips/{id}/reject', {});
+    return this.home.driverTrip._driverAction(asText(request.id), 'reject', {});
   }
 
   /** Shows the driver, the pickup, the destination and the route of a request at once. */
@@ -160,10 +155,4 @@ export class JobFeed extends HomeFeature {
       // The preview map closed meanwhile.
     }
   }
-}
-
-function pointOf(latitude: unknown, longitude: unknown): Point | null {
-  const lat = readNumber(latitude);
-  const lng = readNumber(longitude);
-  return lat == null || lng == null ? null : point(lat, lng);
 }

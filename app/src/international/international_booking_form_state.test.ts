@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '#/core/api';
 import { AppFailure } from '#/core/failure';
-import { ScriptedNavigator } from '#/driver/testing/driver_home';
+import { ScriptedNavigator } from '#/testing/driver_home';
 import type { CalendarDate, ClockTime, DatePickerRequest, DateTimePicker } from './date_time_picker';
 import { _InternationalBookingFormState, CHECK_BOOKINGS, FORM_INVALID } from './international_booking_form_state';
 import { scriptedApi, type ScriptedRoute } from './testing_api';

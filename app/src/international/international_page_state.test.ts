@@ -5,7 +5,7 @@ import { AppFailure } from '#/core/failure';
 import type { JsonMap } from '#/core/json';
 import { createFakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
-import { driverHome, type DriverHomeFixture, ScriptedNavigator } from '#/driver/testing/driver_home';
+import { driverHome, type DriverHomeFixture, ScriptedNavigator } from '#/testing/driver_home';
 import { _InternationalPageState, cardButtons, type InternationalPageProps } from './international_page_state';
 import { scriptedApi } from './testing_api';
 

@@ -3,7 +3,7 @@ import type { RoadsideRequestBody } from '#/api/roadside';
 import { ApiFailure } from '#/core/api';
 import { AppFailure } from '#/core/failure';
 import { point, type Point } from '#/core/point';
-import { ScriptedNavigator } from '#/driver/testing/driver_home';
+import { ScriptedNavigator } from '#/testing/driver_home';
 import { createFakePlatform, fakeImage, fakePlacemark, type FakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
 import { deferred } from '#/testing/fake_backend';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRequest } from '#/api/roadside';
 import { ApiFailure } from '#/core/api';
-import { ScriptedNavigator } from '#/driver/testing/driver_home';
+import { ScriptedNavigator } from '#/testing/driver_home';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
 import { deferred } from '#/testing/fake_backend';

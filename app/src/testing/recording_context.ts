@@ -1,4 +1,4 @@
-import type { PaintContext } from './paint_context';
+import type { PaintContext } from '#/map/paint_context';
 
 export type PaintCall = { op: string; args: unknown[] };
 

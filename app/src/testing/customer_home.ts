@@ -2,7 +2,7 @@ import { overrideAppConfig } from '#/core/config';
 import { appLanguage } from '#/core/localization';
 import { AppNavigator } from '#/core/navigator';
 import { setSessionToken } from '#/core/session';
-import { _HomePageState } from '#/home/home_state';
+import { _HomePageState, type HomeDependencies } from '#/home/home_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
 import { FakeBackend } from '#/testing/fake_backend';
@@ -22,7 +22,7 @@ export const TEST_TOKEN = 'token-customer-1';
  * A customer's home state that is shown but not loaded: no timer, channel or first refresh run, so a
  * test drives the routines itself against a fake backend.
  */
-export function customerHome(): CustomerHomeFixture {
+export function customerHome(dependencies: HomeDependencies = {}): CustomerHomeFixture {
   const fakes = createFakePlatform();
   installPlatform(fakes);
   overrideAppConfig({ backendBaseUrl: 'http://127.0.0.1:8199' });
@@ -30,7 +30,7 @@ export function customerHome(): CustomerHomeFixture {
   appLanguage.value = 'sq';
   const backend = new FakeBackend().install();
   const navigator = new AppNavigator();
-  const home = new _HomePageState({ role: 'customer', user: {} }, { navigator, afterFirstFrame: () => {} });
+  const home = new _HomePageState({ role: 'customer', user: {} }, { navigator, afterFirstFrame: () => {}, ...dependencies });
   home.mounted = true;
   return {
     home,

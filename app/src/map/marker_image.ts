@@ -1,5 +1,5 @@
 import type { MarkerImage } from '#/map/map_types';
-import type { PaintContext } from './paint_context';
+import type { PaintContext } from '#/map/paint_context';
 
 /** Marker images are drawn at three times their logical size so they stay sharp on dense screens. */
 export const MARKER_IMAGE_SCALE = 3;

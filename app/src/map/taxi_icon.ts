@@ -1,4 +1,4 @@
-import { argb, roundedRectPath, type PaintContext } from './paint_context';
+import { argb, roundedRectPath, type PaintContext } from '#/map/paint_context';
 
 export const TAXI_DESIGN_WIDTH = 42;
 export const TAXI_DESIGN_HEIGHT = 50;

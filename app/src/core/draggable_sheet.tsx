@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent, type ReactElement, type ReactNode, type RefObject, type WheelEvent } from 'react';
+import './draggable_sheet.css';
 
 export interface DraggableSheetProps {
   /** Height of the view the sheet lives in, CSS pixels. */
