@@ -7,6 +7,7 @@ import type { SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './db/database';
+import type { InternationalService } from './international/international_service';
 import type { Mailer } from './mail/mailer';
 import type { UserPush } from './push/user_push';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
@@ -37,6 +38,8 @@ export type AppContext = Readonly<{
   rides: RideServices;
   /** Road routes for fares and trip stages: the routing engine when one is set, else the estimate. */
   roads: RoadRoutes;
+  /** International bookings, for the driver's job feed. */
+  international: InternationalService;
 }>;
 
 /** A domain's routes, registered from app.ts with `app.register(plugin, { ctx })`. */

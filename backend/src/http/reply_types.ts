@@ -67,3 +67,4 @@ export type DriverProfileReply = Static<typeof DriverProfileReplySchema>;
 export type DriverProfileEditReply = Static<typeof DriverProfileEditReplySchema>;
 export type DriverOverviewReply = Static<typeof DriverOverviewSchema>;
 export type PhotoUploadReply = Static<typeof UploadReplySchema>;
+export type { InternationalBookingRecord, InternationalBookingReply, InternationalListReply } from '../international/international_schemas';

@@ -2,7 +2,7 @@ import type { Migration } from '../migrate';
 
 // The number in the file name leaves room for other domains' migrations; `version` is its place in the list.
 export const profilesPhotos: Migration = {
-  version: 5,
+  version: 7,
   name: 'profiles and photos',
   sql: `
     -- Portraits, car photos and document scans. The file lives under the images folder by a name the server
