@@ -91,7 +91,16 @@ function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'p
     element.className = 'ion-page';
     return element;
   });
-  usePresented(() => modalController.create({ component: host }), () => answer(null));
+  const presentation = overlay.options.presentation ?? 'page';
+  usePresented(
+    () =>
+      modalController.create({
+        component: host,
+        cssClass: `modal-${presentation}`,
+        ...(presentation === 'sheet' ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
+      }),
+    () => answer(null),
+  );
   const View = pageViewFor(overlay.page);
   return createPortal(
     <Suspense fallback={null}>
