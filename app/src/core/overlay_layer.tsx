@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import { tr } from './localization';
 import type { AppNavigator, NoticeRequest, Overlay } from './navigator';
 import { pageViewFor } from './page_views';
+import './modal_presentation.css';
 
 // Ionic's controllers rather than its React wrappers keep this code out of the first screen's bundle.
 defineAlert();
