@@ -9,7 +9,8 @@
 // The server reports how late its event loop ran (monitorEventLoopDelay) and how busy it was.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
 import { availableParallelism } from 'node:os';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import { testConfig } from '../backend/src/config';
 import { addBenchDriver } from './support/bench_drivers';
 import type { BookResult, EventsResult, LiveResult, LoopFigures, Share } from './support/scale_load';
 import { now } from './support/scale_load';
+import { serveBare } from './support/bare_live_server';
 
 const liveTrips = 5_000;
 const postEveryMs = 2_000;
@@ -32,6 +34,8 @@ const centre = { lat: 41.3275, lng: 19.8187 };
 type Setup = { port: number; drivers: string[]; customers: string[]; tripIds: number[] };
 const workerCount = Math.max(2, Math.min(8, availableParallelism() - 2));
 const liveTarget = 20;
+// The backend's default number of drivers offered each booking, which the bare floor copies.
+const offersPerBooking = 5;
 const bookingTarget = 50;
 
 let seed = 7;
@@ -41,7 +45,7 @@ function random(): number {
 }
 const near = (km: number) => ({ lat: centre.lat + ((random() - 0.5) * 2 * km) / 111.2, lng: centre.lng + ((random() - 0.5) * 2 * km) / 83.5 });
 
-async function serve(phase: string): Promise<void> {
+async function serveBackend(phase: string): Promise<{ setup: Setup; close: () => Promise<void> }> {
   const config = testConfig({ server: { logLevel: 'warn' } });
   const built = await buildApp(config);
   const { ctx } = built;
@@ -77,24 +81,49 @@ async function serve(phase: string): Promise<void> {
   });
   for (const token of drivers) rides.driverTrips.refresh(ctx.sessions.find(token)!.user.id);
   await built.app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    setup: { port: (built.app.server.address() as { port: number }).port, drivers, customers, tripIds },
+    close: async () => {
+      await built.close();
+      rmSync(path.dirname(config.database.path), { recursive: true, force: true });
+    },
+  };
+}
+
+async function serve(phase: string): Promise<void> {
+  const { setup, close } =
+    phase === 'bare-live' ? await serveBare(liveTrips, liveTrips, offersPerBooking) : phase === 'bare-bookings' ? await serveBare(onlineDrivers, bookings, offersPerBooking) : await serveBackend(phase);
   const loop = monitorEventLoopDelay({ resolution: 1 });
+  // BENCH_CPU_PROF=1: a CPU profile of the server while it is measured, in bench/profiles/.
+  const profiler = process.env.BENCH_CPU_PROF === '1' ? new Session() : null;
+  profiler?.connect();
   let busySince = performance.eventLoopUtilization();
-  process.send?.({ port: (built.app.server.address() as { port: number }).port, drivers, customers, tripIds } satisfies Setup);
+  process.send?.(setup);
   process.on('message', async (message) => {
     if (message === 'measure') {
       loop.enable();
       busySince = performance.eventLoopUtilization();
+      if (profiler) await post(profiler, 'Profiler.enable').then(() => post(profiler, 'Profiler.start'));
     }
     if (message === 'report') {
       loop.disable();
+      if (profiler) {
+        const { profile } = (await post(profiler, 'Profiler.stop')) as { profile: object };
+        const file = path.join(path.dirname(process.argv[1]), 'profiles', `rides_at_scale_${phase}.cpuprofile`);
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, JSON.stringify(profile));
+      }
       process.send?.({ maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6, busy: performance.eventLoopUtilization(busySince).utilization } satisfies LoopFigures);
     }
     if (message === 'exit') {
-      await built.close();
-      rmSync(path.dirname(config.database.path), { recursive: true, force: true });
+      await close();
       process.exit(0);
     }
   });
+}
+
+function post(session: Session, method: string): Promise<unknown> {
+  return new Promise((resolve, reject) => session.post(method, (error, result) => (error ? reject(error) : resolve(result))));
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -122,8 +151,7 @@ function ask<T>(child: ChildProcess, message: string): Promise<T> {
 }
 
 async function start(phase: string): Promise<{ child: ChildProcess; setup: Setup }> {
-  const profile = process.env.BENCH_CPU_PROF === '1' ? ['--cpu-prof', `--cpu-prof-dir=${path.join(path.dirname(process.argv[1]), 'profiles')}`] : [];
-  const child = fork(process.argv[1], ['serve', phase], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv: [...process.execArgv, ...profile] });
+  const child = fork(process.argv[1], ['serve', phase], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const setup = await new Promise<Setup>((resolve) => child.once('message', (m) => resolve(m as Setup)));
   return { child, setup };
 }
@@ -171,10 +199,12 @@ async function stop(child: ChildProcess, workers: Worker[]): Promise<void> {
   await new Promise((resolve) => child.once('exit', resolve));
 }
 
-async function liveTripsPhase(): Promise<number> {
-  const { child, setup } = await start('live');
-  // Each driver's phone on a keep-alive connection of its own, as on the road: no request waits for another's.
-  const workers = await startWorkers(setup, liveTrips, (size) => size);
+async function liveTripsPhase(isBare: boolean): Promise<number> {
+  const { child, setup } = await start(isBare ? 'bare-live' : 'live');
+  const who = isBare ? 'bare floor (Fastify route + Socket.IO emit, no backend)' : 'backend';
+  // 256 keep-alive connections in all, as the phones' requests would reach the backend through a front proxy;
+  // enough that a report seldom waits for a free one.
+  const workers = await startWorkers(setup, liveTrips, () => Math.ceil(256 / workerCount));
   await askAll(workers, { kind: 'connect-customers' });
   // Subscriptions are answered by nothing; a moment lets the server join every room.
   await new Promise((resolve) => setTimeout(resolve, 2_000));
@@ -185,17 +215,18 @@ async function liveTripsPhase(): Promise<number> {
   await stop(child, workers);
   const latencies = results.flatMap((r) => r.latencies);
   const posts = results.reduce((sum, r) => sum + r.statuses.reduce((n, [, k]) => n + k, 0), 0);
-  console.log(`${liveTrips} live trips, each driver posting every ${postEveryMs / 1000} s: ${(posts / (measureMs / 1000)).toFixed(0)} posts/s (${statusLine(results.map((r) => r.statuses))})`);
+  console.log(`\n${who}: ${liveTrips} live trips, each driver posting every ${postEveryMs / 1000} s: ${(posts / (measureMs / 1000)).toFixed(0)} posts/s (${statusLine(results.map((r) => r.statuses))})`);
   console.log(`location POST → customer's driver_location: ${latencies.length} events, ${figures(latencies)}`);
   console.log(loopLine('server', [loop]));
   console.log(loopLine(`load generator (${workerCount} worker threads, worst)`, results.map((r) => r.loop)));
   const p99 = percentile([...latencies].sort((a, b) => a - b), 99);
-  console.log(`live trips target (p99 ≤ ${liveTarget} ms): ${p99.toFixed(1)} ms ${p99 <= liveTarget ? 'met' : 'NOT met'}`);
+  if (!isBare) console.log(`live trips target (p99 ≤ ${liveTarget} ms): ${p99.toFixed(1)} ms ${p99 <= liveTarget ? 'met' : 'NOT met'}`);
   return p99;
 }
 
-async function bookingBurstPhase(): Promise<number> {
-  const { child, setup } = await start('bookings');
+async function bookingBurstPhase(isBare: boolean): Promise<number> {
+  const { child, setup } = await start(isBare ? 'bare-bookings' : 'bookings');
+  const who = isBare ? 'bare floor (Fastify route + Socket.IO emit, no backend)' : 'backend';
   // Each customer's phone on a connection of its own, already open; each share's drivers listen in its worker.
   const workers = await startWorkers({ ...setup, drivers: [] }, bookings, (size) => size);
   const listeners = await startWorkers({ ...setup, customers: [], tripIds: [] }, onlineDrivers, () => 1);
@@ -224,21 +255,22 @@ async function bookingBurstPhase(): Promise<number> {
     else latencies.push(offeredAt - sentAt);
   }
   const sendTimes = sent.map(([, t]) => t);
-  console.log(`${bookings} bookings at once, ${onlineDrivers} drivers online: sent within ${(Math.max(...sendTimes) - Math.min(...sendTimes)).toFixed(1)} ms, all answered after ${allAnswered.toFixed(0)} ms (${statusLine(booked.map((b) => b.statuses))}); ${unoffered} without an offer`);
+  console.log(`\n${who}: ${bookings} bookings at once, ${onlineDrivers} drivers online: sent within ${(Math.max(...sendTimes) - Math.min(...sendTimes)).toFixed(1)} ms, all answered after ${allAnswered.toFixed(0)} ms (${statusLine(booked.map((b) => b.statuses))}); ${unoffered} without an offer`);
   console.log(`booking POST → first driver's trip_status: ${figures(latencies)}`);
   console.log(loopLine('server', [loop]));
   console.log(loopLine(`load generator (${everyone.length} worker threads, worst)`, seen.map((s) => s.loop)));
   const p99 = percentile([...latencies].sort((a, b) => a - b), 99);
-  console.log(`booking burst target (p99 ≤ ${bookingTarget} ms): ${p99.toFixed(1)} ms ${p99 <= bookingTarget ? 'met' : 'NOT met'}`);
+  if (!isBare) console.log(`booking burst target (p99 ≤ ${bookingTarget} ms): ${p99.toFixed(1)} ms ${p99 <= bookingTarget ? 'met' : 'NOT met'}`);
   return p99;
 }
 
 if (process.argv[2] === 'serve') {
   await serve(process.argv[3]);
 } else {
-  // `npx tsx bench/rides_at_scale.ts live|bookings` runs one phase; BENCH_CPU_PROF=1 profiles the backend.
+  // `npx tsx bench/rides_at_scale.ts live|bookings` runs one phase (each against the backend, then the bare
+  // floor under the same load); BENCH_CPU_PROF=1 profiles the backend.
   const only = process.argv[2];
-  if (only !== 'bookings') await liveTripsPhase();
-  if (only !== 'live') await bookingBurstPhase();
+  if (only !== 'bookings') for (const isBare of [false, true]) await liveTripsPhase(isBare);
+  if (only !== 'live') for (const isBare of [false, true]) await bookingBurstPhase(isBare);
   process.exit(0);
 }
