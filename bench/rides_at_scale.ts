@@ -270,7 +270,15 @@ if (process.argv[2] === 'serve') {
   // `npx tsx bench/rides_at_scale.ts live|bookings` runs one phase (each against the backend, then the bare
   // floor under the same load); BENCH_CPU_PROF=1 profiles the backend.
   const only = process.argv[2];
-  if (only !== 'bookings') for (const isBare of [false, true]) await liveTripsPhase(isBare);
-  if (only !== 'live') for (const isBare of [false, true]) await bookingBurstPhase(isBare);
+  const summary: string[] = [];
+  if (only !== 'bookings') {
+    const [backend, floor] = [await liveTripsPhase(false), await liveTripsPhase(true)];
+    summary.push(`live trips p99: backend ${backend.toFixed(1)} ms, bare floor ${floor.toFixed(1)} ms (target ≤ ${liveTarget} ms)`);
+  }
+  if (only !== 'live') {
+    const [backend, floor] = [await bookingBurstPhase(false), await bookingBurstPhase(true)];
+    summary.push(`booking burst p99: backend ${backend.toFixed(1)} ms, bare floor ${floor.toFixed(1)} ms (target ≤ ${bookingTarget} ms)`);
+  }
+  console.log(`\n${summary.join('\n')}`);
   process.exit(0);
 }
