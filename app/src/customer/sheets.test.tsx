@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeLiveRoute } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
 import { _activeTripSheet } from './active_trip_sheet';
@@ -86,7 +87,7 @@ describe('the trip sheet', () => {
     [{ phase: 'pickup', duration_min: 4, distance_km: 1.8 }, 'Taksia mbërrin për rreth 4 min 1.8 km të mbetura · kohë e përafërt'],
     [{ phase: 'destination', duration_min: 12.5, distance_km: 7 }, 'Destinacioni: rreth 12.5 min 7 km të mbetura · kohë e përafërt'],
   ])('tells the remaining time of %o', (route, line) => {
-    f.home.tracking._liveRoute = route;
+    f.home.tracking._liveRoute = decodeLiveRoute(route);
     expect(texts(sheet(trip('in_progress', { driver_id: 4 })))).toContain(line);
   });
 

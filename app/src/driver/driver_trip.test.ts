@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip, type TripRecord } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
@@ -9,18 +10,19 @@ const line = (count: number): JsonMap => ({
 
 let f: DriverHomeFixture;
 
-const trip = (status: string, extra: JsonMap = {}): JsonMap => ({
-  id: 9,
-  status,
-  pickup: 'Sheshi Skënderbej',
-  destination: 'Blloku',
-  pickup_lat: 41.3275,
-  pickup_lng: 19.8187,
-  destination_lat: 41.318,
-  destination_lng: 19.817,
-  customer_phone: '+355 69 111 1111',
-  ...extra,
-});
+const trip = (status: string, extra: JsonMap = {}): TripRecord =>
+  decodeTrip({
+    id: 9,
+    status,
+    pickup: 'Sheshi Skënderbej',
+    destination: 'Blloku',
+    pickup_lat: 41.3275,
+    pickup_lng: 19.8187,
+    destination_lat: 41.318,
+    destination_lng: 19.817,
+    customer_phone: '+355 69 111 1111',
+    ...extra,
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { fetchDriverLiveRoute, postDriverTripAction, type DriverTripAction } from '#/api/driver_jobs';
+import { fetchDriverLiveRoute, postDriverTripAction, type DriverLiveRouteRecord, type DriverTripAction } from '#/api/driver_jobs';
 import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
@@ -16,7 +16,7 @@ export const LIVE_ROUTE_REUSE_MS = 30_000;
 export class DriverTrip extends HomeFeature {
   _driverMapController: MapController | null = null;
   _navigating = false;
-  _driverLiveRoute: JsonMap | null = null;
+  _driverLiveRoute: DriverLiveRouteRecord | null = null;
   _driverLiveRouteKey: string | null = null;
   /** Epoch milliseconds of the last successful load. */
   _driverLiveRouteAt: number | null = null;

@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { DRIVER_MAP_FALLBACK, driverInitialCamera, driverMapMarkers, driverRouteLine } from './driver_map_layers';
 import { DriverOfferCard } from './driver_offer_card';
@@ -112,7 +113,7 @@ describe('the driver map', () => {
   });
 
   it('draws the preview route dark and the trip route blue', () => {
-    const request = { id: 1, status: 'in_progress', route_geometry: route(5) };
+    const request = decodeTrip({ id: 1, status: 'in_progress', route_geometry: route(5) });
     expect(driverRouteLine(f.home, request, true)[0].color).toBe('#17251D');
     f.home._activeTrip = request;
     expect(driverRouteLine(f.home, request, false)[0].color).toBe('#1260FF');

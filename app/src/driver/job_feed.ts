@@ -1,4 +1,5 @@
-import { fetchDriverJobs } from '#/api/driver_jobs';
+import { fetchDriverJobs, type InternationalJobRecord } from '#/api/driver_jobs';
+import type { TripRecord } from '#/api/trips';
 import { pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
@@ -24,8 +25,8 @@ function idsOf(records: readonly JsonMap[]): string[] {
 
 /** The driver's feed of ride requests. */
 export class JobFeed extends HomeFeature {
-  _availableRequests: JsonMap[] = [];
-  _internationalJobs: JsonMap[] = [];
+  _availableRequests: TripRecord[] = [];
+  _internationalJobs: InternationalJobRecord[] = [];
   _selectedRequestId: string | null = null;
   readonly _alertedRequestIds = new Set<string>();
   readonly _alertedInternationalIds = new Set<string>();
