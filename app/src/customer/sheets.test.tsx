@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import { decodeLiveRoute } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
@@ -56,7 +57,7 @@ describe('the trip sheet', () => {
     destination: 'Aeroporti i Tiranës',
     ...extra,
   });
-  const sheet = (t: JsonMap): string => renderToStaticMarkup(_activeTripSheet(f.home, t, null));
+  const sheet = (t: JsonMap): string => renderToStaticMarkup(_activeTripSheet(f.home, decodeTrip(t), null));
 
   it.each([
     ['searching_driver', true],

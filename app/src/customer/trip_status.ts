@@ -1,5 +1,5 @@
 import type { TripRecord } from '#/api/trips';
-import { asText, type JsonMap } from '#/core/json';
+import { asText } from '#/core/json';
 
 export const FINAL_STATUSES: ReadonlySet<string> = new Set([
   'completed',
@@ -24,12 +24,12 @@ export function currentTrip(trips: readonly TripRecord[]): TripRecord | null {
   return trips.find((trip) => !FINAL_STATUSES.has(trip.status)) ?? null;
 }
 
-export function hasDriver(trip: JsonMap): boolean {
+export function hasDriver(trip: TripRecord): boolean {
   return trip.driver_id != null;
 }
 
 /** Whether the trip sheet shows the driver card for this trip. */
-export function showsDriverCard(trip: JsonMap): boolean {
+export function showsDriverCard(trip: TripRecord): boolean {
   return hasDriver(trip) && ROUTE_STATUSES.has(asText(trip.status));
 }
 

@@ -164,7 +164,7 @@ export class TripTracking extends HomeFeature {
   }
 
   /** Where the taxi of the current trip is: the live position, else what the trip record says. */
-  driverPosition(trip: JsonMap | null = this.home._activeTrip): { at: Point; heading: number } | null {
+  driverPosition(trip: TripRecord | null = this.home._activeTrip): { at: Point; heading: number } | null {
     if (trip == null) return null;
     const live = this._driverLive;
     if (live != null && this.isLiveFor(trip)) return { at: live.at, heading: live.heading };
@@ -172,13 +172,13 @@ export class TripTracking extends HomeFeature {
     return at == null ? null : { at, heading: numberOrNull(trip.driver_heading) ?? 0 };
   }
 
-  private isLiveFor(trip: JsonMap | null): boolean {
+  private isLiveFor(trip: TripRecord | null): boolean {
     const live = this._driverLive;
     return live != null && trip != null && live.tripId === asText(trip.id) && live.driverId === asText(trip.driver_id);
   }
 
   /** The cancel button. A refusal shows nothing: the refresh tells what the trip has become. */
-  async _cancelTrip(trip: JsonMap): Promise<void> {
+  async _cancelTrip(trip: TripRecord): Promise<void> {
     const home = this.home;
     if (this._cancellingTrip || trip.id == null) return;
     home.setState(() => {

@@ -114,7 +114,7 @@ describe('route points', () => {
   });
 
   it('of a previewed request come from its own geometry while no trip is current', () => {
-    expect(f.home.driverTrip._driverRoute({ id: 3, status: 'offered', route_geometry: JSON.stringify(line(4)) })).toHaveLength(4);
+    expect(f.home.driverTrip._driverRoute(decodeTrip({ id: 3, status: 'offered', route_geometry: JSON.stringify(line(4)) }))).toHaveLength(4);
   });
 });
 
@@ -137,7 +137,7 @@ describe('trip actions', () => {
 
   it('shows a refusal both in the message line and on the request card', async () => {
     f.backend.on('POST', '/api/driver/trips/4/accept', { status: 409, body: { error: 'Udhëtimi u mor nga një shofer tjetër.' } });
-    await f.home.jobs.acceptRequest({ id: 4 });
+    await f.home.jobs.acceptRequest(decodeTrip({ id: 4 }));
     expect(f.home._statusMessage).toBe('Exception: Udhëtimi u mor nga një shofer tjetër.');
     expect(f.home.driverTrip._requestError).toBe('Exception: Udhëtimi u mor nga një shofer tjetër.');
   });

@@ -147,7 +147,7 @@ export interface OnlineFeature {
 export interface JobsFeature {
   readonly _availableRequests: readonly TripRecord[];
   _driverRefresh(): Promise<void>;
-  _fitDriverOffer(controller: MapController, request: JsonMap, driverCoordinate: Point | null): void;
+  _fitDriverOffer(controller: MapController, request: TripRecord, driverCoordinate: Point | null): void;
   scrollToTop(): void;
 }
 
@@ -155,7 +155,7 @@ export interface DriverTripFeature {
   readonly _driverMapController: MapController | null;
   readonly _navigating: boolean;
   _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<void>;
-  _driverRoute(trip: JsonMap | null | undefined): Point[];
+  _driverRoute(trip: TripRecord | null | undefined): Point[];
   _refreshDriverRoute(): Promise<void>;
   clearRequestError(): void;
 }
