@@ -1,29 +1,28 @@
 import { Api } from '#/core/api';
-import { isMap, type JsonMap } from '#/core/json';
-import type {
-  CustomerProfileReply as CustomerProfileWire,
-  DriverOverviewReply as DriverOverviewWire,
-  DriverProfileReply as DriverProfileWire,
-  PhotoInfoReply,
-} from '../../../backend/src/http/reply_types';
-import { invalidReply, mapsIn, numberOrNull, textOrNull } from './wire';
+import { isMap } from '#/core/json';
+import type { CustomerProfileReply, DriverOverviewReply, DriverProfileReply, PhotoInfoReply } from '#backend/http/reply_types';
+import { idText, invalidReply, lenient, mapsIn, numberOrNull, textOrNull, type Decoded, type DecodedKeepingRest, type Lenient } from './wire';
 
-type CustomerProfileKeys = keyof CustomerProfileWire['profile'];
-type DriverProfileKeys = keyof DriverProfileWire['profile'];
+type CustomerProfileWire = CustomerProfileReply['profile'];
+type DriverProfileWire = DriverProfileReply['profile'];
 
 /**
  * The signed-in customer's profile. The known fields are decoded; the record keeps the others as they came,
  * since the whole record is written over the home screen's profile and saved.
  */
-export type CustomerProfileRecord = JsonMap & {
-  readonly [K in Extract<CustomerProfileKeys, 'name' | 'phone' | 'photo_url'>]: string | null;
-} & {
-  readonly rating: number | null;
-  /** null when the backend leaves it out, which counts as no ratings. */
-  readonly rating_count: number | null;
-};
+export type CustomerProfileRecord = DecodedKeepingRest<
+  CustomerProfileWire,
+  {
+    name: string | null;
+    phone: string | null;
+    photo_url: string | null;
+    rating: number | null;
+    /** null when the backend leaves it out, which counts as no ratings. */
+    rating_count: number | null;
+  }
+>;
 
-export function decodeCustomerProfile(raw: JsonMap): CustomerProfileRecord {
+export function decodeCustomerProfile(raw: Lenient<CustomerProfileWire>): CustomerProfileRecord {
   return {
     ...raw,
     name: textOrNull(raw.name),
@@ -38,42 +37,50 @@ export function decodeCustomerProfile(raw: JsonMap): CustomerProfileRecord {
 export async function fetchCustomerProfile(): Promise<CustomerProfileRecord> {
   const reply = await Api.call('GET', '/api/customer/profile');
   if (!isMap(reply)) throw invalidReply();
-  return decodeCustomerProfile(isMap(reply.profile) ? reply.profile : reply);
+  return decodeCustomerProfile(lenient<CustomerProfileWire>(isMap(reply.profile) ? reply.profile : reply));
 }
 
 export async function fetchCustomerPhotoUrl(): Promise<string | null> {
-  const reply = await Api.call('GET', '/api/customer/photo-info');
-  const key: keyof PhotoInfoReply = 'photo_url';
-  return isMap(reply) ? textOrNull(reply[key]) : null;
+  return textOrNull(lenient<PhotoInfoReply>(await Api.call('GET', '/api/customer/photo-info')).photo_url);
 }
 
-export interface DriverDocument {
-  readonly document_type: string;
-  readonly status: string | null;
-}
+export type DriverDocument = Decoded<DriverProfileWire['documents'][number], { document_type: string; status: string | null }>;
 
-export interface DriverCar {
-  readonly brand: string | null;
-  readonly model: string | null;
-  readonly plate: string | null;
-  readonly category: string | null;
-  readonly passengers: number | null;
-  readonly approval_status: string | null;
-}
+export type DriverCar = Decoded<
+  DriverProfileWire['car'],
+  {
+    brand: string | null;
+    model: string | null;
+    plate: string | null;
+    category: string | null;
+    passengers: number | null;
+    approval_status: string | null;
+  }
+>;
 
-type DriverTexts = Extract<DriverProfileKeys, 'name' | 'email' | 'phone' | 'photo_url' | 'vehicle_photo_url' | 'vehicle' | 'plate' | 'created_at'>;
+/** The driver's profile; like the customer's, it keeps every other key it came with. */
+export type DriverProfileRecord = DecodedKeepingRest<
+  DriverProfileWire,
+  {
+    name: string | null;
+    email: string | null;
+    phone: string | null;
+    photo_url: string | null;
+    vehicle_photo_url: string | null;
+    vehicle: string | null;
+    plate: string | null;
+    created_at: string | null;
+    rating_average: number | null;
+    rating_count: number | null;
+    completed_trips: number | null;
+    documents: readonly DriverDocument[];
+    car: DriverCar | null;
+  }
+>;
 
-/** The driver's profile; like the customer's, it keeps every key it came with. */
-export type DriverProfileRecord = JsonMap & { readonly [K in DriverTexts]: string | null } & {
-  readonly rating_average: number | null;
-  readonly rating_count: number | null;
-  readonly completed_trips: number | null;
-  readonly documents: readonly DriverDocument[];
-  readonly car: DriverCar | null;
-};
-
-function decodeCar(raw: unknown): DriverCar | null {
-  if (!isMap(raw)) return null;
+function decodeCar(value: unknown): DriverCar | null {
+  if (!isMap(value)) return null;
+  const raw = lenient<DriverProfileWire['car']>(value);
   return {
     brand: textOrNull(raw.brand),
     model: textOrNull(raw.model),
@@ -84,7 +91,12 @@ function decodeCar(raw: unknown): DriverCar | null {
   };
 }
 
-export function decodeDriverProfile(raw: JsonMap): DriverProfileRecord {
+function decodeDocument(value: unknown): DriverDocument {
+  const raw = lenient<DriverProfileWire['documents'][number]>(value);
+  return { document_type: textOrNull(raw.document_type) ?? '', status: textOrNull(raw.status) };
+}
+
+export function decodeDriverProfile(raw: Lenient<DriverProfileWire>): DriverProfileRecord {
   return {
     ...raw,
     name: textOrNull(raw.name),
@@ -98,7 +110,7 @@ export function decodeDriverProfile(raw: JsonMap): DriverProfileRecord {
     rating_average: numberOrNull(raw.rating_average),
     rating_count: numberOrNull(raw.rating_count),
     completed_trips: numberOrNull(raw.completed_trips),
-    documents: mapsIn(raw.documents).map((d) => ({ document_type: textOrNull(d.document_type) ?? '', status: textOrNull(d.status) })),
+    documents: mapsIn(raw.documents).map(decodeDocument),
     car: decodeCar(raw.car),
   };
 }
@@ -106,51 +118,42 @@ export function decodeDriverProfile(raw: JsonMap): DriverProfileRecord {
 export async function fetchDriverProfile(): Promise<DriverProfileRecord> {
   const reply = await Api.call('GET', '/api/driver/profile');
   if (!isMap(reply) || !isMap(reply.profile)) throw invalidReply();
-  return decodeDriverProfile(reply.profile);
+  return decodeDriverProfile(lenient<DriverProfileWire>(reply.profile));
 }
 
 export async function updateDriverProfile(name: string, email: string): Promise<void> {
   await Api.call('PATCH', '/api/driver/profile', { data: { name, email } });
 }
 
-export interface OverviewTrip {
-  readonly id: string;
-  readonly pickup: string;
-  readonly destination: string;
-  readonly status: string;
-  readonly requested_at: string;
-  readonly price: number | null;
-}
+export type OverviewTrip = Decoded<
+  DriverOverviewReply['trips'][number],
+  { id: string; pickup: string; destination: string; status: string; requested_at: string; price: number | null }
+>;
 
-export interface DriverEarnings {
-  readonly today: number | null;
-  readonly total: number | null;
-  readonly completed: number | null;
-}
+export type DriverEarnings = Decoded<DriverOverviewReply['earnings'], { today: number | null; total: number | null; completed: number | null }>;
 
-export interface DriverOverview {
-  readonly trips: readonly OverviewTrip[];
-  readonly earnings: DriverEarnings;
-}
+export type DriverOverview = Decoded<DriverOverviewReply, { trips: readonly OverviewTrip[]; earnings: DriverEarnings }>;
 
-type EarningsKey = keyof DriverOverviewWire['earnings'];
-const earningsKeys: readonly EarningsKey[] = ['today', 'total', 'completed'];
+function decodeOverviewTrip(value: unknown): OverviewTrip {
+  const trip = lenient<DriverOverviewReply['trips'][number]>(value);
+  return {
+    id: idText(trip.id),
+    pickup: textOrNull(trip.pickup) ?? '',
+    destination: textOrNull(trip.destination) ?? '',
+    status: textOrNull(trip.status) ?? '',
+    requested_at: textOrNull(trip.requested_at) ?? '',
+    price: numberOrNull(trip.price),
+  };
+}
 
 /** Either part may be missing: no trips, and earnings that read 0. */
-export function decodeDriverOverview(raw: unknown): DriverOverview {
-  if (!isMap(raw)) throw invalidReply();
-  const earnings = isMap(raw.earnings) ? raw.earnings : {};
-  const [today, total, completed] = earningsKeys.map((key) => numberOrNull(earnings[key]));
+export function decodeDriverOverview(reply: unknown): DriverOverview {
+  if (!isMap(reply)) throw invalidReply();
+  const raw = lenient<DriverOverviewReply>(reply);
+  const earnings = lenient<DriverOverviewReply['earnings']>(raw.earnings);
   return {
-    trips: mapsIn(raw.trips).map((trip) => ({
-      id: textOrNull(trip.id) ?? '',
-      pickup: textOrNull(trip.pickup) ?? '',
-      destination: textOrNull(trip.destination) ?? '',
-      status: textOrNull(trip.status) ?? '',
-      requested_at: textOrNull(trip.requested_at) ?? '',
-      price: numberOrNull(trip.price),
-    })),
-    earnings: { today, total, completed },
+    trips: mapsIn(raw.trips).map(decodeOverviewTrip),
+    earnings: { today: numberOrNull(earnings.today), total: numberOrNull(earnings.total), completed: numberOrNull(earnings.completed) },
   };
 }
 

@@ -1,11 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { carOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText, type JsonMap } from '#/core/json';
+import type { TripRecord } from '#/api/trips';
+import { asText } from '#/core/json';
 import { tripPriceText } from './account_texts';
 
 /** One trip as the lists show it; its lines are data and stand as they are. */
-export function TripCard({ trip, subtitle }: { trip: JsonMap; subtitle: string }): ReactElement {
+export function TripCard({ trip, subtitle }: { trip: TripRecord; subtitle: string }): ReactElement {
   return (
     <div className="ride-row">
       <span className="ride-row-icon">

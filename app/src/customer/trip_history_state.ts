@@ -1,9 +1,9 @@
-import type { JsonMap } from '#/core/json';
+import type { TripRecord } from '#/api/trips';
 import { ScreenState } from '#/core/screen';
 
 /** What the history page reads from the home screen: its trip list as it stands, and its refresh. */
 export interface TripHistorySource {
-  trips(): readonly JsonMap[];
+  trips(): readonly TripRecord[];
   refresh(): Promise<void>;
 }
 
@@ -12,9 +12,9 @@ export interface TripHistorySource {
  * pull-to-refresh rebuilds it, not the home screen's periodic refresh.
  */
 export class TripHistoryState extends ScreenState<{ source: TripHistorySource }> {
-  private shown: readonly JsonMap[] = this.props.source.trips();
+  private shown: readonly TripRecord[] = this.props.source.trips();
 
-  get trips(): readonly JsonMap[] {
+  get trips(): readonly TripRecord[] {
     return this.shown;
   }
 
