@@ -54,7 +54,12 @@ export interface NoticeRequest {
 export type Overlay =
   | { id: number; type: 'dialog'; request: DialogRequest; answer: (value: unknown) => void }
   | { id: number; type: 'sheet'; request: SheetRequest; answer: (value: unknown) => void }
-  | { id: number; type: 'page'; page: PageDescriptor; answer: (value: unknown) => void };
+  | { id: number; type: 'page'; page: PageDescriptor; options: ModalOptions; answer: (value: unknown) => void };
+
+export interface ModalOptions {
+  /** `page` fills the screen; `sheet` rises from the bottom with a drag handle; `dialog` is a small centred card. */
+  presentation?: 'page' | 'sheet' | 'dialog';
+}
 
 /**
  * The page stack and the overlays, owned outside React so that state classes can await them.
@@ -120,8 +125,8 @@ export class AppNavigator {
   }
 
   /** A rich dialog or sheet with its own view, named like a page. */
-  showModal<T>(page: PageDescriptor): Promise<T | null> {
-    return this.openOverlay((id, answer) => ({ id, type: 'page', page, answer }));
+  showModal<T>(page: PageDescriptor, options: ModalOptions = {}): Promise<T | null> {
+    return this.openOverlay((id, answer) => ({ id, type: 'page', page, options, answer }));
   }
 
   /** Answers an open overlay (the view layer calls this when the user chooses). */

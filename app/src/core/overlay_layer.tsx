@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import { tr } from './localization';
 import type { AppNavigator, NoticeRequest, Overlay } from './navigator';
 import { pageViewFor } from './page_views';
+import './modal_presentation.css';
 
 // Ionic's controllers rather than its React wrappers keep this code out of the first screen's bundle.
 defineAlert();
@@ -91,7 +92,16 @@ function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'p
     element.className = 'ion-page';
     return element;
   });
-  usePresented(() => modalController.create({ component: host }), () => answer(null));
+  const presentation = overlay.options.presentation ?? 'page';
+  usePresented(
+    () =>
+      modalController.create({
+        component: host,
+        cssClass: `modal-${presentation}`,
+        ...(presentation === 'sheet' ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
+      }),
+    () => answer(null),
+  );
   const View = pageViewFor(overlay.page);
   return createPortal(
     <Suspense fallback={null}>

@@ -5,6 +5,7 @@ import { sessionUse } from './003_session_use';
 import { offerExpiry } from './004_offer_expiry';
 import { international } from './005_international';
 import { roadside } from './006_roadside';
+import { profilesPhotos } from './013_profiles_photos';
 
 /** Every schema change, in order. Append new ones; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside];
+export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos];
