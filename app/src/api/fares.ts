@@ -1,7 +1,7 @@
 import { Api } from '#/core/api';
 import { isMap, type JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
-import { idText, mapsIn, numberOrNull } from './wire';
+import { idText, mapsIn, numberOrNull, pointFrom } from './wire';
 
 /** One category's estimate; `total` is the price in lek. */
 export type FareReply = JsonMap & { readonly total: number | null };
@@ -27,8 +27,26 @@ export function queryNumber(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** Prices per category key; null when the reply has no estimates at all. */
-export async function fetchFareEstimates(request: FareEstimateRequest): Promise<Record<string, FareReply> | null> {
+export interface FareEstimates {
+  /** Per category key. */
+  fares: Record<string, FareReply>;
+  /** The line the ride was priced along, from the pickup to the destination; empty when the reply has none. */
+  route: Point[];
+}
+
+/** A GeoJSON line's [longitude, latitude] pairs as points; pairs that are not two numbers are left out. */
+function lineFrom(geometry: unknown): Point[] {
+  if (!isMap(geometry) || !Array.isArray(geometry.coordinates)) return [];
+  const points: Point[] = [];
+  for (const pair of geometry.coordinates) {
+    const at = Array.isArray(pair) ? pointFrom(pair[1], pair[0]) : null;
+    if (at != null) points.push(at);
+  }
+  return points.length >= 2 ? points : [];
+}
+
+/** Prices per category key and the priced route; null when the reply has no estimates at all. */
+export async function fetchFareEstimates(request: FareEstimateRequest): Promise<FareEstimates | null> {
   const reply = await Api.call('POST', '/api/customer/fare-estimate', {
     data: {
       pickup_lat: request.pickup.latitude,
@@ -44,7 +62,7 @@ export async function fetchFareEstimates(request: FareEstimateRequest): Promise<
   for (const [key, value] of Object.entries(reply.fares)) {
     if (isMap(value)) fares[key] = { ...value, total: numberOrNull(value.total) };
   }
-  return fares;
+  return { fares, route: lineFrom(reply.geometry) };
 }
 
 export async function fetchNearbyDrivers(pickup: Point, category: string): Promise<NearbyDriverReply[]> {

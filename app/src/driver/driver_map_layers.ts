@@ -9,6 +9,8 @@ import { driverPoint } from './driver_values';
 export const DRIVER_MAP_FALLBACK = point(41.1125, 20.0822);
 
 const centre = { x: 0.5, y: 0.5 } as const;
+/** The car drives onto the pins it heads for; they stay drawn above it. */
+const PIN_Z_INDEX = 2;
 const bottomCentre = { x: 0.5, y: 1 } as const;
 
 export function driverMapIdentity(shown: JsonMap | null, preview: boolean): string {
@@ -56,6 +58,7 @@ export function driverMapMarkers(home: _HomePageState, shown: JsonMap | null, pr
       image: null,
       defaultHue: preview ? 120 : 240,
       anchor: bottomCentre,
+      zIndex: PIN_Z_INDEX,
       infoTitle: asText(shown.pickup),
     });
   }
@@ -67,6 +70,7 @@ export function driverMapMarkers(home: _HomePageState, shown: JsonMap | null, pr
       image: null,
       defaultHue: 0,
       anchor: bottomCentre,
+      zIndex: PIN_Z_INDEX,
       infoTitle: asText(shown.destination),
     });
   }
