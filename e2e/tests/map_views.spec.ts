@@ -39,18 +39,19 @@ async function pathShape(path: Locator): Promise<{ vertices: number; bend: numbe
   return { vertices: points.length, bend };
 }
 
-/** Both pins of the planned ride are fully shown between the top of the map and the address card above the sheet. */
+/** Both pins of the planned ride show whole between the header and the address card above the sheet. */
 async function expectRideInView(page: Page): Promise<void> {
   const map = page.locator('.leaflet-container').first();
   const card = page.getByRole('button', { name: /^Vendndodhja ime: / });
+  const header = page.locator('.customer-header');
   for (const id of ['you', 'destination']) {
     const pin = map.locator(`[data-marker-id="${id}"]`);
     await expect(pin).toBeVisible();
     await expect
       .poll(async () => {
-        const [p, c, m] = await Promise.all([boxOf(pin), boxOf(card), boxOf(map)]);
-        return p.y >= m.y && p.y + p.height <= c.y && p.x >= 0 && p.x + p.width <= m.x + m.width;
-      }, { message: `${id} shows above the booking sheet` })
+        const [p, c, h, m] = await Promise.all([boxOf(pin), boxOf(card), boxOf(header), boxOf(map)]);
+        return p.y >= h.y + h.height && p.y + p.height <= c.y && p.x >= m.x && p.x + p.width <= m.x + m.width;
+      }, { message: `${id} shows whole between the header and the address card` })
       .toBe(true);
   }
 }

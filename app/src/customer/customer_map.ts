@@ -7,8 +7,11 @@ import { paintTaxi, TAXI_DESIGN_HEIGHT, TAXI_DESIGN_WIDTH } from '#/map/taxi_ico
 import { PICKUP_ZOOM } from './customer_location';
 import { rideCameraGoal } from './ride_camera';
 
-/** Room around the fitted ride; the address card rides just above the sheet, so the bottom keeps more. */
-const RIDE_FIT_PADDING = { top: 56, right: 48, bottom: 128, left: 48 } as const;
+/**
+ * Room around the fitted ride: the pins stand up to 88 px above their points, and the address card rides just
+ * above the sheet, so the top and the bottom keep more.
+ */
+const RIDE_FIT_PADDING = { top: 104, right: 40, bottom: 128, left: 40 } as const;
 
 /** The customer's map, its markers and the drawn marker images. */
 export class CustomerMap extends HomeFeature {
