@@ -3,7 +3,7 @@ import { expect, test } from '../support/fixtures';
 import { expectHome, openSignIn, signIn } from '../support/app';
 import { chooseDestination, rideOption } from '../support/booking';
 import { newCustomer, TIRANA_CENTRE } from '../support/customer';
-import { apiToken, goOnline, locatedContext, registerDriver, registerRider, signInAs } from '../support/driver';
+import { apiToken, demoDriver, goOnline, locatedContext, registerDriver, registerRider, signInAs } from '../support/driver';
 import { E2E_ENGINES_PORT } from '../support/env';
 
 const shots = process.env.MAP_SCREENSHOTS_DIR;
@@ -82,6 +82,60 @@ test.describe('planning a ride with the routing and geocoding engines set', () =
     await page.getByRole('button', { name: 'English' }).click();
     await expect(page.getByRole('button', { name: /^My location: / })).toBeVisible();
     if (shots) await page.screenshot({ path: `${shots}/customer-plan-road-en.png` });
+  });
+});
+
+test.describe('following the taxi with the routing engine set', () => {
+  test.use({ baseURL: `http://127.0.0.1:${E2E_ENGINES_PORT}`, geolocation: TIRANA_CENTRE });
+
+  test('the live route follows the engine road, and the camera keeps the taxi and the pickup in view as it moves', async ({ page, request }) => {
+    // This backend has no other test's drivers: the demo driver is the only taxi, driven through the API.
+    const driver = { Authorization: `Bearer ${await apiToken(request, 'driver', demoDriver)}` };
+    const report = async (latitude: number, longitude: number): Promise<void> => {
+      await expect
+        .poll(async () => (await request.post('/api/driver/location', { headers: driver, data: { latitude, longitude, heading: 225, accuracy: 5, status: 'online' } })).status(), { intervals: [1100] })
+        .toBe(200);
+    };
+    await report(41.3342, 19.8291);
+
+    await signInCustomer(page, request);
+    await chooseDestination(page, 'Rruga e Kavaj', /Rruga e Kavajës/);
+    await expect(rideOption(page, 'Taxi')).toContainText(/\d+ L$/);
+    await page.getByRole('button', { name: 'Kërko një taksi' }).click();
+    await expect(page.getByRole('heading', { name: 'Udhëtimi yt' })).toBeVisible();
+
+    let tripId: number | undefined;
+    await expect
+      .poll(async () => {
+        const feed = (await (await request.get('/api/driver/jobs', { headers: driver })).json()) as { available?: { id: number }[] };
+        tripId = feed.available?.[0]?.id;
+        return tripId != null;
+      })
+      .toBe(true);
+    expect((await request.post(`/api/driver/trips/${tripId}/accept`, { headers: driver })).ok()).toBe(true);
+    expect((await request.post(`/api/driver/trips/${tripId}/status`, { headers: driver, data: { status: 'driver_arriving' } })).ok()).toBe(true);
+    await report(41.3335, 19.8280);
+    await expect(page.getByText('Statusi: driver_arriving')).toBeVisible();
+
+    const map = page.locator('.leaflet-container').first();
+    const route = map.locator('path[stroke="#1260FF"]');
+    await expect(route).toHaveCount(1);
+    expect((await pathShape(route)).bend).toBeGreaterThan(20);
+
+    const header = page.locator('.customer-header');
+    const sheet = page.getByRole('heading', { name: 'Udhëtimi yt' });
+    const inView = async (id: string): Promise<boolean> => {
+      const [p, h, s] = await Promise.all([boxOf(map.locator(`[data-marker-id="${id}"]`)), boxOf(header), boxOf(sheet)]);
+      return p.y >= h.y + h.height && p.y + p.height <= s.y && p.x >= 0 && p.x + p.width <= 412;
+    };
+    for (const id of ['assigned-driver', 'route-target']) await expect.poll(() => inView(id), { message: `${id} in view` }).toBe(true);
+    if (shots) await page.screenshot({ path: `${shots}/customer-trip-road-sq.png` });
+
+    // The taxi drives off the screen's old edge; the camera follows.
+    await report(41.3420, 19.8420);
+    await expect.poll(() => inView('assigned-driver'), { message: 'the taxi stays in view' }).toBe(true);
+    await page.getByRole('button', { name: 'English' }).click();
+    if (shots) await page.screenshot({ path: `${shots}/customer-trip-road-en.png` });
   });
 });
 
