@@ -101,7 +101,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const users = new UserStore(db, clock);
     const io = attachLiveChannel(app, config.server.corsOrigins);
     const realtime = options.realtime ?? new SocketRealtime(io);
-    const rides = buildRideServices({ config, db, clock, realtime });
+    // Filled by the demo city as it seeds its taxis; dispatch only reads it.
+    const demoTaxis = new Set<number>();
+    const rides = buildRideServices({ config, db, clock, realtime, demoTaxis });
     const auth = new Auth(sessions);
     const roads = buildRoadRoutes(config, clock, app.log);
     const international = await registerInternational(app, internationalWiring({ db, auth, clock, rides, realtime, roads }));
@@ -140,7 +142,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN);
       if (created.length > 0) app.log.info({ created }, 'demo accounts created');
     }
-    if (config.demoCity.enabled) await installDemoCity(app, { users, clock, config });
+    if (config.demoCity.enabled) await installDemoCity(app, { users, clock, config, taxiIds: demoTaxis });
 
     const close = async (): Promise<void> => {
       await app.close();

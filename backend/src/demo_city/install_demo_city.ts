@@ -13,6 +13,8 @@ export type DemoCityDeps = {
   clock: Clock;
   config: Pick<Config, 'demoCity' | 'demo' | 'auth'>;
   fetchFn?: Fetch;
+  /** Receives the ids of the taxis' accounts, for dispatch to rank them after real drivers. */
+  taxiIds?: Set<number>;
 };
 
 /** How the server reaches itself: a wildcard listening address is reached on the loopback. */
@@ -25,10 +27,14 @@ function ownUrl(address: AddressInfo): string {
  * Seeds the taxis' driver accounts, starts the demo city once the server listens (it talks to it over HTTP)
  * and stops it when the server closes.
  */
-export async function installDemoCity(app: FastifyInstance, { users, clock, config, fetchFn }: DemoCityDeps): Promise<void> {
+export async function installDemoCity(app: FastifyInstance, { users, clock, config, fetchFn, taxiIds }: DemoCityDeps): Promise<void> {
   const drivers = demoCityDrivers(config.demoCity.taxis);
   const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN, drivers);
   if (created.length > 0) app.log.info({ taxis: created.length }, 'demo city taxis created');
+  for (const { phone } of drivers) {
+    const account = users.findByPhone('driver', phone);
+    if (account) taxiIds?.add(account.id);
+  }
 
   let city: DemoCity | null = null;
   app.server.once('listening', () => {

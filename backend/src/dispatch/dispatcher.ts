@@ -23,6 +23,8 @@ export class Dispatcher {
     private readonly positions: DriverPositions,
     private readonly driverTrips: DriverTrips,
     private readonly changes: TripChanges,
+    /** The demo city's simulated taxis: offered only the places real drivers leave. Empty outside demo mode. */
+    private readonly demoTaxis: ReadonlySet<number> = new Set(),
   ) {}
 
   /** Offers the trip to the next drivers; call inside a transaction. Returns how many got it. */
@@ -37,16 +39,19 @@ export class Dispatcher {
     return drivers.length;
   }
 
-  /** The nearest suitable drivers for a trip from this pickup, leaving out those already asked. */
+  /**
+   * The nearest suitable drivers for a trip from this pickup, leaving out those already asked. Real drivers
+   * come first, so that a real driver within the radius is never crowded out by nearer simulated taxis.
+   */
   driversFor(trip: Pick<TripRow, 'pickup_lat' | 'pickup_lng' | 'category'>, asked: ReadonlySet<number> = new Set()): NearbyDriver[] {
     const { radiusKm, offersPerRound } = this.settings;
-    return this.positions.available(
-      { lat: trip.pickup_lat, lng: trip.pickup_lng },
-      radiusKm,
-      offersPerRound,
-      trip.category,
-      (id) => this.driverTrips.isBusy(id) || asked.has(id),
-    );
+    const isTaken = (id: number): boolean => this.driverTrips.isBusy(id) || asked.has(id);
+    const nearest = (limit: number, skip: (id: number) => boolean): NearbyDriver[] =>
+      this.positions.available({ lat: trip.pickup_lat, lng: trip.pickup_lng }, radiusKm, limit, trip.category, skip);
+    if (this.demoTaxis.size === 0) return nearest(offersPerRound, isTaken);
+    const real = nearest(offersPerRound, (id) => this.demoTaxis.has(id) || isTaken(id));
+    if (real.length >= offersPerRound) return real;
+    return [...real, ...nearest(offersPerRound - real.length, (id) => !this.demoTaxis.has(id) || isTaken(id))];
   }
 
   /** Records the offers of the trip to these drivers and tells each; call inside a transaction. */

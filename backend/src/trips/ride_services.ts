@@ -21,15 +21,22 @@ export type RideServices = {
   readonly bookings: BookingQueue;
 };
 
-export type RideDependencies = { config: Config; db: Database; clock: Clock; realtime: RealtimeEmitter };
+export type RideDependencies = {
+  config: Config;
+  db: Database;
+  clock: Clock;
+  realtime: RealtimeEmitter;
+  /** The demo city's taxi accounts, which dispatch ranks after every real driver. */
+  demoTaxis?: ReadonlySet<number>;
+};
 
 /** Builds the ride services of one app; called once, from the composition root. */
-export function buildRideServices({ config, db, clock, realtime }: RideDependencies): RideServices {
+export function buildRideServices({ config, db, clock, realtime, demoTaxis }: RideDependencies): RideServices {
   const trips = new TripStore(db);
   const positions = new DriverPositions(db, clock, config.drivers);
   const driverTrips = new DriverTrips(trips);
   const changes = new TripChanges(db, clock, realtime, driverTrips);
-  const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes);
+  const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes, demoTaxis);
   const actions = new TripActions({ trips, positions, dispatcher, changes });
   const bookings = new BookingQueue(config.fares, { trips, dispatcher, changes });
   return { positions, trips, driverTrips, changes, dispatcher, actions, bookings };
