@@ -2,6 +2,8 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { seedDemoAccounts } from './accounts/demo_accounts';
+import { ArrivalNotices } from './arrivals/arrival_notices';
+import { arrivalRoutes } from './arrivals/arrival_routes';
 import { passwordRoutes } from './accounts/password_routes';
 import { registerRoutes } from './accounts/register_routes';
 import { UserStore } from './accounts/users';
@@ -33,6 +35,8 @@ import { createPushSender } from './push/create_sender';
 import { pushRoutes } from './push/push_routes';
 import { PushTokenStore } from './push/push_tokens';
 import { UserPush } from './push/user_push';
+import { ratingRoutes } from './ratings/rating_routes';
+import { Ratings } from './ratings/ratings';
 import { RideTimers } from './dispatch/ride_timers';
 import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
 import { SocketRealtime } from './realtime/socket_realtime';
@@ -41,7 +45,7 @@ import { rideDomains } from './trips/ride_domains';
 import { buildRideServices, tripDirectory } from './trips/ride_services';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
-const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains];
+const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains, arrivalRoutes, ratingRoutes];
 
 export type BuildOptions = {
   /** Replaces the system clock (tests of expiry rules). */
@@ -107,6 +111,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
       rides,
       roads: buildRoadRoutes(config, clock, app.log),
+      arrivals: new ArrivalNotices(db, clock, rides.trips, realtime),
+      ratings: new Ratings(db, clock, rides.trips),
     };
     serveSubscriptions(io, ctx);
     const timers = new RideTimers(config, rides, app.log);

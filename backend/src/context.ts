@@ -5,10 +5,12 @@ import type { Auth } from './auth/guard';
 import type { PasswordHasher } from './auth/password_hasher';
 import type { SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
+import type { ArrivalNotices } from './arrivals/arrival_notices';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import type { Mailer } from './mail/mailer';
 import type { UserPush } from './push/user_push';
+import type { Ratings } from './ratings/ratings';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 import type { RoadRoutes } from './routing/road_routes';
 import type { RideServices } from './trips/ride_services';
@@ -37,6 +39,10 @@ export type AppContext = Readonly<{
   rides: RideServices;
   /** Road routes for fares and trip stages: the routing engine when one is set, else the estimate. */
   roads: RoadRoutes;
+  /** The drivers' arrival notices to their customers. */
+  arrivals: ArrivalNotices;
+  /** The customers' ratings of their trips, and each driver's average. */
+  ratings: Ratings;
 }>;
 
 /** A domain's routes, registered from app.ts with `app.register(plugin, { ctx })`. */

@@ -18,6 +18,8 @@ import type {
   LineGeometrySchema,
   LiveRouteSchema,
 } from '../trips/trip_replies';
+import type { ArrivalNoticeSchema, CustomerArrivalNoticeSchema, SendArrivalNoticeReplySchema } from '../arrivals/arrival_replies';
+import type { RatingReplySchema, RatingSchema } from '../ratings/rating_replies';
 import type { OkReply as OkReplySchema } from './schemas';
 
 export type OkReply = Static<typeof OkReplySchema>;
@@ -52,3 +54,9 @@ export type DriverRequestReply = Static<typeof DriverRequestSchema>;
 export type DriverTripRecordReply = Static<typeof DriverTripSchema>;
 export type DriverTripReply = Static<typeof DriverTripReplySchema>;
 export type RejectTripReply = OkReply;
+
+export type ArrivalNoticeReply = Static<typeof ArrivalNoticeSchema>;
+export type CustomerArrivalNoticeReply = Static<typeof CustomerArrivalNoticeSchema>;
+export type SendArrivalNoticeReply = Static<typeof SendArrivalNoticeReplySchema>;
+export type RatingReply = Static<typeof RatingSchema>;
+export type RateTripReply = Static<typeof RatingReplySchema>;

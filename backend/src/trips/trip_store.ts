@@ -45,6 +45,8 @@ export type TripDetails = TripRow & {
   driver_vehicle: string | null;
   driver_plate: string | null;
   driver_category: Category | null;
+  /** The customer's score of the trip, null until rated. */
+  customer_rating: number | null;
 };
 
 export type NewTrip = Pick<
@@ -74,8 +76,9 @@ export type OfferRow = { trip_id: number; driver_id: number; state: OfferState; 
 
 const detailsSelect = `
   SELECT t.*, c.name AS customer_name, c.phone AS customer_phone, d.name AS driver_name, d.phone AS driver_phone,
-         d.vehicle AS driver_vehicle, d.plate AS driver_plate, d.category AS driver_category
-    FROM trips t JOIN users c ON c.id = t.customer_id LEFT JOIN users d ON d.id = t.driver_id`;
+         d.vehicle AS driver_vehicle, d.plate AS driver_plate, d.category AS driver_category, r.score AS customer_rating
+    FROM trips t JOIN users c ON c.id = t.customer_id LEFT JOIN users d ON d.id = t.driver_id
+    LEFT JOIN ratings r ON r.trip_id = t.id`;
 
 const open = sqlList(openStatuses);
 const active = sqlList(activeStatuses);
