@@ -42,7 +42,10 @@ import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
 import { SocketRealtime } from './realtime/socket_realtime';
 import { buildRoadRoutes } from './routing/road_routes';
 import { rideDomains } from './trips/ride_domains';
+import { internationalWiring } from './international/international_wiring';
+import { registerInternational } from './international/international_routes';
 import { buildRideServices, tripDirectory } from './trips/ride_services';
+import { registerRoadside } from './roadside/register_roadside';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
 const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains, arrivalRoutes, ratingRoutes];
@@ -54,6 +57,8 @@ export type BuildOptions = {
   mailTransport?: MailTransport;
   /** Receives the live events in place of the live channel's rooms (tests of the domains that emit). */
   realtime?: RealtimeEmitter;
+  /** Replaces the roadside simulator's HTTP client. */
+  simulatorFetch?: typeof fetch;
 };
 
 export type BuiltApp = {
@@ -96,13 +101,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const io = attachLiveChannel(app, config.server.corsOrigins);
     const realtime = options.realtime ?? new SocketRealtime(io);
     const rides = buildRideServices({ config, db, clock, realtime });
+    const auth = new Auth(sessions);
+    const roads = buildRoadRoutes(config, clock, app.log);
+    const international = await registerInternational(app, internationalWiring({ db, auth, clock, rides, realtime, roads }));
     const ctx: AppContext = {
       config,
       db,
       clock,
       log: app.log,
       mailer,
-      auth: new Auth(sessions),
+      auth,
       users,
       sessions,
       passwords,
@@ -110,7 +118,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       trips: tripDirectory(rides.trips),
       push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
       rides,
-      roads: buildRoadRoutes(config, clock, app.log),
+      roads,
+      international,
       arrivals: new ArrivalNotices(db, clock, rides.trips, realtime),
       ratings: new Ratings(db, clock, rides.trips),
     };
@@ -123,6 +132,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.get('/api/health', { schema: { response: { 200: OkReply } } }, async () => okReply);
     await installAppStatic(app, config.app.distDir);
     for (const routes of domains) await app.register(routes, { ctx });
+    await registerRoadside(app, { ...ctx, simulatorFetch: options.simulatorFetch });
 
     if (config.demo.enabled) {
       const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN);

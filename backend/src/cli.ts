@@ -1,12 +1,12 @@
 import { runCli } from './admin/commands';
+import { runProviderCommand } from './admin/provider_command';
 import { ConfigError, loadConfig } from './config';
 
 try {
-  const code = runCli(process.argv.slice(2), loadConfig(process.env), {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  });
-  process.exitCode = code;
+  const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
+  const config = loadConfig(process.env);
+  const args = process.argv.slice(2);
+  process.exitCode = (await runProviderCommand(args, config, io)) ?? runCli(args, config, io);
 } catch (error) {
   console.error(error instanceof ConfigError ? error.message : error);
   process.exitCode = 1;

@@ -123,6 +123,17 @@ export type Config = {
     stopMs: number;
     speedKmh: number;
   };
+  roadside: {
+    /** Plays seeded providers through the provider API, so requests get offers on one machine. */
+    simulator: boolean;
+    /** Providers see and count for requests within this distance of their base. */
+    radiusKm: number;
+    photoDir: string;
+    photoMaxBytes: number;
+    simulatorTickMs: number;
+    simulatorOfferDelayMs: number;
+    simulatorStepMs: number;
+  };
 };
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -293,6 +304,18 @@ function readRides(r: Reader): Pick<Config, 'drivers' | 'dispatch'> {
   };
 }
 
+function readRoadside(r: Reader, isDemo: boolean): Config['roadside'] {
+  return {
+    simulator: r.flag('ROADSIDE_SIMULATOR', isDemo),
+    radiusKm: r.decimal('ROADSIDE_RADIUS_KM', 30, 0.1, 500),
+    photoDir: r.path('ROADSIDE_PHOTO_DIR', './data/roadside_photos'),
+    photoMaxBytes: 4 * 1024 * 1024,
+    simulatorTickMs: 1000,
+    simulatorOfferDelayMs: r.int('ROADSIDE_SIM_OFFER_SECONDS', 3, 0, 3600) * 1000,
+    simulatorStepMs: r.int('ROADSIDE_SIM_STEP_SECONDS', 45, 1, 3600) * 1000,
+  };
+}
+
 function readDemoCity(r: Reader, isDemo: boolean): Config['demoCity'] {
   const isWanted = r.flag('DEMO_CITY', true);
   return {
@@ -360,6 +383,7 @@ function readConfig(r: Reader): Config {
     map: readMap(r),
     ...readRides(r),
     demoCity: readDemoCity(r, demoEnabled),
+    roadside: readRoadside(r, demoEnabled),
   };
 }
 
@@ -387,6 +411,7 @@ export function testConfig(overrides: ConfigOverrides = {}): Config {
     app: { distDir: path.join(dir, 'no-app') },
     mail: { ...base.mail, outboxDir: path.join(dir, 'outbox'), smtpUrl: null },
     auth: { ...base.auth, scryptLogN: 10 },
+    roadside: { ...base.roadside, photoDir: path.join(dir, 'roadside_photos') },
   };
   for (const key of Object.keys(overrides) as (keyof Config)[]) {
     Object.assign(config[key], overrides[key]);

@@ -8,6 +8,7 @@ import type { Clock } from './clock';
 import type { ArrivalNotices } from './arrivals/arrival_notices';
 import type { Config } from './config';
 import type { Database } from './db/database';
+import type { InternationalService } from './international/international_service';
 import type { Mailer } from './mail/mailer';
 import type { UserPush } from './push/user_push';
 import type { Ratings } from './ratings/ratings';
@@ -39,6 +40,8 @@ export type AppContext = Readonly<{
   rides: RideServices;
   /** Road routes for fares and trip stages: the routing engine when one is set, else the estimate. */
   roads: RoadRoutes;
+  /** International bookings, for the driver's job feed. */
+  international: InternationalService;
   /** The drivers' arrival notices to their customers. */
   arrivals: ArrivalNotices;
   /** The customers' ratings of their trips, and each driver's average. */

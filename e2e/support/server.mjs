@@ -38,6 +38,9 @@ const child = spawn('npx', ['tsx', 'backend/src/main.ts'], {
     DATABASE_PATH: join(data, 'zentaro.db'),
     MAIL_OUTBOX_DIR: join(data, 'outbox'),
     ...city,
+    // The roadside simulator's providers step through the work in seconds rather than minutes.
+    ROADSIDE_SIM_STEP_SECONDS: '3',
+    ROADSIDE_PHOTO_DIR: join(data, 'roadside_photos'),
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { expectHome, fill, latestMailTo, openSignIn, signOut, uniquePhone } from '../support/app';
 import { DEMO_PASSWORD } from '../support/env';
 

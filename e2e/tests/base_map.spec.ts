@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectHome, openSignIn, signIn } from '../support/app';
 import { newCustomer, TIRANA_CENTRE } from '../support/customer';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { expectHome, openSignIn, signIn } from '../support/app';
 import {
   apiToken,
@@ -48,7 +48,9 @@ test.describe('booking a local ride', () => {
     expect(await openTrips(request, token)).toEqual([]);
   });
 
-  test('a booking whose reply was lost is resent unchanged and makes one trip', async ({ page, request }) => {
+  test('a booking whose reply was lost is resent unchanged and makes one trip', async ({ page, request, pageErrors }) => {
+    // The requests this test cuts off are logged by the browser.
+    pageErrors.allow(/Failed to load resource: net::ERR_FAILED \(.*\/api\/customer\/(trips|bookings)\)/);
     const customer = await registerCustomer(request);
     const token = await apiToken(request, 'customer', customer.phone, customer.password);
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { expectHome, openSignIn, signIn } from '../support/app';
 import { addressLine, newCustomer, plannerHeading, TIRANA_CENTRE } from '../support/customer';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
 import { expectHome, openSignIn, signIn } from '../support/app';
 import { apiToken, chooseDestination, customerTrips, expectTripSheet, registerCustomer, requestButton, rideOption, TIRANA } from '../support/booking';
 import { E2E_CITY_PORT } from '../support/env';

@@ -1,6 +1,6 @@
-import { Api } from '#/core/api';
+import { login, register, sendRecoveryRequest } from '#/api/accounts';
 import { failureMessage } from '#/core/failure';
-import { isMap, type JsonMap } from '#/core/json';
+import type { JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
 import { appNavigator, type AppNavigator } from '#/core/navigator';
 import { ScreenState } from '#/core/screen';
@@ -154,10 +154,7 @@ export class _AuthPageState extends ScreenState<Record<string, never>> {
       body.plate = this.plate.trim().toUpperCase();
       body.category = this.category;
     }
-    await Api.call('POST', this.role === 'driver' ? '/api/drivers/register' : '/api/customers/register', {
-      auth: false,
-      data: body,
-    });
+    await register(this.role, body);
   }
 
   /** The main button: register and/or sign in. */
@@ -202,10 +199,7 @@ export class _AuthPageState extends ScreenState<Record<string, never>> {
   private async signIn(role: Role): Promise<void> {
     const phone = this.phone.trim();
     const password = this.password;
-    const answer = await Api.call('POST', '/api/token/login', { auth: false, data: { phone, password, role } });
-    // A reply of JSON null or a list holds no token either; it must not fail with a script error.
-    const reply = isMap(answer) ? answer : {};
-    const token = typeof reply.token === 'string' && reply.token !== '' ? reply.token : null;
+    const { token, user } = await login(phone, password, role);
     setSessionToken(token);
     try {
       const rememberedKey = secureKeys.rememberedLogin(role);
@@ -218,7 +212,6 @@ export class _AuthPageState extends ScreenState<Record<string, never>> {
       this.navigator.showNotice('Hyrja u krye, por fjalëkalimi nuk u ruajt.', 4000);
     }
     if (token == null) throw new CheckFailure('Përgjigje e pavlefshme nga serveri.');
-    const user = isMap(reply.user) ? reply.user : {};
     await platform.secureStorage.write(secureKeys.sessionToken, token);
     await platform.preferences.setString(prefKeys.role, role);
     await platform.preferences.setString(prefKeys.profile, JSON.stringify(user));
@@ -228,7 +221,7 @@ export class _AuthPageState extends ScreenState<Record<string, never>> {
   /** The "forgot password" link. */
   async openPasswordRecovery(): Promise<void> {
     if (this.busy) return;
-    const request: RecoveryRequest = (path, body) => Api.call('POST', path, { auth: false, data: body });
+    const request: RecoveryRequest = sendRecoveryRequest;
     const changed = await this.navigator.push<boolean>({
       kind: 'passwordRecovery',
       props: { role: this.role, phone: this.phone.trim(), request },

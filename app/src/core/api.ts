@@ -1,12 +1,11 @@
-import { platform } from '#/platform/platform';
 import { appConfig } from './config';
 import { AppFailure } from './failure';
 import { isMap } from './json';
 import { tr } from './localization';
 import { appNavigator } from './navigator';
-import { sessionToken, setSessionToken } from './session';
-import { SessionStore } from './session_store';
-import { prefKeys } from './storage_keys';
+import { sessionToken } from './session';
+import { endSession } from './session_end';
+import { RequestTimeout, sendHttp } from './http_request';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
 
@@ -31,16 +30,6 @@ export function timeLimitMs(method: string, path: string): number {
 export interface CallOptions {
   auth?: boolean;
   data?: unknown;
-}
-
-async function endSession(): Promise<void> {
-  setSessionToken(null);
-  // A failing store must not leave the user on a screen whose session has ended.
-  const ignore = (): void => {};
-  await SessionStore.clear().catch(ignore);
-  await platform.preferences.remove(prefKeys.role).catch(ignore);
-  await platform.preferences.remove(prefKeys.profile).catch(ignore);
-  if (appNavigator.isInPlace) appNavigator.replaceAll({ kind: 'auth', props: {} });
 }
 
 function charsetOf(contentType: string | null): string {
@@ -85,33 +74,26 @@ export const Api = {
     };
     if (auth && tokenUsed != null) headers.Authorization = `Bearer ${tokenUsed}`;
 
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeLimitMs(method, path));
     let status: number;
     let contentType: string | null;
     let bytes: Uint8Array;
     try {
-      const response = await fetch(appConfig.backendBaseUrl + path, {
+      ({ status, contentType, bytes } = await sendHttp({
+        url: appConfig.backendBaseUrl + path,
         method,
         headers,
         body: hasBody ? JSON.stringify(data) : undefined,
-        signal: controller.signal,
-        cache: 'no-store',
-      });
-      status = response.status;
-      contentType = response.headers.get('content-type');
-      bytes = new Uint8Array(await response.arrayBuffer());
+        timeLimitMs: timeLimitMs(method, path),
+      }));
     } catch (error) {
-      if (controller.signal.aborted) {
+      if (error instanceof RequestTimeout) {
         throw new AppFailure(tr('Lidhja me serverin po vonon. Kontrollo porosinë përpara se të provosh përsëri.'));
       }
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
 
     if (status === 401 && auth && tokenUsed != null && sessionToken === tokenUsed) {
-      await endSession();
+      await endSession(appNavigator, appNavigator.isInPlace);
       throw new AppFailure(tr('Hyr përsëri në llogari.'));
     }
 

@@ -2,6 +2,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { installPlatformForRuntime } from '#/platform/install';
 import '#/accounts/register_views';
 import '#/home/register_views';
+import '#/international/register_views';
+import '#/services/register_views';
 import { KavreoApp } from './kavreo_app';
 import { restoreSession } from './start';
 import { StartFailureView } from './start_failure_view';

@@ -92,6 +92,15 @@ export class AppNavigator {
     entry.finish(result);
   }
 
+  /** Puts `page` in the place of the page with this id; whoever pushed the old page gets no result. */
+  replace(id: number, page: PageDescriptor): void {
+    const old = this.stack.value.find((e) => e.id === id);
+    if (!old) return;
+    const entry: StackEntry = { id: this.nextId++, page, finish: () => {} };
+    this.stack.value = this.stack.value.map((e) => (e === old ? entry : e));
+    old.finish(undefined);
+  }
+
   /** Replaces the whole stack with one page and closes every overlay; a notice stays, like a snack bar. */
   replaceAll(page: PageDescriptor): void {
     const old = this.stack.value;

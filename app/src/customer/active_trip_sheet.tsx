@@ -88,7 +88,7 @@ export function _activeTripSheet(home: _HomePageState, trip: JsonMap, _scroll: u
       </p>
       {showsDriverCard(trip) && _assignedDriverCard(home, trip)}
       {routeLines(home)}
-      {trip.driver_lat != null && (
+      {home.tracking.driverPosition(trip) != null && (
         <AppText text="Shoferi po afrohet" style={{ color: '#168AC4', fontWeight: 700, display: 'block', marginTop: 10 }} />
       )}
       {isCancellable && (

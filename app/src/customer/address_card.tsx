@@ -5,6 +5,7 @@ import { tr } from '#/core/localization';
 import type { TextInputController } from '#/core/text_input';
 import type { _HomePageState } from '#/home/home_state';
 import { useNotifierValue } from './use_view_size';
+import './address_card.css';
 
 interface LocationInputRowProps {
   icon: string;

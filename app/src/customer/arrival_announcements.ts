@@ -7,6 +7,10 @@ import type { TextToSpeech } from '#/platform/text_to_speech';
 export class ArrivalAnnouncements extends HomeFeature {
   /** Shared with the driver's voice assistant. */
   readonly _tts: TextToSpeech = platform.textToSpeech;
+
+  override dispose(): void {
+    this._tts.stop().catch(() => {});
+  }
   _lastArrivalNoticeId: string | null = null;
   _announcing = false;
 

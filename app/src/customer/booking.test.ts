@@ -3,7 +3,7 @@ import { appLanguage } from '#/core/localization';
 import { point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
-import { customerHome, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const BOOKINGS = '/api/customer/bookings';
 const TIMEOUT_TEXT = 'Lidhja me serverin po vonon. Kontrollo porosinë përpara se të provosh përsëri.';
@@ -48,17 +48,17 @@ describe('sending a booking', () => {
   it('sends one request for a double tap and disables the button meanwhile', async () => {
     const reply = deferred<FakeReply>();
     f.backend.on('POST', BOOKINGS, () => reply.promise);
-    const first = f.home.fares._book();
-    const second = f.home.fares._book();
+    const first = f.home.booking._book();
+    const second = f.home.booking._book();
     await second;
     await flush();
-    expect(f.home.fares._booking).toBe(true);
+    expect(f.home.booking._booking).toBe(true);
     expect(pending()).toBeDefined();
 
     reply.resolve({ body: { trip_id: 57, drivers_notified: 2, fare: { total: 850 } } });
     await first;
     expect(bookings()).toHaveLength(1);
-    expect(f.home.fares._booking).toBe(false);
+    expect(f.home.booking._booking).toBe(false);
     expect(pending()).toBeUndefined();
     // The refresh that switches the sheet to the new trip.
     expect(f.backend.sent('GET', '/api/customer/trips')).toHaveLength(1);
@@ -68,11 +68,11 @@ describe('sending a booking', () => {
     f.backend.on('POST', BOOKINGS, { body: { trip_id: 1 } });
     const pickup = f.home.location._pickup!;
     const destination = f.home.planner._destination!;
-    await f.home.fares._book();
+    await f.home.booking._book();
     f.home.planner._destination = null;
     f.home.planner._pickupController.text = '   ';
     f.home.fares._category = 'XL';
-    await f.home.fares._book();
+    await f.home.booking._book();
 
     const [withPoint, withoutPoint] = f.backend.sent('POST', BOOKINGS).map((r) => r.body as Record<string, unknown>);
     expect(Object.keys(withPoint)).toEqual([
@@ -101,7 +101,7 @@ describe('sending a booking', () => {
     f.backend.on('POST', BOOKINGS, { body: { trip_id: 1 } });
     f.home.location._pickup = null;
     f.fakes.location.position = { ...f.fakes.location.position!, latitude: 41.33, longitude: 19.82 };
-    await f.home.fares._book();
+    await f.home.booking._book();
     expect(f.backend.sent('POST', BOOKINGS)[0].body).toMatchObject({
       pickup_lat: 41.33,
       pickup_lng: expect.closeTo(19.82, 9),
@@ -120,16 +120,16 @@ describe('sending a booking', () => {
     ],
   ])('with %s writes and sends nothing', async (_case, arrange, message) => {
     arrange();
-    await f.home.fares._book();
+    await f.home.booking._book();
     expect(f.home._statusMessage).toBe(message);
     expect(pending()).toBeUndefined();
     expect(bookings()).toHaveLength(0);
-    expect(f.home.fares._booking).toBe(false);
+    expect(f.home.booking._booking).toBe(false);
   });
 
   it('does nothing while a trip is current', async () => {
     f.home._activeTrip = { id: 3, status: 'offered' };
-    await f.home.fares._book();
+    await f.home.booking._book();
     expect(f.backend.requests).toHaveLength(0);
     expect(pending()).toBeUndefined();
   });
@@ -146,15 +146,16 @@ describe('sending a booking', () => {
   ] as const)('reports the accepted booking: %s', async (_case, reply, language, text) => {
     appLanguage.value = language;
     f.backend.on('POST', BOOKINGS, { body: reply });
-    await f.home.fares._book();
-    expect(f.home._statusMessage).toBe(text);
+    await f.home.booking._book();
+    expect(f.navigator.notice.value?.text).toBe(text);
+    expect(f.home._statusMessage).toBeNull();
   });
 });
 
 describe('a booking whose reply was lost', () => {
   async function bookIntoTimeout(): Promise<string> {
     f.backend.on('POST', BOOKINGS, 'hang');
-    const booking = f.home.fares._book();
+    const booking = f.home.booking._book();
     await vi.advanceTimersByTimeAsync(25_000);
     await booking;
     return bookings()[0];
@@ -171,7 +172,7 @@ describe('a booking whose reply was lost', () => {
     f.home.fares._category = 'Comfort';
     f.backend.on('POST', BOOKINGS, { body: { trip_id: 57, drivers_notified: 1, fare: { total: 850 } } });
 
-    const retry = f.home.fares._book();
+    const retry = f.home.booking._book();
     await flush();
     const dialog = openDialog();
     expect(dialog.text).toBe(
@@ -185,7 +186,7 @@ describe('a booking whose reply was lost', () => {
 
     expect(bookings()).toEqual([firstBody, firstBody]);
     expect(pending()).toBeUndefined();
-    expect(f.home._statusMessage).toBe('Porosia: 57. Shoferët u njoftuan. Çmimi paraprak: 850 ALL');
+    expect(f.navigator.notice.value?.text).toBe('Porosia: 57. Shoferët u njoftuan. Çmimi paraprak: 850 ALL');
   });
 
   it.each([
@@ -193,19 +194,19 @@ describe('a booking whose reply was lost', () => {
     ['closing the dialog', null],
   ])('sends nothing and keeps the request after %s', async (_case, answer) => {
     const firstBody = await bookIntoTimeout();
-    const retry = f.home.fares._book();
+    const retry = f.home.booking._book();
     await flush();
     f.navigator.answer(openDialog().id, answer);
     await retry;
     expect(bookings()).toHaveLength(1);
     expect(pending()).toBe(firstBody);
-    expect(f.home.fares._booking).toBe(false);
+    expect(f.home.booking._booking).toBe(false);
   });
 
   it('starts afresh when the stored request cannot be read', async () => {
     f.fakes.secureStorage.values.set(secureKeys.pendingBooking, '{not json');
     f.backend.on('POST', BOOKINGS, { body: { trip_id: 5 } });
-    await f.home.fares._book();
+    await f.home.booking._book();
     expect(f.navigator.overlays.value).toHaveLength(0);
     expect(f.backend.sent('POST', BOOKINGS)[0].body).toMatchObject({ destination: 'Aeroporti i Tiranës' });
     expect(pending()).toBeUndefined();
@@ -226,11 +227,11 @@ describe('a refused booking', () => {
       status,
       body: { error: 'Ke një porosi aktive. Hape ose anuloje përpara porosisë tjetër.' },
     });
-    await f.home.fares._book();
+    await f.home.booking._book();
     expect(pending() !== undefined).toBe(isKept);
     expect(f.home._statusMessage).toBe('You have an active booking. Open or cancel it before booking again.');
     // A final refusal refreshes the trips, which shows the active booking the server meant.
     expect(f.backend.sent('GET', '/api/customer/trips')).toHaveLength(isKept ? 0 : 1);
-    expect(f.home.fares._booking).toBe(false);
+    expect(f.home.booking._booking).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import type { BookingReply } from '#/api/trips';
 import { asText, isMap, type JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
@@ -80,11 +81,8 @@ export function retryDialog(request: JsonMap): DialogRequest<boolean> {
 }
 
 /** The notice line after an accepted booking, translated piece by piece now. */
-export function bookingResultText(reply: unknown): string {
-  const record = isMap(reply) ? reply : {};
-  const notified = Number(record.drivers_notified ?? 0) > 0;
-  const fare = isMap(record.fare) ? record.fare : null;
-  const total = fare?.total == null ? '—' : asText(fare.total);
-  const drivers = notified ? 'Shoferët u njoftuan.' : 'Nuk ka shoferë të disponueshëm për këtë porosi.';
-  return `${tr('Porosia')}: ${asText(record.trip_id)}. ${tr(drivers)} ${tr('Çmimi paraprak')}: ${total} ALL`;
+export function bookingResultText(reply: BookingReply): string {
+  const total = reply.fare_total == null ? '—' : String(reply.fare_total);
+  const drivers = reply.drivers_notified > 0 ? 'Shoferët u njoftuan.' : 'Nuk ka shoferë të disponueshëm për këtë porosi.';
+  return `${tr('Porosia')}: ${reply.trip_id}. ${tr(drivers)} ${tr('Çmimi paraprak')}: ${total} ALL`;
 }

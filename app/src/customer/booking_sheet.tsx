@@ -52,6 +52,7 @@ export function _rideOption(
 /** The sheet of the customer home while no trip is current: categories, payment and the request button. */
 export function _bookingSheet(home: _HomePageState, _scroll: unknown): ReactElement {
   const fares = home.fares;
+  const booking = home.booking;
   return (
     <section className="booking-sheet" aria-label={tr('Zgjidh udhëtimin')}>
       <div className="booking-sheet-handle" aria-hidden="true" />
@@ -74,12 +75,12 @@ export function _bookingSheet(home: _HomePageState, _scroll: unknown): ReactElem
       <button
         type="button"
         className="booking-request"
-        disabled={fares._booking}
-        aria-busy={fares._booking}
-        onClick={() => void fares._book()}
+        disabled={booking._booking}
+        aria-busy={booking._booking}
+        onClick={() => void booking._book()}
       >
-        <AppText text={fares._booking ? 'Po kërkojmë…' : 'Kërko një taksi'} />
-        {!fares._booking && <IonIcon icon={arrowForward} aria-hidden="true" />}
+        <AppText text={booking._booking ? 'Po kërkojmë…' : 'Kërko një taksi'} />
+        {!booking._booking && <IonIcon icon={arrowForward} aria-hidden="true" />}
       </button>
       {home._statusMessage != null && (
         <p className="booking-status" role="status">

@@ -7,6 +7,12 @@ export class CustomerAccount extends HomeFeature {
   _refreshingProfile = false;
   _ratingError: string | null = null;
 
+  setSimpleAccountMode(isSimple: boolean): void {
+    this.home.setState(() => {
+      this._simpleAccountMode = isSimple;
+    });
+  }
+
   // A later change fills this in: loading the profile and photo from the backend.
   async _refreshCustomerProfile(): Promise<void> {}
 }

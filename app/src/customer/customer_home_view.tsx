@@ -7,9 +7,10 @@ import { _activeTripSheet } from './active_trip_sheet';
 import { _pickupDestinationCard } from './address_card';
 import { _bookingSheet } from './booking_sheet';
 import { _destinationResults } from './destination_results';
-import { DraggableSheet } from './draggable_sheet';
+import { DraggableSheet } from '#/core/draggable_sheet';
 import { addressCardTop, isTyping } from './ride_layout';
 import { SHEET_MAX_EXTENT, SHEET_MIN_EXTENT, SHEET_SNAPS } from './ride_planner';
+import './customer_home_view.css';
 
 /** The panels of the customer's home view over its map: `cover` is what the sheet hides of the view. */
 export function CustomerHomePanels({

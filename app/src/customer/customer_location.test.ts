@@ -3,7 +3,7 @@ import { point } from '#/core/point';
 import { fakePlacemark, fakePosition } from '#/platform/fakes';
 import type { LocationPermission, Position } from '#/platform/location';
 import { deferred } from '#/testing/fake_backend';
-import { customerHome, settle, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, settle, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const REVERSE = '/api/mobile/reverse-address';
 const NEARBY = '/api/customer/drivers/nearby';
@@ -24,7 +24,7 @@ afterEach(() => {
 
 async function locateFailure(): Promise<string> {
   try {
-    await f.home.location._locate();
+    await f.home.device._locate();
   } catch (error) {
     return String(error);
   }
@@ -40,15 +40,15 @@ describe('_locate', () => {
     Object.assign(f.fakes.location, setup);
     expect(await locateFailure()).toBe(text);
     expect(f.fakes.location.permissionRequests).toBe(requests);
-    expect(f.home.location._myLocationEnabled).toBe(false);
+    expect(f.home.device._myLocationEnabled).toBe(false);
   });
 
   it.each<LocationPermission>(['whileInUse', 'always', 'unableToDetermine'])('counts %s as granted', async (answer) => {
     Object.assign(f.fakes.location, { permission: 'denied', permissionAfterRequest: answer });
     f.home.online._gpsProblem = 'GPS: off';
-    const position = await f.home.location._locate();
-    expect(f.home.location._lastPosition).toBe(position);
-    expect(f.home.location._myLocationEnabled).toBe(true);
+    const position = await f.home.device._locate();
+    expect(f.home.device._lastPosition).toBe(position);
+    expect(f.home.device._myLocationEnabled).toBe(true);
     expect(f.home.online._gpsProblem).toBeNull();
     expect(f.fakes.location.positionRequests).toEqual([{ accuracy: 'high', distanceFilter: 0, timeLimitMs: 25_000 }]);
   });
@@ -110,6 +110,23 @@ describe('_useCurrentLocation', () => {
     expect(f.home.location._pickupFollowsGps).toBe(false);
     expect(f.home.location._locating).toBe(false);
   });
+
+  it('lets pickup text typed during a first locate win, though no pickup was set yet', async () => {
+    const fixed = deferred<Position>();
+    f.fakes.location.getCurrentPosition = () => fixed.promise;
+    f.home.location._pickup = null;
+    const locating = f.home.location._useCurrentLocation();
+    await settle();
+    f.home.planner._plannerOpen = true;
+    f.home.planner._plannerFieldTapped(true);
+    f.home.planner._pickupController.text = 'Blloku';
+    f.home.planner._queueDestinationSearch('Blloku');
+    fixed.resolve(fakePosition(41.3275, 19.8187));
+    await locating;
+    expect(f.home.planner._pickupController.text).toBe('Blloku');
+    expect(f.home.location._pickup).toBeNull();
+    f.home.planner.cancelSearch();
+  });
 });
 
 describe('_autoLocateCustomer', () => {
@@ -130,7 +147,7 @@ describe('_autoLocateCustomer', () => {
     ['the planner edits the pickup', (x) => (x.home.planner._plannerEditsPickup = true)],
     ['the pickup was placed by hand', (x) => (x.home.location._pickupFollowsGps = false)],
     ['another tab is shown', (x) => (x.home._customerTab = 2)],
-    ['a booking is being sent', (x) => (x.home.fares._booking = true)],
+    ['a booking is being sent', (x) => (x.home.booking._booking = true)],
   ])('leaves the pickup alone when %s', async (_case, arrange) => {
     arrange(f);
     await f.home.location._autoLocateCustomer();

@@ -1,25 +1,21 @@
-import { Api } from '#/core/api';
-import { AppFailure, failureMessage } from '#/core/failure';
-import { asText, isMap } from '#/core/json';
+import { fetchReverseAddress } from '#/api/places';
+import { failureMessage } from '#/core/failure';
 import { tr } from '#/core/localization';
 import { point, samePoint, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
-import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
 import { withTimeLimit } from '#/platform/time_limit';
 import { isStreetName, localityAddress, streetAddress } from './address_label';
 
-export const LOCATE_TIME_LIMIT_MS = 25_000;
 export const GEOCODER_TIME_LIMIT_MS = 8_000;
 /** Resumes and first frames come in bursts; one locate serves them all. */
 export const AUTO_LOCATE_PAUSE_S = 5;
 export const PICKUP_ZOOM = 16;
+/** Where the map opens when no pickup is known yet: the centre of Tirana. */
+export const DEFAULT_CENTER: Point = point(41.3275, 19.8187);
 
 /** Finding and naming the customer's position and the pickup. */
 export class CustomerLocation extends HomeFeature {
-  /** The last fix `_locate` obtained; the driver's features read it too. */
-  _lastPosition: Position | null = null;
-  _myLocationEnabled = false;
   _pickup: Point | null = null;
   /** Generation of the pickup: every change by hand or by GPS adds 1. */
   _pickupSeq = 0;
@@ -28,34 +24,16 @@ export class CustomerLocation extends HomeFeature {
   /** Epoch milliseconds of the last automatic locate. */
   _lastAutoLocate: number | null = null;
 
-  /** The one way the app reads a single position. Fails with a message for the user. */
-  async _locate(): Promise<Position> {
-    const location = platform.location;
-    if (!(await location.isServiceEnabled())) throw new AppFailure('Aktivizo GPS-in e telefonit.');
-    let permission = await location.checkPermission();
-    if (permission === 'denied') permission = await location.requestPermission();
-    if (permission === 'denied' || permission === 'deniedForever') {
-      throw new AppFailure('Lejo vendndodhjen te cilësimet e telefonit.');
-    }
-    const home = this.home;
-    if (home.mounted && !this._myLocationEnabled) {
-      home.setState(() => {
-        this._myLocationEnabled = true;
-      });
-    }
-    const position = await location.getCurrentPosition({
-      accuracy: 'high',
-      distanceFilter: 0,
-      timeLimitMs: LOCATE_TIME_LIMIT_MS,
+  /**
+   * A pickup set by hand (dragged, chosen, typed over: `null`). A locate still under way must not bring
+   * the GPS position back over it, even when no pickup was set before.
+   */
+  setPickupByHand(to: Point | null): void {
+    this._pickupSeq += 1;
+    if (to != null) this._pickupFollowsGps = false;
+    this.home.setState(() => {
+      this._pickup = to;
     });
-    if (home.mounted) {
-      home.setState(() => {
-        if (!home.isCustomer) home.customerMap._updateDriverHeading(position);
-        this._lastPosition = position;
-        home.online._gpsProblem = null;
-      });
-    }
-    return position;
   }
 
   /** Finds the customer's position when that is due; may be called repeatedly. */
@@ -63,7 +41,7 @@ export class CustomerLocation extends HomeFeature {
     const home = this.home;
     const planner = home.planner;
     if (!home.mounted || !home.isCustomer || this._locating || !this._pickupFollowsGps) return;
-    if (home._activeTrip != null || home.fares._booking) return;
+    if (home._activeTrip != null || home.booking._booking) return;
     if (planner._plannerOpen || planner._plannerEditsPickup || planner._plannerPicksOnMap) return;
     if (home._customerTab !== 0 || planner._destination != null) return;
     const now = Date.now();
@@ -83,15 +61,15 @@ export class CustomerLocation extends HomeFeature {
       this._pickupSeq = seq;
     });
     try {
-      const position = await this._locate();
+      const position = await home.device._locate();
       // A pin dragged or a place chosen during the wait wins over the fix.
       if (!home.mounted || this._pickupSeq !== seq) return;
       const pickup = point(position.latitude, position.longitude);
       home.setState(() => {
-        home.planner._pickupController.text = 'Vendndodhja aktuale';
+        home.planner.setFieldText(true, 'Vendndodhja aktuale');
         this._pickup = pickup;
       });
-      void home.fares._refreshNearbyDrivers();
+      void home.nearby._refreshNearbyDrivers();
       void home.fares._refreshFareEstimates();
       void this._resolveLocationName(pickup, true);
       await home.customerMap._customerMap?.animateCamera(pickup, PICKUP_ZOOM);
@@ -99,7 +77,7 @@ export class CustomerLocation extends HomeFeature {
       if (home.mounted && this._pickupSeq === seq) {
         const message = failureMessage(error);
         home.setState(() => {
-          home._statusMessage = message;
+          home.setStatusMessage(message);
         });
         home.navigator.showNotice(tr(message));
       }
@@ -141,11 +119,7 @@ export class CustomerLocation extends HomeFeature {
 
     if (street == null) {
       try {
-        const reply = await Api.call(
-          'GET',
-          `/api/mobile/reverse-address?lat=${at.latitude.toFixed(6)}&lng=${at.longitude.toFixed(6)}`,
-        );
-        const address = asText(isMap(reply) ? reply.address : undefined).trim();
+        const address = await fetchReverseAddress(at);
         if (isStreetName(address)) street = address;
       } catch {
         // The locality, if any, still names the place.
@@ -156,7 +130,7 @@ export class CustomerLocation extends HomeFeature {
     const name = street ?? locality ?? '';
     if (name === '') return;
     home.setState(() => {
-      controller.text = name;
+      home.planner.setFieldText(isPickup, name);
     });
     if (!home.planner._plannerOpen) void home.fares._refreshFareEstimates();
   }

@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point } from '#/core/point';
-import { fakePosition } from '#/platform/fakes';
-import type { Position } from '#/platform/location';
 import { customerMarkers } from './customer_map_layers';
 import { PickupPinPainter } from './pickup_pin';
-import { RecordingContext } from './recording_context';
-import { paintTaxi } from './taxi_icon';
-import { customerHome, settle, type CustomerHomeFixture } from './testing/customer_home';
+import { RecordingContext } from '#/testing/recording_context';
+import { paintTaxi } from '#/map/taxi_icon';
+import { customerHome, settle, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const LAT = 41.3275;
 const LNG = 19.8187;
-const METRE_LAT = 1 / 111_195;
-const METRE_LNG = METRE_LAT / Math.cos((LAT * Math.PI) / 180);
 
 let f: CustomerHomeFixture;
 
@@ -25,61 +21,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A fix `north` and `east` metres from the start, at time `t` seconds. */
-function fix(t: number, extra: Partial<Position> = {}, north = 0, east = 0): Position {
-  return fakePosition(LAT + north * METRE_LAT, LNG + east * METRE_LNG, { timestamp: t * 1000, accuracy: 4, ...extra });
-}
-
-const moving = { speed: 5, headingAccuracy: 10 };
-
-describe('_updateDriverHeading', () => {
-  it.each<{ name: string; fixes: Position[]; heading: number | null; anchor: number | null }>([
-    { name: 'accuracy 36 m changes nothing', fixes: [fix(1, { ...moving, heading: 90, accuracy: 36 })], heading: null, anchor: null },
-    { name: 'accuracy 35 m is used', fixes: [fix(1, { ...moving, heading: 90, accuracy: 35 })], heading: 90, anchor: 0 },
-    { name: 'speed 0.79 m/s ignores the GPS heading', fixes: [fix(1, { ...moving, speed: 0.79, heading: 90 })], heading: null, anchor: 0 },
-    { name: 'speed 0.8 m/s uses it', fixes: [fix(1, { ...moving, speed: 0.8, heading: 90 })], heading: 90, anchor: 0 },
-    { name: 'heading accuracy above 45° ignores it', fixes: [fix(1, { ...moving, heading: 90, headingAccuracy: 46 })], heading: null, anchor: 0 },
-    {
-      name: '350° then 10° turns halfway through north to 0°',
-      fixes: [fix(1, { ...moving, heading: 350 }), fix(2, { ...moving, heading: 10 }, 1)],
-      heading: 0,
-      anchor: 0,
-    },
-    {
-      name: 'a fix with the anchor’s timestamp is ignored',
-      fixes: [fix(1, { ...moving, heading: 90 }), fix(1, { ...moving, heading: 180 }, 20)],
-      heading: 90,
-      anchor: 0,
-    },
-    {
-      name: '5 m without a heading keeps heading and anchor; 9 m from the anchor gives the bearing',
-      fixes: [fix(1), fix(2, {}, 0, 5)],
-      heading: null,
-      anchor: 0,
-    },
-    { name: '…and 9 m from the anchor gives the bearing', fixes: [fix(1), fix(2, {}, 0, 5), fix(3, {}, 0, 9)], heading: 90, anchor: 2 },
-    {
-      name: 'the anchor’s own accuracy raises the distance needed',
-      fixes: [fix(1, { accuracy: 20 }), fix(2, {}, 0, 15)],
-      heading: null,
-      anchor: 0,
-    },
-  ])('$name', ({ fixes, heading, anchor }) => {
-    const map = f.home.customerMap;
-    for (const position of fixes) map._updateDriverHeading(position);
-    expect(map._hasDriverHeading).toBe(heading != null);
-    if (heading != null) expect(map._driverHeading).toBeCloseTo(heading, 2);
-    expect(map._headingAnchor).toBe(anchor == null ? null : fixes[anchor]);
-  });
-});
-
 describe('_movePickupManually', () => {
   const target = point(41.33, 19.82);
 
   it.each([
     ['the screen has closed', (x: CustomerHomeFixture) => (x.home.mounted = false)],
     ['a trip is current', (x: CustomerHomeFixture) => (x.home._activeTrip = { id: 7, status: 'offered' })],
-    ['a booking is being sent', (x: CustomerHomeFixture) => (x.home.fares._booking = true)],
+    ['a booking is being sent', (x: CustomerHomeFixture) => (x.home.booking._booking = true)],
   ])('does nothing while %s', async (_case, arrange) => {
     arrange(f);
     f.home.customerMap._movePickupManually(target);
@@ -121,7 +69,7 @@ describe('customer markers', () => {
     ['with nothing going on', () => {}, true],
     ['with a trip', (x: CustomerHomeFixture) => (x.home._activeTrip = { id: 3, status: 'searching_driver' }), false],
     ['with the planner open', (x: CustomerHomeFixture) => (x.home.planner._plannerOpen = true), false],
-    ['while booking', (x: CustomerHomeFixture) => (x.home.fares._booking = true), false],
+    ['while booking', (x: CustomerHomeFixture) => (x.home.booking._booking = true), false],
   ])('the pin is draggable only %s', (_case, arrange, draggable) => {
     arrange(f);
     expect(you(f)?.draggable).toBe(draggable);
@@ -142,9 +90,9 @@ describe('customer markers', () => {
   it('titles the route target by phase and turns the taxis by their heading', () => {
     f.home.tracking._liveRoute = { target_lat: 41.3, target_lng: 19.8, phase: 'to_destination', geometry: { coordinates: [] } };
     f.home._activeTrip = { id: 3, status: 'in_progress', driver_lat: 41.31, driver_lng: 19.81 };
-    f.home.fares._nearbyDrivers = [
-      { id: 12, lat: 41.32, lng: 19.82, heading: 45 },
-      { id: 13, lat: 'x', lng: 19.82 },
+    f.home.nearby._nearbyDrivers = [
+      { id: '12', lat: 41.32, lng: 19.82, heading: 45 },
+      { id: '13', lat: null, lng: 19.82, heading: null },
     ];
     const markers = customerMarkers(f.home);
     expect(markers.map((m) => m.id)).toEqual(['route-target', 'assigned-driver', 'driver_12', 'you']);

@@ -1,32 +1,24 @@
+import { numberOrNull, pointFrom } from '#/api/wire';
 import { isMap, type JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
-import { point, type Point } from '#/core/point';
+import type { Point } from '#/core/point';
 import type { _HomePageState } from '#/home/home_state';
+import { DEFAULT_CENTER } from './customer_location';
 import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
 
-/** Where the map opens when no pickup is known yet: the centre of Tirana. */
-export const DEFAULT_CENTER: Point = point(41.3275, 19.8187);
 export const INITIAL_ZOOM = 14.4;
 
 const centre = { x: 0.5, y: 0.5 } as const;
 const bottomCentre = { x: 0.5, y: 1 } as const;
 
-function isNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-function pointOf(latitude: unknown, longitude: unknown): Point | null {
-  return isNumber(latitude) && isNumber(longitude) ? point(latitude, longitude) : null;
-}
-
 function headingOf(value: unknown): number {
-  return isNumber(value) ? value : 0;
+  return numberOrNull(value) ?? 0;
 }
 
 /** The pickup the map shows: the current trip's own, else the chosen one. */
 export function shownPickup(home: _HomePageState): Point | null {
   const trip = home._activeTrip;
-  return (trip && pointOf(trip.pickup_lat, trip.pickup_lng)) ?? home.location._pickup;
+  return (trip && pointFrom(trip.pickup_lat, trip.pickup_lng)) ?? home.location._pickup;
 }
 
 export function initialCamera(home: _HomePageState): CameraPosition {
@@ -41,7 +33,7 @@ export function routeLine(route: JsonMap | null): MapPolyline[] {
   if (!Array.isArray(coordinates)) return [];
   const points: Point[] = [];
   for (const pair of coordinates) {
-    const at = Array.isArray(pair) ? pointOf(pair[1], pair[0]) : null;
+    const at = Array.isArray(pair) ? pointFrom(pair[1], pair[0]) : null;
     if (at) points.push(at);
   }
   if (points.length < 2) return [];
@@ -60,7 +52,7 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
   const planner = home.planner;
 
   if (route != null) {
-    const target = pointOf(route.target_lat, route.target_lng);
+    const target = pointFrom(route.target_lat, route.target_lng);
     if (target) {
       markers.push({
         id: 'route-target',
@@ -73,22 +65,22 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
     }
   }
 
-  const driverAt = trip && pointOf(trip.driver_lat, trip.driver_lng);
-  if (driverAt) {
+  const driver = home.tracking.driverPosition();
+  if (driver) {
     markers.push({
       id: 'assigned-driver',
-      position: driverAt,
+      position: driver.at,
       image: taxi,
       anchor: centre,
       flat: true,
-      rotation: headingOf(trip.driver_heading),
+      rotation: driver.heading,
       zIndex: 0,
       infoTitle: tr('Taksia jote'),
     });
   }
 
-  for (const driver of home.fares._nearbyDrivers) {
-    const at = pointOf(driver.lat, driver.lng);
+  for (const driver of home.nearby._nearbyDrivers) {
+    const at = pointFrom(driver.lat, driver.lng);
     if (!at) continue;
     markers.push({
       id: `driver_${String(driver.id)}`,
@@ -107,7 +99,7 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
   // While the pickup is chosen on the map, the planner's live pin stands in for this marker.
   const isPickingPickup = planner._plannerPicksOnMap && planner._plannerEditsPickup;
   if (pickup && !isPickingPickup) {
-    const isDraggable = trip == null && !planner._plannerOpen && !home.fares._booking;
+    const isDraggable = trip == null && !planner._plannerOpen && !home.booking._booking;
     markers.push({
       id: 'you',
       position: pickup,

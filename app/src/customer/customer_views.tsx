@@ -4,6 +4,8 @@ import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { CustomerHeader } from './customer_header';
 import { RideScreen } from './ride_screen';
+import { CustomerServicesView } from '#/services/services_tab_view';
+import { servicesTabHost } from './services_tab_host';
 
 // The customer's parts of the home screen. The rides, services, activity and account views fill these in.
 
@@ -21,6 +23,7 @@ export function _ridePlanner(home: _HomePageState): ReactElement | null {
 }
 
 export function _customerSection(home: _HomePageState): ReactElement | null {
+  if (home._customerTab === 1) return <CustomerServicesView host={servicesTabHost(home)} />;
   // Until the account page arrives, its tab offers the sign-out.
   if (home._customerTab !== 3) return null;
   return (

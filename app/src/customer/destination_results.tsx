@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { asText, isMap, type JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
+import './destination_results.css';
 
 /** What the panel says when there is no prediction to list. */
 export function resultsMessage(home: _HomePageState): string {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { point } from '#/core/point';
 import { FARE_ERROR, queryNumber } from './fares';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
-import { customerHome, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const ESTIMATE = '/api/customer/fare-estimate';
 const NEARBY = '/api/customer/drivers/nearby';
@@ -118,46 +118,46 @@ describe('nearby taxis', () => {
     let n = 0;
     f.backend.on('GET', NEARBY, () => replies[n++].promise);
     f.home.location._pickup = point(41, 19.8187);
-    const older = f.home.fares._refreshNearbyDrivers();
-    const newer = f.home.fares._refreshNearbyDrivers();
+    const older = f.home.nearby._refreshNearbyDrivers();
+    const newer = f.home.nearby._refreshNearbyDrivers();
     await vi.advanceTimersByTimeAsync(0);
     expect(f.backend.requests[0].path).toBe(`${NEARBY}?lat=41.0&lng=${queryNumber(f.home.location._pickup.longitude)}&category=Tavelo`);
     replies[1].resolve({ body: [{ id: 2, lat: 41, lng: 19.8, heading: 90 }] });
     await newer;
     replies[0].resolve({ body: [{ id: 1, lat: 41, lng: 19.8 }] });
     await older;
-    expect(f.home.fares._nearbyDrivers.map((d) => d.id)).toEqual([2]);
+    expect(f.home.nearby._nearbyDrivers.map((d) => d.id)).toEqual(['2']);
   });
 
   it('empties the list silently on failure', async () => {
-    f.home.fares._nearbyDrivers = [{ id: 1, lat: 41, lng: 19 }];
+    f.home.nearby._nearbyDrivers = [{ id: '1', lat: 41, lng: 19, heading: null }];
     f.backend.on('GET', NEARBY, { status: 500, body: { error: 'x' } });
-    await f.home.fares._refreshNearbyDrivers();
-    expect(f.home.fares._nearbyDrivers).toEqual([]);
+    await f.home.nearby._refreshNearbyDrivers();
+    expect(f.home.nearby._nearbyDrivers).toEqual([]);
     expect(f.home._statusMessage).toBeNull();
   });
 
   it('asks nothing without a pickup or for a driver', async () => {
     f.home.location._pickup = null;
-    await f.home.fares._refreshNearbyDrivers();
+    await f.home.nearby._refreshNearbyDrivers();
     f.home.location._pickup = point(41, 19);
     f.home.props = { role: 'driver', user: {} };
-    await f.home.fares._refreshNearbyDrivers();
+    await f.home.nearby._refreshNearbyDrivers();
     expect(f.backend.requests).toHaveLength(0);
   });
 
   it('clears the taxis at once on a category change and shows the new category after its answer', async () => {
     const reply = deferred<FakeReply>();
     f.backend.on('GET', NEARBY, () => reply.promise);
-    f.home.fares._nearbyDrivers = [{ id: 1, lat: 41, lng: 19 }];
+    f.home.nearby._nearbyDrivers = [{ id: '1', lat: 41, lng: 19, heading: null }];
     f.home.fares._selectCategory('XL');
     expect(f.home.fares._category).toBe('XL');
-    expect(f.home.fares._nearbyDrivers).toEqual([]);
+    expect(f.home.nearby._nearbyDrivers).toEqual([]);
     await vi.advanceTimersByTimeAsync(0);
     expect(f.backend.requests[0].path).toMatch(/&category=XL$/);
     expect(f.backend.sent('POST', ESTIMATE)).toHaveLength(0);
     reply.resolve({ body: [{ id: 9, lat: 41, lng: 19 }] });
     await vi.advanceTimersByTimeAsync(0);
-    expect(f.home.fares._nearbyDrivers.map((d) => d.id)).toEqual([9]);
+    expect(f.home.nearby._nearbyDrivers.map((d) => d.id)).toEqual(['9']);
   });
 });

@@ -1,33 +1,32 @@
-import { Api, ApiFailure } from '#/core/api';
-import { AppFailure, failureMessage } from '#/core/failure';
-import { isMap, type JsonMap } from '#/core/json';
+import { fetchFareEstimates, type FareReply } from '#/api/fares';
 import { tr } from '#/core/localization';
-import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
-import { bookingRequest, bookingResultText, FINAL_REFUSALS, pendingBooking, retryDialog } from './booking_request';
 import { STANDARD_CATEGORY, type RideCategory } from './ride_categories';
 
 export type { RideCategory } from './ride_categories';
 
 export const FARE_ERROR = 'Çmimi nuk u ngarkua. Provo përsëri.';
 
-/** The shortest decimal that reads back as the same number; a whole number keeps ".0". */
-export function queryNumber(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
+export { queryNumber } from '#/api/fares';
 
-/** Nearby taxis, prices per category and the booking. */
+/** Prices per category and the category chosen. */
 export class Fares extends HomeFeature {
-  _nearbyDrivers: JsonMap[] = [];
-  _nearbyRequestSeq = 0;
   /** Per category key, the estimate record; its `total` is the price in lek. */
-  _fares: Record<string, JsonMap> = {};
+  _fares: Record<string, FareReply> = {};
   _faresLoading = false;
   _fareError: string | null = null;
   _fareRequestSeq = 0;
   _category: RideCategory = STANDARD_CATEGORY;
-  _booking = false;
+
+  /** Prices shown for another pickup or destination go, and an answer still on its way is dropped. */
+  clearEstimates(): void {
+    this._fareRequestSeq += 1;
+    this.home.setState(() => {
+      this._fares = {};
+      this._faresLoading = false;
+      this._fareError = null;
+    });
+  }
 
   async _refreshFareEstimates(): Promise<void> {
     const home = this.home;
@@ -48,19 +47,14 @@ export class Fares extends HomeFeature {
       this._fares = {};
       this._fareError = null;
     });
-    let fares: Record<string, JsonMap> | null = null;
+    let fares: Record<string, FareReply> | null = null;
     try {
-      const reply = await Api.call('POST', '/api/customer/fare-estimate', {
-        data: {
-          pickup_lat: pickup.latitude,
-          pickup_lng: pickup.longitude,
-          destination_lat: destination.latitude,
-          destination_lng: destination.longitude,
-          pickup: home.planner._pickupController.text,
-          destination: home.planner._destinationController.text,
-        },
+      fares = await fetchFareEstimates({
+        pickup,
+        destination,
+        pickupText: home.planner._pickupController.text,
+        destinationText: home.planner._destinationController.text,
       });
-      if (isMap(reply) && isMap(reply.fares)) fares = copyRecords(reply.fares);
     } catch {
       fares = null;
     }
@@ -72,41 +66,19 @@ export class Fares extends HomeFeature {
     });
   }
 
-  async _refreshNearbyDrivers(): Promise<void> {
-    const home = this.home;
-    const pickup = home.location._pickup;
-    if (!home.isCustomer || pickup == null) return;
-    const seq = ++this._nearbyRequestSeq;
-    let drivers: JsonMap[];
-    try {
-      const reply = await Api.call(
-        'GET',
-        `/api/customer/drivers/nearby?lat=${queryNumber(pickup.latitude)}&lng=${queryNumber(pickup.longitude)}&category=${this._category}`,
-      );
-      drivers = Array.isArray(reply) ? reply.filter(isMap).map((driver) => ({ ...driver })) : [];
-    } catch {
-      drivers = [];
-    }
-    if (!home.mounted || seq !== this._nearbyRequestSeq) return;
-    home.setState(() => {
-      this._nearbyDrivers = drivers;
-    });
-  }
-
   /** A tap on a category line. The estimates already cover every category. */
   _selectCategory(key: RideCategory): void {
     this.home.setState(() => {
       this._category = key;
-      this._nearbyDrivers = [];
     });
-    void this._refreshNearbyDrivers();
+    this.home.nearby.showCategory();
   }
 
   /** The price line of a category: "…", "850 L", "Zgjidh destinacionin" or "Pa çmim" (untranslated). */
   _priceText(key: string): { text: string; isPrice: boolean } {
     if (this._faresLoading) return { text: '…', isPrice: false };
     const total = this._fares[key]?.total;
-    if (typeof total === 'number' && Number.isFinite(total)) return { text: `${total.toFixed(0)} L`, isPrice: true };
+    if (total != null) return { text: `${total.toFixed(0)} L`, isPrice: true };
     return { text: this._fareError == null ? 'Zgjidh destinacionin' : 'Pa çmim', isPrice: false };
   }
 
@@ -120,86 +92,6 @@ export class Fares extends HomeFeature {
       ],
     });
   }
-
-  async _book(): Promise<void> {
-    const home = this.home;
-    if (this._booking || home._activeTrip != null) return;
-    home.setState(() => {
-      this._booking = true;
-      home._statusMessage = null;
-    });
-    try {
-      const stored = await pendingBooking.read();
-      let request: JsonMap;
-      if (stored.request == null) {
-        request = await this.newRequest();
-      } else {
-        request = stored.request;
-        if (!home.mounted) return;
-        const resend = await home.navigator.showDialog(retryDialog(request));
-        if (resend !== true || !home.mounted) return;
-      }
-      const reply = await Api.call('POST', '/api/customer/bookings', { data: request });
-      await pendingBooking.delete();
-      if (home.mounted) {
-        const text = bookingResultText(reply);
-        home.setState(() => {
-          home._statusMessage = text;
-        });
-        await home.tracking._customerRefresh();
-      }
-    } catch (error) {
-      await this.bookingFailed(error);
-    } finally {
-      this._booking = false;
-      if (home.mounted) home.setState();
-    }
-  }
-
-  /** Writes the new request to secure storage before anything leaves the phone. */
-  private async newRequest(): Promise<JsonMap> {
-    const home = this.home;
-    let pickup: Point | null = home.location._pickup;
-    if (pickup == null) {
-      const position = await home.location._locate();
-      pickup = point(position.latitude, position.longitude);
-    }
-    const destinationText = home.planner._destinationController.text;
-    if (destinationText.trim() === '') throw new AppFailure('Shkruaj destinacionin.');
-    const request = bookingRequest({
-      pickupText: home.planner._pickupController.text,
-      destinationText,
-      pickup,
-      destination: home.planner._destination,
-      category: this._category,
-    });
-    await pendingBooking.write(request);
-    return request;
-  }
-
-  private async bookingFailed(error: unknown): Promise<void> {
-    const home = this.home;
-    // A refusal is final, so the request may go; any other failure may hide a trip the server created.
-    if (error instanceof ApiFailure && FINAL_REFUSALS.has(error.statusCode)) {
-      try {
-        await pendingBooking.delete();
-      } catch {
-        // Kept: the next tap offers it again, which the server refuses again.
-      }
-      await home.tracking._customerRefresh();
-    }
-    if (!home.mounted) return;
-    const message = failureMessage(error);
-    home.setState(() => {
-      home._statusMessage = message;
-    });
-  }
-}
-
-function copyRecords(source: JsonMap): Record<string, JsonMap> {
-  const copy: Record<string, JsonMap> = {};
-  for (const [key, value] of Object.entries(source)) if (isMap(value)) copy[key] = { ...value };
-  return copy;
 }
 
 const CHECK_ICON =

@@ -18,7 +18,7 @@ function CustomerMapView({ home, bottomPadding }: { home: _HomePageState; bottom
     },
     [home],
   );
-  const own = home.location._lastPosition;
+  const own = home.device._lastPosition;
   return (
     <MapView
       label={tr('Harta')}
@@ -27,7 +27,7 @@ function CustomerMapView({ home, bottomPadding }: { home: _HomePageState; bottom
       polylines={routeLine(home.tracking._liveRoute)}
       style={darkMapStyle}
       padding={{ top: 0, right: 0, bottom: bottomPadding, left: 0 }}
-      myLocationEnabled={home.location._myLocationEnabled}
+      myLocationEnabled={home.device._myLocationEnabled}
       myLocation={own == null ? null : point(own.latitude, own.longitude)}
       gestures={allGestures}
       zoomControls={false}

@@ -1,4 +1,4 @@
-import { argb, type PaintContext } from './paint_context';
+import { argb, type PaintContext } from '#/map/paint_context';
 
 export const PIN_DESIGN_WIDTH = 56;
 export const PIN_DESIGN_HEIGHT = 88;

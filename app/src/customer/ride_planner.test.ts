@@ -3,7 +3,7 @@ import { point, type Point } from '#/core/point';
 import type { CameraPosition, MapController } from '#/map/map_types';
 import { DETAILS_FAILED, SEARCH_FAILED } from './ride_planner';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
-import { customerHome, settle, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, settle, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const PLACES = '/api/public/places';
 const DETAILS = '/api/public/places/details';

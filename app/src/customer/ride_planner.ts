@@ -1,11 +1,10 @@
-import { Api } from '#/core/api';
-import { asText, isMap, type JsonMap } from '#/core/json';
-import { point, type Point } from '#/core/point';
+import { fetchPlacePosition } from '#/api/places';
+import { asText, type JsonMap } from '#/core/json';
+import type { Point } from '#/core/point';
 import { FocusHolder, TextInputController } from '#/core/text_input';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
-import { PICKUP_ZOOM } from './customer_location';
-import { DEFAULT_CENTER } from './customer_map_layers';
+import { DEFAULT_CENTER, PICKUP_ZOOM } from './customer_location';
 import { fetchPlacePredictions } from './place_search';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -153,13 +152,9 @@ export class RidePlanner extends HomeFeature {
     if (this._plannerPicksOnMap && center != null) {
       const isPickup = this._plannerEditsPickup;
       const location = home.location;
-      if (isPickup) {
-        location._pickupFollowsGps = false;
-        location._pickupSeq += 1;
-      }
+      if (isPickup) location.setPickupByHand(center);
       home.setState(() => {
-        if (isPickup) location._pickup = center;
-        else this._destination = center;
+        if (!isPickup) this._destination = center;
         (isPickup ? this._pickupController : this._destinationController).text = 'Vendndodhja e zgjedhur';
         this._plannerPicksOnMap = false;
       });
@@ -174,22 +169,15 @@ export class RidePlanner extends HomeFeature {
   _queueDestinationSearch(text: string): void {
     const home = this.home;
     this.cancelSearch();
-    home.fares._fareRequestSeq += 1;
+    home.fares.clearEstimates();
     this._searchSeq += 1;
     const generation = this._searchSeq;
     const query = text.trim();
     const isPickup = this._plannerEditsPickup;
+    // Typing is a change of the pickup by hand.
+    if (isPickup) home.location.setPickupByHand(null);
     home.setState(() => {
-      home.fares._fares = {};
-      home.fares._faresLoading = false;
-      home.fares._fareError = null;
-      if (isPickup) {
-        // Typing is a change of the pickup by hand: a locate still under way must not bring the old one back.
-        if (home.location._pickup != null) home.location._pickupSeq += 1;
-        home.location._pickup = null;
-      } else {
-        this._destination = null;
-      }
+      if (!isPickup) this._destination = null;
       this._predictions = [];
       this._searchFoundNothing = false;
       this._searchMessage = null;
@@ -273,16 +261,7 @@ export class RidePlanner extends HomeFeature {
     });
     let chosen: Point;
     try {
-      const details = await Api.call(
-        'GET',
-        `/api/public/places/details?id=${encodeURIComponent(asText(prediction.place_id))}`,
-      );
-      const lat = isMap(details) ? details.lat : undefined;
-      const lng = isMap(details) ? details.lng : undefined;
-      if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-        throw new Error('The place details carry no position');
-      }
-      chosen = point(lat, lng);
+      chosen = await fetchPlacePosition(prediction.place_id);
     } catch {
       if (!home.mounted || this._searchSeq !== generation) return;
       home.setState(() => {
@@ -293,15 +272,9 @@ export class RidePlanner extends HomeFeature {
     }
     // The customer may have typed over the choice, or moved on, while it loaded.
     if (!home.mounted || this._searchSeq !== generation || controller.text !== description) return;
-    const location = home.location;
+    if (isPickup) home.location.setPickupByHand(chosen);
     home.setState(() => {
-      if (isPickup) {
-        location._pickupFollowsGps = false;
-        location._pickupSeq += 1;
-        location._pickup = chosen;
-      } else {
-        this._destination = chosen;
-      }
+      if (!isPickup) this._destination = chosen;
       this._predictions = [];
       this._searchFoundNothing = false;
       this._searching = false;
@@ -314,6 +287,16 @@ export class RidePlanner extends HomeFeature {
     }
   }
 
+  /** The text of the pickup or the destination field, set by the app rather than typed. */
+  setFieldText(isPickup: boolean, text: string): void {
+    (isPickup ? this._pickupController : this._destinationController).text = text;
+  }
+
+  /** While choosing on the map, the camera's target is the chosen point. */
+  followMapCentre(centre: Point): void {
+    if (this._plannerPicksOnMap) this._plannerCenter = centre;
+  }
+
   /** The bottom sheet was dragged or settled; small moves are not worth a rebuild. */
   setSheetExtent(extent: number): void {
     const clamped = Math.min(SHEET_MAX_EXTENT, Math.max(SHEET_MIN_EXTENT, extent));
@@ -321,6 +304,14 @@ export class RidePlanner extends HomeFeature {
     this.home.setState(() => {
       this._sheetExtent = clamped;
     });
+  }
+
+  override start(): void {
+    this.setFieldText(true, 'Pozicioni aktual');
+  }
+
+  override dispose(): void {
+    this.cancelSearch();
   }
 
   /** Drops the search's pending work: the debounce and the running connection. */

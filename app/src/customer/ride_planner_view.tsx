@@ -7,6 +7,7 @@ import { _destinationResults } from './destination_results';
 import { PIN_DESIGN_HEIGHT, PIN_DESIGN_WIDTH } from './pickup_pin';
 import { PickupPin } from './pickup_pin_view';
 import { _plannerField } from './planner_field';
+import './ride_planner_view.css';
 
 function BackButton({ home, className }: { home: _HomePageState; className: string }): ReactElement {
   return (

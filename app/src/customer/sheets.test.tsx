@@ -5,7 +5,7 @@ import { appLanguage } from '#/core/localization';
 import { _activeTripSheet } from './active_trip_sheet';
 import { loadBackendPhoto } from './backend_photo';
 import { _bookingSheet } from './booking_sheet';
-import { customerHome, TEST_TOKEN, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, TEST_TOKEN, type CustomerHomeFixture } from '#/testing/customer_home';
 
 let f: CustomerHomeFixture;
 
@@ -37,7 +37,7 @@ describe('the booking sheet', () => {
   it('shows the retry line, the busy button and the notice line in the current language', () => {
     appLanguage.value = 'en';
     f.home.fares._fareError = 'Çmimi nuk u ngarkua. Provo përsëri.';
-    f.home.fares._booking = true;
+    f.home.booking._booking = true;
     f.home._statusMessage = 'Shkruaj destinacionin.';
     const markup = renderToStaticMarkup(_bookingSheet(f.home, null));
     expect(texts(markup)).toContain('Fare unavailable');

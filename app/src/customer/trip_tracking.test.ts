@@ -1,10 +1,11 @@
 import type { Socket } from 'socket.io-client';
+import { RealtimeChannel } from '#/home/realtime_channel';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '#/core/json';
 import { secureKeys } from '#/core/storage_keys';
 import { LIVE_ROUTE_ERROR } from './trip_tracking';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
-import { customerHome, TEST_TOKEN, type CustomerHomeFixture } from './testing/customer_home';
+import { customerHome, TEST_TOKEN, type CustomerHomeFixture } from '#/testing/customer_home';
 
 const TRIPS = '/api/customer/trips';
 
@@ -37,14 +38,16 @@ afterEach(() => {
 
 describe('the current trip', () => {
   it.each([
-    ['the first trip that has not ended', [trip(1, 'completed'), trip(2, 'driver_arriving'), trip(3, 'offered')], 2],
-    ['a status unknown to the app', [trip(4, 'cancelled_admin'), trip(5, 'awaiting_payment')], 5],
+    ['the first trip that has not ended', [trip(1, 'completed'), trip(2, 'driver_arriving'), trip(3, 'offered')], '2'],
+    ['a status unknown to the app', [trip(4, 'cancelled_admin'), trip(5, 'awaiting_payment')], '5'],
     ['none when every trip ended', ['x', null, trip(6, 'cancelled_customer'), trip(7, 'cancelled_driver')], null],
   ])('is %s', async (_case, list, currentId) => {
     trips = list;
     await f.home.tracking._customerRefresh();
     expect(f.home._activeTrip?.id ?? null).toBe(currentId);
-    expect(f.home.tracking._customerTrips).toEqual((list as unknown[]).filter((t) => t != null && typeof t === 'object'));
+    // Only the records of the list count, each with its id as text.
+    const records = (list as unknown[]).filter((t): t is { id: number } => t != null && typeof t === 'object');
+    expect(f.home.tracking._customerTrips.map((t) => t.id)).toEqual(records.map((t) => String(t.id)));
   });
 
   it('ends the pending booking once a current trip is known, and not before', async () => {
@@ -57,12 +60,30 @@ describe('the current trip', () => {
     expect(f.fakes.secureStorage.values.has(secureKeys.pendingBooking)).toBe(false);
   });
 
-  it('joins the trip on the live channel after the refresh', async () => {
+  it('joins the trip on the live channel once per trip id, and again on a new connection', async () => {
     const emit = vi.fn();
-    f.home.live._socket = { emit } as unknown as Socket;
+    const handlers = new Map<string, () => void>();
+    const socket = { emit, connected: true, on: (event: string, handler: () => void) => handlers.set(event, handler) };
+    f.close();
+    f = customerHome({ live: (home) => new RealtimeChannel(home, () => socket as unknown as Socket) });
+    f.backend.on('GET', TRIPS, () => ({ body: trips }));
+    f.backend.on('GET', '/api/customer/drivers/nearby', { body: [] });
+    f.home.live._connectSocket();
+    const tripJoins = (): unknown[] => emit.mock.calls.filter(([event]) => event === 'subscribe_trip').map(([, body]) => body);
+
     trips = [trip('41', 'offered')];
     await f.home.tracking._customerRefresh();
-    expect(emit).toHaveBeenCalledWith('subscribe_trip', { token: TEST_TOKEN, trip_id: '41' });
+    await f.home.tracking._customerRefresh();
+    expect(tripJoins()).toEqual([{ token: TEST_TOKEN, trip_id: '41' }]);
+
+    handlers.get('connect')?.();
+    trips = [trip(42, 'offered')];
+    await f.home.tracking._customerRefresh();
+    expect(tripJoins()).toEqual([
+      { token: TEST_TOKEN, trip_id: '41' },
+      { token: TEST_TOKEN, trip_id: '41' },
+      { token: TEST_TOKEN, trip_id: '42' },
+    ]);
   });
 
   it.each([
@@ -73,9 +94,21 @@ describe('the current trip', () => {
     await f.home.tracking._customerRefresh();
     f.backend.on('GET', TRIPS, reply);
     await f.home.tracking._customerRefresh();
-    expect(f.home._activeTrip?.id).toBe(1);
+    expect(f.home._activeTrip?.id).toBe('1');
     expect(f.home.tracking._customerTrips).toHaveLength(1);
     expect(f.home._statusMessage).toBe(message);
+  });
+
+  it('takes its failure text back at the next good refresh, but no one else’s', async () => {
+    f.backend.on('GET', TRIPS, { status: 500, body: { error: 'Gabim në server' } });
+    await f.home.tracking._customerRefresh();
+    f.backend.on('GET', TRIPS, () => ({ body: trips }));
+    await f.home.tracking._customerRefresh();
+    expect(f.home._statusMessage).toBeNull();
+
+    f.home.setStatusMessage('Aktivizo GPS-in e telefonit.');
+    await f.home.tracking._customerRefresh();
+    expect(f.home._statusMessage).toBe('Aktivizo GPS-in e telefonit.');
   });
 });
 
@@ -148,7 +181,7 @@ describe('the driver details', () => {
     trips = [trip(1, 'driver_assigned', { driver_id: 7 })];
     await f.home.tracking._customerRefresh();
     await flush();
-    expect(f.home._activeTrip).toMatchObject({ id: 1, driver_name: 'Arben', driver_plate: 'AA 123 BB' });
+    expect(f.home._activeTrip).toMatchObject({ id: '1', driver_name: 'Arben', driver_plate: 'AA 123 BB' });
 
     f.backend.on('GET', '/api/customer/trips/1/driver-details', 'hang');
     trips = [trip(1, 'driver_arriving', { driver_id: 7 })];

@@ -1,11 +1,12 @@
-import { Api } from '#/core/api';
-import { AppFailure, failureText } from '#/core/failure';
-import { asText, isMap, type JsonMap } from '#/core/json';
-import { tr } from '#/core/localization';
+import { cancelCustomerTrip, fetchCustomerLiveRoute, fetchCustomerTrips, fetchDriverDetails } from '#/api/trips';
+import { numberOrNull, pointFrom } from '#/api/wire';
+import { failureText } from '#/core/failure';
+import { asText, type JsonMap } from '#/core/json';
+import type { Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { pendingBooking } from './booking_request';
-import { currentTrip, hasDriver, ROUTE_STATUSES, tripPath } from './trip_status';
+import { currentTrip, hasDriver, ROUTE_STATUSES } from './trip_status';
 
 export const LIVE_ROUTE_ERROR = 'Rruga dhe koha nuk u ngarkuan. Po provojmë përsëri…';
 
@@ -21,9 +22,6 @@ const CARRIED_OVER_KEYS = [
   'driver_vehicle',
   'driver_vehicle_photo_url',
   'driver_plate',
-  'driver_lat',
-  'driver_lng',
-  'driver_heading',
 ] as const;
 
 function isSameTripAndDriver(a: JsonMap | null, b: JsonMap): a is JsonMap {
@@ -37,8 +35,23 @@ function withCarriedOver(next: JsonMap | null, previous: JsonMap | null): JsonMa
   return merged;
 }
 
-/** The customer's current trip: its record, the live route and the driver's details. */
+/** Where the live channel last saw the driver of one trip. */
+export interface DriverLivePosition {
+  tripId: string;
+  driverId: string;
+  at: Point;
+  heading: number;
+}
+
+
+/** The customer's current trip: its record, the driver's live position, the live route and the driver's details. */
 export class TripTracking extends HomeFeature {
+  /**
+   * Kept beside the trip record, not inside it: the refresh every 8 seconds replaces the record, and
+   * the position must not blink out until the next one arrives.
+   */
+  _driverLive: DriverLivePosition | null = null;
+
   _customerTrips: JsonMap[] = [];
   _liveRoute: JsonMap | null = null;
   _liveRouteTripId: string | null = null;
@@ -53,16 +66,16 @@ export class TripTracking extends HomeFeature {
     const home = this.home;
     void home.account._refreshCustomerProfile();
     void home.arrivals._pollArrivalNotice();
-    void home.fares._refreshNearbyDrivers();
+    void home.nearby._refreshNearbyDrivers();
     try {
-      const reply = await Api.call('GET', '/api/customer/trips');
-      if (!Array.isArray(reply)) throw new AppFailure(tr('Përgjigje e pavlefshme nga serveri.'));
+      const trips = await fetchCustomerTrips();
       if (!home.mounted) return;
-      const trips = reply.filter(isMap);
       home.setState(() => {
         this._customerTrips = trips;
-        home._activeTrip = withCarriedOver(currentTrip(trips), home._activeTrip);
+        home.setActiveTrip(withCarriedOver(currentTrip(trips), home._activeTrip));
+        if (!this.isLiveFor(home._activeTrip)) this._driverLive = null;
       });
+      home.refreshSucceeded();
       // The trip is known now, so the booking that made it can never be resent.
       if (home._activeTrip != null) await pendingBooking.delete();
       void this._refreshLiveRoute();
@@ -71,10 +84,7 @@ export class TripTracking extends HomeFeature {
       void home.review._promptCompletedTripReview(trips);
     } catch (error) {
       if (!home.mounted) return;
-      const message = failureText(error);
-      home.setState(() => {
-        home._statusMessage = message;
-      });
+      home.reportRefreshFailure(failureText(error));
     }
   }
 
@@ -83,12 +93,12 @@ export class TripTracking extends HomeFeature {
     const trip = home._activeTrip;
     if (trip == null || trip.id == null || !hasDriver(trip)) return;
     try {
-      const details = await Api.call('GET', `${tripPath(trip.id)}/driver-details`);
+      const details = await fetchDriverDetails(asText(trip.id));
       const now = home._activeTrip;
       // The customer may have left this trip, or the driver changed, while the details were on their way.
-      if (!home.mounted || !isMap(details) || !isSameTripAndDriver(now, trip)) return;
+      if (!home.mounted || details == null || !isSameTripAndDriver(now, trip)) return;
       home.setState(() => {
-        home._activeTrip = { ...now, ...details, id: now.id };
+        home.setActiveTrip({ ...now, ...details, id: now.id });
       });
     } catch {
       // The card shows its fallbacks until a later refresh succeeds.
@@ -112,8 +122,7 @@ export class TripTracking extends HomeFeature {
     if (trip == null || id == null || status == null || !ROUTE_STATUSES.has(status) || this._liveRouteLoading) return;
     this._liveRouteLoading = true;
     try {
-      const route = await Api.call('GET', `${tripPath(trip.id)}/live-route`);
-      if (!isMap(route)) throw new AppFailure(tr('Përgjigje e pavlefshme nga serveri.'));
+      const route = await fetchCustomerLiveRoute(id);
       const now = home._activeTrip;
       if (home.mounted && now != null && asText(now.id) === id && asText(now.status) === status) {
         home.setState(() => {
@@ -133,6 +142,34 @@ export class TripTracking extends HomeFeature {
     }
   }
 
+  /** A `driver_location` event: kept when it names the current trip and its driver (ids compared as text). */
+  applyDriverLocation(payload: JsonMap): void {
+    const trip = this.home._activeTrip;
+    if (!this.home.mounted || trip == null) return;
+    const tripId = asText(payload.trip_id);
+    const driverId = asText(payload.driver_id);
+    if (driverId !== asText(trip.driver_id) || tripId !== asText(trip.id)) return;
+    const at = pointFrom(payload.latitude, payload.longitude);
+    if (at == null) return;
+    this.home.setState(() => {
+      this._driverLive = { tripId, driverId, at, heading: numberOrNull(payload.heading) ?? 0 };
+    });
+  }
+
+  /** Where the taxi of the current trip is: the live position, else what the trip record says. */
+  driverPosition(trip: JsonMap | null = this.home._activeTrip): { at: Point; heading: number } | null {
+    if (trip == null) return null;
+    const live = this._driverLive;
+    if (live != null && this.isLiveFor(trip)) return { at: live.at, heading: live.heading };
+    const at = pointFrom(trip.driver_lat, trip.driver_lng);
+    return at == null ? null : { at, heading: numberOrNull(trip.driver_heading) ?? 0 };
+  }
+
+  private isLiveFor(trip: JsonMap | null): boolean {
+    const live = this._driverLive;
+    return live != null && trip != null && live.tripId === asText(trip.id) && live.driverId === asText(trip.driver_id);
+  }
+
   /** The cancel button. A refusal shows nothing: the refresh tells what the trip has become. */
   async _cancelTrip(trip: JsonMap): Promise<void> {
     const home = this.home;
@@ -141,7 +178,7 @@ export class TripTracking extends HomeFeature {
       this._cancellingTrip = true;
     });
     try {
-      await Api.call('POST', `${tripPath(trip.id)}/cancel`);
+      await cancelCustomerTrip(asText(trip.id));
     } catch {
       // Nothing to show; the refresh below reports the trip as it stands.
     }

@@ -1,5 +1,5 @@
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { HomeContext } from '#/home/home_context';
 import { platform } from '#/platform/platform';
 
 export const BATTERY_PROBLEM = 'Kursimi i baterisë mund ta ndalë vendndodhjen kur fiket ekrani.';
@@ -13,7 +13,7 @@ export class BatteryExemption {
   _batteryProblem: string | null = null;
   private hasAsked = false;
 
-  constructor(private readonly home: _HomePageState) {}
+  constructor(private readonly home: HomeContext) {}
 
   /** After a switch to online: explain, then show the system's request, once per home screen. */
   async askOnce(): Promise<void> {

@@ -7,7 +7,7 @@ import type { _HomePageState } from '#/home/home_state';
 import { _driverMap } from './driver_map';
 import { _driverTrip } from './driver_trip_card';
 import { _voicePanel } from './voice_panel_view';
-import './driver_views.css';
+import './driver_home_view.css';
 
 /** The driver's home list: tracking state, international offers, the map, the trip, the voice panel, the requests. */
 export function _driverView(home: _HomePageState): ReactElement {

@@ -4,7 +4,6 @@ import type { _HomePageState } from '#/home/home_state';
 import { _driverMap } from './driver_map';
 import { DriverOfferCard } from './driver_offer_card';
 import { useElementHeight } from './use_element_height';
-import './driver_views.css';
 
 /** The card's share of the incoming view's height. */
 const CARD_SHARE = 0.62;
@@ -19,8 +18,8 @@ export function _driverRequest(
   return (
     <DriverOfferCard
       request={request}
-      busy={jobs._driverActionBusy}
-      error={jobs._requestError}
+      busy={home.driverTrip._driverActionBusy}
+      error={home.driverTrip._requestError}
       onAccept={() => void jobs.acceptRequest(request)}
       onReject={() => void jobs.rejectRequest(request)}
       onPrevious={onPrevious}

@@ -7,7 +7,7 @@ import type { _HomePageState } from '#/home/home_state';
 import type { MapController, MapGestures } from '#/map/map_types';
 import { MapView } from '#/map/map_view';
 import { driverInitialCamera, driverMapIdentity, driverMapMarkers, driverRouteLine } from './driver_map_layers';
-import './driver_views.css';
+import './driver_map.css';
 
 const allGestures: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
@@ -87,7 +87,7 @@ function KeyedMap({
       markers={driverMapMarkers(home, shown, preview)}
       polylines={driverRouteLine(home, shown, preview)}
       padding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
-      myLocationEnabled={home.location._myLocationEnabled}
+      myLocationEnabled={home.device._myLocationEnabled}
       myLocation={own}
       gestures={allGestures}
       zoomControls={false}

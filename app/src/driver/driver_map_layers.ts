@@ -19,8 +19,8 @@ export function driverInitialCamera(home: _HomePageState, shown: JsonMap | null,
   const trip = home.driverTrip;
   return {
     target: trip.driverMapPoint() ?? driverPoint(shown, 'pickup') ?? DRIVER_MAP_FALLBACK,
-    zoom: trip._driverZoom,
-    bearing: trip._navigating && !preview ? home.customerMap._driverHeading : 0,
+    zoom: home.camera._driverZoom,
+    bearing: trip._navigating && !preview ? home.camera._driverHeading : 0,
     tilt: 0,
   };
 }
@@ -44,7 +44,7 @@ export function driverMapMarkers(home: _HomePageState, shown: JsonMap | null, pr
       defaultHue: taxi == null ? 210 : undefined,
       anchor: taxi == null ? bottomCentre : centre,
       flat: true,
-      rotation: home.customerMap._driverHeading,
+      rotation: home.camera._driverHeading,
       infoTitle: tr('Ti'),
     });
   }

@@ -6,7 +6,6 @@ import { _driverMap } from './driver_map';
 import { DriverSheet } from './driver_sheet';
 import { _driverTrip } from './driver_trip_card';
 import { useElementHeight } from './use_element_height';
-import './driver_views.css';
 
 /** Where the trip sheet may rest, as shares of the view's height. */
 const SHEET_STOPS = [0.18, 0.45, 0.75] as const;

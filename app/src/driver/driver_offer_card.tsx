@@ -14,7 +14,7 @@ import type { ReactElement } from 'react';
 import { asText, type JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import { categoryLabel, customerName, durationDistanceText, paymentText, priceText } from './driver_values';
-import './driver_views.css';
+import './driver_offer_card.css';
 
 export interface DriverOfferCardProps {
   request: JsonMap;

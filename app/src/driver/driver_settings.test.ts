@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _driverSettings } from './driver_settings';
-import { driverHome, type DriverHomeFixture } from './testing/driver_home';
+import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
 let f: DriverHomeFixture;
 

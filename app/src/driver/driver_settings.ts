@@ -26,10 +26,8 @@ export async function _driverSettings(home: _HomePageState): Promise<void> {
       await platform.location.openAppSettings().catch(() => false);
       return;
     case 'voice':
-      home.setState(() => {
-        home._driverTab = 0;
-        home.voice._voicePanelOpen = true;
-      });
+      home.selectDriverTab(0);
+      home.voice.openPanel();
       return;
     case 'logout':
       await home._logout();

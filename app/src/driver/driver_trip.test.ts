@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '#/core/json';
-import { driverHome, type DriverHomeFixture } from './testing/driver_home';
+import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
 const ROUTE = '/api/driver/trips/9/live-route';
 const line = (count: number): JsonMap => ({
@@ -61,7 +61,7 @@ describe('the live route', () => {
     expect(f.backend.sent('GET', ROUTE)).toHaveLength(2);
     expect(f.home.driverTrip._navigating).toBe(true);
     expect(f.home._driverTab).toBe(0);
-    expect(f.home.online._followDriver).toBe(true);
+    expect(f.home.camera._followDriver).toBe(true);
   });
 
   it('shows a failure, drops the route and tries again at the next refresh', async () => {
@@ -130,14 +130,14 @@ describe('trip actions', () => {
 
     expect(f.backend.sent('POST', STATUS).map((r) => r.body)).toEqual([{ status: 'driver_arriving' }]);
     expect(f.backend.sent('GET', '/api/driver/jobs')).toHaveLength(1);
-    expect(f.home.jobs._driverActionBusy).toBe(false);
+    expect(f.home.driverTrip._driverActionBusy).toBe(false);
   });
 
   it('shows a refusal both in the message line and on the request card', async () => {
     f.backend.on('POST', '/api/driver/trips/4/accept', { status: 409, body: { error: 'Udhëtimi u mor nga një shofer tjetër.' } });
     await f.home.jobs.acceptRequest({ id: 4 });
     expect(f.home._statusMessage).toBe('Exception: Udhëtimi u mor nga një shofer tjetër.');
-    expect(f.home.jobs._requestError).toBe('Exception: Udhëtimi u mor nga një shofer tjetër.');
+    expect(f.home.driverTrip._requestError).toBe('Exception: Udhëtimi u mor nga një shofer tjetër.');
   });
 
   it('cannot navigate without usable target coordinates', async () => {

@@ -1,8 +1,9 @@
-import { Api } from '#/core/api';
+import { fetchDriverLiveRoute, postDriverTripAction, type DriverTripAction } from '#/api/driver_jobs';
 import { failureText } from '#/core/failure';
-import { asText, isMap, type JsonMap } from '#/core/json';
+import { asText, type JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
+import { beforeInternationalStart, openInternational } from '#/international/open_international';
 import type { CameraPosition, MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
 import { driverStatusLabel, isActiveStatus, routePoints, tripKey } from './driver_stages';
@@ -14,7 +15,6 @@ export const LIVE_ROUTE_REUSE_MS = 30_000;
 /** Driving the current trip through its stages, with the driver map. */
 export class DriverTrip extends HomeFeature {
   _driverMapController: MapController | null = null;
-  _driverZoom = 16.0;
   _navigating = false;
   _driverLiveRoute: JsonMap | null = null;
   _driverLiveRouteKey: string | null = null;
@@ -23,33 +23,45 @@ export class DriverTrip extends HomeFeature {
   _loadingDriverLiveRoute = false;
   _driverLiveRouteError: string | null = null;
 
+  /** A trip action is on its way; the request card's buttons wait for it. */
+  _driverActionBusy = false;
+  /** Why the last action on the shown request failed, under its card. */
+  _requestError: string | null = null;
+
+  clearRequestError(): void {
+    if (this._requestError == null) return;
+    this.home.setState(() => {
+      this._requestError = null;
+    });
+  }
+
   /** Posts a trip action, then waits for the feed to show its effect. Ignores presses while one runs. */
-  async _driverAction(id: string, pathTemplate: string, body: JsonMap): Promise<void> {
+  async _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<void> {
     const home = this.home;
     const jobs = home.jobs;
-    if (jobs._driverActionBusy) return;
+    if (this._driverActionBusy) return;
     home.setState(() => {
-      jobs._driverActionBusy = true;
-      jobs._requestError = null;
+      this._driverActionBusy = true;
+      this._requestError = null;
     });
     try {
-      await Api.call('POST', pathTemplate.replace('{id}', encodeURIComponent(id)), { data: body });
+      await postDriverTripAction(id, action, body);
       await jobs._driverRefresh();
     } catch (error) {
       if (home.mounted) {
         home.setState(() => {
           const text = failureText(error);
-          home._statusMessage = text;
-          jobs._requestError = text;
+          home.setStatusMessage(text);
+          this._requestError = text;
         });
       }
     } finally {
       if (home.mounted) {
         home.setState(() => {
-          jobs._driverActionBusy = false;
+          this._driverActionBusy = false;
         });
       } else {
-        jobs._driverActionBusy = false;
+        this._driverActionBusy = false;
       }
     }
   }
@@ -59,11 +71,11 @@ export class DriverTrip extends HomeFeature {
   }
 
   advanceTrip(trip: JsonMap, status: string): Promise<void> {
-    return this._driverAction(asText(trip.id), '/api/driver/trips/{id}/status', { status });
+    return this._driverAction(asText(trip.id), 'status', { status });
   }
 
   confirmCash(trip: JsonMap): Promise<void> {
-    return this._driverAction(asText(trip.id), '/api/driver/trips/{id}/payment/cash', {});
+    return this._driverAction(asText(trip.id), 'payment/cash', {});
   }
 
   /** The trip card's call button: dials the customer's number with only its digits and "+". */
@@ -79,7 +91,7 @@ export class DriverTrip extends HomeFeature {
     }
     if (!opened && this.home.mounted) {
       this.home.setState(() => {
-        this.home._statusMessage = 'Thirrja nuk u hap. Provo numrin e klientit manualisht.';
+        this.home.setStatusMessage('Thirrja nuk u hap. Provo numrin e klientit manualisht.');
       });
     }
   }
@@ -95,16 +107,16 @@ export class DriverTrip extends HomeFeature {
     const home = this.home;
     if (this.navigationTarget(trip) == null) {
       home.setState(() => {
-        home._statusMessage = 'Vendndodhja e porosisë mungon.';
+        home.setStatusMessage('Vendndodhja e porosisë mungon.');
       });
       return;
     }
     home.setState(() => {
       this._navigating = true;
-      home.online._followDriver = true;
-      home._driverTab = 0;
+      home.camera.follow();
+      home.selectDriverTab(0);
       this._driverLiveRouteAt = null;
-      home.jobs.scrollToTopRequests++;
+      home.jobs.scrollToTop();
     });
     await this._refreshDriverRoute();
   }
@@ -137,10 +149,10 @@ export class DriverTrip extends HomeFeature {
 
     this._loadingDriverLiveRoute = true;
     try {
-      const reply = await Api.call('GET', `/api/driver/trips/${encodeURIComponent(asText(trip.id))}/live-route`);
+      const reply = await fetchDriverLiveRoute(asText(trip.id));
       if (!this.isCurrentKey(key)) return;
       home.setState(() => {
-        this._driverLiveRoute = isMap(reply) ? reply : {};
+        this._driverLiveRoute = reply;
         this._driverLiveRouteKey = key;
         this._driverLiveRouteAt = Date.now();
         this._driverLiveRouteError = null;
@@ -190,22 +202,21 @@ export class DriverTrip extends HomeFeature {
 
   /** The driver's own point on the map: the last fix, else where the backend last saw the car. */
   driverMapPoint(): Point | null {
-    const last = this.home.location._lastPosition;
+    const last = this.home.device._lastPosition;
     return last != null ? { latitude: last.latitude, longitude: last.longitude } : this.home.online._driverLocation;
   }
 
   onDriverMapCreated(controller: MapController, preview: boolean, shown: JsonMap | null): void {
-    const online = this.home.online;
     this._driverMapController = controller;
     const driver = this.driverMapPoint();
     if (preview) {
-      online._followDriver = false;
+      this.home.camera.release();
       if (shown != null) this.home.jobs._fitDriverOffer(controller, shown, driver);
       return;
     }
     if (driver == null) return;
     try {
-      const camera = online._driverCamera(driver);
+      const camera = this.home.camera._driverCamera(driver);
       controller.moveCamera(camera.target, camera.zoom);
     } catch {
       // The camera catches up with the next position.
@@ -218,12 +229,12 @@ export class DriverTrip extends HomeFeature {
   }
 
   onDriverCameraMove(camera: CameraPosition): void {
-    this._driverZoom = camera.zoom;
+    this.home.camera.onCameraMove(camera);
   }
 
   /** Any touch hands the camera to the driver. */
   onDriverMapTouched(): void {
-    this.home.online._followDriver = false;
+    this.home.camera.release();
   }
 
   /** The round button: in preview it shows the whole request again, else it finds the driver. */
@@ -233,12 +244,24 @@ export class DriverTrip extends HomeFeature {
       if (controller != null && shown != null) this.home.jobs._fitDriverOffer(controller, shown, this.driverMapPoint());
       return;
     }
-    this.home.online._followDriver = true;
+    this.home.camera.follow();
     await this.home.online._locateDriverNow();
   }
 
-  /** The international bookings for drivers; their screen arrives with the international rides. */
-  async _openInternational(): Promise<void> {}
+  /** The international bookings for drivers; the feed is refreshed once they close. */
+  async _openInternational(): Promise<void> {
+    const { home } = this;
+    const beforeStart = beforeInternationalStart({
+      hasLocalTrip: () => home._activeTrip != null,
+      stopDriverBackground: () => home.online._stopDriverBackground(),
+      cancelLocationTimer: () => home.online.cancelLocationTimer(),
+      cancelGpsSubscription: () => home.online.cancelGpsSubscription(),
+      isShown: () => home.mounted,
+      markOffline: () => home.online.markOffline(),
+    });
+    await openInternational(home.navigator, { driver: true, beforeStart });
+    if (home.mounted) await home.jobs._driverRefresh();
+  }
 
   override dispose(): void {
     this._driverMapController?.dispose();

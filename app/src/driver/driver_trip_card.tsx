@@ -6,7 +6,7 @@ import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { isActiveStatus, nextStage } from './driver_stages';
 import { customerName, readNumber } from './driver_values';
-import './driver_views.css';
+import './driver_trip_card.css';
 
 /** One address row of the trip card. */
 export function _driverAddress(icon: string, colour: string, text: string): ReactElement {

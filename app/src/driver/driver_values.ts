@@ -1,20 +1,13 @@
 import { asText, isMap, type JsonMap } from '#/core/json';
+import { numberOrNull, pointFrom } from '#/api/wire';
 import { point, type Point } from '#/core/point';
 
 /** A backend number, also when it arrives as text; null when missing or not a finite number. */
-export function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const parsed = Number(value.trim());
-  return Number.isFinite(parsed) ? parsed : null;
-}
+export const readNumber = numberOrNull;
 
 /** The coordinate held in `<prefix>_lat` and `<prefix>_lng`, brought into range; null when either is unusable. */
 export function driverPoint(record: JsonMap | null | undefined, prefix: string): Point | null {
-  if (record == null) return null;
-  const latitude = readNumber(record[`${prefix}_lat`]);
-  const longitude = readNumber(record[`${prefix}_lng`]);
-  return latitude == null || longitude == null ? null : point(latitude, longitude);
+  return record == null ? null : pointFrom(record[`${prefix}_lat`], record[`${prefix}_lng`]);
 }
 
 /** Like `driverPoint`, but refuses coordinates outside ±90 / ±180 instead of folding them in. */

@@ -4,7 +4,7 @@ import type { JsonMap } from '#/core/json';
 import { DRIVER_MAP_FALLBACK, driverInitialCamera, driverMapMarkers, driverRouteLine } from './driver_map_layers';
 import { DriverOfferCard } from './driver_offer_card';
 import { _driverTrip } from './driver_trip_card';
-import { driverHome, type DriverHomeFixture } from './testing/driver_home';
+import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
 let f: DriverHomeFixture;
 
@@ -127,7 +127,7 @@ describe('the driver map', () => {
 
   it('marks the pickup green in preview and blue on a trip, with the driver as a flat turned taxi', () => {
     f.home.online._driverLocation = { latitude: 41.33, longitude: 19.82 };
-    f.home.customerMap._driverHeading = 90;
+    f.home.camera._driverHeading = 90;
     const request = { id: 1, pickup: 'Blloku', pickup_lat: 41.32, pickup_lng: 19.81, destination_lat: 41.3, destination_lng: 19.8 };
     const preview = driverMapMarkers(f.home, request, true);
     expect(preview.map((m) => [m.id, m.defaultHue])).toEqual([

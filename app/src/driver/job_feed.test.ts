@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '#/core/json';
-import { driverHome, type DriverHomeFixture } from './testing/driver_home';
+import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
 const JOBS = '/api/driver/jobs';
 
@@ -81,6 +81,18 @@ describe('new requests', () => {
     expect(f.home._driverTab).toBe(0);
   });
 
+  it('keeps local request ids and international booking ids apart', async () => {
+    feed.available = [request(5)];
+    await f.home.jobs._driverRefresh();
+    expect(alerts()).toBe(1);
+
+    feed.international = [{ id: 5, status: 'offered' }];
+    f.home._driverTab = 1;
+    await f.home.jobs._driverRefresh();
+    expect(f.home._driverTab).toBe(0);
+    expect(alerts()).toBe(2);
+  });
+
   it('matches a numeric id with the same id written as text', async () => {
     feed.available = [request(7)];
     await f.home.jobs._driverRefresh();
@@ -123,7 +135,7 @@ describe('applying the feed', () => {
     feed.driver = { lat: '41.5', lng: 19.9, online: true };
     await f.home.jobs._driverRefresh();
 
-    expect(f.home._activeTrip?.id).toBe(5);
+    expect(f.home._activeTrip?.id).toBe('5');
     expect(f.home.online._driverLocation?.latitude).toBe(41.5);
     expect(f.home.online._online).toBe(true);
     expect(f.home._statusMessage).toBeNull();
@@ -138,6 +150,10 @@ describe('applying the feed', () => {
     expect(f.home.jobs._availableRequests).toHaveLength(1);
     expect(f.home._statusMessage).toBe('Exception: Gabim në server');
     expect(f.home.jobs._refreshingJobs).toBe(false);
+
+    f.backend.on('GET', JOBS, () => ({ body: feed }));
+    await f.home.jobs._driverRefresh();
+    expect(f.home._statusMessage).toBeNull();
   });
 
   it('leaves the online flag alone while a switch runs', async () => {

@@ -1,11 +1,12 @@
-import { Api } from '#/core/api';
+import { fetchDriverJobs } from '#/api/driver_jobs';
+import { pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
-import { asText, isMap, type JsonMap } from '#/core/json';
+import { asText, type JsonMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import type { MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
-import { driverPoint, listOfMaps, readNumber } from './driver_values';
+import { driverPoint } from './driver_values';
 import { isForeground } from './online_tracking';
 
 const FIT_PADDING = 44;
@@ -26,9 +27,8 @@ export class JobFeed extends HomeFeature {
   _availableRequests: JsonMap[] = [];
   _internationalJobs: JsonMap[] = [];
   _selectedRequestId: string | null = null;
-  _requestError: string | null = null;
-  _driverActionBusy = false;
   readonly _alertedRequestIds = new Set<string>();
+  readonly _alertedInternationalIds = new Set<string>();
   _refreshingJobs = false;
   /** Bumped to ask the driver's list to scroll to its top; the list view watches it. */
   scrollToTopRequests = 0;
@@ -39,51 +39,42 @@ export class JobFeed extends HomeFeature {
     if (home._loggingOut || !isForeground() || this._refreshingJobs) return;
     this._refreshingJobs = true;
     try {
-      const reply = await Api.call('GET', '/api/driver/jobs');
+      const { available, international, assigned, driver } = await fetchDriverJobs();
       if (!home.mounted) return;
-      const feed = isMap(reply) ? reply : {};
-      const available = listOfMaps(feed.available);
-      const international = listOfMaps(feed.international);
-      const assigned = listOfMaps(feed.assigned);
-      const driver = isMap(feed.driver) ? feed.driver : null;
 
-      const known = new Set([...idsOf(this._availableRequests), ...idsOf(this._internationalJobs)]);
-      const incoming = [...idsOf(available), ...idsOf(international.filter(isOffered))];
-      const hasNewRequest = incoming.some((id) => !known.has(id));
+      // Local requests and international bookings are numbered apart: equal ids are different jobs.
+      const knownRequests = new Set(idsOf(this._availableRequests));
+      const knownInternational = new Set(idsOf(this._internationalJobs));
+      const hasNewRequest =
+        idsOf(available).some((id) => !knownRequests.has(id)) || idsOf(international.filter(isOffered)).some((id) => !knownInternational.has(id));
 
       home.setState(() => {
         const message = home._statusMessage;
         if (message != null && (message.includes('Lidhja me serverin po vonon') || message.includes('TimeoutException'))) {
-          home._statusMessage = null;
+          home.setStatusMessage(null);
         }
         this._availableRequests = available;
         if (!available.some((request) => asText(request.id) === this._selectedRequestId)) {
           this._selectedRequestId = available.length > 0 ? asText(available[0].id) : null;
         }
         this._internationalJobs = international;
-        home.online._driverLocation = driver == null ? null : pointOf(driver.lat, driver.lng);
-        home._activeTrip = assigned.length > 0 ? { ...assigned[0] } : null;
-        if (!home.online._switchingOnline) home.online._online = driver?.online === 1 || driver?.online === true;
+        home.online.applyFeed(driver == null ? null : pointFrom(driver.lat, driver.lng), driver?.online ?? false);
+        home.setActiveTrip(assigned[0] ?? null);
       });
+      home.refreshSucceeded();
 
       if (!home.online._switchingOnline) await home.online._syncDriverTracking();
       if (!home.mounted) return;
 
       if (hasNewRequest && home._activeTrip == null) {
-        home.setState(() => {
-          home._driverTab = 0;
-          this.scrollToTopRequests++;
-        });
+        home.selectDriverTab(0);
+        this.scrollToTop();
       }
       void home.driverTrip._refreshDriverRoute();
       if (home.online._online && isForeground()) await this.alertNewRequests();
       if (home._driverTab === 1 || home._driverTab === 2) void home.driverProfile._loadDriverOverview();
     } catch (error) {
-      if (home.mounted) {
-        home.setState(() => {
-          home._statusMessage = failureText(error);
-        });
-      }
+      if (home.mounted) home.reportRefreshFailure(failureText(error));
     } finally {
       this._refreshingJobs = false;
     }
@@ -91,10 +82,11 @@ export class JobFeed extends HomeFeature {
 
   /** One alert per refresh that brings requests never alerted before; the alert never fails the refresh. */
   private async alertNewRequests(): Promise<void> {
-    const offered = [...idsOf(this._availableRequests), ...idsOf(this._internationalJobs.filter(isOffered))];
-    const fresh = offered.filter((id) => !this._alertedRequestIds.has(id));
+    const fresh = idsOf(this._availableRequests).filter((id) => !this._alertedRequestIds.has(id));
+    const freshInternational = idsOf(this._internationalJobs.filter(isOffered)).filter((id) => !this._alertedInternationalIds.has(id));
     for (const id of fresh) this._alertedRequestIds.add(id);
-    if (fresh.length === 0) return;
+    for (const id of freshInternational) this._alertedInternationalIds.add(id);
+    if (fresh.length === 0 && freshInternational.length === 0) return;
     try {
       await platform.driverAlert.newRequest();
     } catch {
@@ -106,6 +98,13 @@ export class JobFeed extends HomeFeature {
     return driverPoint(record, prefix);
   }
 
+  /** Asks the driver's list to scroll to its top. */
+  scrollToTop(): void {
+    this.home.setState(() => {
+      this.scrollToTopRequests++;
+    });
+  }
+
   /** The request shown in the incoming view and its position among the offered ones. */
   get shownRequestIndex(): number {
     const index = this._availableRequests.findIndex((request) => asText(request.id) === this._selectedRequestId);
@@ -115,16 +114,16 @@ export class JobFeed extends HomeFeature {
   selectRequest(request: JsonMap): void {
     this.home.setState(() => {
       this._selectedRequestId = asText(request.id);
-      this._requestError = null;
     });
+    this.home.driverTrip.clearRequestError();
   }
 
   acceptRequest(request: JsonMap): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), '/api/driver/trips/{id}/accept', {});
+    return this.home.driverTrip._driverAction(asText(request.id), 'accept', {});
   }
 
   rejectRequest(request: JsonMap): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), '/api/driver/trips/{id}/reject', {});
+    return this.home.driverTrip._driverAction(asText(request.id), 'reject', {});
   }
 
   /** Shows the driver, the pickup, the destination and the route of a request at once. */
@@ -156,10 +155,4 @@ export class JobFeed extends HomeFeature {
       // The preview map closed meanwhile.
     }
   }
-}
-
-function pointOf(latitude: unknown, longitude: unknown): Point | null {
-  const lat = readNumber(latitude);
-  const lng = readNumber(longitude);
-  return lat == null || lng == null ? null : point(lat, lng);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePosition } from '#/platform/fakes';
-import { driverHome, TEST_TOKEN, type DriverHomeFixture } from './testing/driver_home';
+import { driverHome, TEST_TOKEN, type DriverHomeFixture } from '#/testing/driver_home';
 
 const LOCATION = '/api/driver/location';
 const TOO_FREQUENT = { status: 429, body: { error: 'location update is too frequent' } };
@@ -98,13 +98,35 @@ describe('switching online', () => {
 
   it('going offline without an earlier fix takes a fresh one and reports offline', async () => {
     f.home.online._online = true;
-    expect(f.home.location._lastPosition).toBeNull();
+    expect(f.home.device._lastPosition).toBeNull();
     await f.home.online._setOnline(false);
 
     expect(f.fakes.location.positionRequests).toHaveLength(1);
     expect(f.fakes.driverBackground.callsOf('stop').length).toBeGreaterThanOrEqual(1);
     expect(reports()).toEqual(['offline']);
     expect(f.home.online._online).toBe(false);
+  });
+
+  it.each<[string, (x: DriverHomeFixture) => void, { latitude: number; longitude: number }]>([
+    ['a failing host stop', (x) => (x.fakes.driverBackground.stop = () => Promise.reject(new Error('host gone'))),
+      { latitude: 41.3275, longitude: 19.8187 }],
+    ['no fresh fix: the platform’s last known position', (x) => {
+      x.fakes.location.serviceEnabled = false;
+      x.fakes.location.lastKnownPosition = fakePosition(41.31, 19.8);
+    }, { latitude: 41.31, longitude: 19.8 }],
+    ['no fix at all: the position the backend gave', (x) => {
+      x.fakes.location.serviceEnabled = false;
+      x.home.online._driverLocation = { latitude: 41.35, longitude: 19.84 };
+    }, { latitude: 41.35, longitude: 19.84 }],
+  ])('going offline still reports offline after %s', async (_case, arrange, at) => {
+    f.home.online._online = true;
+    arrange(f);
+    await f.home.online._setOnline(false);
+
+    const sent = f.backend.sent('POST', LOCATION).map((r) => r.body);
+    expect(sent).toEqual([expect.objectContaining({ ...at, status: 'offline' })]);
+    expect(f.home.online._online).toBe(false);
+    expect(f.home._statusMessage).toBeNull();
   });
 
   it('going offline during a trip stops the host, but the closing sync starts it again for the trip', async () => {

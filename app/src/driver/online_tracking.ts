@@ -1,22 +1,20 @@
-import { Api } from '#/core/api';
-import { appConfig } from '#/core/config';
-import { AppFailure, failureMessage, failureText } from '#/core/failure';
-import { appLanguage, tr } from '#/core/localization';
+import type { DriverLocationReport, DriverReportStatus } from '#/api/driver_location';
+import { failureMessage, failureText } from '#/core/failure';
+import { tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
-import { sessionToken } from '#/core/session';
+import type { HomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { BatteryExemption } from './battery_exemption';
-import type { CameraPosition } from '#/map/map_types';
-import { HostChannelError } from '#/platform/host_channel_error';
+import { backgroundFailureText, startBackgroundService, stopBackgroundService } from './background_service';
+import { LOCATE_ZOOM, NAVIGATION_ZOOM } from './driver_camera';
+import { ReportPacer } from './report_pacer';
 import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/subscription';
 
-export type DriverReportStatus = 'online' | 'busy' | 'offline';
+export type { DriverReportStatus } from '#/api/driver_location';
 
 /** The backend refuses reports closer together than a second; two keep us clear of it. */
-export const LOCATION_SPACING_MS = 2000;
-export const TOO_FREQUENT_RETRY_MS = 10_000;
 export const FALLBACK_INTERVAL_MS = 10_000;
 const WAIT_STEP_MS = 100;
 const MAP_STREAM_DISTANCE_M = 3;
@@ -34,13 +32,15 @@ function nonNegative(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
 }
 
-/** The host's own message for its failures, the text form for anything else. */
-function backgroundFailureText(error: unknown): string {
-  return error instanceof HostChannelError ? error.message : failureText(error);
-}
 
 /** Going online and reporting the car's position. */
 export class OnlineTracking extends HomeFeature {
+  constructor(home: HomeContext) {
+    super(home);
+    // A good fix ends a location problem, whoever took it.
+    home.device.onFix(() => this.clearGpsProblem());
+  }
+
   _online = false;
   _switchingOnline = false;
   _trackingSync = false;
@@ -48,7 +48,7 @@ export class OnlineTracking extends HomeFeature {
   _locatingDriver = false;
   _trackingGeneration = 0;
   /** Epoch milliseconds at which the last position post started (or is booked to start). */
-  _lastLocationSentAt: number | null = null;
+  private readonly pacer = new ReportPacer(() => this.home.mounted);
   private gpsProblem: string | null = null;
   /**
    * Why the background service is not running, kept while the fallback timer stands in for it. Each good
@@ -57,7 +57,6 @@ export class OnlineTracking extends HomeFeature {
   _backgroundProblem: string | null = null;
   _driverLocation: Point | null = null;
   _driverGpsSubscription: Unsubscribe | null = null;
-  _followDriver = true;
   readonly battery = new BatteryExemption(this.home);
 
   /** The driver's location or tracking problem, shown in red; absent when there is none. */
@@ -68,6 +67,28 @@ export class OnlineTracking extends HomeFeature {
   /** `false` is taken as "none", for callers that clear it like a flag. */
   set _gpsProblem(problem: string | null | false) {
     this.gpsProblem = problem === false || problem === '' ? null : problem;
+  }
+
+  /** The feed's view of this driver; a running switch keeps its own idea of online. The caller rebuilds. */
+  applyFeed(driverLocation: Point | null, isOnline: boolean): void {
+    this._driverLocation = driverLocation;
+    if (!this._switchingOnline) this._online = isOnline;
+  }
+
+  /** No fallback tick that began before now may post a report. */
+  stopReports(): void {
+    this.cancelLocationTimer();
+    this._trackingGeneration++;
+  }
+
+  /** Local work has ended elsewhere (a trip abroad starts): the card shows offline at once. */
+  markOffline(): void {
+    if (this.home.mounted) this.home.setState(() => (this._online = false));
+  }
+
+  /** A good fix ends a location problem; the caller rebuilds. */
+  clearGpsProblem(): void {
+    this.gpsProblem = null;
   }
 
   /** The problem row's text: a location problem first, else why the background service is not running. */
@@ -88,10 +109,10 @@ export class OnlineTracking extends HomeFeature {
 
   async _setOnline(value: boolean): Promise<void> {
     const home = this.home;
-    if (this._switchingOnline) return;
+    if (this._switchingOnline || home._loggingOut) return;
     home.setState(() => {
       this._switchingOnline = true;
-      home._statusMessage = null;
+      home.setStatusMessage(null);
     });
     try {
       if (value && !(await this.confirmLocationNotice())) return;
@@ -102,7 +123,7 @@ export class OnlineTracking extends HomeFeature {
       if (!home.mounted) return;
 
       if (value) {
-        const position = await home.location._locate();
+        const position = await home.device._locate();
         await this._sendLocation(position, 'online');
         try {
           await this._startDriverBackground({ askPermission: true });
@@ -113,21 +134,21 @@ export class OnlineTracking extends HomeFeature {
           throw error;
         }
       } else {
-        await this._stopDriverBackground();
-        const position = home.location._lastPosition ?? (await home.location._locate());
-        await this._sendLocation(position, 'offline');
+        // Going offline never fails for a reason of this phone: the backend must hear it.
+        await this._stopDriverBackground().catch(() => undefined);
+        await this._sendLocation(await this.offlinePosition(), 'offline');
       }
       if (home.mounted) {
         home.setState(() => {
           this._online = value;
-          home._statusMessage = null;
+          home.setStatusMessage(null);
         });
         if (value) void this.battery.askOnce();
       }
     } catch (error) {
       if (home.mounted) {
         home.setState(() => {
-          home._statusMessage = failureMessage(error);
+          home.setStatusMessage(failureMessage(error));
         });
       }
     } finally {
@@ -138,6 +159,25 @@ export class OnlineTracking extends HomeFeature {
         await this._syncDriverTracking();
       }
     }
+  }
+
+  /** The freshest position to hand: the last fix, a new one, the platform's last known one, or the backend's. */
+  private async offlinePosition(): Promise<ReportablePosition> {
+    const device = this.home.device;
+    if (device._lastPosition != null) return device._lastPosition;
+    try {
+      return await device._locate();
+    } catch (error) {
+      const lastKnown = await platform.location.getLastKnownPosition().catch(() => null);
+      if (lastKnown != null) return lastKnown;
+      if (this._driverLocation != null) return this._driverLocation;
+      throw error;
+    }
+  }
+
+  /** Resolves once no online/offline switch and no tracking sync runs, so sign-out can stop what they start. */
+  async whenSettled(): Promise<void> {
+    while (this._switchingOnline || this._trackingSync) await delay(WAIT_STEP_MS);
   }
 
   private async confirmLocationNotice(): Promise<boolean> {
@@ -161,24 +201,11 @@ export class OnlineTracking extends HomeFeature {
   // The host's background service.
 
   async _startDriverBackground({ askPermission = false }: { askPermission?: boolean } = {}): Promise<void> {
-    const token = sessionToken;
-    if (token == null) throw new AppFailure(tr('Hyr përsëri në llogari.'));
-    await platform.driverBackground.start({
-      token,
-      origin: appConfig.backendBaseUrl,
-      askPermission,
-      language: appLanguage.value,
-      onlineTitle: tr('Zentaro — Shoferi online'),
-      onlineText: tr('GPS aktiv • kërkojmë porosi në sfond'),
-      gpsText: tr('GPS nuk është i freskët • hap aplikacionin'),
-      connectionText: tr('Lidhja me serverin mungon • po provojmë përsëri'),
-      requestTitle: tr('Kërkesë e re taksie — Zentaro'),
-      requestText: tr('Hap aplikacionin për të parë dhe pranuar porosinë'),
-    });
+    await startBackgroundService(askPermission);
   }
 
   async _stopDriverBackground(): Promise<void> {
-    await platform.driverBackground.stop();
+    await stopBackgroundService();
   }
 
   /** Brings the host service, the fallback timer and the map stream in line with whether tracking is wanted. */
@@ -247,7 +274,7 @@ export class OnlineTracking extends HomeFeature {
       this._locatingDriver = true;
     });
     try {
-      const position = await home.location._locate();
+      const position = await home.device._locate();
       if (generation === this._trackingGeneration && !this._switchingOnline && this.trackingWanted) {
         await this._sendLocation(position, this.reportStatus);
       }
@@ -270,35 +297,14 @@ export class OnlineTracking extends HomeFeature {
 
   /** Posts one report, never within two seconds of the previous one, retrying once when the backend finds it too soon. */
   async _sendLocation(position: ReportablePosition, status: DriverReportStatus): Promise<void> {
-    const body = {
+    const report: DriverLocationReport = {
       latitude: position.latitude,
       longitude: position.longitude,
       speed: nonNegative(position.speed),
       heading: nonNegative(position.heading),
       status,
     };
-    if (!(await this.waitForSlot())) return;
-    try {
-      await Api.call('POST', '/api/driver/location', { data: body });
-    } catch (error) {
-      if (!failureText(error).includes('location update is too frequent')) throw error;
-      await delay(TOO_FREQUENT_RETRY_MS);
-      if (!(await this.waitForSlot())) return;
-      await Api.call('POST', '/api/driver/location', { data: body });
-    }
-  }
-
-  /**
-   * Books the next start time at least two seconds after the last one and waits for it; false when the screen
-   * went away meanwhile. Booking before waiting keeps two concurrent posts apart too.
-   */
-  private async waitForSlot(): Promise<boolean> {
-    const now = Date.now();
-    const last = this._lastLocationSentAt;
-    const start = last == null ? now : Math.max(now, last + LOCATION_SPACING_MS);
-    this._lastLocationSentAt = start;
-    if (start > now) await delay(start - now);
-    return this.home.mounted;
+    await this.pacer.send(report);
   }
 
   // The driver map's own position.
@@ -328,17 +334,16 @@ export class OnlineTracking extends HomeFeature {
     const home = this.home;
     if (!home.mounted || home._loggingOut || !this.trackingWanted) return;
     const here = point(position.latitude, position.longitude);
+    // The device's fix listeners turn the heading and clear the GPS problem.
+    home.device.recordFix(position);
     home.setState(() => {
-      home.customerMap._updateDriverHeading(position);
-      home.location._lastPosition = position;
       this._driverLocation = here;
-      this._gpsProblem = null;
     });
     const controller = home.driverTrip._driverMapController;
-    if (!this._followDriver || controller == null) return;
+    if (!home.camera._followDriver || controller == null) return;
     try {
       if (home.driverTrip._navigating) {
-        const camera = this._driverCamera(here);
+        const camera = home.camera._driverCamera(here);
         controller.moveCamera(camera.target, camera.zoom);
       } else {
         controller.moveCamera(here);
@@ -346,17 +351,6 @@ export class OnlineTracking extends HomeFeature {
     } catch {
       // A map that is going away cannot follow; the next one starts where the driver is.
     }
-  }
-
-  /** The driver map's camera for a coordinate; turned with the car only while navigating. */
-  _driverCamera(target: Point): CameraPosition {
-    const trip = this.home.driverTrip;
-    return {
-      target,
-      zoom: trip._driverZoom,
-      bearing: trip._navigating ? this.home.customerMap._driverHeading : 0,
-      tilt: 0,
-    };
   }
 
   /** The map's locate button. */
@@ -370,7 +364,7 @@ export class OnlineTracking extends HomeFeature {
         this._locatingDriver = true;
       });
       try {
-        await home.location._locate();
+        await home.device._locate();
       } catch (error) {
         if (home.mounted) {
           home.setState(() => {
@@ -385,11 +379,11 @@ export class OnlineTracking extends HomeFeature {
         }
       }
     }
-    const last = home.location._lastPosition;
+    const last = home.device._lastPosition;
     if (!home.mounted || last == null || this._gpsProblem != null) return;
     const trip = home.driverTrip;
-    trip._driverZoom = trip._navigating ? 17 : 15;
-    const camera = this._driverCamera(point(last.latitude, last.longitude));
+    home.camera.follow(trip._navigating ? NAVIGATION_ZOOM : LOCATE_ZOOM);
+    const camera = home.camera._driverCamera(point(last.latitude, last.longitude));
     try {
       await trip._driverMapController?.animateCamera(camera.target, camera.zoom);
     } catch {
@@ -407,6 +401,11 @@ export class OnlineTracking extends HomeFeature {
     } catch {
       // Nothing to open on this device; the row stays until the problem is gone.
     }
+  }
+
+  override dispose(): void {
+    this.cancelGpsSubscription();
+    this.cancelLocationTimer();
   }
 
   cancelGpsSubscription(): void {

@@ -384,7 +384,7 @@ describe('dispose', () => {
     expect(fakes.pushMessaging.initializations).toBe(1);
   });
 
-  it('stops things in its fixed order', () => {
+  it('stops its own timer, then every feature in its fixed order', () => {
     const { home } = createHome('driver');
     home.mount();
     const spies = {
@@ -402,13 +402,13 @@ describe('dispose', () => {
     };
     home.unmount();
     expect(callOrder(spies)).toEqual([
+      'refresh timer',
       'push subscriptions',
       'push retry',
       'position stream',
+      'location timer',
       'speech output',
       'speech recognition',
-      'refresh timer',
-      'location timer',
       'live channel',
       'customer map',
       'driver map',

@@ -9,10 +9,13 @@ import { ArrivalAnnouncements } from '#/customer/arrival_announcements';
 import { CustomerAccount } from '#/customer/customer_account';
 import { CustomerLocation } from '#/customer/customer_location';
 import { CustomerMap } from '#/customer/customer_map';
+import { Booking } from '#/customer/booking';
 import { Fares } from '#/customer/fares';
+import { NearbyTaxis } from '#/customer/nearby_taxis';
 import { RidePlanner } from '#/customer/ride_planner';
 import { TripReview } from '#/customer/trip_review';
 import { TripTracking } from '#/customer/trip_tracking';
+import { DriverCamera } from '#/driver/driver_camera';
 import { DriverProfile } from '#/driver/driver_profile';
 import { DriverTrip } from '#/driver/driver_trip';
 import { JobFeed } from '#/driver/job_feed';
@@ -24,6 +27,9 @@ import type { Unsubscribe } from '#/platform/subscription';
 import type { HomePageProps } from './home_page_props';
 import { PushRegistration } from './push_registration';
 import { RealtimeChannel } from './realtime_channel';
+import { DevicePosition } from './device_position';
+import type { HomeContext } from './home_context';
+import type { HomeFeature } from './home_feature';
 import { SignOut } from './sign_out';
 
 export const REFRESH_INTERVAL_MS = 8000;
@@ -45,7 +51,7 @@ export interface HomeDependencies {
  * The one state of the home screen for both roles: the shell's own fields and life-cycle, and one
  * feature object per group of fields. Features reach each other through this object.
  */
-export class _HomePageState extends ScreenState<HomePageProps> {
+export class _HomePageState extends ScreenState<HomePageProps> implements HomeContext {
   // The shell.
   _profile: JsonMap = {};
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
@@ -64,20 +70,25 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   readonly live: RealtimeChannel;
   readonly push: PushRegistration;
   readonly signOut: SignOut;
+  readonly device: DevicePosition;
   readonly location: CustomerLocation;
   readonly customerMap: CustomerMap;
   readonly planner: RidePlanner;
+  readonly nearby: NearbyTaxis;
   readonly fares: Fares;
+  readonly booking: Booking;
   readonly tracking: TripTracking;
   readonly arrivals: ArrivalAnnouncements;
   readonly review: TripReview;
   readonly account: CustomerAccount;
+  readonly camera: DriverCamera;
   readonly online: OnlineTracking;
   readonly jobs: JobFeed;
   readonly driverTrip: DriverTrip;
   readonly voice: VoiceAssistant;
   readonly driverProfile: DriverProfile;
 
+  private readonly features: readonly HomeFeature[];
   private readonly afterFirstFrame: AfterFirstFrame;
   private readonly subscriptions: Partial<Record<'lifecycle' | 'language' | 'keyboard' | 'destination' | 'focus', Unsubscribe>> = {};
 
@@ -88,19 +99,46 @@ export class _HomePageState extends ScreenState<HomePageProps> {
     this.live = dependencies.live?.(this) ?? new RealtimeChannel(this);
     this.push = dependencies.push?.(this) ?? new PushRegistration(this);
     this.signOut = new SignOut(this);
+    this.device = new DevicePosition(this);
     this.location = new CustomerLocation(this);
     this.customerMap = new CustomerMap(this);
     this.planner = new RidePlanner(this);
+    this.nearby = new NearbyTaxis(this);
     this.fares = new Fares(this);
+    this.booking = new Booking(this);
     this.tracking = new TripTracking(this);
     this.arrivals = new ArrivalAnnouncements(this);
     this.review = new TripReview(this);
     this.account = new CustomerAccount(this);
+    this.camera = new DriverCamera(this);
     this.online = new OnlineTracking(this);
     this.jobs = new JobFeed(this);
     this.driverTrip = new DriverTrip(this);
     this.voice = new VoiceAssistant(this);
     this.driverProfile = new DriverProfile(this);
+    // The order the shell starts and disposes them in.
+    this.features = [
+      this.push,
+      this.online,
+      this.arrivals,
+      this.voice,
+      this.live,
+      this.customerMap,
+      this.driverTrip,
+      this.planner,
+      this.device,
+      this.signOut,
+      this.location,
+      this.nearby,
+      this.fares,
+      this.booking,
+      this.tracking,
+      this.review,
+      this.account,
+      this.camera,
+      this.jobs,
+      this.driverProfile,
+    ];
   }
 
   get isCustomer(): boolean {
@@ -116,9 +154,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
         this._keyboardVisible = isVisible;
       }),
     );
-    this.planner._pickupController.text = 'Pozicioni aktual';
-    void this.customerMap._createTaxiMapIcon();
-    void this.customerMap._createPickupPinIcon();
+    for (const feature of this.features) feature.start();
     this.subscriptions.destination = this.planner._destinationController.subscribe(() => {
       if (this.mounted && this._statusMessage != null) {
         this.setState(() => {
@@ -156,7 +192,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
       if (this.mounted) {
         this.setState(() => {
           this._profile = { ...saved, ...this.props.user };
-          this.account._simpleAccountMode = simpleAccountMode;
+          this.account.setSimpleAccountMode(simpleAccountMode);
         });
       }
     }
@@ -175,6 +211,7 @@ export class _HomePageState extends ScreenState<HomePageProps> {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const isResumed = state === 'resumed';
+    this.device.setForeground(isResumed);
     if (isResumed && !this._loggingOut) void this.push._registerPush();
     if (!this.isCustomer && !isResumed) this.online.cancelGpsSubscription();
     if (!isResumed || !this.mounted) return;
@@ -193,23 +230,49 @@ export class _HomePageState extends ScreenState<HomePageProps> {
   }
 
   override dispose(): void {
-    this.subscriptions.lifecycle?.();
-    this.push.cancelSubscriptions();
-    this.push.cancelRetry();
-    this.online.cancelGpsSubscription();
-    this._driverScroll = 0;
-    this.arrivals._tts.stop().catch(() => {});
-    this.subscriptions.language?.();
-    this.voice._speech.cancel().catch(() => {});
+    for (const unsubscribe of Object.values(this.subscriptions)) unsubscribe();
     this.cancelRefreshTimer();
-    this.online.cancelLocationTimer();
-    this.live.dispose();
-    this.subscriptions.destination?.();
-    this.subscriptions.focus?.();
-    this.subscriptions.keyboard?.();
-    this.customerMap.dispose();
-    this.driverTrip.dispose();
-    this.planner.cancelSearch();
+    this._driverScroll = 0;
+    for (const feature of this.features) feature.dispose();
+  }
+
+
+  /** The text a failed refresh put in the status line, so the next good refresh can take it back. */
+  private refreshFailure: string | null = null;
+
+  reportRefreshFailure(message: string): void {
+    this.refreshFailure = message;
+    this.setStatusMessage(message);
+  }
+
+  /** A refresh went through: its earlier failure no longer holds. Messages of others stay. */
+  refreshSucceeded(): void {
+    if (this.refreshFailure != null && this._statusMessage === this.refreshFailure) this.setStatusMessage(null);
+    this.refreshFailure = null;
+  }
+
+  /** The current trip record, for both roles; the role's refresh and the driver details replace it. */
+  setActiveTrip(trip: JsonMap | null): void {
+    this.setState(() => {
+      this._activeTrip = trip;
+    });
+  }
+
+  /** Kept across rebuilds of the driver's list; no rebuild of its own. */
+  rememberDriverScroll(top: number): void {
+    this._driverScroll = top;
+  }
+
+  setLoggingOut(isLoggingOut: boolean): void {
+    this._loggingOut = isLoggingOut;
+  }
+
+  /** The line under the customer's sheet and the driver's list; `null` clears it. */
+  setStatusMessage(message: string | null): void {
+    if (this._statusMessage === message) return;
+    this.setState(() => {
+      this._statusMessage = message;
+    });
   }
 
   // Tabs and the driver's app bar.

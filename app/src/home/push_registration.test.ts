@@ -5,6 +5,7 @@ import { appLanguage } from '#/core/localization';
 import { AppNavigator } from '#/core/navigator';
 import { setSessionToken, type Role } from '#/core/session';
 import { createFakePlatform, fakePushMessage, type FakePlatform } from '#/platform/fakes';
+import { PushUnavailableError } from '#/platform/push_messaging';
 import { installPlatform } from '#/platform/platform';
 import { _HomePageState } from './home_state';
 import { PushRegistration } from './push_registration';
@@ -150,6 +151,28 @@ describe('registration', () => {
     expect(fakes.pushMessaging.initializations).toBe(2);
     expect(fakes.pushMessaging.permissionReads).toBe(1);
     expect(registeredTokens()).toEqual([{ token: 'fake-push-token' }]);
+  });
+
+  it('says once that push cannot work on this platform, and never tries again', async () => {
+    fakes.pushMessaging.initializeFailure = new PushUnavailableError('not here');
+    const home = await openHome();
+    expect(pushLog).toEqual(['KavreoPush registration failed: PushUnavailableError']);
+    expect(home.push._pushRetryTimer).toBeNull();
+    expect(home._statusMessage).toBe(notice);
+    await vi.advanceTimersByTimeAsync(120_000);
+    await returnToForeground();
+    expect(fakes.pushMessaging.initializations).toBe(1);
+    expect(pushLog).toHaveLength(1);
+  });
+
+  it('leaves another message standing when a retry fails again', async () => {
+    fakes.pushMessaging.initializeFailure = new Error('no service');
+    const home = await openHome();
+    home.setStatusMessage('Shoferi është në rrugë');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(fakes.pushMessaging.initializations).toBe(2);
+    expect(home._statusMessage).toBe('Shoferi është në rrugë');
   });
 
   it('translates the notice', async () => {

@@ -1,8 +1,8 @@
-import { Api } from '#/core/api';
+import { registerPushToken } from '#/api/push';
 import { tr } from '#/core/localization';
 import { sessionToken } from '#/core/session';
 import { platform } from '#/platform/platform';
-import type { PushMessage } from '#/platform/push_messaging';
+import { PushUnavailableError, type PushMessage } from '#/platform/push_messaging';
 import type { Unsubscribe } from '#/platform/subscription';
 import { withTimeLimit } from '#/platform/time_limit';
 import { HomeFeature } from './home_feature';
@@ -39,6 +39,8 @@ export class PushRegistration extends HomeFeature {
   _pushMessageSubscription: Unsubscribe | null = null;
   _pushTokenSubscription: Unsubscribe | null = null;
   _pushRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** This platform can never deliver push (the web build): said once, never retried. */
+  _pushUnavailable = false;
 
   constructor(
     home: ConstructorParameters<typeof HomeFeature>[0],
@@ -53,7 +55,7 @@ export class PushRegistration extends HomeFeature {
 
   /** Never raises: failures are logged and retried. */
   async _registerPush(askPermission = false): Promise<void> {
-    if (this._registeringPush || !this.isAllowed) return;
+    if (this._registeringPush || this._pushUnavailable || !this.isAllowed) return;
     this._registeringPush = true;
     const messaging = platform.pushMessaging;
     try {
@@ -83,13 +85,13 @@ export class PushRegistration extends HomeFeature {
       await this._syncPushToken(token);
     } catch (error) {
       this.log(`KavreoPush registration failed: ${typeName(error)}`);
-      this._retryPushRegistration();
-      if (this.home.mounted && this.home.props.role === 'customer') {
-        this.home.setState(() => {
-          this.home._statusMessage = tr(
-            'Njoftimet push nuk janë lidhur. Mbaje aplikacionin hapur për të ndjekur porosinë.',
-          );
-        });
+      if (error instanceof PushUnavailableError) this._pushUnavailable = true;
+      else this._retryPushRegistration();
+      // The notice fills an empty line only: a retry every 30 s must not hide what another feature said.
+      if (this.home.mounted && this.home.props.role === 'customer' && this.home._statusMessage == null) {
+        this.home.setStatusMessage(
+          tr('Njoftimet push nuk janë lidhur. Mbaje aplikacionin hapur për të ndjekur porosinë.'),
+        );
       }
     } finally {
       this._registeringPush = false;
@@ -109,7 +111,7 @@ export class PushRegistration extends HomeFeature {
   async _syncPushToken(token: string): Promise<void> {
     if (!this.isAllowed) return;
     this._pushToken = token;
-    await Api.call('POST', '/api/push/register', { data: { token, platform: 'android' } });
+    await registerPushToken(token);
     if (!this.home.mounted || this.home._loggingOut) return;
     this.cancelRetry();
     await platform.pushChannel.registered({ token });
@@ -126,6 +128,11 @@ export class PushRegistration extends HomeFeature {
     } catch (error) {
       this.log(`KavreoPush foreground display failed: ${typeName(error)}`);
     }
+  }
+
+  override dispose(): void {
+    this.cancelSubscriptions();
+    this.cancelRetry();
   }
 
   cancelSubscriptions(): void {

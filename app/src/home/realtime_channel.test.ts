@@ -77,7 +77,7 @@ function shownHome(role: Role, trip: JsonMap | null = { id: '7', driver_id: Stri
   };
   /** Every driver position the screen was rebuilt with, in order. */
   const positions: unknown[] = [];
-  home.subscribe(() => positions.push(home._activeTrip?.driver_lat));
+  home.subscribe(() => positions.push(home.tracking._driverLive?.at.latitude));
   home.live._connectSocket();
   return { home, seams, positions };
 }
@@ -113,7 +113,7 @@ async function expectSubscribed({ home, seams, positions }: ReturnType<typeof sh
     RECONNECT_TEST_MS - 10_000,
   );
   await sendUntil(() => positions.includes(latitude), () => backend.ctx.realtime.driverLocation(location(latitude)));
-  expect(home._activeTrip).toMatchObject({ driver_lat: latitude, driver_lng: 19.82, driver_heading: 45 });
+  expect(home.tracking.driverPosition()).toEqual({ at: { latitude, longitude: 19.82 }, heading: 45 });
 }
 
 describe('RealtimeChannel against the backend', () => {
@@ -156,7 +156,8 @@ describe('RealtimeChannel against the backend', () => {
       },
     );
     expect(new Set(customer.positions)).toEqual(new Set([41.3]));
-    expect(customer.home._activeTrip).toMatchObject({ id: '7', driver_lat: 41.3, status: 'driver_arriving' });
+    expect(customer.home._activeTrip).toMatchObject({ id: '7', status: 'driver_arriving' });
+    expect(customer.home.tracking.driverPosition()?.at.latitude).toBe(41.3);
   });
 
   it("hands the arrival notice to the customer's announcement; the driver's app ignores it", async () => {

@@ -22,6 +22,8 @@ export type SocketFactory = (url: string, options: Partial<ManagerOptions & Sock
 /** The live channel: small events that trigger the REST refreshes, and the driver's position. */
 export class RealtimeChannel extends HomeFeature {
   _socket: Socket | null = null;
+  /** The trip whose room this connection has joined. */
+  private joinedTripId: string | null = null;
 
   constructor(
     home: ConstructorParameters<typeof HomeFeature>[0],
@@ -35,6 +37,8 @@ export class RealtimeChannel extends HomeFeature {
     this._socket = socket;
     socket.on('connect', () => {
       socket.emit('subscribe_user', { token: sessionToken });
+      // A new connection has joined no room yet.
+      this.joinedTripId = null;
       this.subscribeTrip();
     });
     socket.on('trip_status', () => {
@@ -46,25 +50,19 @@ export class RealtimeChannel extends HomeFeature {
     });
   }
 
-  /** Joins the current trip's room, when there is one. */
+  /** Joins the current trip's room once per trip id and connection; every refresh may ask. */
   subscribeTrip(): void {
     const trip = this.home._activeTrip;
-    if (this._socket == null || trip == null || trip.id == null) return;
-    this._socket.emit('subscribe_trip', { token: sessionToken, trip_id: trip.id });
+    const socket = this._socket;
+    if (socket == null || !socket.connected || trip == null || trip.id == null) return;
+    const id = asText(trip.id);
+    if (id === this.joinedTripId) return;
+    this.joinedTripId = id;
+    socket.emit('subscribe_trip', { token: sessionToken, trip_id: trip.id });
   }
 
   private onDriverLocation(payload: unknown): void {
-    const trip = this.home._activeTrip;
-    if (!this.home.mounted || trip == null || !isMap(payload)) return;
-    if (asText(payload.driver_id) !== asText(trip.driver_id) || asText(payload.trip_id) !== asText(trip.id)) return;
-    this.home.setState(() => {
-      this.home._activeTrip = {
-        ...trip,
-        driver_lat: payload.latitude,
-        driver_lng: payload.longitude,
-        driver_heading: payload.heading,
-      };
-    });
+    if (isMap(payload)) this.home.tracking.applyDriverLocation(payload);
   }
 
   disconnect(): void {

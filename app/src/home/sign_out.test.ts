@@ -190,6 +190,24 @@ describe('sign-out', () => {
     expectSignedOut(navigator);
   });
 
+  it('waits for a running online switch, so no background service starts after its stop', async () => {
+    const { home, navigator } = await openHome('driver');
+    let confirm: (answer: boolean) => void = () => {};
+    vi.spyOn(navigator, 'showDialog').mockImplementation(() => new Promise((resolve) => (confirm = resolve as never)));
+    const switching = home.online._setOnline(true);
+    const signingOut = home._logout();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.filter((request) => request.path === '/api/token/logout')).toEqual([]);
+
+    confirm(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all([switching, signingOut]);
+    const methods = fakes.driverBackground.calls.map((call) => call.method);
+    expect(methods.lastIndexOf('stop')).toBeGreaterThan(methods.lastIndexOf('start'));
+    expect(fakes.driverBackground.isRunning).toBe(false);
+    expectSignedOut(navigator);
+  });
+
   it('leaves the navigation alone once the screen has gone', async () => {
     let answer: (response: Response) => void = () => {};
     logoutAnswer = () => new Promise((resolve) => (answer = resolve));

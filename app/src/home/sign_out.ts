@@ -1,30 +1,29 @@
-import { Api } from '#/core/api';
+import { logout } from '#/api/accounts';
 import { tr } from '#/core/localization';
-import { sessionToken, setSessionToken } from '#/core/session';
-import { SessionStore } from '#/core/session_store';
-import { prefKeys, secureKeys } from '#/core/storage_keys';
+import { sessionToken } from '#/core/session';
+import { endSession } from '#/core/session_end';
+import { secureKeys } from '#/core/storage_keys';
 import { platform } from '#/platform/platform';
 import { HomeFeature } from './home_feature';
-
-const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Signing out of the home screen, for both roles. */
 export class SignOut extends HomeFeature {
   async _logout(): Promise<void> {
     const home = this.home;
     if (home._loggingOut) return;
-    home._loggingOut = true;
-    while (home.online._trackingSync) await delay(100);
+    home.setLoggingOut(true);
+    // A switch or sync still running could start the background service after the stop below.
+    await home.online.whenSettled();
 
     const deviceToken = home.push._pushToken;
     try {
-      await Api.call('POST', '/api/token/logout', { data: deviceToken != null ? { device_token: deviceToken } : {} });
+      await logout(deviceToken);
     } catch {
       if (home.props.role === 'driver' && sessionToken != null) {
-        home._loggingOut = false;
+        home.setLoggingOut(false);
         if (home.mounted) {
           home.setState(() => {
-            home._statusMessage = tr('Dalja nuk u konfirmua nga serveri. Provo përsëri me internet aktiv.');
+            home.setStatusMessage(tr('Dalja nuk u konfirmua nga serveri. Provo përsëri me internet aktiv.'));
           });
         }
         return;
@@ -34,17 +33,12 @@ export class SignOut extends HomeFeature {
     if (home.props.role === 'driver') await ignoreFailure(() => platform.driverBackground.stop());
     await ignoreFailure(() => home.arrivals._tts.stop());
     await ignoreFailure(() => home.voice._speech.cancel());
-    home.online.cancelLocationTimer();
-    home.online._trackingGeneration++;
+    home.online.stopReports();
     home.cancelRefreshTimer();
     home.live.disconnect();
 
     await ignoreFailure(() => platform.secureStorage.delete(secureKeys.pendingBooking));
-    await ignoreFailure(() => SessionStore.clear());
-    setSessionToken(null);
-    await ignoreFailure(() => platform.preferences.remove(prefKeys.role));
-    await ignoreFailure(() => platform.preferences.remove(prefKeys.profile));
-    if (home.mounted) home.navigator.replaceAll({ kind: 'auth', props: {} });
+    await endSession(home.navigator, home.mounted);
   }
 }
 

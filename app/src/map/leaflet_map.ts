@@ -33,6 +33,8 @@ const lightGround = '#e8eaed';
 const darkTilesFilter = 'invert(1) hue-rotate(190deg) brightness(0.8) contrast(0.9) saturate(0.5)';
 const animationTimeoutMs = 3000;
 const ownPositionPane = 'zt-own-position';
+/** Longer than Leaflet's zoom animation (250 ms) and its first frame. */
+const REMOVE_AFTER_ANIMATIONS_MS = 400;
 
 function latLng(p: Point): L.LatLng {
   return L.latLng(p.latitude, p.longitude);
@@ -102,9 +104,16 @@ export class LeafletMap {
     this.placeControls();
     this.map.setView(this.centreFor(options.camera.target, options.camera.zoom), options.camera.zoom, { animate: false });
 
-    this.map.on('move', () => events().onCameraMove?.(this.getCamera()));
-    this.map.on('moveend', () => events().onCameraIdle?.());
-    this.map.on('click', (e: L.LeafletMouseEvent) => events().onTap?.(point(e.latlng.lat, e.latlng.lng)));
+    // A disposed map still finishes its last animation (see `dispose`); nobody hears of it.
+    this.map.on('move', () => {
+      if (!this.disposed) events().onCameraMove?.(this.getCamera());
+    });
+    this.map.on('moveend', () => {
+      if (!this.disposed) events().onCameraIdle?.();
+    });
+    this.map.on('click', (e: L.LeafletMouseEvent) => {
+      if (!this.disposed) events().onTap?.(point(e.latlng.lat, e.latlng.lng));
+    });
     const touched = (): void => events().onTouch?.();
     container.addEventListener('pointerdown', touched);
     container.addEventListener('wheel', touched, { passive: true });
@@ -281,7 +290,12 @@ export class LeafletMap {
     this.removeListeners();
     this.basemap.dispose();
     for (const finish of [...this.pendingAnimations]) finish();
-    this.map.remove();
+    this.map.stop();
+    // Leaflet's zoom animation goes on in a frame and a 250 ms timer it never cancels; removed at once, the
+    // map would be moved after its panes are gone (an uncaught "_leaflet_pos" error at every tab switch).
+    // Its view has left the page already, so it can wait until they are done.
+    const map = this.map;
+    setTimeout(() => map.remove(), REMOVE_AFTER_ANIMATIONS_MS);
   }
 
   private async loadBasemap(): Promise<void> {

@@ -42,7 +42,7 @@ export class ScriptedBackend {
     if (!this.isReachable) throw new TypeError('Failed to fetch');
     const status = url.endsWith('/api/driver/location') ? this.locationStatus : 200;
     const body = url.endsWith('/api/driver/jobs') ? this.feed : {};
-    return { ok: status < 400, status, json: async () => body } as Response;
+    return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
   }) as typeof fetch;
 
   reports(): Seen[] {

@@ -5,6 +5,8 @@ import type { Config } from '../config';
 import { Database } from '../db/database';
 import { migrate } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
+import { approveInternationalDriver } from './international_approval';
+import { providerUsage } from './provider_command';
 
 export type CliOutput = { out(line: string): void; err(line: string): void };
 
@@ -12,7 +14,9 @@ const usage = [
   'Usage: npm run backend -- <command>',
   '',
   'Commands:',
-  '  approve-driver PHONE   let the driver with this phone sign in',
+  '  approve-driver PHONE                 let the driver with this phone sign in',
+  '  approve-international-driver PHONE   let that approved driver take international trips',
+  providerUsage,
 ].join('\n');
 
 function approveDriver(db: Database, rawPhone: string, io: CliOutput): number {
@@ -43,15 +47,17 @@ export function runCli(args: readonly string[], config: Config, io: CliOutput): 
     io.out(usage);
     return command === undefined ? 2 : 0;
   }
-  if (command !== 'approve-driver' || rest.length !== 1) {
-    io.err(command === 'approve-driver' ? 'approve-driver needs exactly one PHONE.' : `Unknown command "${command}".`);
+  const commands = { 'approve-driver': approveDriver, 'approve-international-driver': approveInternationalDriver };
+  const run = Object.hasOwn(commands, command) ? commands[command as keyof typeof commands] : undefined;
+  if (run === undefined || rest.length !== 1) {
+    io.err(run !== undefined ? `${command} needs exactly one PHONE.` : `Unknown command "${command}".`);
     io.err(usage);
     return 2;
   }
   const db = new Database(config.database.path);
   try {
     migrate(db, migrations);
-    return approveDriver(db, rest[0], io);
+    return run(db, rest[0], io);
   } finally {
     db.close();
   }

@@ -1,13 +1,13 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { nullable } from '../http/schemas';
+import { bookingRecord } from '../international/international_schemas';
 import { DriverRequestSchema, DriverTripSchema } from '../trips/trip_replies';
 
 export const LocationReplySchema = Type.Object({ ok: Type.Literal(true), online: Type.Boolean(), trip_id: nullable(Type.Number()) });
 
 export const DriverJobsSchema = Type.Object({
   available: Type.Array(DriverRequestSchema),
-  // International bookings join the feed once that domain exists; sent as they are.
-  international: Type.Array(Type.Unknown()),
+  international: Type.Array(bookingRecord),
   assigned: Type.Array(DriverTripSchema),
   driver: Type.Object({
     lat: nullable(Type.Number()),

@@ -1,6 +1,7 @@
 import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { driverRequestView, driverTripView } from '../trips/trip_views';
+import { driverBookingView } from '../international/international_views';
 import { DriverJobsSchema } from './driver_replies';
 
 export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
@@ -11,8 +12,7 @@ export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
     const position = positions.get(driverId);
     return {
       available: trips.offeredToDriver(driverId).map(driverRequestView),
-      // International bookings join the feed once that domain exists.
-      international: [],
+      international: ctx.international.listForDriver(driverId).map(driverBookingView(driverId)),
       assigned: trips.assignedToDriver(driverId).map(driverTripView),
       driver: {
         lat: position?.lat ?? null,

@@ -60,3 +60,4 @@ export type CustomerArrivalNoticeReply = Static<typeof CustomerArrivalNoticeSche
 export type SendArrivalNoticeReply = Static<typeof SendArrivalNoticeReplySchema>;
 export type RatingReply = Static<typeof RatingSchema>;
 export type RateTripReply = Static<typeof RatingReplySchema>;
+export type { InternationalBookingRecord, InternationalBookingReply, InternationalListReply } from '../international/international_schemas';

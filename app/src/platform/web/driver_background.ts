@@ -1,4 +1,5 @@
 import { driverBackgroundChannel, type DriverBackground, type DriverBackgroundStart } from '../driver_background';
+import { sendHttp, type HttpResponse } from '#/core/http_request';
 import { HostChannelError } from '../host_channel_error';
 
 let lastStart: DriverBackgroundStart | null = null;
@@ -22,6 +23,12 @@ export interface WebDriverBackgroundDependencies {
 type ReportStatus = 'online' | 'busy';
 
 const REQUEST_TIME_LIMIT_MS = 15_000;
+
+class RefusedRequest extends Error {
+  constructor(readonly status: number) {
+    super(`The backend answered ${status}`);
+  }
+}
 /** The backend refuses two reports within a second of each other. */
 const MIN_SPACING_MS = 2000;
 
@@ -86,28 +93,23 @@ export function createWebDriverBackground(dependencies: WebDriverBackgroundDepen
     feed = null;
   }
 
-  async function request(start: DriverBackgroundStart, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Response> {
-    const controller = new AbortController();
-    const limit = setTimeout(() => controller.abort(), REQUEST_TIME_LIMIT_MS);
-    try {
-      return await fetchFn()(start.origin + path, {
-        method,
-        headers: { Authorization: `Bearer ${start.token}`, 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-        cache: 'no-store',
-      });
-    } finally {
-      clearTimeout(limit);
-    }
+  function request(start: DriverBackgroundStart, method: 'GET' | 'POST', path: string, body?: unknown): Promise<HttpResponse> {
+    return sendHttp({
+      url: start.origin + path,
+      method,
+      headers: { Authorization: `Bearer ${start.token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeLimitMs: REQUEST_TIME_LIMIT_MS,
+      fetch: fetchFn(),
+    });
   }
 
   /** The status the backend's own view calls for; null when the driver is neither online nor on a trip. */
   async function reportStatus(start: DriverBackgroundStart): Promise<ReportStatus | null> {
     if (feed != null && Date.now() - feed.at < feedMaxAgeMs) return feed.status;
     const response = await request(start, 'GET', '/api/driver/jobs');
-    if (!response.ok) throw response;
-    const reply = (await response.json()) as { assigned?: unknown; driver?: { online?: unknown } | null };
+    if (response.status >= 400) throw new RefusedRequest(response.status);
+    const reply = JSON.parse(new TextDecoder().decode(response.bytes)) as { assigned?: unknown; driver?: { online?: unknown } | null };
     const holdsTrip = Array.isArray(reply.assigned) && reply.assigned.length > 0;
     const online = reply.driver?.online === true || reply.driver?.online === 1;
     const status: ReportStatus | null = holdsTrip ? 'busy' : online ? 'online' : null;
@@ -135,7 +137,7 @@ export function createWebDriverBackground(dependencies: WebDriverBackgroundDepen
       // A revoked token ends the service; the app's next tracking sync starts it again with the current one.
       if (response.status === 401 && options === start) halt();
     } catch (error) {
-      if (error instanceof Response && error.status === 401 && options === start) halt();
+      if (error instanceof RefusedRequest && error.status === 401 && options === start) halt();
       // Anything else: the next report tries again.
     } finally {
       isPosting = false;

@@ -1,0 +1,57 @@
+import { AppFailure } from '#/core/failure';
+import { isMap, type JsonMap } from '#/core/json';
+import { tr } from '#/core/localization';
+import { point, type Point } from '#/core/point';
+
+/*
+ * The lenient rules for what the backend sends: ids are compared as text, numbers may come as text,
+ * and a missing key is a missing value, never a failure of the whole reply.
+ */
+
+/** An id, as text ('' when missing). */
+export function idText(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** An id that may be missing. */
+export function optionalId(value: unknown): string | null {
+  return value == null || value === '' ? null : String(value);
+}
+
+/** A finite number, also when written as text; null otherwise. */
+export function numberOrNull(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : null;
+}
+
+/** The one reader of a coordinate pair from the backend; null when either half is unusable. */
+export function pointFrom(latitude: unknown, longitude: unknown): Point | null {
+  const lat = numberOrNull(latitude);
+  const lng = numberOrNull(longitude);
+  return lat == null || lng == null ? null : point(lat, lng);
+}
+
+/** A text, or null when missing; numbers are written out. */
+export function textOrNull(value: unknown): string | null {
+  if (value == null) return null;
+  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : null;
+}
+
+/** The object entries of a list; anything else in it is skipped. */
+export function mapsIn(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isMap) : [];
+}
+
+export function mapOrEmpty(value: unknown): JsonMap {
+  return isMap(value) ? value : {};
+}
+
+/** The reply is not what this call answers at all. */
+export function invalidReply(): AppFailure {
+  return new AppFailure(tr('Përgjigje e pavlefshme nga serveri.'));
+}
+
+/** The path segment of an id. */
+export function idSegment(id: unknown): string {
+  return encodeURIComponent(idText(id));
+}

@@ -1,0 +1,36 @@
+import { IonContent, IonFooter, IonHeader, IonPage } from '@ionic/react';
+import { gridOutline, homeOutline, personOutline, timeOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { BottomBar, type BottomBarTab } from '#/home/bottom_bar';
+import type { _HomePageState } from '#/home/home_state';
+import { _customerHeader, _customerHome, _customerSection, _ridePlanner } from './customer_views';
+
+const CUSTOMER_TABS: BottomBarTab[] = [
+  { label: 'Kryefaqja', icon: homeOutline },
+  { label: 'Shërbime', icon: gridOutline },
+  { label: 'Aktiviteti', icon: timeOutline },
+  { label: 'Llogaria', icon: personOutline },
+];
+
+/** The customer's home: the header, the tab's body or the ride planner, and the dark tab bar. */
+export function CustomerHomePage({ home }: { home: _HomePageState }): ReactElement {
+  const planner = home.planner._plannerOpen;
+  const header = planner ? null : _customerHeader(home);
+  const body = planner ? _ridePlanner(home) : home._customerTab === 0 ? _customerHome(home) : _customerSection(home);
+  return (
+    <IonPage className="home-page" style={{ '--home-background': '#F4F6F8' } as React.CSSProperties}>
+      {header && <IonHeader className="ion-no-border">{header}</IonHeader>}
+      <IonContent className="home-content">{body}</IonContent>
+      {!planner && !home._keyboardVisible && (
+        <IonFooter className="ion-no-border">
+          <BottomBar
+            tabs={CUSTOMER_TABS}
+            selected={home._customerTab}
+            onSelect={(index) => home.selectCustomerTab(index)}
+            colors={{ background: '#0B192C', marker: '#13334A', selected: '#00C8EF', unselected: '#A7BED8' }}
+          />
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}

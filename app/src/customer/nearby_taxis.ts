@@ -1,0 +1,33 @@
+import { fetchNearbyDrivers, type NearbyDriverReply } from '#/api/fares';
+import { HomeFeature } from '#/home/home_feature';
+
+/** The taxis of the chosen category around the pickup. */
+export class NearbyTaxis extends HomeFeature {
+  _nearbyDrivers: NearbyDriverReply[] = [];
+  _nearbyRequestSeq = 0;
+
+  async _refreshNearbyDrivers(): Promise<void> {
+    const home = this.home;
+    const pickup = home.location._pickup;
+    if (!home.isCustomer || pickup == null) return;
+    const seq = ++this._nearbyRequestSeq;
+    let drivers: NearbyDriverReply[];
+    try {
+      drivers = await fetchNearbyDrivers(pickup, home.fares._category);
+    } catch {
+      drivers = [];
+    }
+    if (!home.mounted || seq !== this._nearbyRequestSeq) return;
+    home.setState(() => {
+      this._nearbyDrivers = drivers;
+    });
+  }
+
+  /** Another category was chosen: its taxis replace the shown ones, none in between. */
+  showCategory(): void {
+    this.home.setState(() => {
+      this._nearbyDrivers = [];
+    });
+    void this._refreshNearbyDrivers();
+  }
+}

@@ -1,0 +1,28 @@
+import { roadsideApi } from '#/api/roadside';
+import { openInternational } from '#/international/open_international';
+import { tr } from '#/core/localization';
+import type { _HomePageState } from '#/home/home_state';
+import { statusOf } from '#/services/service_callbacks';
+import type { ServicesTabHost } from '#/services/services_tab';
+import { STANDARD_CATEGORY } from './ride_categories';
+
+/** What the services tab may do on the home screen, each through the owner of the fields it changes. */
+export function servicesTabHost(home: _HomePageState): ServicesTabHost {
+  return {
+    api: roadsideApi(),
+    locate: () => home.device._locate(),
+    statusOf,
+    navigator: home.navigator,
+    isShown: () => home.mounted,
+    setTab: (index) => home.selectCustomerTab(index),
+    // Both changes land in the same rebuild; choosing the category also starts the nearby refresh.
+    showStandardRide: () => {
+      home.selectCustomerTab(0);
+      home.fares._selectCategory(STANDARD_CATEGORY);
+    },
+    openRidePlanner: () => home.planner._openRidePlanner(),
+    openInternational: () => void openInternational(home.navigator, { driver: false }),
+    accountInfo: (title, text) =>
+      void home.navigator.showDialog({ title: tr(title), text: tr(text), actions: [{ label: tr('Mbyll'), value: null, role: 'cancel' }] }),
+  };
+}

@@ -1,0 +1,203 @@
+import type { DriverTripAction } from '#/api/driver_jobs';
+import type { JsonMap } from '#/core/json';
+import type { RideCategory } from '#/customer/ride_categories';
+import type { AppNavigator } from '#/core/navigator';
+import type { Point } from '#/core/point';
+import type { FocusHolder, TextInputController } from '#/core/text_input';
+import type { CameraPosition, MapController } from '#/map/map_types';
+import type { Position } from '#/platform/location';
+import type { SpeechRecognizer } from '#/platform/speech_recognition';
+import type { TextToSpeech } from '#/platform/text_to_speech';
+import type { HomePageProps } from './home_page_props';
+
+/*
+ * What the home shell offers its features, and what each feature offers the others. Features see these
+ * interfaces, never the shell's class, so no feature imports the shell and no import cycle exists. Fields
+ * are read-only here: only their owner assigns them; everybody else calls the owner's methods.
+ */
+
+export interface HomeShell {
+  readonly props: HomePageProps;
+  readonly isCustomer: boolean;
+  readonly mounted: boolean;
+  readonly navigator: AppNavigator;
+  setState(fn?: () => void): void;
+
+  readonly _activeTrip: JsonMap | null;
+  readonly _statusMessage: string | null;
+  readonly _loggingOut: boolean;
+  readonly _customerTab: number;
+  readonly _driverTab: number;
+
+  setActiveTrip(trip: JsonMap | null): void;
+  setStatusMessage(message: string | null): void;
+  reportRefreshFailure(message: string): void;
+  refreshSucceeded(): void;
+  selectDriverTab(index: number): void;
+  /** The role's refresh: the same call for a timer tick, a trip event and the first load. */
+  roleRefresh(): Promise<void>;
+  cancelRefreshTimer(): void;
+  /** Sign-out has begun (true) or was given up (false). */
+  setLoggingOut(isLoggingOut: boolean): void;
+}
+
+export interface DeviceFeature {
+  readonly _lastPosition: Position | null;
+  readonly _myLocationEnabled: boolean;
+  _locate(): Promise<Position>;
+  recordFix(position: Position): void;
+  /** Told of every fix inside the rebuild that stores it. */
+  onFix(listener: (position: Position) => void): void;
+  setMapShown(isShown: boolean): void;
+}
+
+export interface LocationFeature {
+  readonly _pickup: Point | null;
+  readonly _pickupFollowsGps: boolean;
+  setPickupByHand(to: Point | null): void;
+  _useCurrentLocation(): Promise<void>;
+  _autoLocateCustomer(): Promise<void>;
+  _resolveLocationName(at: Point, isPickup: boolean): Promise<void>;
+}
+
+export interface CustomerMapFeature {
+  readonly _customerMap: MapController | null;
+}
+
+export interface DriverCameraFeature {
+  readonly _driverZoom: number;
+  readonly _followDriver: boolean;
+  readonly _driverHeading: number;
+  _driverCamera(target: Point): CameraPosition;
+  follow(zoom?: number): void;
+  release(): void;
+  onCameraMove(camera: CameraPosition): void;
+}
+
+export interface PlannerFeature {
+  readonly _destination: Point | null;
+  readonly _pickupController: TextInputController;
+  readonly _destinationController: TextInputController;
+  readonly _destinationFocus: FocusHolder;
+  readonly _plannerOpen: boolean;
+  readonly _plannerEditsPickup: boolean;
+  readonly _plannerPicksOnMap: boolean;
+  setFieldText(isPickup: boolean, text: string): void;
+  /** The camera's target while the planner chooses on the map. */
+  followMapCentre(centre: Point): void;
+}
+
+export interface NearbyFeature {
+  _refreshNearbyDrivers(): Promise<void>;
+  showCategory(): void;
+}
+
+export interface BookingFeature {
+  readonly _booking: boolean;
+}
+
+export interface FaresFeature {
+  readonly _category: RideCategory;
+  _refreshFareEstimates(): Promise<void>;
+  /** Prices shown for another pickup or destination must go. */
+  clearEstimates(): void;
+}
+
+export interface TrackingFeature {
+  _customerRefresh(): Promise<void>;
+  /** A `driver_location` event of the live channel. */
+  applyDriverLocation(payload: JsonMap): void;
+}
+
+export interface ArrivalsFeature {
+  readonly _tts: TextToSpeech;
+  _pollArrivalNotice(): Promise<void>;
+  _announceArrival(notice: JsonMap): Promise<void>;
+}
+
+export interface ReviewFeature {
+  _promptCompletedTripReview(trips: readonly JsonMap[]): Promise<void>;
+}
+
+export interface AccountFeature {
+  _refreshCustomerProfile(): Promise<void>;
+  setSimpleAccountMode(isSimple: boolean): void;
+}
+
+export interface OnlineFeature {
+  readonly _online: boolean;
+  readonly _switchingOnline: boolean;
+  readonly _driverLocation: Point | null;
+  _syncDriverTracking(): Promise<void>;
+  _locateDriverNow(): Promise<void>;
+  /** The feed's view of this driver: where the backend has them and whether it counts them online. */
+  applyFeed(driverLocation: Point | null, isOnline: boolean): void;
+  clearGpsProblem(): void;
+  whenSettled(): Promise<void>;
+  cancelLocationTimer(): void;
+  /** No fallback tick that began before now may post a report. */
+  stopReports(): void;
+  cancelGpsSubscription(): void;
+  /** Ends local work for a trip abroad: the background service stops and the driver counts as offline. */
+  _stopDriverBackground(): Promise<void>;
+  markOffline(): void;
+}
+
+export interface JobsFeature {
+  readonly _availableRequests: readonly JsonMap[];
+  _driverRefresh(): Promise<void>;
+  _fitDriverOffer(controller: MapController, request: JsonMap, driverCoordinate: Point | null): void;
+  scrollToTop(): void;
+}
+
+export interface DriverTripFeature {
+  readonly _driverMapController: MapController | null;
+  readonly _navigating: boolean;
+  _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<void>;
+  _driverRoute(trip: JsonMap | null | undefined): Point[];
+  _refreshDriverRoute(): Promise<void>;
+  clearRequestError(): void;
+}
+
+export interface VoiceFeature {
+  readonly _speech: SpeechRecognizer;
+  openPanel(): void;
+}
+
+export interface DriverProfileFeature {
+  _loadDriverProfile(): Promise<void>;
+  _loadDriverOverview(): Promise<void>;
+  _recoverDriverImage(): Promise<void>;
+}
+
+export interface LiveFeature {
+  subscribeTrip(): void;
+  disconnect(): void;
+}
+
+export interface PushFeature {
+  readonly _pushToken: string | null;
+}
+
+/** The shell and every feature, as one feature sees them. */
+export interface HomeContext extends HomeShell {
+  readonly device: DeviceFeature;
+  readonly location: LocationFeature;
+  readonly customerMap: CustomerMapFeature;
+  readonly planner: PlannerFeature;
+  readonly nearby: NearbyFeature;
+  readonly fares: FaresFeature;
+  readonly booking: BookingFeature;
+  readonly tracking: TrackingFeature;
+  readonly arrivals: ArrivalsFeature;
+  readonly review: ReviewFeature;
+  readonly account: AccountFeature;
+  readonly camera: DriverCameraFeature;
+  readonly online: OnlineFeature;
+  readonly jobs: JobsFeature;
+  readonly driverTrip: DriverTripFeature;
+  readonly voice: VoiceFeature;
+  readonly driverProfile: DriverProfileFeature;
+  readonly live: LiveFeature;
+  readonly push: PushFeature;
+}
