@@ -45,6 +45,16 @@ export interface SheetRequest<T = unknown> {
   entries: SheetEntry<T>[];
 }
 
+/** How a rich dialog may be closed by the user; the app's own closing is never held back. */
+export interface ModalOptions {
+  /** Whether a tap outside closes it (answering null); true unless set. */
+  dismissible?: boolean;
+  /** Asked when the user's back gesture or tap tries to close it; false keeps it open. */
+  canUserClose?: () => boolean;
+  /** A class of the modal, for dialogs that are not full-screen pages. */
+  cssClass?: string;
+}
+
 export interface NoticeRequest {
   id: number;
   text: string;
@@ -54,7 +64,7 @@ export interface NoticeRequest {
 export type Overlay =
   | { id: number; type: 'dialog'; request: DialogRequest; answer: (value: unknown) => void }
   | { id: number; type: 'sheet'; request: SheetRequest; answer: (value: unknown) => void }
-  | { id: number; type: 'page'; page: PageDescriptor; answer: (value: unknown) => void };
+  | { id: number; type: 'page'; page: PageDescriptor; options: ModalOptions; answer: (value: unknown) => void };
 
 /**
  * The page stack and the overlays, owned outside React so that state classes can await them.
@@ -120,8 +130,8 @@ export class AppNavigator {
   }
 
   /** A rich dialog or sheet with its own view, named like a page. */
-  showModal<T>(page: PageDescriptor): Promise<T | null> {
-    return this.openOverlay((id, answer) => ({ id, type: 'page', page, answer }));
+  showModal<T>(page: PageDescriptor, options: ModalOptions = {}): Promise<T | null> {
+    return this.openOverlay((id, answer) => ({ id, type: 'page', page, options, answer }));
   }
 
   /** Answers an open overlay (the view layer calls this when the user chooses). */

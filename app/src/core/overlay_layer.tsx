@@ -15,9 +15,12 @@ defineActionSheet();
 defineModal();
 defineToast();
 
+/** The role of a closing the app asked for, which a modal's guard lets through. */
+const APP_CLOSE = 'app';
+
 interface Presented {
   present(): Promise<void>;
-  dismiss(): Promise<boolean>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
 }
 
@@ -36,7 +39,7 @@ function usePresented(create: () => Promise<Presented>, onClosed: () => void): v
     });
     return () => {
       isClosedHere = true;
-      void overlay?.dismiss();
+      void overlay?.dismiss(undefined, APP_CLOSE);
     };
     // Each overlay is presented once, for its lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -91,7 +94,17 @@ function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'p
     element.className = 'ion-page';
     return element;
   });
-  usePresented(() => modalController.create({ component: host }), () => answer(null));
+  const { dismissible = true, canUserClose, cssClass } = overlay.options;
+  usePresented(
+    () =>
+      modalController.create({
+        component: host,
+        backdropDismiss: dismissible,
+        cssClass,
+        canDismiss: async (_data?: unknown, role?: string) => role === APP_CLOSE || (canUserClose?.() ?? true),
+      }),
+    () => answer(null),
+  );
   const View = pageViewFor(overlay.page);
   return createPortal(
     <Suspense fallback={null}>
