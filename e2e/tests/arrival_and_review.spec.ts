@@ -67,7 +67,19 @@ test('the driver announces the arrival by button, and after the ride the custome
   await review.getByRole('button', { name: '4/5' }).click();
   await review.getByLabel('Komenti yt (opsional)').fill('Shofer i kujdesshëm.');
   await expect(review.getByText('20/1000')).toBeVisible();
+  // Neither a tap outside nor, while the rating is on its way, the back gesture closes it.
+  await customer.mouse.click(12, 12);
+  await expect(review).toBeVisible();
+  let releaseRating = (): void => {};
+  await customer.route('**/api/ratings', async (route) => {
+    await new Promise<void>((resolve) => (releaseRating = resolve));
+    await route.continue();
+  });
   await send.click();
+  await expect(review.getByRole('button', { name: 'Po përpunohet…' })).toBeDisabled();
+  await customer.keyboard.press('Escape');
+  await expect(review).toBeVisible();
+  releaseRating();
   await expect(review).toHaveCount(0);
   await expect(customer.getByText('Faleminderit për vlerësimin!')).toBeVisible();
 

@@ -88,6 +88,33 @@ function SheetOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: '
   return null;
 }
 
+/** Above Ionic's own overlay handler, which would do nothing for a modal a tap outside may not close. */
+const BACK_GESTURE_PRIORITY = 101;
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+
+/**
+ * The back gesture (Android's back button, Escape on a keyboard) for a modal that a tap outside may not close:
+ * Ionic ties both to closing by a tap outside, so such a modal handles the gesture itself.
+ */
+function useBackGesture(isNeeded: boolean, onBack: () => void): void {
+  useEffect(() => {
+    if (!isNeeded) return;
+    const onBackButton = (event: Event): void => (event as BackButtonEvent).detail.register(BACK_GESTURE_PRIORITY, onBack);
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') onBack();
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBackButton);
+      document.removeEventListener('keydown', onKey);
+    };
+    // Registered once for the overlay's lifetime; `onBack` reads the guard when it runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'page' }>; answer: (v: unknown) => void }): ReactElement {
   const [host] = useState(() => {
     const element = document.createElement('div');
@@ -105,6 +132,9 @@ function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'p
       }),
     () => answer(null),
   );
+  useBackGesture(!dismissible, () => {
+    if (canUserClose?.() ?? true) answer(null);
+  });
   const View = pageViewFor(overlay.page);
   return createPortal(
     <Suspense fallback={null}>
