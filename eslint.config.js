@@ -22,6 +22,39 @@ export default tseslint.config(
     },
   },
   {
+    // The backend's reply types reach the app as types only, so none of its code can enter the bundle.
+    files: ['app/src/**/*.ts', 'app/src/**/*.tsx'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(#backend/|(\\.\\./)+backend/)',
+              allowTypeImports: true,
+              message: 'The app takes only types from the backend: use `import type`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A wire module decodes the backend's own reply type; one declared here could drift from what is sent.
+    files: ['app/src/api/**/*.ts'],
+    ignores: ['app/src/api/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['TSInterfaceDeclaration[id.name=/Reply$/]', 'TSTypeAliasDeclaration[id.name=/Reply$/]:has(TSTypeLiteral)'].map((selector) => ({
+          selector,
+          message: 'Reply types come from #backend/http/reply_types; derive the record from one (Decoded, DecodedKeepingRest).',
+        })),
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly' } },
   },

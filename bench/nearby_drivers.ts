@@ -1,5 +1,5 @@
 // Nearby-drivers query time with 10,000 and with 100,000 online drivers within 8 km of Tirana: the query
-// itself in the process, and GET /api/customer/drivers/nearby end to end over HTTP on 127.0.0.1.
+// itself in the process (both cities queried in turn), and GET /api/customer/drivers/nearby end to end over HTTP on 127.0.0.1.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Category } from '../backend/src/accounts/users';
@@ -36,9 +36,9 @@ function percentiles(samples: number[]): string {
 const p99 = (samples: number[]): number => at([...samples].sort((a, b) => a - b), 99);
 
 const categoryOf = (i: number): Category => (i % 20 < 12 ? 'Tavelo' : i % 20 < 17 ? 'Comfort' : 'XL');
-const worstP99 = new Map<number, number>();
 
-for (const driverCount of driverCounts) {
+type City = { driverCount: number; built: Awaited<ReturnType<typeof buildApp>>; dir: string };
+async function city(driverCount: number): Promise<City> {
   seed = 42;
   const config = testConfig();
   const built = await buildApp(config);
@@ -49,26 +49,40 @@ for (const driverCount of driverCounts) {
       rides.positions.record(user, { ...around(8), heading: random() * 360, speed: 5, accuracy: 5, isOnline: true });
     }
   });
-  console.log(`\n${driverCount} online drivers within 8 km of Tirana (60% Tavelo, 25% Comfort, 15% XL); radius ${config.drivers.nearbyRadiusKm} km, 20 nearest`);
+  return { driverCount, built, dir: path.dirname(config.database.path) };
+}
 
-  let worst = 0;
-  for (const category of ['Tavelo', 'XL', null] as const) {
-    const times: number[] = [];
-    let found = 0;
-    for (let i = 0; i < queries + 2_000; i++) {
-      const point = around(6);
+// Both cities are queried in turn, point by point, so that a change in the machine's load (other processes,
+// the collector) falls on both alike and the ratio between them stays meaningful.
+const cities = [];
+for (const n of driverCounts) cities.push(await city(n));
+const radiusKm = cities[0].built.ctx.config.drivers.nearbyRadiusKm;
+console.log(`\n${driverCounts.join(' and ')} online drivers within 8 km of Tirana (60% Tavelo, 25% Comfort, 15% XL); radius ${radiusKm} km, 20 nearest; queried in turn`);
+const worstP99 = new Map<number, number>();
+for (const category of ['Tavelo', 'XL', null] as const) {
+  const times = cities.map(() => [] as number[]);
+  const found = cities.map(() => 0);
+  seed = 7;
+  for (let i = 0; i < queries + 2_000; i++) {
+    const point = around(6);
+    cities.forEach(({ built }, c) => {
+      const rides = built.ctx.rides;
       const start = performance.now();
-      const hits = rides.positions.available(point, config.drivers.nearbyRadiusKm, 20, category, (id) => rides.driverTrips.isBusy(id));
+      const hits = rides.positions.available(point, radiusKm, 20, category, (id) => rides.driverTrips.isBusy(id));
+      const took = performance.now() - start;
       if (i >= 2_000) {
-        times.push(performance.now() - start);
-        found += hits.length;
+        times[c].push(took);
+        found[c] += hits.length;
       }
-    }
-    worst = Math.max(worst, p99(times));
-    console.log(`query (${category ?? 'any category'}), in process: ${percentiles(times)}; ${(found / queries).toFixed(1)} drivers per answer`);
+    });
   }
-  worstP99.set(driverCount, worst);
+  cities.forEach(({ driverCount }, c) => {
+    worstP99.set(driverCount, Math.max(worstP99.get(driverCount) ?? 0, p99(times[c])));
+    console.log(`${driverCount} drivers, query (${category ?? 'any category'}), in process: ${percentiles(times[c])}; ${(found[c] / queries).toFixed(1)} drivers per answer`);
+  });
+}
 
+for (const { driverCount, built, dir } of cities) {
   const customer = built.ctx.users.create({ role: 'customer', name: 'Klient', phone: '0680000000', email: '', passwordHash: 'bench', approved: true });
   const token = built.ctx.sessions.create(customer.id);
   await built.app.listen({ host: '127.0.0.1', port: 0 });
@@ -83,10 +97,9 @@ for (const driverCount of driverCounts) {
     await response.json();
     if (i >= 200) times.push(performance.now() - start);
   }
-  console.log(`GET /api/customer/drivers/nearby over HTTP, one request at a time: ${percentiles(times)}`);
-
+  console.log(`${driverCount} drivers, GET /api/customer/drivers/nearby over HTTP, one request at a time: ${percentiles(times)}`);
   await built.close();
-  rmSync(path.dirname(config.database.path), { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true });
 }
 
 const [small, large] = driverCounts.map((n) => worstP99.get(n) ?? 0);

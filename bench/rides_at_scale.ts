@@ -4,19 +4,24 @@
 //      customer receiving `driver_location`;
 //  (b) 1,000 bookings arriving at once with 2,000 drivers online: from each booking POST to the first
 //      driver's `trip_status` about that trip.
-// The child also reports how long its event loop was blocked at most (monitorEventLoopDelay).
+// The load comes from worker threads of this process (bench/support/scale_load.ts), which share one clock and
+// each report how busy their own event loop was, so that the figures are the server's and not the generator's.
+// The server reports how late its event loop ran (monitorEventLoopDelay) and how busy it was.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import http from 'node:http';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector';
+import { availableParallelism } from 'node:os';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import path from 'node:path';
-import { io } from 'socket.io-client';
-import type { Socket } from 'socket.io-client';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from '../backend/src/app';
 import { isoAt } from '../backend/src/clock';
 import { testConfig } from '../backend/src/config';
 import { addBenchDriver } from './support/bench_drivers';
+import type { BookResult, EventsResult, LiveResult, LoopFigures, Share } from './support/scale_load';
+import { now } from './support/scale_load';
+import { serveBare } from './support/bare_live_server';
 
 const liveTrips = 5_000;
 const postEveryMs = 2_000;
@@ -27,7 +32,11 @@ const onlineDrivers = 2_000;
 const centre = { lat: 41.3275, lng: 19.8187 };
 
 type Setup = { port: number; drivers: string[]; customers: string[]; tripIds: number[] };
-type LoopFigures = { maxMs: number; p99Ms: number };
+const workerCount = Math.max(2, Math.min(8, availableParallelism() - 2));
+const liveTarget = 20;
+// The backend's default number of drivers offered each booking, which the bare floor copies.
+const offersPerBooking = 5;
+const bookingTarget = 50;
 
 let seed = 7;
 function random(): number {
@@ -36,7 +45,7 @@ function random(): number {
 }
 const near = (km: number) => ({ lat: centre.lat + ((random() - 0.5) * 2 * km) / 111.2, lng: centre.lng + ((random() - 0.5) * 2 * km) / 83.5 });
 
-async function serve(phase: string): Promise<void> {
+async function serveBackend(phase: string): Promise<{ setup: Setup; close: () => Promise<void> }> {
   const config = testConfig({ server: { logLevel: 'warn' } });
   const built = await buildApp(config);
   const { ctx } = built;
@@ -72,68 +81,66 @@ async function serve(phase: string): Promise<void> {
   });
   for (const token of drivers) rides.driverTrips.refresh(ctx.sessions.find(token)!.user.id);
   await built.app.listen({ host: '127.0.0.1', port: 0 });
-  const loop = monitorEventLoopDelay({ resolution: 1 });
-  process.send?.({ port: (built.app.server.address() as { port: number }).port, drivers, customers, tripIds } satisfies Setup);
-  process.on('message', async (message) => {
-    if (message === 'measure') loop.enable();
-    if (message === 'report') {
-      loop.disable();
-      process.send?.({ maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6 } satisfies LoopFigures);
-    }
-    if (message === 'exit') {
+  return {
+    setup: { port: (built.app.server.address() as { port: number }).port, drivers, customers, tripIds },
+    close: async () => {
       await built.close();
       rmSync(path.dirname(config.database.path), { recursive: true, force: true });
+    },
+  };
+}
+
+async function serve(phase: string): Promise<void> {
+  const { setup, close } =
+    phase === 'bare-live' ? await serveBare(liveTrips, liveTrips, offersPerBooking) : phase === 'bare-bookings' ? await serveBare(onlineDrivers, bookings, offersPerBooking) : await serveBackend(phase);
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  // BENCH_CPU_PROF=1: a CPU profile of the server while it is measured, in bench/profiles/.
+  const profiler = process.env.BENCH_CPU_PROF === '1' ? new Session() : null;
+  profiler?.connect();
+  let busySince = performance.eventLoopUtilization();
+  process.send?.(setup);
+  process.on('message', async (message) => {
+    if (message === 'measure') {
+      loop.enable();
+      busySince = performance.eventLoopUtilization();
+      if (profiler) await post(profiler, 'Profiler.enable').then(() => post(profiler, 'Profiler.start'));
+    }
+    if (message === 'report') {
+      loop.disable();
+      if (profiler) {
+        const { profile } = (await post(profiler, 'Profiler.stop')) as { profile: object };
+        const file = path.join(path.dirname(process.argv[1]), 'profiles', `rides_at_scale_${phase}.cpuprofile`);
+        mkdirSync(path.dirname(file), { recursive: true });
+        writeFileSync(file, JSON.stringify(profile));
+      }
+      process.send?.({ maxMs: loop.max / 1e6, p99Ms: loop.percentile(99) / 1e6, busy: performance.eventLoopUtilization(busySince).utilization } satisfies LoopFigures);
+    }
+    if (message === 'exit') {
+      await close();
       process.exit(0);
     }
   });
 }
 
-function post(agent: http.Agent, port: number, route: string, token: string, body: unknown): Promise<{ status: number; body: string }> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      { host: '127.0.0.1', port, path: route, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), authorization: `Bearer ${token}` } },
-      (response) => {
-        let data = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (data += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: data }));
-      },
-    );
-    request.on('error', reject);
-    request.end(text);
-  });
-}
-
-async function connectAll(port: number, subscribe: (socket: Socket, i: number) => void, count: number): Promise<Socket[]> {
-  const sockets: Socket[] = [];
-  for (let from = 0; from < count; from += 250) {
-    await Promise.all(
-      Array.from({ length: Math.min(250, count - from) }, (_, k) => {
-        const i = from + k;
-        const socket = io(`http://127.0.0.1:${port}`, { path: '/socket.io', transports: ['websocket'], reconnection: false, forceNew: true });
-        sockets[i] = socket;
-        return new Promise<void>((resolve, reject) => {
-          socket.once('connect', () => {
-            subscribe(socket, i);
-            resolve();
-          });
-          socket.once('connect_error', reject);
-        });
-      }),
-    );
-  }
-  // Subscriptions are answered by nothing; a moment lets the server join every room.
-  await new Promise((resolve) => setTimeout(resolve, 2_000));
-  return sockets;
+function post(session: Session, method: string): Promise<unknown> {
+  return new Promise((resolve, reject) => session.post(method, (error, result) => (error ? reject(error) : resolve(result))));
 }
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? Number.NaN;
 }
 const figures = (values: number[]): string => {
   const sorted = [...values].sort((a, b) => a - b);
   return `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`;
+};
+const loopLine = (who: string, loops: LoopFigures[]): string => {
+  const worst = (pick: (l: LoopFigures) => number) => Math.max(...loops.map(pick));
+  return `${who} event loop: delay p99 ${worst((l) => l.p99Ms).toFixed(1)} ms, max ${worst((l) => l.maxMs).toFixed(1)} ms; busy ${(worst((l) => l.busy) * 100).toFixed(0)}%`;
+};
+const statusLine = (lists: [number, number][][]): string => {
+  const all = new Map<number, number>();
+  for (const [status, n] of lists.flat()) all.set(status, (all.get(status) ?? 0) + n);
+  return [...all].map(([status, n]) => `${status}: ${n}`).join(', ');
 };
 
 function ask<T>(child: ChildProcess, message: string): Promise<T> {
@@ -144,134 +151,134 @@ function ask<T>(child: ChildProcess, message: string): Promise<T> {
 }
 
 async function start(phase: string): Promise<{ child: ChildProcess; setup: Setup }> {
-  const profile = process.env.BENCH_CPU_PROF === '1' ? ['--cpu-prof', `--cpu-prof-dir=${path.join(path.dirname(process.argv[1]), 'profiles')}`] : [];
-  const child = fork(process.argv[1], ['serve', phase], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'], execArgv: [...process.execArgv, ...profile] });
+  const child = fork(process.argv[1], ['serve', phase], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const setup = await new Promise<Setup>((resolve) => child.once('message', (m) => resolve(m as Setup)));
   return { child, setup };
 }
 
-async function stop(child: ChildProcess, sockets: Socket[]): Promise<void> {
-  for (const socket of sockets) socket.disconnect();
+/** Splits the trips (or bookings) into one contiguous share per worker. */
+async function startWorkers(setup: Setup, total: number, connections: (size: number) => number): Promise<Worker[]> {
+  const file = new URL('./support/scale_load.ts', import.meta.url).href;
+  const workers: Worker[] = [];
+  for (let w = 0; w < workerCount; w++) {
+    const first = Math.floor((w * total) / workerCount);
+    const end = Math.floor(((w + 1) * total) / workerCount);
+    const share: Share = {
+      port: setup.port,
+      first,
+      total,
+      drivers: setup.drivers.slice(first, end),
+      customers: setup.customers.slice(first, end),
+      tripIds: setup.tripIds.slice(first, end),
+      connections: connections(end - first),
+    };
+    // Worker threads do not inherit tsx's loader; it is registered first.
+    const worker = new Worker(`import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(file)}); })`, { eval: true, workerData: share });
+    await new Promise((resolve) => worker.once('message', resolve));
+    workers.push(worker);
+  }
+  return workers;
+}
+
+function askAll<T>(workers: Worker[], message: object): Promise<T[]> {
+  return Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<T>((resolve) => {
+          worker.once('message', (m) => resolve(m as T));
+          worker.postMessage(message);
+        }),
+    ),
+  );
+}
+
+async function stop(child: ChildProcess, workers: Worker[]): Promise<void> {
+  await askAll(workers, { kind: 'close' });
+  await Promise.all(workers.map((w) => w.terminate()));
   child.send('exit');
   await new Promise((resolve) => child.once('exit', resolve));
 }
 
-async function liveTripsPhase(): Promise<void> {
-  const { child, setup } = await start('live');
-  const postedAt = new Map<number, number>();
-  const latencies: number[] = [];
-  let measuring = false;
-  const sockets = await connectAll(
-    setup.port,
-    (socket, i) => {
-      socket.emit('subscribe_trip', { token: setup.customers[i], trip_id: setup.tripIds[i] });
-      socket.on('driver_location', (event: { trip_id: number }) => {
-        const at = postedAt.get(event.trip_id);
-        if (at !== undefined && measuring) latencies.push(performance.now() - at);
-      });
-    },
-    liveTrips,
-  );
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
-  const statuses = new Map<number, number>();
-  const began = performance.now();
-  const cpuBefore = process.cpuUsage();
-  const stopAt = began + warmupMs + measureMs;
-  let posts = 0;
-  // Driver i posts at i/n of every 2-second period, so that the reports are spread evenly.
-  await Promise.all(
-    setup.drivers.map(async (token, i) => {
-      let next = began + (i / liveTrips) * postEveryMs;
-      while (next < stopAt) {
-        const wait = next - performance.now();
-        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-        if (!measuring && performance.now() >= began + warmupMs) {
-          measuring = true;
-          child.send('measure');
-        }
-        postedAt.set(setup.tripIds[i], performance.now());
-        const at = near(3);
-        const { status } = await post(agent, setup.port, '/api/driver/location', token, { latitude: at.lat, longitude: at.lng, speed: 8, heading: 90, status: 'online' });
-        if (measuring) {
-          posts++;
-          statuses.set(status, (statuses.get(status) ?? 0) + 1);
-        }
-        next += postEveryMs;
-      }
-    }),
-  );
+async function liveTripsPhase(isBare: boolean): Promise<number> {
+  const { child, setup } = await start(isBare ? 'bare-live' : 'live');
+  const who = isBare ? 'bare floor (Fastify route + Socket.IO emit, no backend)' : 'backend';
+  // 256 keep-alive connections in all, as the phones' requests would reach the backend through a front proxy;
+  // enough that a report seldom waits for a free one.
+  const workers = await startWorkers(setup, liveTrips, () => Math.ceil(256 / workerCount));
+  await askAll(workers, { kind: 'connect-customers' });
+  // Subscriptions are answered by nothing; a moment lets the server join every room.
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const beganAt = now() + 100;
+  setTimeout(() => child.send('measure'), 100 + warmupMs);
+  const results = await askAll<LiveResult>(workers, { kind: 'live', run: { beganAt, warmupMs, measureMs, postEveryMs } });
   const loop = await ask<LoopFigures>(child, 'report');
-  const generator = process.cpuUsage(cpuBefore);
-  agent.destroy();
-  await stop(child, sockets);
-  console.log(`load generator (this process, ${liveTrips} sockets): ${(((generator.user + generator.system) / 1000 / (performance.now() - began)) * 100).toFixed(0)}% of one core`);
-  console.log(`${liveTrips} live trips, each driver posting every ${postEveryMs / 1000} s: ${(posts / (measureMs / 1000)).toFixed(0)} posts/s (${[...statuses].map(([s, n]) => `${s}: ${n}`).join(', ')})`);
+  await stop(child, workers);
+  const latencies = results.flatMap((r) => r.latencies);
+  const posts = results.reduce((sum, r) => sum + r.statuses.reduce((n, [, k]) => n + k, 0), 0);
+  console.log(`\n${who}: ${liveTrips} live trips, each driver posting every ${postEveryMs / 1000} s: ${(posts / (measureMs / 1000)).toFixed(0)} posts/s (${statusLine(results.map((r) => r.statuses))})`);
   console.log(`location POST → customer's driver_location: ${latencies.length} events, ${figures(latencies)}`);
-  console.log(`server event loop blocked: p99 ${loop.p99Ms.toFixed(1)} ms, max ${loop.maxMs.toFixed(1)} ms`);
+  console.log(loopLine('server', [loop]));
+  console.log(loopLine(`load generator (${workerCount} worker threads, worst)`, results.map((r) => r.loop)));
   const p99 = percentile([...latencies].sort((a, b) => a - b), 99);
-  console.log(`live trips target (p99 ≤ 20 ms): ${p99.toFixed(1)} ms ${p99 <= 20 ? 'met' : 'NOT met'}`);
+  if (!isBare) console.log(`live trips target (p99 ≤ ${liveTarget} ms): ${p99.toFixed(1)} ms ${p99 <= liveTarget ? 'met' : 'NOT met'}`);
+  return p99;
 }
 
-async function bookingBurstPhase(): Promise<void> {
-  const { child, setup } = await start('bookings');
-  const firstEvent = new Map<number, number>();
-  const sockets = await connectAll(
-    setup.port,
-    (socket, i) => {
-      socket.emit('subscribe_user', { token: setup.drivers[i] });
-      socket.on('trip_status', (event: { trip_id: number; status: string }) => {
-        if (event.status === 'offered' && !firstEvent.has(event.trip_id)) firstEvent.set(event.trip_id, performance.now());
-      });
-    },
-    onlineDrivers,
-  );
-  const agent = new http.Agent({ keepAlive: true, maxSockets: bookings });
-  // Every customer's app has been polling before it books: its session is known and its connection open.
-  await Promise.all(setup.customers.map((token) => post(agent, setup.port, '/api/customer/fare-estimate', token, { pickup_lat: centre.lat, pickup_lng: centre.lng, destination_lat: centre.lat + 0.01, destination_lng: centre.lng })));
+async function bookingBurstPhase(isBare: boolean): Promise<number> {
+  const { child, setup } = await start(isBare ? 'bare-bookings' : 'bookings');
+  const who = isBare ? 'bare floor (Fastify route + Socket.IO emit, no backend)' : 'backend';
+  // Each customer's phone on a connection of its own, already open; each share's drivers listen in its worker.
+  const workers = await startWorkers({ ...setup, drivers: [] }, bookings, (size) => size);
+  const listeners = await startWorkers({ ...setup, customers: [], tripIds: [] }, onlineDrivers, () => 1);
+  const everyone = [...workers, ...listeners];
+  await askAll(listeners, { kind: 'connect-drivers' });
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  await askAll(workers, { kind: 'warm' });
+  await askAll(everyone, { kind: 'watch' });
   child.send('measure');
-  const began = performance.now();
-  const replies = await Promise.all(
-    setup.customers.map((token, i) => {
-      const pickup = near(3);
-      return post(agent, setup.port, '/api/customer/bookings', token, {
-        request_id: `app-${i}`,
-        pickup: 'A',
-        destination: 'Blloku',
-        pickup_lat: pickup.lat,
-        pickup_lng: pickup.lng,
-        destination_lat: centre.lat,
-        destination_lng: centre.lng,
-        category: 'Tavelo',
-        payment_method: 'cash',
-      });
-    }),
-  );
-  const allAnswered = performance.now() - began;
+  const at = now() + 50;
+  const booked = await askAll<BookResult>(workers, { kind: 'book', at });
+  const allAnswered = now() - at;
   await new Promise((resolve) => setTimeout(resolve, 500));
+  const seen = await askAll<EventsResult>(everyone, { kind: 'events' });
   const loop = await ask<LoopFigures>(child, 'report');
+  await stop(child, everyone);
+
+  const firstOffer = new Map<number, number>();
+  for (const [tripId, when] of seen.flatMap((s) => s.firstOffers)) firstOffer.set(tripId, Math.min(when, firstOffer.get(tripId) ?? Infinity));
+  const sent = booked.flatMap((b) => b.sent);
   const latencies: number[] = [];
   let unoffered = 0;
-  for (const reply of replies) {
-    const body = JSON.parse(reply.body) as { trip_id: number; drivers_notified: number };
-    const at = firstEvent.get(body.trip_id);
-    if (at === undefined) unoffered++;
-    else latencies.push(at - began);
+  for (const [tripId, sentAt] of sent) {
+    const offeredAt = firstOffer.get(tripId);
+    if (offeredAt === undefined) unoffered++;
+    else latencies.push(offeredAt - sentAt);
   }
-  agent.destroy();
-  await stop(child, sockets);
-  console.log(`${bookings} bookings at once, ${onlineDrivers} drivers online: all answered after ${allAnswered.toFixed(0)} ms; ${unoffered} without an offer`);
+  const sendTimes = sent.map(([, t]) => t);
+  console.log(`\n${who}: ${bookings} bookings at once, ${onlineDrivers} drivers online: sent within ${(Math.max(...sendTimes) - Math.min(...sendTimes)).toFixed(1)} ms, all answered after ${allAnswered.toFixed(0)} ms (${statusLine(booked.map((b) => b.statuses))}); ${unoffered} without an offer`);
   console.log(`booking POST → first driver's trip_status: ${figures(latencies)}`);
-  console.log(`server event loop blocked: p99 ${loop.p99Ms.toFixed(1)} ms, max ${loop.maxMs.toFixed(1)} ms`);
+  console.log(loopLine('server', [loop]));
+  console.log(loopLine(`load generator (${everyone.length} worker threads, worst)`, seen.map((s) => s.loop)));
   const p99 = percentile([...latencies].sort((a, b) => a - b), 99);
-  console.log(`booking burst target (p99 ≤ 50 ms): ${p99.toFixed(1)} ms ${p99 <= 50 ? 'met' : 'NOT met'}`);
+  if (!isBare) console.log(`booking burst target (p99 ≤ ${bookingTarget} ms): ${p99.toFixed(1)} ms ${p99 <= bookingTarget ? 'met' : 'NOT met'}`);
+  return p99;
 }
 
 if (process.argv[2] === 'serve') {
   await serve(process.argv[3]);
 } else {
-  // `npx tsx bench/rides_at_scale.ts live|bookings` runs one phase; BENCH_CPU_PROF=1 profiles the backend.
+  // `npx tsx bench/rides_at_scale.ts live|bookings` runs one phase (each against the backend, then the bare
+  // floor under the same load); BENCH_CPU_PROF=1 profiles the backend.
   const only = process.argv[2];
-  if (only !== 'bookings') await liveTripsPhase();
-  if (only !== 'live') await bookingBurstPhase();
+  const summary: string[] = [];
+  if (only !== 'bookings') {
+    const [backend, floor] = [await liveTripsPhase(false), await liveTripsPhase(true)];
+    summary.push(`live trips p99: backend ${backend.toFixed(1)} ms, bare floor ${floor.toFixed(1)} ms (target ≤ ${liveTarget} ms)`);
+  }
+  if (only !== 'live') {
+    const [backend, floor] = [await bookingBurstPhase(false), await bookingBurstPhase(true)];
+    summary.push(`booking burst p99: backend ${backend.toFixed(1)} ms, bare floor ${floor.toFixed(1)} ms (target ≤ ${bookingTarget} ms)`);
+  }
+  console.log(`\n${summary.join('\n')}`);
   process.exit(0);
 }

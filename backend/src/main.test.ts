@@ -9,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url));
-const tsx = path.join(backendDir, '..', 'node_modules', '.bin', 'tsx');
 let dir: string;
 let child: ChildProcess | undefined;
 
@@ -23,7 +22,9 @@ type Run = { child: ChildProcess; output: () => string; exited: Promise<number |
 function start(env: Record<string, string>): Run {
   dir = mkdtempSync(path.join(tmpdir(), 'zentaro-main-'));
   let output = '';
-  child = spawn(tsx, ['src/main.ts'], {
+  // Loaded in-process rather than through the tsx command, whose relay of signals to its own child gives up
+  // on a busy machine and ends with the signal's exit code, which is not what this test is about.
+  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backendDir,
     env: {
       ...process.env,

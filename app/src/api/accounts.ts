@@ -1,17 +1,16 @@
+import type { LoginReply, PublicUserReply } from '#backend/http/reply_types';
 import { Api } from '#/core/api';
 import { isMap, type JsonMap } from '#/core/json';
 import type { Role } from '#/core/session';
+import type { Decoded, Lenient } from './wire';
 
-/** A sign-in: the session token (null when the reply holds none) and the user's profile. */
-export interface LoginReply {
-  readonly token: string | null;
-  readonly user: JsonMap;
-}
+/** A sign-in: the session token (null when the reply holds none) and the user's profile as it came. */
+export type LoginRecord = Decoded<LoginReply, { token: string | null; user: Lenient<PublicUserReply> }>;
 
-export async function login(phone: string, password: string, role: Role): Promise<LoginReply> {
+export async function login(phone: string, password: string, role: Role): Promise<LoginRecord> {
   const answer = await Api.call('POST', '/api/token/login', { auth: false, data: { phone, password, role } });
   // A reply of JSON null or a list holds no token either; it must not fail with a script error.
-  const reply = isMap(answer) ? answer : {};
+  const reply: Lenient<LoginReply> = isMap(answer) ? answer : {};
   return {
     token: typeof reply.token === 'string' && reply.token !== '' ? reply.token : null,
     user: isMap(reply.user) ? { ...reply.user } : {},

@@ -1,29 +1,36 @@
+import type { DriverJobsReply, InternationalBookingRecord, LiveRouteReply } from '#backend/http/reply_types';
 import { Api } from '#/core/api';
 import { isMap, type JsonMap } from '#/core/json';
-import { decodeTrip, type TripReply } from './trips';
-import { idSegment, mapOrEmpty, mapsIn, numberOrNull } from './wire';
+import { decodeTrip, type TripRecord } from './trips';
+import { idSegment, idText, lenient, mapsIn, numberOrNull, type Decoded, type DecodedKeepingRest, type Lenient } from './wire';
 
 /** The driver as the feed reports them: where the backend has them and whether it counts them online. */
-export interface DriverStateReply {
-  readonly lat: number | null;
-  readonly lng: number | null;
-  readonly online: boolean;
-}
+export type DriverStateRecord = Decoded<DriverJobsReply['driver'], { lat: number | null; lng: number | null; online: boolean }>;
+
+/** An international booking as the feed lists it; the card reads the rest as it came. */
+export type InternationalJobRecord = DecodedKeepingRest<InternationalBookingRecord, { id: string; status: string }>;
 
 /** The driver's feed: offered requests, international bookings, the trip in hand and the driver's own state. */
-export interface DriverJobsReply {
-  readonly available: TripReply[];
-  readonly international: TripReply[];
-  readonly assigned: TripReply[];
-  readonly driver: DriverStateReply | null;
+export type DriverJobsRecord = Decoded<
+  DriverJobsReply,
+  {
+    available: TripRecord[];
+    international: InternationalJobRecord[];
+    assigned: TripRecord[];
+    driver: DriverStateRecord | null;
+  }
+>;
+
+function decodeInternationalJob(raw: Lenient<InternationalBookingRecord>): InternationalJobRecord {
+  return { ...raw, id: idText(raw.id), status: idText(raw.status) };
 }
 
-export async function fetchDriverJobs(): Promise<DriverJobsReply> {
-  const feed = mapOrEmpty(await Api.call('GET', '/api/driver/jobs'));
-  const driver = isMap(feed.driver) ? feed.driver : null;
+export async function fetchDriverJobs(): Promise<DriverJobsRecord> {
+  const feed = lenient<DriverJobsReply>(await Api.call('GET', '/api/driver/jobs'));
+  const driver = isMap(feed.driver) ? lenient<DriverJobsReply['driver']>(feed.driver) : null;
   return {
     available: mapsIn(feed.available).map(decodeTrip),
-    international: mapsIn(feed.international).map(decodeTrip),
+    international: mapsIn(feed.international).map(decodeInternationalJob),
     assigned: mapsIn(feed.assigned).map(decodeTrip),
     driver:
       driver == null
@@ -43,7 +50,9 @@ export async function postDriverTripAction(tripId: string, action: DriverTripAct
   await Api.call('POST', `/api/driver/trips/${idSegment(tripId)}/${action}`, { data: body });
 }
 
-/** The driver's route to the next stop, as the navigation sheet shows it. */
-export async function fetchDriverLiveRoute(tripId: string): Promise<JsonMap> {
-  return mapOrEmpty(await Api.call('GET', `/api/driver/trips/${idSegment(tripId)}/live-route`));
+/** The driver's route to the next stop, as the navigation sheet shows it; every field as it came. */
+export type DriverLiveRouteRecord = Lenient<LiveRouteReply>;
+
+export async function fetchDriverLiveRoute(tripId: string): Promise<DriverLiveRouteRecord> {
+  return lenient<LiveRouteReply>(await Api.call('GET', `/api/driver/trips/${idSegment(tripId)}/live-route`));
 }

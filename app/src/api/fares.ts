@@ -1,18 +1,19 @@
 import { Api } from '#/core/api';
-import { isMap, type JsonMap } from '#/core/json';
+import type { FareEstimateReply, FareQuoteReply, NearbyDriversReply } from '#backend/http/reply_types';
+import { isMap } from '#/core/json';
 import type { Point } from '#/core/point';
-import { idText, mapsIn, numberOrNull } from './wire';
+import { idText, lenient, mapsIn, numberOrNull, type DecodedKeepingRest, type Lenient } from './wire';
 
 /** One category's estimate; `total` is the price in lek. */
-export type FareReply = JsonMap & { readonly total: number | null };
+export type FareRecord = DecodedKeepingRest<FareQuoteReply, { total: number | null }>;
+
+type NearbyDriverReply = NearbyDriversReply[number];
 
 /** A taxi near the pickup. */
-export type NearbyDriverReply = JsonMap & {
-  readonly id: string;
-  readonly lat: number | null;
-  readonly lng: number | null;
-  readonly heading: number | null;
-};
+export type NearbyDriverRecord = DecodedKeepingRest<
+  NearbyDriverReply,
+  { id: string; lat: number | null; lng: number | null; heading: number | null }
+>;
 
 export interface FareEstimateRequest {
   pickup: Point;
@@ -28,8 +29,8 @@ export function queryNumber(value: number): string {
 }
 
 /** Prices per category key; null when the reply has no estimates at all. */
-export async function fetchFareEstimates(request: FareEstimateRequest): Promise<Record<string, FareReply> | null> {
-  const reply = await Api.call('POST', '/api/customer/fare-estimate', {
+export async function fetchFareEstimates(request: FareEstimateRequest): Promise<Record<string, FareRecord> | null> {
+  const answer = await Api.call('POST', '/api/customer/fare-estimate', {
     data: {
       pickup_lat: request.pickup.latitude,
       pickup_lng: request.pickup.longitude,
@@ -39,20 +40,24 @@ export async function fetchFareEstimates(request: FareEstimateRequest): Promise<
       destination: request.destinationText,
     },
   });
-  if (!isMap(reply) || !isMap(reply.fares)) return null;
-  const fares: Record<string, FareReply> = {};
+  const reply = lenient<FareEstimateReply>(answer);
+  if (!isMap(reply.fares)) return null;
+  const fares: Record<string, FareRecord> = {};
   for (const [key, value] of Object.entries(reply.fares)) {
-    if (isMap(value)) fares[key] = { ...value, total: numberOrNull(value.total) };
+    if (isMap(value)) {
+      const fare: Lenient<FareQuoteReply> = value;
+      fares[key] = { ...fare, total: numberOrNull(fare.total) };
+    }
   }
   return fares;
 }
 
-export async function fetchNearbyDrivers(pickup: Point, category: string): Promise<NearbyDriverReply[]> {
+export async function fetchNearbyDrivers(pickup: Point, category: string): Promise<NearbyDriverRecord[]> {
   const reply = await Api.call(
     'GET',
     `/api/customer/drivers/nearby?lat=${queryNumber(pickup.latitude)}&lng=${queryNumber(pickup.longitude)}&category=${category}`,
   );
-  return mapsIn(reply).map((driver) => ({
+  return mapsIn(reply).map((driver: Lenient<NearbyDriverReply>) => ({
     ...driver,
     id: idText(driver.id),
     lat: numberOrNull(driver.lat),

@@ -1,4 +1,6 @@
+import type { InternationalBookingRecord, InternationalListReply } from '#backend/http/reply_types';
 import { asText, isMap, type JsonMap } from '#/core/json';
+import type { Lenient } from './wire';
 
 /** The backend call the international screens are given: method, path and optional body, reply as a map. */
 export type InternationalApi = (method: 'GET' | 'POST', path: string, body?: JsonMap) => Promise<JsonMap>;
@@ -61,7 +63,7 @@ function optionalText(value: unknown): string | null {
 }
 
 /** Lenient: ids and numbers may come as text, any key may be missing. */
-export function decodeInternationalBooking(record: JsonMap): InternationalBooking {
+export function decodeInternationalBooking(record: Lenient<InternationalBookingRecord>): InternationalBooking {
   return {
     id: asText(record.id),
     status: asText(record.status),
@@ -83,7 +85,7 @@ export function decodeInternationalBooking(record: JsonMap): InternationalBookin
 }
 
 export async function fetchInternationalBookings(api: InternationalApi, role: InternationalRole): Promise<InternationalBooking[]> {
-  const reply = await api('GET', internationalRoot(role));
+  const reply: Lenient<InternationalListReply> = await api('GET', internationalRoot(role));
   const list = Array.isArray(reply.bookings) ? reply.bookings : [];
   return list.filter(isMap).map(decodeInternationalBooking);
 }

@@ -1,6 +1,6 @@
 import { Api, type HttpMethod } from '#/core/api';
 import { AppFailure } from '#/core/failure';
-import type { CustomerRequestRecord, OfferRecord } from '../../../backend/src/roadside/roadside_schemas';
+import type { CustomerRequestRecord, OfferRecord } from '#backend/roadside/roadside_schemas';
 
 /** One offer of a provider, as the customer's screens read it. */
 export interface RoadsideOffer {

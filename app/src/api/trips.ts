@@ -1,30 +1,44 @@
 import { Api } from '#/core/api';
 import { isMap, type JsonMap } from '#/core/json';
-import { idSegment, idText, invalidReply, mapsIn, numberOrNull, optionalId, textOrNull } from './wire';
+import type {
+  BookingReply,
+  DriverDetailsReply,
+  TripReply as CustomerTripReply,
+  DriverTripRecordReply,
+  FareQuoteReply,
+  LiveRouteReply,
+} from '#backend/http/reply_types';
+import { idSegment, idText, invalidReply, lenient, mapsIn, numberOrNull, optionalId, textOrNull, type Decoded, type DecodedKeepingRest, type Lenient } from './wire';
+
+/** A trip of either list: the customer's (with their driver) or the driver's (with their customer). */
+type EitherTripReply = CustomerTripReply & DriverTripRecordReply;
 
 /**
  * A trip as the backend lists it, for the customer or the driver. The known fields are decoded; the
  * record keeps the others as they came, for the screens of later features.
  */
-export type TripReply = JsonMap & {
-  readonly id: string;
-  readonly status: string;
-  readonly driver_id: string | null;
-  readonly pickup: string | null;
-  readonly destination: string | null;
-  readonly pickup_lat: number | null;
-  readonly pickup_lng: number | null;
-  readonly destination_lat: number | null;
-  readonly destination_lng: number | null;
-  readonly driver_lat: number | null;
-  readonly driver_lng: number | null;
-  readonly driver_heading: number | null;
-  readonly price: number | null;
-  readonly estimated_distance_km: number | null;
-  readonly estimated_duration_min: number | null;
-};
+export type TripRecord = DecodedKeepingRest<
+  EitherTripReply,
+  {
+    id: string;
+    status: string;
+    driver_id: string | null;
+    pickup: string | null;
+    destination: string | null;
+    pickup_lat: number | null;
+    pickup_lng: number | null;
+    destination_lat: number | null;
+    destination_lng: number | null;
+    driver_lat: number | null;
+    driver_lng: number | null;
+    driver_heading: number | null;
+    price: number | null;
+    estimated_distance_km: number | null;
+    estimated_duration_min: number | null;
+  }
+>;
 
-export function decodeTrip(raw: JsonMap): TripReply {
+export function decodeTrip(raw: Lenient<EitherTripReply>): TripRecord {
   return {
     ...raw,
     id: idText(raw.id),
@@ -46,26 +60,33 @@ export function decodeTrip(raw: JsonMap): TripReply {
 }
 
 /** The assigned driver as the customer's card shows them. */
-export interface DriverDetailsReply {
-  readonly driver_name: string | null;
-  readonly driver_phone: string | null;
-  readonly driver_photo_url: string | null;
-  readonly driver_vehicle: string | null;
-  readonly driver_vehicle_photo_url: string | null;
-  readonly driver_plate: string | null;
-}
+export type DriverDetailsRecord = Decoded<
+  DriverDetailsReply,
+  {
+    driver_name: string | null;
+    driver_phone: string | null;
+    driver_photo_url: string | null;
+    driver_vehicle: string | null;
+    driver_vehicle_photo_url: string | null;
+    driver_plate: string | null;
+  }
+>;
 
 /** The route the customer's map draws for the current stage. */
-export type LiveRouteReply = JsonMap & {
-  readonly phase: string | null;
-  readonly distance_km: number | null;
-  readonly duration_min: number | null;
-  readonly target_lat: number | null;
-  readonly target_lng: number | null;
-};
+export type LiveRouteRecord = DecodedKeepingRest<
+  LiveRouteReply,
+  {
+    phase: string | null;
+    distance_km: number | null;
+    duration_min: number | null;
+    target_lat: number | null;
+    target_lng: number | null;
+  }
+>;
 
-export function decodeLiveRoute(raw: unknown): LiveRouteReply {
-  if (!isMap(raw)) throw invalidReply();
+export function decodeLiveRoute(reply: unknown): LiveRouteRecord {
+  if (!isMap(reply)) throw invalidReply();
+  const raw: Lenient<LiveRouteReply> = reply;
   return {
     ...raw,
     phase: textOrNull(raw.phase),
@@ -77,23 +98,23 @@ export function decodeLiveRoute(raw: unknown): LiveRouteReply {
 }
 
 /** What the backend says of an accepted booking. */
-export interface BookingReply {
-  readonly trip_id: string;
-  readonly drivers_notified: number;
-  readonly fare_total: number | null;
-}
+export type BookingRecord = Decoded<
+  BookingReply,
+  { trip_id: string; drivers_notified: number; fare: Decoded<FareQuoteReply, { total: number | null }> }
+>;
 
 const customerTrip = (id: unknown): string => `/api/customer/trips/${idSegment(id)}`;
 
-export async function fetchCustomerTrips(): Promise<TripReply[]> {
+export async function fetchCustomerTrips(): Promise<TripRecord[]> {
   const reply = await Api.call('GET', '/api/customer/trips');
   if (!Array.isArray(reply)) throw invalidReply();
   return mapsIn(reply).map(decodeTrip);
 }
 
-export async function fetchDriverDetails(tripId: string): Promise<DriverDetailsReply | null> {
-  const reply = await Api.call('GET', `${customerTrip(tripId)}/driver-details`);
-  if (!isMap(reply)) return null;
+export async function fetchDriverDetails(tripId: string): Promise<DriverDetailsRecord | null> {
+  const answer = await Api.call('GET', `${customerTrip(tripId)}/driver-details`);
+  if (!isMap(answer)) return null;
+  const reply: Lenient<DriverDetailsReply> = answer;
   return {
     driver_name: textOrNull(reply.driver_name),
     driver_phone: textOrNull(reply.driver_phone),
@@ -104,7 +125,7 @@ export async function fetchDriverDetails(tripId: string): Promise<DriverDetailsR
   };
 }
 
-export async function fetchCustomerLiveRoute(tripId: string): Promise<LiveRouteReply> {
+export async function fetchCustomerLiveRoute(tripId: string): Promise<LiveRouteRecord> {
   return decodeLiveRoute(await Api.call('GET', `${customerTrip(tripId)}/live-route`));
 }
 
@@ -113,13 +134,12 @@ export async function cancelCustomerTrip(tripId: string): Promise<void> {
 }
 
 /** Sends a booking request exactly as stored, so a resent one is the same request. */
-export async function createBooking(request: JsonMap): Promise<BookingReply> {
-  const reply = await Api.call('POST', '/api/customer/bookings', { data: request });
-  const body = isMap(reply) ? reply : {};
-  const fare = isMap(body.fare) ? body.fare : {};
+export async function createBooking(request: JsonMap): Promise<BookingRecord> {
+  const body = lenient<BookingReply>(await Api.call('POST', '/api/customer/bookings', { data: request }));
+  const fare = lenient<FareQuoteReply>(body.fare);
   return {
     trip_id: idText(body.trip_id),
     drivers_notified: numberOrNull(body.drivers_notified) ?? 0,
-    fare_total: numberOrNull(fare.total),
+    fare: { total: numberOrNull(fare.total) },
   };
 }

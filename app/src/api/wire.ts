@@ -8,6 +8,26 @@ import { point, type Point } from '#/core/point';
  * and a missing key is a missing value, never a failure of the whole reply.
  */
 
+/**
+ * A backend reply as it may really arrive: the keys its schema declares, each possibly missing or of another
+ * type. Decoders read this, so a key the backend does not declare fails to compile.
+ */
+export type Lenient<Reply> = { readonly [K in keyof Reply]?: unknown };
+
+/** Refuses a field the reply does not declare (it must then be `never`, which no decoded type is). */
+type DeclaredIn<Reply, Fields> = Record<Exclude<keyof Fields, keyof Reply>, never>;
+
+/** A decoded record: the named reply fields, with the types the app reads them as. */
+export type Decoded<Reply, Fields extends DeclaredIn<Reply, Fields>> = Readonly<Fields>;
+
+/** A decoded record that also keeps the reply's other declared fields, as they came. */
+export type DecodedKeepingRest<Reply, Fields extends DeclaredIn<Reply, Fields>> = Readonly<Fields> & Lenient<Omit<Reply, keyof Fields>>;
+
+/** The reply as its lenient decoder reads it: a map, or an empty one. */
+export function lenient<Reply>(value: unknown): Lenient<Reply> {
+  return isMap(value) ? (value as Lenient<Reply>) : {};
+}
+
 /** An id, as text ('' when missing). */
 export function idText(value: unknown): string {
   return value == null ? '' : String(value);

@@ -1,7 +1,8 @@
+import type { TripRecord } from '#/api/trips';
 import { IonIcon } from '@ionic/react';
 import { call, carSport, person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText, type JsonMap } from '#/core/json';
+import { asText } from '#/core/json';
 import { AppText, tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { BackendPhoto } from './backend_photo';
@@ -14,7 +15,7 @@ function text(value: unknown): string | null {
 }
 
 /** The driver and the car of the current trip. */
-export function _assignedDriverCard(home: _HomePageState, trip: JsonMap): ReactElement {
+export function _assignedDriverCard(home: _HomePageState, trip: TripRecord): ReactElement {
   const name = text(trip.driver_name);
   const phone = text(trip.driver_phone);
   // The car model may carry the standard category's key; the customer knows it by the product's name.
@@ -73,7 +74,7 @@ function routeLines(home: _HomePageState): ReactElement | null {
 }
 
 /** The sheet of the customer home while a trip is current. */
-export function _activeTripSheet(home: _HomePageState, trip: JsonMap, _scroll: unknown): ReactElement {
+export function _activeTripSheet(home: _HomePageState, trip: TripRecord, _scroll: unknown): ReactElement {
   const status = asText(trip.status);
   const isCancellable = CANCELLABLE_STATUSES.has(status);
   return (

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import { appLanguage } from '#/core/localization';
 import { point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
@@ -128,7 +129,7 @@ describe('sending a booking', () => {
   });
 
   it('does nothing while a trip is current', async () => {
-    f.home._activeTrip = { id: 3, status: 'offered' };
+    f.home._activeTrip = decodeTrip({ id: 3, status: 'offered' });
     await f.home.booking._book();
     expect(f.backend.requests).toHaveLength(0);
     expect(pending()).toBeUndefined();

@@ -1,4 +1,4 @@
-import type { BookingReply } from '#/api/trips';
+import type { BookingRecord } from '#/api/trips';
 import { asText, isMap, type JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
@@ -81,8 +81,8 @@ export function retryDialog(request: JsonMap): DialogRequest<boolean> {
 }
 
 /** The notice line after an accepted booking, translated piece by piece now. */
-export function bookingResultText(reply: BookingReply): string {
-  const total = reply.fare_total == null ? '—' : String(reply.fare_total);
+export function bookingResultText(reply: BookingRecord): string {
+  const total = reply.fare.total == null ? '—' : String(reply.fare.total);
   const drivers = reply.drivers_notified > 0 ? 'Shoferët u njoftuan.' : 'Nuk ka shoferë të disponueshëm për këtë porosi.';
   return `${tr('Porosia')}: ${reply.trip_id}. ${tr(drivers)} ${tr('Çmimi paraprak')}: ${total} ALL`;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import { point } from '#/core/point';
 import { fakePlacemark, fakePosition } from '#/platform/fakes';
 import type { LocationPermission, Position } from '#/platform/location';
@@ -142,7 +143,7 @@ describe('_autoLocateCustomer', () => {
 
   it.each<[string, (x: CustomerHomeFixture) => void]>([
     ['a destination is chosen', (x) => (x.home.planner._destination = point(41.4, 19.7))],
-    ['a trip is current', (x) => (x.home._activeTrip = { id: 1, status: 'driver_arriving' })],
+    ['a trip is current', (x) => (x.home._activeTrip = decodeTrip({ id: 1, status: 'driver_arriving' }))],
     ['the planner is open', (x) => (x.home.planner._plannerOpen = true)],
     ['the planner edits the pickup', (x) => (x.home.planner._plannerEditsPickup = true)],
     ['the pickup was placed by hand', (x) => (x.home.location._pickupFollowsGps = false)],

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeLiveRoute, decodeTrip } from '#/api/trips';
 import { point } from '#/core/point';
 import { customerMarkers } from './customer_map_layers';
 import { PickupPinPainter } from './pickup_pin';
@@ -26,7 +27,7 @@ describe('_movePickupManually', () => {
 
   it.each([
     ['the screen has closed', (x: CustomerHomeFixture) => (x.home.mounted = false)],
-    ['a trip is current', (x: CustomerHomeFixture) => (x.home._activeTrip = { id: 7, status: 'offered' })],
+    ['a trip is current', (x: CustomerHomeFixture) => (x.home._activeTrip = decodeTrip({ id: 7, status: 'offered' }))],
     ['a booking is being sent', (x: CustomerHomeFixture) => (x.home.booking._booking = true)],
   ])('does nothing while %s', async (_case, arrange) => {
     arrange(f);
@@ -67,7 +68,7 @@ describe('customer markers', () => {
 
   it.each([
     ['with nothing going on', () => {}, true],
-    ['with a trip', (x: CustomerHomeFixture) => (x.home._activeTrip = { id: 3, status: 'searching_driver' }), false],
+    ['with a trip', (x: CustomerHomeFixture) => (x.home._activeTrip = decodeTrip({ id: 3, status: 'searching_driver' })), false],
     ['with the planner open', (x: CustomerHomeFixture) => (x.home.planner._plannerOpen = true), false],
     ['while booking', (x: CustomerHomeFixture) => (x.home.booking._booking = true), false],
   ])('the pin is draggable only %s', (_case, arrange, draggable) => {
@@ -77,7 +78,7 @@ describe('customer markers', () => {
   });
 
   it('pins the trip’s own pickup and hides the pin while the pickup is chosen on the map', () => {
-    f.home._activeTrip = { id: 3, status: 'driver_arriving', pickup_lat: 41.3, pickup_lng: 19.8 };
+    f.home._activeTrip = decodeTrip({ id: 3, status: 'driver_arriving', pickup_lat: 41.3, pickup_lng: 19.8 });
     expect(you(f)?.position).toEqual(point(41.3, 19.8));
     f.home._activeTrip = null;
     f.home.planner._plannerPicksOnMap = true;
@@ -88,8 +89,8 @@ describe('customer markers', () => {
   });
 
   it('titles the route target by phase and turns the taxis by their heading', () => {
-    f.home.tracking._liveRoute = { target_lat: 41.3, target_lng: 19.8, phase: 'to_destination', geometry: { coordinates: [] } };
-    f.home._activeTrip = { id: 3, status: 'in_progress', driver_lat: 41.31, driver_lng: 19.81 };
+    f.home.tracking._liveRoute = decodeLiveRoute({ target_lat: 41.3, target_lng: 19.8, phase: 'to_destination', geometry: { coordinates: [] } });
+    f.home._activeTrip = decodeTrip({ id: 3, status: 'in_progress', driver_lat: 41.31, driver_lng: 19.81 });
     f.home.nearby._nearbyDrivers = [
       { id: '12', lat: 41.32, lng: 19.82, heading: 45 },
       { id: '13', lat: null, lng: 19.82, heading: null },

@@ -1,5 +1,6 @@
+import type { LiveRouteRecord } from '#/api/trips';
 import { numberOrNull, pointFrom } from '#/api/wire';
-import { isMap, type JsonMap } from '#/core/json';
+import { isMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import type { Point } from '#/core/point';
 import type { _HomePageState } from '#/home/home_state';
@@ -26,7 +27,7 @@ export function initialCamera(home: _HomePageState): CameraPosition {
 }
 
 /** The line of the live route; pairs are longitude first. Pairs that are not two numbers are left out. */
-export function routeLine(route: JsonMap | null): MapPolyline[] {
+export function routeLine(route: LiveRouteRecord | null): MapPolyline[] {
   if (route == null) return [];
   const geometry = route.geometry;
   const coordinates = isMap(geometry) ? geometry.coordinates : null;

@@ -1,7 +1,7 @@
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText, isMap, type JsonMap } from '#/core/json';
+import type { PlacePredictionRecord } from '#/api/places';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import './destination_results.css';
@@ -15,10 +15,10 @@ export function resultsMessage(home: _HomePageState): string {
   return 'Shkruaj emrin e qytetit, rrugës ose vendit.';
 }
 
-function PredictionLine({ prediction, onSelect }: { prediction: JsonMap; onSelect: () => void }): ReactElement {
-  const formatting = isMap(prediction.structured_formatting) ? prediction.structured_formatting : {};
-  const title = formatting.main_text != null ? asText(formatting.main_text) : asText(prediction.description);
-  const subtitle = asText(formatting.secondary_text);
+function PredictionLine({ prediction, onSelect }: { prediction: PlacePredictionRecord; onSelect: () => void }): ReactElement {
+  const formatting = prediction.structured_formatting;
+  const title = formatting.main_text ?? prediction.description;
+  const subtitle = formatting.secondary_text;
   return (
     <li>
       <button type="button" className="prediction-line" onClick={onSelect}>
@@ -43,7 +43,7 @@ export function _destinationResults(home: _HomePageState): ReactElement {
         <ul className="prediction-list" aria-label={tr('Ku do të shkosh?')}>
           {predictions.map((prediction, index) => (
             <PredictionLine
-              key={`${asText(prediction.place_id)}-${index}`}
+              key={`${prediction.place_id}-${index}`}
               prediction={prediction}
               onSelect={() => void planner._selectDestination(prediction)}
             />

@@ -1,4 +1,4 @@
-import { fetchFareEstimates, type FareReply } from '#/api/fares';
+import { fetchFareEstimates, type FareRecord } from '#/api/fares';
 import { tr } from '#/core/localization';
 import { HomeFeature } from '#/home/home_feature';
 import { STANDARD_CATEGORY, type RideCategory } from './ride_categories';
@@ -12,7 +12,7 @@ export { queryNumber } from '#/api/fares';
 /** Prices per category and the category chosen. */
 export class Fares extends HomeFeature {
   /** Per category key, the estimate record; its `total` is the price in lek. */
-  _fares: Record<string, FareReply> = {};
+  _fares: Record<string, FareRecord> = {};
   _faresLoading = false;
   _fareError: string | null = null;
   _fareRequestSeq = 0;
@@ -47,7 +47,7 @@ export class Fares extends HomeFeature {
       this._fares = {};
       this._fareError = null;
     });
-    let fares: Record<string, FareReply> | null = null;
+    let fares: Record<string, FareRecord> | null = null;
     try {
       fares = await fetchFareEstimates({
         pickup,

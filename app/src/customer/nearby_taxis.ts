@@ -1,9 +1,9 @@
-import { fetchNearbyDrivers, type NearbyDriverReply } from '#/api/fares';
+import { fetchNearbyDrivers, type NearbyDriverRecord } from '#/api/fares';
 import { HomeFeature } from '#/home/home_feature';
 
 /** The taxis of the chosen category around the pickup. */
 export class NearbyTaxis extends HomeFeature {
-  _nearbyDrivers: NearbyDriverReply[] = [];
+  _nearbyDrivers: NearbyDriverRecord[] = [];
   _nearbyRequestSeq = 0;
 
   async _refreshNearbyDrivers(): Promise<void> {
@@ -11,7 +11,7 @@ export class NearbyTaxis extends HomeFeature {
     const pickup = home.location._pickup;
     if (!home.isCustomer || pickup == null) return;
     const seq = ++this._nearbyRequestSeq;
-    let drivers: NearbyDriverReply[];
+    let drivers: NearbyDriverRecord[];
     try {
       drivers = await fetchNearbyDrivers(pickup, home.fares._category);
     } catch {

@@ -1,5 +1,6 @@
 import { appConfig } from '#/core/config';
-import { isMap, type JsonMap } from '#/core/json';
+import { decodePlacePrediction, type PlacePredictionRecord } from '#/api/places';
+import { isMap } from '#/core/json';
 
 export const PLACE_SEARCH_TIME_LIMIT_MS = 8_000;
 
@@ -20,7 +21,7 @@ export class PlaceSearchError extends Error {
  * no shared time limits), so `connection` can close it the moment a newer query makes it pointless.
  * Fails on a time-out, a lost connection, a status other than 200 or a body that is not the expected JSON.
  */
-export async function fetchPlacePredictions(query: string, connection: AbortController): Promise<JsonMap[]> {
+export async function fetchPlacePredictions(query: string, connection: AbortController): Promise<PlacePredictionRecord[]> {
   const timer = setTimeout(() => connection.abort(), PLACE_SEARCH_TIME_LIMIT_MS);
   try {
     const response = await fetch(`${appConfig.backendBaseUrl}/api/public/places?q=${encodeQuery(query)}`, {
@@ -32,7 +33,7 @@ export async function fetchPlacePredictions(query: string, connection: AbortCont
     if (!isMap(body)) throw new PlaceSearchError('Place search answered no object');
     const predictions = body.predictions ?? [];
     if (!Array.isArray(predictions)) throw new PlaceSearchError('Place search answered no list');
-    return predictions.filter(isMap);
+    return predictions.filter(isMap).map(decodePlacePrediction);
   } finally {
     clearTimeout(timer);
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlacePredictionRecord } from '#/api/places';
 import { point, type Point } from '#/core/point';
 import type { CameraPosition, MapController } from '#/map/map_types';
 import { DETAILS_FAILED, SEARCH_FAILED } from './ride_planner';
@@ -23,7 +24,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function prediction(id: string, description = `Vendi ${id}`): Record<string, unknown> {
+function prediction(id: string, description = `Vendi ${id}`): PlacePredictionRecord {
   return { place_id: id, description, structured_formatting: { main_text: description, secondary_text: 'Shqipëri' } };
 }
 

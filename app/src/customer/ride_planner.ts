@@ -1,5 +1,4 @@
-import { fetchPlacePosition } from '#/api/places';
-import { asText, type JsonMap } from '#/core/json';
+import { fetchPlacePosition, type PlacePredictionRecord } from '#/api/places';
 import type { Point } from '#/core/point';
 import { FocusHolder, TextInputController } from '#/core/text_input';
 import { HomeFeature } from '#/home/home_feature';
@@ -38,10 +37,10 @@ export class RidePlanner extends HomeFeature {
   _searchDebounce: ReturnType<typeof setTimeout> | null = null;
   _searchClient: AbortController | null = null;
   /** Lower-case query → predictions, in insertion order (the oldest is dropped first). */
-  readonly _searchCache = new Map<string, JsonMap[]>();
+  readonly _searchCache = new Map<string, PlacePredictionRecord[]>();
   /** Lower-case query → epoch milliseconds when it was stored. */
   readonly _searchCacheTimes = new Map<string, number>();
-  _predictions: JsonMap[] = [];
+  _predictions: PlacePredictionRecord[] = [];
   _searching = false;
   _searchMessage: string | null = null;
   /** The last search for the text shown answered with no place, which the planner must say. */
@@ -233,7 +232,7 @@ export class RidePlanner extends HomeFeature {
     }
   }
 
-  private storeInCache(key: string, predictions: JsonMap[]): void {
+  private storeInCache(key: string, predictions: PlacePredictionRecord[]): void {
     // A full cache gives up its oldest entry even when this query refreshes one of its own; a refreshed
     // query keeps its place in the order.
     while (this._searchCache.size >= SEARCH_CACHE_SIZE) {
@@ -246,14 +245,14 @@ export class RidePlanner extends HomeFeature {
   }
 
   /** Resolves a chosen prediction into the edited side's point. */
-  async _selectDestination(prediction: JsonMap): Promise<void> {
+  async _selectDestination(prediction: PlacePredictionRecord): Promise<void> {
     const home = this.home;
     this.cancelSearch();
     this._searchSeq += 1;
     const generation = this._searchSeq;
     const isPickup = this._plannerEditsPickup;
     const controller = isPickup ? this._pickupController : this._destinationController;
-    const description = asText(prediction.description);
+    const description = prediction.description;
     home.setState(() => {
       controller.text = description;
       this._searching = true;

@@ -1,5 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeTrip } from '#/api/trips';
+import { decodeLiveRoute } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
 import { _activeTripSheet } from './active_trip_sheet';
@@ -55,7 +57,7 @@ describe('the trip sheet', () => {
     destination: 'Aeroporti i Tiranës',
     ...extra,
   });
-  const sheet = (t: JsonMap): string => renderToStaticMarkup(_activeTripSheet(f.home, t, null));
+  const sheet = (t: JsonMap): string => renderToStaticMarkup(_activeTripSheet(f.home, decodeTrip(t), null));
 
   it.each([
     ['searching_driver', true],
@@ -86,7 +88,7 @@ describe('the trip sheet', () => {
     [{ phase: 'pickup', duration_min: 4, distance_km: 1.8 }, 'Taksia mbërrin për rreth 4 min 1.8 km të mbetura · kohë e përafërt'],
     [{ phase: 'destination', duration_min: 12.5, distance_km: 7 }, 'Destinacioni: rreth 12.5 min 7 km të mbetura · kohë e përafërt'],
   ])('tells the remaining time of %o', (route, line) => {
-    f.home.tracking._liveRoute = route;
+    f.home.tracking._liveRoute = decodeLiveRoute(route);
     expect(texts(sheet(trip('in_progress', { driver_id: 4 })))).toContain(line);
   });
 

@@ -1,4 +1,5 @@
-import { asText, isMap, type JsonMap } from '#/core/json';
+import type { TripRecord } from '#/api/trips';
+import { asText } from '#/core/json';
 
 export const FINAL_STATUSES: ReadonlySet<string> = new Set([
   'completed',
@@ -19,17 +20,16 @@ export const ROUTE_STATUSES: ReadonlySet<string> = new Set([
 export const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set(['searching_driver', 'driver_assigned']);
 
 /** The first trip in list order that has not ended. */
-export function currentTrip(trips: readonly unknown[]): JsonMap | null {
-  for (const trip of trips) if (isMap(trip) && !FINAL_STATUSES.has(asText(trip.status))) return trip;
-  return null;
+export function currentTrip(trips: readonly TripRecord[]): TripRecord | null {
+  return trips.find((trip) => !FINAL_STATUSES.has(trip.status)) ?? null;
 }
 
-export function hasDriver(trip: JsonMap): boolean {
+export function hasDriver(trip: TripRecord): boolean {
   return trip.driver_id != null;
 }
 
 /** Whether the trip sheet shows the driver card for this trip. */
-export function showsDriverCard(trip: JsonMap): boolean {
+export function showsDriverCard(trip: TripRecord): boolean {
   return hasDriver(trip) && ROUTE_STATUSES.has(asText(trip.status));
 }
 

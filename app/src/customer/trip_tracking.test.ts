@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { RealtimeChannel } from '#/home/realtime_channel';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { secureKeys } from '#/core/storage_keys';
 import { LIVE_ROUTE_ERROR } from './trip_tracking';
@@ -222,7 +223,7 @@ describe('the trip sheet actions', () => {
     for (const status of [200, 409]) {
       f.backend.on('POST', '/api/customer/trips/1/cancel', { status, body: {} });
       trips = status === 200 ? [trip(1, 'cancelled_customer')] : [trip(1, 'searching_driver')];
-      await f.home.tracking._cancelTrip(f.home._activeTrip ?? trip(1, 'x'));
+      await f.home.tracking._cancelTrip(f.home._activeTrip ?? decodeTrip(trip(1, 'x')));
     }
     const cancels = f.backend.sent('POST', '/api/customer/trips/1/cancel');
     expect(cancels).toHaveLength(2);

@@ -1,4 +1,11 @@
-import { cancelCustomerTrip, fetchCustomerLiveRoute, fetchCustomerTrips, fetchDriverDetails } from '#/api/trips';
+import {
+  cancelCustomerTrip,
+  fetchCustomerLiveRoute,
+  fetchCustomerTrips,
+  fetchDriverDetails,
+  type LiveRouteRecord,
+  type TripRecord,
+} from '#/api/trips';
 import { numberOrNull, pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
@@ -24,15 +31,15 @@ const CARRIED_OVER_KEYS = [
   'driver_plate',
 ] as const;
 
-function isSameTripAndDriver(a: JsonMap | null, b: JsonMap): a is JsonMap {
-  return a != null && asText(a.id) === asText(b.id) && asText(a.driver_id) === asText(b.driver_id);
+function isSameTripAndDriver(a: TripRecord | null, b: TripRecord): a is TripRecord {
+  return a != null && a.id === b.id && a.driver_id === b.driver_id;
 }
 
-function withCarriedOver(next: JsonMap | null, previous: JsonMap | null): JsonMap | null {
+function withCarriedOver(next: TripRecord | null, previous: TripRecord | null): TripRecord | null {
   if (next == null || !hasDriver(next) || !isSameTripAndDriver(previous, next)) return next;
-  const merged: JsonMap = { ...next };
-  for (const key of CARRIED_OVER_KEYS) if (merged[key] == null && previous[key] != null) merged[key] = previous[key];
-  return merged;
+  const carried: { -readonly [K in (typeof CARRIED_OVER_KEYS)[number]]?: unknown } = {};
+  for (const key of CARRIED_OVER_KEYS) if (next[key] == null && previous[key] != null) carried[key] = previous[key];
+  return { ...next, ...carried };
 }
 
 /** Where the live channel last saw the driver of one trip. */
@@ -52,8 +59,8 @@ export class TripTracking extends HomeFeature {
    */
   _driverLive: DriverLivePosition | null = null;
 
-  _customerTrips: JsonMap[] = [];
-  _liveRoute: JsonMap | null = null;
+  _customerTrips: TripRecord[] = [];
+  _liveRoute: LiveRouteRecord | null = null;
   _liveRouteTripId: string | null = null;
   _liveRouteStatus: string | null = null;
   _liveRouteLoading = false;
@@ -157,7 +164,7 @@ export class TripTracking extends HomeFeature {
   }
 
   /** Where the taxi of the current trip is: the live position, else what the trip record says. */
-  driverPosition(trip: JsonMap | null = this.home._activeTrip): { at: Point; heading: number } | null {
+  driverPosition(trip: TripRecord | null = this.home._activeTrip): { at: Point; heading: number } | null {
     if (trip == null) return null;
     const live = this._driverLive;
     if (live != null && this.isLiveFor(trip)) return { at: live.at, heading: live.heading };
@@ -165,13 +172,13 @@ export class TripTracking extends HomeFeature {
     return at == null ? null : { at, heading: numberOrNull(trip.driver_heading) ?? 0 };
   }
 
-  private isLiveFor(trip: JsonMap | null): boolean {
+  private isLiveFor(trip: TripRecord | null): boolean {
     const live = this._driverLive;
     return live != null && trip != null && live.tripId === asText(trip.id) && live.driverId === asText(trip.driver_id);
   }
 
   /** The cancel button. A refusal shows nothing: the refresh tells what the trip has become. */
-  async _cancelTrip(trip: JsonMap): Promise<void> {
+  async _cancelTrip(trip: TripRecord): Promise<void> {
     const home = this.home;
     if (this._cancellingTrip || trip.id == null) return;
     home.setState(() => {

@@ -1,7 +1,8 @@
+import type { InternationalJobRecord } from '#/api/driver_jobs';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { carOutline, globeOutline, settingsOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
-import { asText, type JsonMap } from '#/core/json';
+import { asText } from '#/core/json';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { _driverMap } from './driver_map';
@@ -105,7 +106,7 @@ function OnlineCard({ home }: { home: _HomePageState }): ReactElement {
   );
 }
 
-function InternationalOffer({ home, job }: { home: _HomePageState; job: JsonMap }): ReactElement {
+function InternationalOffer({ home, job }: { home: _HomePageState; job: InternationalJobRecord }): ReactElement {
   return (
     <div className="driver-card driver-international">
       <div className="driver-international-title">{tr('Rezervim ndërkombëtar')}</div>

@@ -1,5 +1,5 @@
+import type { TripRecord } from '#/api/trips';
 import type { ReactElement } from 'react';
-import type { JsonMap } from '#/core/json';
 import type { _HomePageState } from '#/home/home_state';
 import { _driverMap } from './driver_map';
 import { DriverOfferCard } from './driver_offer_card';
@@ -11,7 +11,7 @@ const CARD_SHARE = 0.62;
 /** The offer card for a request, with accept and reject going through the trip action. */
 export function _driverRequest(
   home: _HomePageState,
-  request: JsonMap,
+  request: TripRecord,
   { index = 0, count = 1, onPrevious, onNext }: { index?: number; count?: number; onPrevious?: () => void; onNext?: () => void } = {},
 ): ReactElement {
   const jobs = home.jobs;

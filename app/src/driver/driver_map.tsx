@@ -1,7 +1,8 @@
+import type { TripRecord } from '#/api/trips';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, locateOutline, navigateCircleOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { asText, type JsonMap } from '#/core/json';
+import { asText } from '#/core/json';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import type { MapController, MapGestures } from '#/map/map_types';
@@ -15,7 +16,7 @@ export interface DriverMapOptions {
   height?: number;
   bottomInset?: number;
   offerPreview?: boolean;
-  previewTrip?: JsonMap | null;
+  previewTrip?: TripRecord | null;
 }
 
 /** The driver map with its markers, route, navigation banner and round button. */
@@ -67,7 +68,7 @@ function KeyedMap({
   bottomInset,
 }: {
   home: _HomePageState;
-  shown: JsonMap | null;
+  shown: TripRecord | null;
   preview: boolean;
   bottomInset: number;
 }): ReactElement {
@@ -102,7 +103,7 @@ function KeyedMap({
   );
 }
 
-function NavigationBanner({ home, trip }: { home: _HomePageState; trip: JsonMap }): ReactElement {
+function NavigationBanner({ home, trip }: { home: _HomePageState; trip: TripRecord }): ReactElement {
   const driverTrip = home.driverTrip;
   const toDestination = trip.status === 'in_progress';
   const summary = driverTrip.liveRouteSummary(trip);

@@ -1,4 +1,5 @@
-import { asText, type JsonMap } from '#/core/json';
+import type { TripRecord } from '#/api/trips';
+import { asText } from '#/core/json';
 import { tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
 import type { _HomePageState } from '#/home/home_state';
@@ -11,11 +12,11 @@ export const DRIVER_MAP_FALLBACK = point(41.1125, 20.0822);
 const centre = { x: 0.5, y: 0.5 } as const;
 const bottomCentre = { x: 0.5, y: 1 } as const;
 
-export function driverMapIdentity(shown: JsonMap | null, preview: boolean): string {
+export function driverMapIdentity(shown: TripRecord | null, preview: boolean): string {
   return `driver-map-${shown != null ? asText(shown.id) : 'idle'}-${preview}`;
 }
 
-export function driverInitialCamera(home: _HomePageState, shown: JsonMap | null, preview: boolean): CameraPosition {
+export function driverInitialCamera(home: _HomePageState, shown: TripRecord | null, preview: boolean): CameraPosition {
   const trip = home.driverTrip;
   return {
     target: trip.driverMapPoint() ?? driverPoint(shown, 'pickup') ?? DRIVER_MAP_FALLBACK,
@@ -26,13 +27,13 @@ export function driverInitialCamera(home: _HomePageState, shown: JsonMap | null,
 }
 
 /** The route line, drawn only when the route has more than three points. */
-export function driverRouteLine(home: _HomePageState, shown: JsonMap | null, preview: boolean): MapPolyline[] {
+export function driverRouteLine(home: _HomePageState, shown: TripRecord | null, preview: boolean): MapPolyline[] {
   const points = home.driverTrip._driverRoute(shown);
   if (points.length <= 3) return [];
   return [{ id: 'driver-route', points, color: preview ? '#17251D' : '#1260FF', width: 6 }];
 }
 
-export function driverMapMarkers(home: _HomePageState, shown: JsonMap | null, preview: boolean): MapMarker[] {
+export function driverMapMarkers(home: _HomePageState, shown: TripRecord | null, preview: boolean): MapMarker[] {
   const markers: MapMarker[] = [];
   const driver: Point | null = home.driverTrip.driverMapPoint();
   if (driver != null) {

@@ -1,3 +1,4 @@
+import type { TripRecord } from '#/api/trips';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   cashOutline,
@@ -11,13 +12,13 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText, type JsonMap } from '#/core/json';
+import { asText } from '#/core/json';
 import { tr } from '#/core/localization';
 import { categoryLabel, customerName, durationDistanceText, paymentText, priceText } from './driver_values';
 import './driver_offer_card.css';
 
 export interface DriverOfferCardProps {
-  request: JsonMap;
+  request: TripRecord;
   busy: boolean;
   error: string | null;
   onAccept: () => void;

@@ -1,4 +1,5 @@
-import { asText, isMap, type JsonMap } from '#/core/json';
+import type { TripRecord } from '#/api/trips';
+import { asText, isMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
 
 /** The statuses in which the driver still has work to do on the trip. */
@@ -34,7 +35,7 @@ export function driverStatusLabel(status: unknown): string {
 }
 
 /** Which live route belongs to which trip and stage: a new stage means a new route. */
-export function tripKey(trip: JsonMap): string {
+export function tripKey(trip: TripRecord): string {
   return `${asText(trip.id)}-${asText(trip.status)}`;
 }
 

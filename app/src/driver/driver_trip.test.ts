@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip, type TripRecord } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
@@ -9,18 +10,19 @@ const line = (count: number): JsonMap => ({
 
 let f: DriverHomeFixture;
 
-const trip = (status: string, extra: JsonMap = {}): JsonMap => ({
-  id: 9,
-  status,
-  pickup: 'Sheshi Skënderbej',
-  destination: 'Blloku',
-  pickup_lat: 41.3275,
-  pickup_lng: 19.8187,
-  destination_lat: 41.318,
-  destination_lng: 19.817,
-  customer_phone: '+355 69 111 1111',
-  ...extra,
-});
+const trip = (status: string, extra: JsonMap = {}): TripRecord =>
+  decodeTrip({
+    id: 9,
+    status,
+    pickup: 'Sheshi Skënderbej',
+    destination: 'Blloku',
+    pickup_lat: 41.3275,
+    pickup_lng: 19.8187,
+    destination_lat: 41.318,
+    destination_lng: 19.817,
+    customer_phone: '+355 69 111 1111',
+    ...extra,
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -112,7 +114,7 @@ describe('route points', () => {
   });
 
   it('of a previewed request come from its own geometry while no trip is current', () => {
-    expect(f.home.driverTrip._driverRoute({ id: 3, status: 'offered', route_geometry: JSON.stringify(line(4)) })).toHaveLength(4);
+    expect(f.home.driverTrip._driverRoute(decodeTrip({ id: 3, status: 'offered', route_geometry: JSON.stringify(line(4)) }))).toHaveLength(4);
   });
 });
 
@@ -135,7 +137,7 @@ describe('trip actions', () => {
 
   it('shows a refusal both in the message line and on the request card', async () => {
     f.backend.on('POST', '/api/driver/trips/4/accept', { status: 409, body: { error: 'Udhëtimi u mor nga një shofer tjetër.' } });
-    await f.home.jobs.acceptRequest({ id: 4 });
+    await f.home.jobs.acceptRequest(decodeTrip({ id: 4 }));
     expect(f.home._statusMessage).toBe('Exception: Udhëtimi u mor nga një shofer tjetër.');
     expect(f.home.driverTrip._requestError).toBe('Exception: Udhëtimi u mor nga një shofer tjetër.');
   });

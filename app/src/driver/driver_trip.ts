@@ -1,4 +1,5 @@
-import { fetchDriverLiveRoute, postDriverTripAction, type DriverTripAction } from '#/api/driver_jobs';
+import type { TripRecord } from '#/api/trips';
+import { fetchDriverLiveRoute, postDriverTripAction, type DriverLiveRouteRecord, type DriverTripAction } from '#/api/driver_jobs';
 import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
@@ -16,7 +17,7 @@ export const LIVE_ROUTE_REUSE_MS = 30_000;
 export class DriverTrip extends HomeFeature {
   _driverMapController: MapController | null = null;
   _navigating = false;
-  _driverLiveRoute: JsonMap | null = null;
+  _driverLiveRoute: DriverLiveRouteRecord | null = null;
   _driverLiveRouteKey: string | null = null;
   /** Epoch milliseconds of the last successful load. */
   _driverLiveRouteAt: number | null = null;
@@ -70,16 +71,16 @@ export class DriverTrip extends HomeFeature {
     return driverStatusLabel(status);
   }
 
-  advanceTrip(trip: JsonMap, status: string): Promise<void> {
+  advanceTrip(trip: TripRecord, status: string): Promise<void> {
     return this._driverAction(asText(trip.id), 'status', { status });
   }
 
-  confirmCash(trip: JsonMap): Promise<void> {
+  confirmCash(trip: TripRecord): Promise<void> {
     return this._driverAction(asText(trip.id), 'payment/cash', {});
   }
 
   /** The trip card's call button: dials the customer's number with only its digits and "+". */
-  async _callCustomer(trip: JsonMap): Promise<void> {
+  async _callCustomer(trip: TripRecord): Promise<void> {
     const number = dialDigits(trip.customer_phone);
     let opened = false;
     if (number !== '') {
@@ -99,11 +100,11 @@ export class DriverTrip extends HomeFeature {
   // Navigation.
 
   /** The point the driver heads for: the destination once the customer is aboard, else the pickup. */
-  navigationTarget(trip: JsonMap): Point | null {
+  navigationTarget(trip: TripRecord): Point | null {
     return strictDriverPoint(trip, trip.status === 'in_progress' ? 'destination' : 'pickup');
   }
 
-  async _navigateDriver(trip: JsonMap): Promise<void> {
+  async _navigateDriver(trip: TripRecord): Promise<void> {
     const home = this.home;
     if (this.navigationTarget(trip) == null) {
       home.setState(() => {
@@ -175,7 +176,7 @@ export class DriverTrip extends HomeFeature {
   }
 
   /** The route to draw for a trip or a previewed request. */
-  _driverRoute(trip: JsonMap | null | undefined): Point[] {
+  _driverRoute(trip: TripRecord | null | undefined): Point[] {
     if (trip == null) return [];
     if (tripKey(trip) === this._driverLiveRouteKey) return routePoints(this._driverLiveRoute?.geometry);
     if (trip.status === 'in_progress' || this.home._activeTrip == null) return routePoints(trip.route_geometry);
@@ -183,7 +184,7 @@ export class DriverTrip extends HomeFeature {
   }
 
   /** The live route's "12 min · 4.3 km" for the current trip, when it has loaded. */
-  liveRouteSummary(trip: JsonMap): string | null {
+  liveRouteSummary(trip: TripRecord): string | null {
     const route = this._driverLiveRoute;
     if (route == null || tripKey(trip) !== this._driverLiveRouteKey) return null;
     const minutes = readNumber(route.duration_min);
@@ -195,7 +196,7 @@ export class DriverTrip extends HomeFeature {
   // The driver map's events.
 
   /** The shown trip of a map: the given preview, the current trip, else the first offered request. */
-  shownTrip(previewTrip?: JsonMap | null): JsonMap | null {
+  shownTrip(previewTrip?: TripRecord | null): TripRecord | null {
     const first = this.home.jobs._availableRequests[0];
     return previewTrip ?? this.home._activeTrip ?? (first != null ? { ...first } : null);
   }
@@ -206,7 +207,7 @@ export class DriverTrip extends HomeFeature {
     return last != null ? { latitude: last.latitude, longitude: last.longitude } : this.home.online._driverLocation;
   }
 
-  onDriverMapCreated(controller: MapController, preview: boolean, shown: JsonMap | null): void {
+  onDriverMapCreated(controller: MapController, preview: boolean, shown: TripRecord | null): void {
     this._driverMapController = controller;
     const driver = this.driverMapPoint();
     if (preview) {
@@ -238,7 +239,7 @@ export class DriverTrip extends HomeFeature {
   }
 
   /** The round button: in preview it shows the whole request again, else it finds the driver. */
-  async pressMapButton(preview: boolean, shown: JsonMap | null): Promise<void> {
+  async pressMapButton(preview: boolean, shown: TripRecord | null): Promise<void> {
     const controller = this._driverMapController;
     if (preview) {
       if (controller != null && shown != null) this.home.jobs._fitDriverOffer(controller, shown, this.driverMapPoint());

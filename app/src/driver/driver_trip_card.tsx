@@ -1,7 +1,8 @@
+import type { TripRecord } from '#/api/trips';
 import { IonIcon } from '@ionic/react';
 import { callOutline, locationOutline, navigateOutline, personOutline, radioButtonOnOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText, type JsonMap } from '#/core/json';
+import { asText } from '#/core/json';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { isActiveStatus, nextStage } from './driver_stages';
@@ -25,7 +26,7 @@ function priceLine(price: unknown): string {
 }
 
 /** The current trip: where, who, its stage, and the one button that moves it on. */
-export function _driverTrip(home: _HomePageState, trip: JsonMap): ReactElement {
+export function _driverTrip(home: _HomePageState, trip: TripRecord): ReactElement {
   const driverTrip = home.driverTrip;
   const status = trip.status;
   const name = customerName(trip);

@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { DRIVER_MAP_FALLBACK, driverInitialCamera, driverMapMarkers, driverRouteLine } from './driver_map_layers';
 import { DriverOfferCard } from './driver_offer_card';
@@ -23,7 +24,7 @@ const named = (markup: string, name: string): string | undefined => buttons(mark
 function offerCard(index: number, count: number, busy = false): string {
   return renderToStaticMarkup(
     <DriverOfferCard
-      request={{ id: 1, price: 1500, category: 'Tavelo', payment_method: 'cash', pickup: 'Blloku' }}
+      request={decodeTrip({ id: 1, price: 1500, category: 'Tavelo', payment_method: 'cash', pickup: 'Blloku' })}
       busy={busy}
       error={null}
       onAccept={() => undefined}
@@ -68,7 +69,7 @@ describe('DriverOfferCard', () => {
 
 describe('the trip card', () => {
   const trip = (status: string, extra: JsonMap = {}): JsonMap => ({ id: 9, status, price: 640, ...extra });
-  const card = (t: JsonMap): string => renderToStaticMarkup(_driverTrip(f.home, t));
+  const card = (t: JsonMap): string => renderToStaticMarkup(_driverTrip(f.home, decodeTrip(t)));
   const stageButtons = ['Nisu drejt klientit', 'Mbërrita', 'Nis udhëtimin', 'Përfundo udhëtimin', 'Konfirmo pagesën cash'];
   const shownStageButtons = (markup: string): string[] => stageButtons.filter((label) => named(markup, label) != null);
 
@@ -107,12 +108,12 @@ describe('the driver map', () => {
     [3, 0],
     [4, 1],
   ])('draws a route of %i points with %i lines', (count, lines) => {
-    const request = { id: 1, status: 'offered', route_geometry: route(count) };
+    const request = decodeTrip({ id: 1, status: 'offered', route_geometry: route(count) });
     expect(driverRouteLine(f.home, request, true)).toHaveLength(lines);
   });
 
   it('draws the preview route dark and the trip route blue', () => {
-    const request = { id: 1, status: 'in_progress', route_geometry: route(5) };
+    const request = decodeTrip({ id: 1, status: 'in_progress', route_geometry: route(5) });
     expect(driverRouteLine(f.home, request, true)[0].color).toBe('#17251D');
     f.home._activeTrip = request;
     expect(driverRouteLine(f.home, request, false)[0].color).toBe('#1260FF');
@@ -128,7 +129,7 @@ describe('the driver map', () => {
   it('marks the pickup green in preview and blue on a trip, with the driver as a flat turned taxi', () => {
     f.home.online._driverLocation = { latitude: 41.33, longitude: 19.82 };
     f.home.camera._driverHeading = 90;
-    const request = { id: 1, pickup: 'Blloku', pickup_lat: 41.32, pickup_lng: 19.81, destination_lat: 41.3, destination_lng: 19.8 };
+    const request = decodeTrip({ id: 1, pickup: 'Blloku', pickup_lat: 41.32, pickup_lng: 19.81, destination_lat: 41.3, destination_lng: 19.8 });
     const preview = driverMapMarkers(f.home, request, true);
     expect(preview.map((m) => [m.id, m.defaultHue])).toEqual([
       ['driver', 210],

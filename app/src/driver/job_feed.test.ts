@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
@@ -107,7 +108,7 @@ describe('new requests', () => {
   it('selects the first remaining request when the selected one is gone', async () => {
     feed.available = [request(1), request(2), request(3)];
     await f.home.jobs._driverRefresh();
-    f.home.jobs.selectRequest((feed.available as JsonMap[])[1]);
+    f.home.jobs.selectRequest(decodeTrip((feed.available as JsonMap[])[1]));
     expect(f.home.jobs.shownRequestIndex).toBe(1);
 
     feed.available = [request(3), request(1)];
@@ -182,7 +183,7 @@ describe('fitting a request on the preview map', () => {
     const controller = {
       fitBounds: (points: unknown, padding: number) => fitted.push([points, padding]),
     } as unknown as Parameters<typeof f.home.jobs._fitDriverOffer>[0];
-    f.home.jobs._fitDriverOffer(controller, request(1, { destination_lat: 41.3275, destination_lng: 19.8187 }), null);
+    f.home.jobs._fitDriverOffer(controller, decodeTrip(request(1, { destination_lat: 41.3275, destination_lng: 19.8187 })), null);
 
     const [[[south, north], padding]] = fitted as [[[{ latitude: number; longitude: number }, { latitude: number; longitude: number }], number]];
     expect(padding).toBe(44);

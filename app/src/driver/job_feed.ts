@@ -1,4 +1,5 @@
-import { fetchDriverJobs } from '#/api/driver_jobs';
+import { fetchDriverJobs, type InternationalJobRecord } from '#/api/driver_jobs';
+import type { TripRecord } from '#/api/trips';
 import { pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
@@ -14,18 +15,18 @@ const FIT_PADDING = 44;
 const MIN_SPAN = 0.001;
 const SPAN_WIDENING = 0.0005;
 
-function isOffered(job: JsonMap): boolean {
+function isOffered(job: { readonly status: string }): boolean {
   return job.status === 'offered';
 }
 
-function idsOf(records: readonly JsonMap[]): string[] {
+function idsOf(records: readonly { readonly id: string }[]): string[] {
   return records.map((record) => asText(record.id));
 }
 
 /** The driver's feed of ride requests. */
 export class JobFeed extends HomeFeature {
-  _availableRequests: JsonMap[] = [];
-  _internationalJobs: JsonMap[] = [];
+  _availableRequests: TripRecord[] = [];
+  _internationalJobs: InternationalJobRecord[] = [];
   _selectedRequestId: string | null = null;
   readonly _alertedRequestIds = new Set<string>();
   readonly _alertedInternationalIds = new Set<string>();
@@ -111,23 +112,23 @@ export class JobFeed extends HomeFeature {
     return index < 0 ? 0 : index;
   }
 
-  selectRequest(request: JsonMap): void {
+  selectRequest(request: TripRecord): void {
     this.home.setState(() => {
       this._selectedRequestId = asText(request.id);
     });
     this.home.driverTrip.clearRequestError();
   }
 
-  acceptRequest(request: JsonMap): Promise<void> {
+  acceptRequest(request: TripRecord): Promise<void> {
     return this.home.driverTrip._driverAction(asText(request.id), 'accept', {});
   }
 
-  rejectRequest(request: JsonMap): Promise<void> {
+  rejectRequest(request: TripRecord): Promise<void> {
     return this.home.driverTrip._driverAction(asText(request.id), 'reject', {});
   }
 
   /** Shows the driver, the pickup, the destination and the route of a request at once. */
-  _fitDriverOffer(controller: MapController, request: JsonMap, driverCoordinate: Point | null): void {
+  _fitDriverOffer(controller: MapController, request: TripRecord, driverCoordinate: Point | null): void {
     const points: Point[] = [];
     if (driverCoordinate != null) points.push(driverCoordinate);
     const pickup = driverPoint(request, 'pickup');

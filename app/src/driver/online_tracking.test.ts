@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import { fakePosition } from '#/platform/fakes';
 import { driverHome, TEST_TOKEN, type DriverHomeFixture } from '#/testing/driver_home';
 
@@ -11,7 +12,7 @@ const flush = async (ms = 0): Promise<void> => {
   await vi.advanceTimersByTimeAsync(ms);
 };
 const reports = (): unknown[] => f.backend.sent('POST', LOCATION).map((r) => (r.body as { status: string }).status);
-const trip = { id: 9, status: 'driver_arriving', pickup_lat: 41.33, pickup_lng: 19.82 };
+const trip = decodeTrip({ id: 9, status: 'driver_arriving', pickup_lat: 41.33, pickup_lng: 19.82 });
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,5 @@
 import type { DriverTripAction } from '#/api/driver_jobs';
+import type { TripRecord } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import type { RideCategory } from '#/customer/ride_categories';
 import type { AppNavigator } from '#/core/navigator';
@@ -23,13 +24,13 @@ export interface HomeShell {
   readonly navigator: AppNavigator;
   setState(fn?: () => void): void;
 
-  readonly _activeTrip: JsonMap | null;
+  readonly _activeTrip: TripRecord | null;
   readonly _statusMessage: string | null;
   readonly _loggingOut: boolean;
   readonly _customerTab: number;
   readonly _driverTab: number;
 
-  setActiveTrip(trip: JsonMap | null): void;
+  setActiveTrip(trip: TripRecord | null): void;
   setStatusMessage(message: string | null): void;
   reportRefreshFailure(message: string): void;
   refreshSucceeded(): void;
@@ -144,9 +145,9 @@ export interface OnlineFeature {
 }
 
 export interface JobsFeature {
-  readonly _availableRequests: readonly JsonMap[];
+  readonly _availableRequests: readonly TripRecord[];
   _driverRefresh(): Promise<void>;
-  _fitDriverOffer(controller: MapController, request: JsonMap, driverCoordinate: Point | null): void;
+  _fitDriverOffer(controller: MapController, request: TripRecord, driverCoordinate: Point | null): void;
   scrollToTop(): void;
 }
 
@@ -154,7 +155,7 @@ export interface DriverTripFeature {
   readonly _driverMapController: MapController | null;
   readonly _navigating: boolean;
   _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<void>;
-  _driverRoute(trip: JsonMap | null | undefined): Point[];
+  _driverRoute(trip: TripRecord | null | undefined): Point[];
   _refreshDriverRoute(): Promise<void>;
   clearRequestError(): void;
 }

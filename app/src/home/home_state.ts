@@ -1,3 +1,4 @@
+import type { TripRecord } from '#/api/trips';
 import { isMap, type JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
 import { appNavigator, type AppNavigator } from '#/core/navigator';
@@ -62,7 +63,7 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
   _keyboardVisible = false;
 
   // Shared by several features.
-  _activeTrip: JsonMap | null = null;
+  _activeTrip: TripRecord | null = null;
   _statusMessage: string | null = null;
   _loggingOut = false;
 
@@ -252,7 +253,7 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
   }
 
   /** The current trip record, for both roles; the role's refresh and the driver details replace it. */
-  setActiveTrip(trip: JsonMap | null): void {
+  setActiveTrip(trip: TripRecord | null): void {
     this.setState(() => {
       this._activeTrip = trip;
     });

@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import type { Socket as NetSocket } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import type { BuiltApp } from '../../../backend/src/app';
 import { buildApp } from '../../../backend/src/app';
 import type { Config } from '../../../backend/src/config';
@@ -69,7 +70,7 @@ function shownHome(role: Role, trip: JsonMap | null = { id: '7', driver_id: Stri
   const home = new _HomePageState({ role, user: {} }, { navigator: new AppNavigator(), afterFirstFrame: () => {} });
   homes.push(home);
   home.mounted = true;
-  home._activeTrip = trip;
+  home._activeTrip = trip == null ? null : decodeTrip(trip);
   const seams = {
     customerRefresh: vi.spyOn(home.tracking, '_customerRefresh').mockResolvedValue(),
     driverRefresh: vi.spyOn(home.jobs, '_driverRefresh').mockResolvedValue(),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import { decodeInternationalBooking, type InternationalBooking } from '#/api/international';
 import { ApiFailure } from '#/core/api';
 import { AppFailure } from '#/core/failure';
@@ -233,7 +234,7 @@ describe("the driver's home screen", () => {
   }
 
   it('refuses to start with a local trip in hand, posts nothing and stays online', async () => {
-    fixture.home._activeTrip = { id: 3, status: 'driver_arriving' };
+    fixture.home._activeTrip = decodeTrip({ id: 3, status: 'driver_arriving' });
     fixture.home.online._online = true;
     const api = scriptedApi();
     const { state } = openFromHome(api);

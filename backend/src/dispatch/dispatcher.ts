@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import { isoAt } from '../clock';
 import type { Config } from '../config';
 import type { DriverPositions } from '../drivers/driver_positions';
+import type { NearbyDriver } from '../drivers/position_grid';
 import type { DriverTrips } from '../trips/driver_trips';
 import type { TripChanges } from '../trips/trip_changes';
 import type { TripNotices } from '../trips/trip_notices';
@@ -26,25 +27,32 @@ export class Dispatcher {
 
   /** Offers the trip to the next drivers; call inside a transaction. Returns how many got it. */
   offer(trip: TripRow, notices: TripNotices): number {
+    const drivers = this.driversFor(trip, this.trips.offeredDriverIds(trip.id));
+    if (drivers.length === 0) return 0;
+    const now = isoAt(this.clock);
+    this.offerTo(trip.id, drivers, notices, now);
+    if (trip.status === 'searching_driver' && this.trips.move(trip.id, 'searching_driver', 'offered', now)) {
+      notices.add(trip.id, 'offered', trip.customer_id);
+    }
+    return drivers.length;
+  }
+
+  /** The nearest suitable drivers for a trip from this pickup, leaving out those already asked. */
+  driversFor(trip: Pick<TripRow, 'pickup_lat' | 'pickup_lng' | 'category'>, asked: ReadonlySet<number> = new Set()): NearbyDriver[] {
     const { radiusKm, offersPerRound } = this.settings;
-    const asked = this.trips.offeredDriverIds(trip.id);
-    const drivers = this.positions.available(
+    return this.positions.available(
       { lat: trip.pickup_lat, lng: trip.pickup_lng },
       radiusKm,
       offersPerRound,
       trip.category,
       (id) => this.driverTrips.isBusy(id) || asked.has(id),
     );
-    if (drivers.length === 0) return 0;
-    const now = isoAt(this.clock);
-    for (const { position, distanceKm } of drivers) {
-      this.trips.addOffer(trip.id, position.driverId, distanceKm, now);
-      notices.add(trip.id, 'offered', position.driverId);
-    }
-    if (trip.status === 'searching_driver' && this.trips.move(trip.id, 'searching_driver', 'offered', now)) {
-      notices.add(trip.id, 'offered', trip.customer_id);
-    }
-    return drivers.length;
+  }
+
+  /** Records the offers of the trip to these drivers and tells each; call inside a transaction. */
+  offerTo(tripId: number, drivers: readonly NearbyDriver[], notices: TripNotices, now: string): void {
+    this.trips.addOffers(tripId, drivers.map(({ position, distanceKm }) => ({ driverId: position.driverId, distanceKm })), now);
+    for (const { position } of drivers) notices.add(tripId, 'offered', position.driverId);
   }
 
   /** After an offer ended: with none left open, the trip goes to the next drivers or back to searching. */

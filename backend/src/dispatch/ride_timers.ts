@@ -74,10 +74,10 @@ export class RideTimers {
     slice();
   }
 
-  // Batches of 1000 rows, one per turn of the event loop.
+  // Batches of 250 rows, one per turn of the event loop: a few milliseconds each on a slow disk or core.
   private saveBatch(): void {
     try {
-      this.isSaving = this.rides.positions.flushSome(1000) > 0;
+      this.isSaving = this.rides.positions.flushSome(250) > 0;
     } catch (error) {
       this.isSaving = false;
       this.log.error({ err: error }, 'saving driver positions failed');

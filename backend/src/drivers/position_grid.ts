@@ -22,9 +22,10 @@ export type DriverPosition = LocationReport & {
 
 export type NearbyDriver = { position: DriverPosition; distanceKm: number };
 
-// About 280 m north–south and 210 m east–west around Tirana: with 100,000 drivers in one city a cell holds a
-// few dozen, so the nearest twenty are found in the nine cells around the point.
-const cellDegrees = 0.0025;
+// About 140 m north–south and 105 m east–west around Tirana: with 100,000 drivers in one city a cell holds
+// about seven, so the nearest twenty are found within two rings of cells, and with 10,000 the few more rings
+// walked are mostly empty cells, which cost a look-up each: the query costs about the same at either size.
+const cellDegrees = 0.00125;
 
 function cellOf(lat: number, lng: number): [number, number] {
   return [Math.floor(lat / cellDegrees), Math.floor(lng / cellDegrees)];
@@ -37,7 +38,7 @@ function keyOf(latCell: number, lngCell: number): number {
 }
 
 /**
- * The latest position of every driver, bucketed in cells of 0.0025°. A nearest-first query walks rings of cells
+ * The latest position of every driver, bucketed in cells of 0.00125°. A nearest-first query walks rings of cells
  * outwards from the point and stops as soon as no unvisited cell can hold a closer driver, so its cost depends
  * on how many drivers are near the point, not on how many there are.
  */

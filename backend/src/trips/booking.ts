@@ -6,7 +6,8 @@ import type { RideEstimate } from '../fares/fare_calculator';
 import { estimateRide, fareTotal, roundKm } from '../fares/fare_calculator';
 import type { RideServices } from './ride_services';
 import { tripMessages } from './trip_status';
-import type { TripRow } from './trip_store';
+import type { TripNotices } from './trip_notices';
+import type { NewTrip, TripRow } from './trip_store';
 
 export type BookingInput = {
   requestId: string;
@@ -23,58 +24,51 @@ export type BookingInput = {
 
 export type Booking = { trip: TripRow; isNew: boolean };
 
-function mustFind(rides: Pick<RideServices, 'trips'>, tripId: number): TripRow {
-  const trip = rides.trips.find(tripId);
-  if (!trip) throw new Error(`trip ${tripId} vanished inside its own transaction`);
-  return trip;
-}
-
 /**
- * Creates the trip and offers it at once. A `request_id` the customer has used before returns that trip
- * unchanged, so a resent booking never makes a second one. The look-up and the insert share one write
- * transaction, which SQLite runs one at a time, so two copies arriving together cannot both insert; the unique
- * indexes on (customer, request_id) and on the customer's open trip back this up.
+ * Creates the trip and offers it at once; call inside a transaction. A `request_id` the customer has used
+ * before returns that trip unchanged, so a resent booking never makes a second one. The look-up and the insert
+ * share one write transaction, which SQLite runs one at a time, so two copies arriving together cannot both
+ * insert; the unique indexes on (customer, request_id) and on the customer's open trip back this up.
  */
-export function book(
+export function bookWithin(
   fares: Config['fares'],
-  rides: Pick<RideServices, 'trips' | 'dispatcher' | 'changes'>,
+  rides: Pick<RideServices, 'trips' | 'dispatcher'>,
   customerId: number,
   input: BookingInput,
+  notices: TripNotices,
+  now: string,
 ): Booking {
-  return rides.changes.run((notices, now): Booking => {
-    const earlier = rides.trips.findByRequest(customerId, input.requestId);
-    if (earlier) return { trip: earlier, isNew: false };
-    if (rides.trips.openTripOfCustomer(customerId)) throw clash(tripMessages.activeBooking);
+  const earlier = rides.trips.findByRequest(customerId, input.requestId);
+  if (earlier) return { trip: earlier, isNew: false };
+  if (rides.trips.openTripOfCustomer(customerId)) throw clash(tripMessages.activeBooking);
 
-    const { destinationLat, destinationLng } = input;
-    // Without a destination point only the minimum fare can be told.
-    const ride: RideEstimate =
-      input.ride ??
-      (destinationLat !== null && destinationLng !== null
-        ? estimateRide(fares, { lat: input.pickupLat, lng: input.pickupLng }, { lat: destinationLat, lng: destinationLng })
-        : { distanceKm: 0, durationMin: 0 });
-    const tripId = rides.trips.insert(
-      {
-        customer_id: customerId,
-        request_id: input.requestId,
-        category: input.category,
-        pickup: input.pickup,
-        pickup_lat: input.pickupLat,
-        pickup_lng: input.pickupLng,
-        destination: input.destination,
-        destination_lat: input.destinationLat,
-        destination_lng: input.destinationLng,
-        distance_km: ride.distanceKm,
-        duration_min: ride.durationMin,
-        price_estimate: fareTotal(fares, input.category, ride),
-      },
-      now,
-    );
-    const offered = rides.dispatcher.offer(mustFind(rides, tripId), notices);
-    rides.trips.setDriversNotified(tripId, offered);
-    notices.add(tripId, offered > 0 ? 'offered' : 'searching_driver', customerId);
-    return { trip: mustFind(rides, tripId), isNew: true };
-  });
+  const { destinationLat, destinationLng } = input;
+  // Without a destination point only the minimum fare can be told.
+  const ride: RideEstimate =
+    input.ride ??
+    (destinationLat !== null && destinationLng !== null
+      ? estimateRide(fares, { lat: input.pickupLat, lng: input.pickupLng }, { lat: destinationLat, lng: destinationLng })
+      : { distanceKm: 0, durationMin: 0 });
+  const trip: NewTrip = {
+    customer_id: customerId,
+    request_id: input.requestId,
+    category: input.category,
+    pickup: input.pickup,
+    pickup_lat: input.pickupLat,
+    pickup_lng: input.pickupLng,
+    destination: input.destination,
+    destination_lat: input.destinationLat,
+    destination_lng: input.destinationLng,
+    distance_km: ride.distanceKm,
+    duration_min: ride.durationMin,
+    price_estimate: fareTotal(fares, input.category, ride),
+  };
+  // A new trip has asked nobody yet: it is inserted already offered to the drivers chosen for it.
+  const drivers = rides.dispatcher.driversFor(trip);
+  const row = rides.trips.insertReturning(trip, now, drivers.length);
+  rides.dispatcher.offerTo(row.id, drivers, notices, now);
+  notices.add(row.id, row.status, customerId);
+  return { trip: row, isNew: true };
 }
 
 /** The booking reply; the same for the first request and every repeat of it. */

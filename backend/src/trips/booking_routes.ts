@@ -7,7 +7,7 @@ import { shippedGazetteer } from '../places/gazetteer';
 import { distanceKm } from '../places/geo';
 import { latitude, longitude } from '../places/geo_schemas';
 import type { BookingInput } from './booking';
-import { book, bookingReply } from './booking';
+import { bookingReply } from './booking';
 import { categorySchema } from './trip_schemas';
 import { tripMessages } from './trip_status';
 import { BookingReplySchema } from './trip_replies';
@@ -57,7 +57,7 @@ export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
       // Asked before the write transaction, which must not wait; the price then matches the fare shown.
       ride: destinationPoint ? await ctx.roads.between(pickupPoint, destinationPoint) : undefined,
     };
-    const { trip, isNew } = book(ctx.config.fares, rides, sessionOf(request).user.id, input);
+    const { trip, isNew } = await rides.bookings.book(sessionOf(request).user.id, input);
     return reply.code(isNew ? 201 : 200).send(bookingReply(trip));
   });
 };

@@ -4,6 +4,7 @@ import type { Database } from '../db/database';
 import { Dispatcher } from '../dispatch/dispatcher';
 import { DriverPositions } from '../drivers/driver_positions';
 import type { RealtimeEmitter, TripDirectory } from '../realtime/emitter';
+import { BookingQueue } from './booking_queue';
 import { DriverTrips } from './driver_trips';
 import { TripActions } from './trip_actions';
 import { TripChanges } from './trip_changes';
@@ -17,6 +18,7 @@ export type RideServices = {
   readonly changes: TripChanges;
   readonly dispatcher: Dispatcher;
   readonly actions: TripActions;
+  readonly bookings: BookingQueue;
 };
 
 export type RideDependencies = { config: Config; db: Database; clock: Clock; realtime: RealtimeEmitter };
@@ -29,7 +31,8 @@ export function buildRideServices({ config, db, clock, realtime }: RideDependenc
   const changes = new TripChanges(db, clock, realtime, driverTrips);
   const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes);
   const actions = new TripActions({ trips, positions, dispatcher, changes });
-  return { positions, trips, driverTrips, changes, dispatcher, actions };
+  const bookings = new BookingQueue(config.fares, { trips, dispatcher, changes });
+  return { positions, trips, driverTrips, changes, dispatcher, actions, bookings };
 }
 
 /** Who may follow a trip on the live channel: its customer and, once assigned, its driver. */

@@ -117,14 +117,22 @@ export class TripStore {
   }
 
   insert(trip: NewTrip, now: string): number {
-    const { lastInsertRowid } = this.db.run(
+    return this.insertReturning(trip, now).id;
+  }
+
+  /** Inserts the trip, already offered to `driversNotified` drivers when there are any, and returns it. */
+  insertReturning(trip: NewTrip, now: string, driversNotified = 0): TripRow {
+    const row = this.db.get<TripRow>(
       `INSERT INTO trips (customer_id, request_id, status, category, pickup, pickup_lat, pickup_lng, destination,
-                          destination_lat, destination_lng, distance_km, duration_min, price_estimate, requested_at, updated_at)
-       VALUES (@customer_id, @request_id, 'searching_driver', @category, @pickup, @pickup_lat, @pickup_lng, @destination,
-               @destination_lat, @destination_lng, @distance_km, @duration_min, @price_estimate, @now, @now)`,
-      { ...trip, now },
+                          destination_lat, destination_lng, distance_km, duration_min, price_estimate, drivers_notified,
+                          requested_at, updated_at)
+       VALUES (@customer_id, @request_id, @status, @category, @pickup, @pickup_lat, @pickup_lng, @destination,
+               @destination_lat, @destination_lng, @distance_km, @duration_min, @price_estimate, @drivers_notified, @now, @now)
+       RETURNING *`,
+      { ...trip, status: driversNotified > 0 ? 'offered' : 'searching_driver', drivers_notified: driversNotified, now },
     );
-    return Number(lastInsertRowid);
+    if (!row) throw new Error('the trip insert returned no row');
+    return row;
   }
 
   setDriversNotified(tripId: number, count: number): void {
@@ -204,13 +212,14 @@ export class TripStore {
     ]);
   }
 
-  addOffer(tripId: number, driverId: number, distanceKm: number, now: string): void {
-    this.db.run("INSERT INTO trip_offers (trip_id, driver_id, state, distance_km, offered_at) VALUES (?, ?, 'offered', ?, ?)", [
-      tripId,
-      driverId,
-      distanceKm,
-      now,
-    ]);
+  /** One statement for all the trip's new offers. */
+  addOffers(tripId: number, drivers: readonly { driverId: number; distanceKm: number }[], now: string): void {
+    if (drivers.length === 0) return;
+    const rows = drivers.map(() => "(?, ?, 'offered', ?, ?)").join(', ');
+    this.db.run(
+      `INSERT INTO trip_offers (trip_id, driver_id, state, distance_km, offered_at) VALUES ${rows}`,
+      drivers.flatMap(({ driverId, distanceKm }) => [tripId, driverId, distanceKm, now]),
+    );
   }
 
   /** Every driver this trip was ever offered to, whatever the answer. */

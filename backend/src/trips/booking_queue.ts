@@ -1,0 +1,50 @@
+import type { Config } from '../config';
+import type { Booking, BookingInput } from './booking';
+import { bookWithin } from './booking';
+import type { RideServices } from './ride_services';
+
+type Waiting = { customerId: number; input: BookingInput; resolve: (booking: Booking) => void; reject: (error: unknown) => void };
+
+// Each transaction stops taking bookings after this long, so the event loop serves other requests in between.
+const sliceMs = 4;
+
+/**
+ * Books the bookings that arrive together in one transaction: when a thousand customers book at once, each
+ * pays a savepoint instead of a commit of its own. Bookings are gathered until the requests read in the same
+ * turn of the event loop have all been handled, then booked in order, each with its own idempotency and active
+ * trip checks, which see the bookings before it in the batch; a refused one is rolled back alone.
+ */
+export class BookingQueue {
+  private readonly waiting: Waiting[] = [];
+  private isScheduled = false;
+
+  constructor(
+    private readonly fares: Config['fares'],
+    private readonly rides: Pick<RideServices, 'trips' | 'dispatcher' | 'changes'>,
+  ) {}
+
+  book(customerId: number, input: BookingInput): Promise<Booking> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ customerId, input, resolve, reject });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.isScheduled) return;
+    this.isScheduled = true;
+    setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    this.isScheduled = false;
+    const batch = this.waiting.slice();
+    const outcomes = this.rides.changes.runEach(
+      batch.map(({ customerId, input }) => (notices, now) => bookWithin(this.fares, this.rides, customerId, input, notices, now)),
+      sliceMs,
+    );
+    this.waiting.splice(0, outcomes.length);
+    outcomes.forEach((outcome, i) => (outcome.ok ? batch[i].resolve(outcome.value) : batch[i].reject(outcome.error)));
+    if (this.waiting.length > 0) this.schedule();
+  }
+}
