@@ -1,10 +1,7 @@
 import { Api } from '#/core/api';
 import { isMap, type JsonMap } from '#/core/json';
-import type { ArrivalNoticeReply, CustomerArrivalNoticeReply } from '../../../backend/src/http/reply_types';
-import { idSegment } from './wire';
-
-/** A reply read key by key, each value still to be checked: the names come from the backend's schema. */
-type Unchecked<T> = { readonly [K in keyof T]?: unknown };
+import type { ArrivalNoticeReply, CustomerArrivalNoticeReply } from '#backend/http/reply_types';
+import { idSegment, lenient } from './wire';
 
 /** An arrival notice the customer's phone may announce. */
 export interface ArrivalNotice {
@@ -22,7 +19,7 @@ const isNumber = (value: unknown): value is number => typeof value === 'number' 
  */
 export function decodeArrivalNotice(value: unknown): ArrivalNotice | null {
   if (!isMap(value)) return null;
-  const raw: Unchecked<ArrivalNoticeReply> = value;
+  const raw = lenient<ArrivalNoticeReply>(value);
   if (raw.id == null || raw.id === '' || !isNumber(raw.minutes) || !isNumber(raw.created_epoch)) return null;
   return { id: String(raw.id), minutes: raw.minutes, created_epoch: raw.created_epoch };
 }
@@ -30,8 +27,7 @@ export function decodeArrivalNotice(value: unknown): ArrivalNotice | null {
 /** The latest notice of the customer's current trip, as it came (a copy), or null when there is none. */
 export async function fetchArrivalNotice(): Promise<JsonMap | null> {
   const reply = await Api.call('GET', '/api/customer/arrival-notice');
-  if (!isMap(reply)) return null;
-  const { notice }: Unchecked<CustomerArrivalNoticeReply> = reply;
+  const { notice } = lenient<CustomerArrivalNoticeReply>(reply);
   return isMap(notice) ? { ...notice } : null;
 }
 

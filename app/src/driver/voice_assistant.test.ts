@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip, type TripRecord } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { deferred } from '#/testing/fake_backend';
 import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
@@ -7,7 +8,7 @@ import { VOICE_HINT, voiceHints } from './voice_assistant';
 const NOTICE = '/api/driver/trips/41/arrival-notice';
 let f: DriverHomeFixture;
 
-const trip = (extra: JsonMap = {}): JsonMap => ({ id: '41', status: 'driver_arriving', customer_phone: '+355 69 123-4567', ...extra });
+const trip = (extra: JsonMap = {}): TripRecord => decodeTrip({ id: '41', status: 'driver_arriving', customer_phone: '+355 69 123-4567', ...extra });
 const voice = () => f.home.voice;
 const speech = () => f.fakes.speechRecognition;
 const noticeBodies = () => f.backend.sent('POST', NOTICE).map((r) => r.bodyText);

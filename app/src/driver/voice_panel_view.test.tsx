@@ -1,5 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 import { _voicePanel } from './voice_panel_view';
 
@@ -25,7 +26,7 @@ describe('the voice assistant panel', () => {
     ['in_progress', false],
     ['completed', false],
   ])('lets the driver send an arrival notice in %s: %s', (status, isEnabled) => {
-    f.home.setActiveTrip({ id: '41', status, customer_phone: '0691234567' });
+    f.home.setActiveTrip(decodeTrip({ id: '41', status, customer_phone: '0691234567' }));
     expect(isDisabled(button(panel(), 'Dërgo njoftimin'))).toBe(!isEnabled);
   });
 
@@ -37,7 +38,7 @@ describe('the voice assistant panel', () => {
   });
 
   it('offers what was heard to the customer only once listening has ended', () => {
-    f.home.setActiveTrip({ id: '41', status: 'driver_arriving', customer_phone: '0691234567' });
+    f.home.setActiveTrip(decodeTrip({ id: '41', status: 'driver_arriving', customer_phone: '0691234567' }));
     expect(button(panel(), 'Dërgo te klienti')).toBeUndefined();
     f.home.voice._heardText = 'coming in 5 min';
     f.home.voice._listening = true;
