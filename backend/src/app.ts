@@ -32,6 +32,11 @@ import { installAppStatic } from './http/static_app';
 import { Mailer, createMailTransport } from './mail/mailer';
 import type { MailTransport } from './mail/transport';
 import { createPushSender } from './push/create_sender';
+import { imageRoutes } from './profiles/image_routes';
+import { ImageStore } from './profiles/image_store';
+import { profileRoutes } from './profiles/profile_routes';
+import { ProfileStore } from './profiles/profile_store';
+import { Profiles } from './profiles/profiles';
 import { pushRoutes } from './push/push_routes';
 import { PushTokenStore } from './push/push_tokens';
 import { UserPush } from './push/user_push';
@@ -104,6 +109,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const auth = new Auth(sessions);
     const roads = buildRoadRoutes(config, clock, app.log);
     const international = await registerInternational(app, internationalWiring({ db, auth, clock, rides, realtime, roads }));
+    const ratings = new Ratings(db, clock, rides.trips);
     const ctx: AppContext = {
       config,
       db,
@@ -121,9 +127,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       roads,
       international,
       arrivals: new ArrivalNotices(db, clock, rides.trips, realtime),
-      ratings: new Ratings(db, clock, rides.trips),
+      ratings,
     };
     serveSubscriptions(io, ctx);
+    const images = new ImageStore(db, config.images.dir, clock);
+    const profiles = new Profiles(users, new ProfileStore(db), images, ratings, config.earnings, clock);
     const timers = new RideTimers(config, rides, app.log);
     app.addHook('onReady', async () => timers.start());
     app.addHook('onClose', async () => timers.stop());
@@ -131,7 +139,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
     app.get('/api/health', { schema: { response: { 200: OkReply } } }, async () => okReply);
     await installAppStatic(app, config.app.distDir);
-    for (const routes of domains) await app.register(routes, { ctx });
+    for (const routes of [...domains, imageRoutes(images), profileRoutes(profiles)]) await app.register(routes, { ctx });
     await registerRoadside(app, { ...ctx, simulatorFetch: options.simulatorFetch });
 
     if (config.demo.enabled) {

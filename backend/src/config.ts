@@ -30,6 +30,10 @@ export type Config = {
     corsOrigins: string[];
   };
   database: { path: string };
+  /** Uploaded photos: the folder they are kept in (beside the database by default) and the largest accepted. */
+  images: { dir: string; maxBytes: number };
+  /** The drivers' earnings: the platform's share of each fare and the zone whose midnight starts "today". */
+  earnings: { commissionPercent: number; timeZone: string };
   demo: { enabled: boolean; password: string };
   app: { distDir: string };
   mail: {
@@ -347,11 +351,28 @@ function readAuth(r: Reader): Config['auth'] {
   };
 }
 
+function readTimeZone(r: Reader): string {
+  const zone = r.text('EARNINGS_TIME_ZONE', 'Europe/Tirane');
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone;
+  } catch {
+    r.problems.push(`EARNINGS_TIME_ZONE must be a time zone such as Europe/Tirane (got "${zone}")`);
+    return 'Europe/Tirane';
+  }
+}
+
 function readConfig(r: Reader): Config {
   const demoEnabled = r.flag('DEMO_MODE', false);
+  const databasePath = r.path('DATABASE_PATH', './data/zentaro.db');
   return {
     server: readServer(r, demoEnabled),
-    database: { path: r.path('DATABASE_PATH', './data/zentaro.db') },
+    database: { path: databasePath },
+    images: { dir: r.path('IMAGES_DIR', path.join(path.dirname(databasePath), 'images')), maxBytes: 10 * 1024 * 1024 },
+    earnings: {
+      commissionPercent: r.decimal('DRIVER_COMMISSION_PERCENT', 10, 0, 100),
+      timeZone: readTimeZone(r),
+    },
     demo: { enabled: demoEnabled, password: r.text('DEMO_PASSWORD', 'zentaro2026') },
     app: { distDir: r.path('APP_DIST_DIR', defaultAppDist) },
     mail: {
@@ -408,6 +429,7 @@ export function testConfig(overrides: ConfigOverrides = {}): Config {
     ...base,
     server: { ...base.server, port: 0, logLevel: 'silent', logFormat: 'json' },
     database: { path: path.join(dir, 'zentaro.db') },
+    images: { ...base.images, dir: path.join(dir, 'images') },
     app: { distDir: path.join(dir, 'no-app') },
     mail: { ...base.mail, outboxDir: path.join(dir, 'outbox'), smtpUrl: null },
     auth: { ...base.auth, scryptLogN: 10 },

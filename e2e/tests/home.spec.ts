@@ -35,7 +35,9 @@ test.describe('home screen', () => {
       if (role === 'driver') {
         await page.getByRole('button', { name: 'Profili i shoferit' }).click();
         await expect(page.getByText('Profili', { exact: true }).first()).toBeVisible();
-        await expect(page.getByRole('button', { name: 'Dil nga llogaria' })).toHaveCount(0);
+        // The profile tab's app bar has no buttons at the right; its own sign-out sits at the end of the page.
+        await expect(page.locator('ion-header').getByRole('button', { name: 'Dil nga llogaria' })).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Dil nga llogaria' })).toHaveCount(1);
         await page.getByRole('button', { name: 'Kthehu' }).click();
       }
 

@@ -1,6 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { installPlatformForRuntime } from '#/platform/install';
 import '#/accounts/register_views';
+import '#/customer/register_views';
+import '#/driver/register_views';
 import '#/home/register_views';
 import '#/international/register_views';
 import '#/services/register_views';

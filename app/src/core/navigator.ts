@@ -45,13 +45,15 @@ export interface SheetRequest<T = unknown> {
   entries: SheetEntry<T>[];
 }
 
-/** How a rich dialog may be closed by the user; the app's own closing is never held back. */
+/** How a rich overlay is shown and how the user may close it; the app's own closing is never held back. */
 export interface ModalOptions {
+  /** `page` fills the screen; `sheet` rises from the bottom with a drag handle; `dialog` is a small centred card. */
+  presentation?: 'page' | 'sheet' | 'dialog';
   /** Whether a tap outside closes it (answering null); true unless set. */
   dismissible?: boolean;
   /** Asked when the user's back gesture or tap tries to close it; false keeps it open. */
   canUserClose?: () => boolean;
-  /** A class of the modal, for dialogs that are not full-screen pages. */
+  /** A class of the modal of its own, beside the presentation's. */
   cssClass?: string;
 }
 

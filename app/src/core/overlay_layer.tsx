@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import { tr } from './localization';
 import type { AppNavigator, NoticeRequest, Overlay } from './navigator';
 import { pageViewFor } from './page_views';
+import './modal_presentation.css';
 
 // Ionic's controllers rather than its React wrappers keep this code out of the first screen's bundle.
 defineAlert();
@@ -121,13 +122,14 @@ function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'p
     element.className = 'ion-page';
     return element;
   });
-  const { dismissible = true, canUserClose, cssClass } = overlay.options;
+  const { presentation = 'page', dismissible = true, canUserClose, cssClass } = overlay.options;
   usePresented(
     () =>
       modalController.create({
         component: host,
+        cssClass: cssClass ? `modal-${presentation} ${cssClass}` : `modal-${presentation}`,
+        ...(presentation === 'sheet' ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
         backdropDismiss: dismissible,
-        cssClass,
         canDismiss: async (_data?: unknown, role?: string) => role === APP_CLOSE || (canUserClose?.() ?? true),
       }),
     () => answer(null),

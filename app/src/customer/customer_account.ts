@@ -1,4 +1,31 @@
+import { fetchCustomerPhotoUrl, fetchCustomerProfile } from '#/api/profiles';
+import { appConfig } from '#/core/config';
+import type { JsonMap } from '#/core/json';
+import { tr } from '#/core/localization';
+import { prefKeys } from '#/core/storage_keys';
 import { HomeFeature } from '#/home/home_feature';
+import { platform } from '#/platform/platform';
+import {
+  becomeDriverText,
+  familyText,
+  helpText,
+  nameAndPhone,
+  ratingSheetText,
+  safetyCheckupText,
+  safetyText,
+  settingsText,
+  walletText,
+} from './account_texts';
+import type { TripHistorySource } from './trip_history_state';
+
+declare module '#/core/navigator' {
+  interface PageKinds {
+    infoSheet: { title: string; text: string; button: string; value: string };
+    customerTripHistory: { source: TripHistorySource };
+  }
+}
+
+export type AccountEntry = 'help' | 'wallet' | 'safety' | 'messages' | 'safetyCheckup' | 'myRides' | 'family' | 'settings' | 'contacts' | 'becomeDriver';
 
 /** The customer's account page and profile. */
 export class CustomerAccount extends HomeFeature {
@@ -13,6 +40,89 @@ export class CustomerAccount extends HomeFeature {
     });
   }
 
-  // A later change fills this in: loading the profile and photo from the backend.
-  async _refreshCustomerProfile(): Promise<void> {}
+  /** The switch: the page follows at once, the choice is kept for the next start. */
+  async toggleSimpleAccountMode(isSimple: boolean): Promise<void> {
+    this.setSimpleAccountMode(isSimple);
+    await platform.preferences.setBool(prefKeys.simpleAccountMode, isSimple).catch(() => {});
+  }
+
+  async _refreshCustomerProfile(): Promise<void> {
+    if (this._refreshingProfile) return;
+    this._refreshingProfile = true;
+    try {
+      const copy: JsonMap = { ...(await fetchCustomerProfile()) };
+      try {
+        copy.photo_url = await fetchCustomerPhotoUrl();
+      } catch {
+        copy.photo_url = this.home._profile.photo_url ?? null;
+      }
+      if (this.home.mounted) {
+        this.home.setState(() => {
+          this.home.setProfile(copy);
+          this._profileLoaded = true;
+          this._ratingError = null;
+        });
+      }
+      await platform.preferences.setString(prefKeys.profile, JSON.stringify(copy));
+    } catch {
+      if (this.home.mounted) {
+        this.home.setState(() => {
+          this._ratingError = 'Vlerësimi nuk u ngarkua.';
+        });
+      }
+    } finally {
+      this._refreshingProfile = false;
+    }
+  }
+
+  /** An information sheet with selectable text and a close button; returns at once. */
+  _accountInfo(title: string, text: string): void {
+    void this.home.navigator.showModal(
+      { kind: 'infoSheet', props: { title: tr(title), text: tr(text), button: tr('Mbyll'), value: 'close' } },
+      { presentation: 'sheet' },
+    );
+  }
+
+  /** Before the first profile the chip retries the load; afterwards it shows the rating sheet. */
+  tapRatingChip(): void {
+    if (!this._profileLoaded) void this._refreshCustomerProfile();
+    else this._accountInfo('Vlerësimi yt', ratingSheetText(this.home._profile));
+  }
+
+  open(entry: AccountEntry): void {
+    const profile = this.home._profile;
+    const email = appConfig.supportEmail;
+    switch (entry) {
+      case 'help':
+        return this._accountInfo('Ndihmë', helpText(email));
+      case 'wallet':
+        return this._accountInfo('Portofoli', walletText);
+      case 'safety':
+        return this._accountInfo('Siguria', safetyText(email));
+      case 'messages':
+        return this.home.selectCustomerTab(2);
+      case 'safetyCheckup':
+        return this._accountInfo('Kontrolli i sigurisë', safetyCheckupText);
+      case 'myRides':
+        return void this._openCustomerTripHistory();
+      case 'family':
+        return this._accountInfo('Familja', familyText);
+      case 'settings':
+        return this._accountInfo('Cilësimet', settingsText(profile));
+      case 'contacts':
+        return this._accountInfo('Profili yt', nameAndPhone(profile));
+      case 'becomeDriver':
+        return this._accountInfo('Bëhu shofer', becomeDriverText(appConfig.backendBaseUrl));
+    }
+  }
+
+  async _openCustomerTripHistory(): Promise<void> {
+    await this.home.tracking._customerRefresh();
+    if (!this.home.mounted) return;
+    const home = this.home;
+    await home.navigator.push({
+      kind: 'customerTripHistory',
+      props: { source: { trips: () => home.tracking._customerTrips, refresh: () => home.tracking._customerRefresh() } },
+    });
+  }
 }

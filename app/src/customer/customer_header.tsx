@@ -1,20 +1,12 @@
-import { IonIcon, IonToolbar } from '@ionic/react';
-import { person } from 'ionicons/icons';
+import { IonToolbar } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { LanguageFlags, tr } from '#/core/localization';
 import { LumenoLogo } from '#/core/lumeno_logo';
 import { Wordmark } from '#/core/wordmark';
 import type { _HomePageState } from '#/home/home_state';
+import { _customerPortrait } from './customer_portrait';
 import './customer_header.css';
 
-/** The account button's portrait, 32 across; the account page's photo takes the icon's place once it exists. */
-function AccountPortrait(): ReactElement {
-  return (
-    <span className="customer-portrait" aria-hidden="true">
-      <IonIcon icon={person} />
-    </span>
-  );
-}
 
 /** The customer's dark app bar: the wordmark, the language flags and the account button. */
 export function CustomerHeader({ home }: { home: _HomePageState }): ReactElement {
@@ -37,7 +29,9 @@ export function CustomerHeader({ home }: { home: _HomePageState }): ReactElement
           title={tr('Llogaria')}
           onClick={() => home.selectCustomerTab(3)}
         >
-          <AccountPortrait />
+          <span className="customer-portrait" aria-hidden="true">
+            {_customerPortrait(home, 32)}
+          </span>
         </button>
       </div>
     </IonToolbar>

@@ -1,7 +1,7 @@
-import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
+import { AccountPage } from './account_page';
+import { ActivityTab } from './activity_tab';
 import { CustomerHeader } from './customer_header';
 import { RideScreen } from './ride_screen';
 import { CustomerServicesView } from '#/services/services_tab_view';
@@ -24,13 +24,7 @@ export function _ridePlanner(home: _HomePageState): ReactElement | null {
 
 export function _customerSection(home: _HomePageState): ReactElement | null {
   if (home._customerTab === 1) return <CustomerServicesView host={servicesTabHost(home)} />;
-  // Until the account page arrives, its tab offers the sign-out.
-  if (home._customerTab !== 3) return null;
-  return (
-    <div className="ion-padding">
-      <IonButton expand="block" color="danger" onClick={() => void home._logout()}>
-        {tr('Dil nga llogaria')}
-      </IonButton>
-    </div>
-  );
+  if (home._customerTab === 2) return <ActivityTab home={home} />;
+  if (home._customerTab === 3) return <AccountPage home={home} />;
+  return null;
 }

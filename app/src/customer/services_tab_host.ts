@@ -1,6 +1,5 @@
 import { roadsideApi } from '#/api/roadside';
 import { openInternational } from '#/international/open_international';
-import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { statusOf } from '#/services/service_callbacks';
 import type { ServicesTabHost } from '#/services/services_tab';
@@ -22,7 +21,6 @@ export function servicesTabHost(home: _HomePageState): ServicesTabHost {
     },
     openRidePlanner: () => home.planner._openRidePlanner(),
     openInternational: () => void openInternational(home.navigator, { driver: false }),
-    accountInfo: (title, text) =>
-      void home.navigator.showDialog({ title: tr(title), text: tr(text), actions: [{ label: tr('Mbyll'), value: null, role: 'cancel' }] }),
+    accountInfo: (title, text) => home.account._accountInfo(title, text),
   };
 }

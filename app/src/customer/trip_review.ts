@@ -43,7 +43,7 @@ export class TripReview extends HomeFeature {
       dialog = shown;
       const answer = await home.navigator.showModal<boolean>(
         { kind: 'tripReview', props: { dialog: shown } },
-        { dismissible: false, canUserClose: () => !shown.sending, cssClass: 'trip-review-modal' },
+        { presentation: 'dialog', dismissible: false, canUserClose: () => !shown.sending, cssClass: 'trip-review-modal' },
       );
       if (answer !== true) return;
       await platform.preferences.setBool(prefKeys.tripReview(tripId), true);

@@ -1,20 +1,188 @@
-import type { JsonMap } from '#/core/json';
+import { addCircleOutline, cameraOutline, imagesOutline } from 'ionicons/icons';
+import type { DriverEarnings, DriverProfileRecord, OverviewTrip } from '#/api/profiles';
+import { fetchDriverOverview, fetchDriverProfile, updateDriverProfile } from '#/api/profiles';
+import { uploadPhoto } from '#/api/photo_upload';
+import { asText } from '#/core/json';
+import { tr } from '#/core/localization';
+import { prefKeys } from '#/core/storage_keys';
 import { HomeFeature } from '#/home/home_feature';
+import type { ImageSource, PickedImage } from '#/platform/image_picker';
+import { platform } from '#/platform/platform';
+import { documentKinds, documentStatusText } from './driver_profile_texts';
+import { ProfileEditor } from './profile_editor';
 
-/** The driver's trips, earnings, profile and documents. */
+const NOTICE_MS = 4000;
+/** How long the edit dialog's fields outlive it, so its closing animation still has them. */
+export const EDITOR_DISPOSE_DELAY_MS = 300;
+
+/** The driver's trips, earnings, profile and documents, and the photo upload both roles use. */
 export class DriverProfile extends HomeFeature {
-  _overviewTrips: JsonMap[] = [];
-  _overviewEarnings: JsonMap | null = null;
+  _overviewTrips: readonly OverviewTrip[] = [];
+  _overviewEarnings: DriverEarnings = { today: null, total: null, completed: null };
   _overviewLoaded = false;
-  _driverProfile: JsonMap | null = null;
+  _driverProfile: DriverProfileRecord | null = null;
   _loadingDriverProfile = false;
   _uploadingImage = false;
   _driverProfileError: string | null = null;
 
-  async _loadDriverProfile(): Promise<void> {}
+  async _loadDriverOverview(): Promise<void> {
+    try {
+      const overview = await fetchDriverOverview();
+      if (!this.home.mounted) return;
+      this.home.setState(() => {
+        this._overviewTrips = overview.trips;
+        this._overviewEarnings = { ...overview.earnings };
+        this._overviewLoaded = true;
+      });
+    } catch {
+      if (!this.home.mounted) return;
+      this.home.setState(() => {
+        this._overviewLoaded = false;
+      });
+    }
+  }
 
-  async _loadDriverOverview(): Promise<void> {}
+  async _loadDriverProfile(): Promise<void> {
+    if (this._loadingDriverProfile) return;
+    this.home.setState(() => {
+      this._loadingDriverProfile = true;
+    });
+    try {
+      const profile = await fetchDriverProfile();
+      if (this.home.mounted) {
+        const merged = { ...this.home._profile, ...profile };
+        this.home.setState(() => {
+          this._driverProfile = profile;
+          this._driverProfileError = null;
+          this.home.setProfile(merged);
+        });
+        await platform.preferences.setString(prefKeys.profile, JSON.stringify(merged));
+      }
+    } catch {
+      if (this.home.mounted) {
+        this.home.setState(() => {
+          this._driverProfileError = 'Profili nuk u ngarkua. Provo përsëri.';
+        });
+      }
+    } finally {
+      if (this.home.mounted) {
+        this.home.setState(() => {
+          this._loadingDriverProfile = false;
+        });
+      } else {
+        this._loadingDriverProfile = false;
+      }
+    }
+  }
 
-  /** Finishes a photo upload that an earlier run left open. */
-  async _recoverDriverImage(): Promise<void> {}
+  /** The name shown for the driver: the backend's profile, else the home profile, else the sign-in record. */
+  displayName(): string {
+    for (const name of [this._driverProfile?.name, this.home._profile.name, this.home.props.user.name]) {
+      const text = asText(name).trim();
+      if (text !== '') return text;
+    }
+    return '';
+  }
+
+  private field(key: 'email' | 'phone'): string {
+    const own = this._driverProfile?.[key];
+    return own != null && own !== '' ? own : asText(this.home._profile[key]);
+  }
+
+  async _editDriverProfile(): Promise<void> {
+    const name = asText(this._driverProfile?.name ?? this.home._profile.name);
+    const editor = new ProfileEditor(this.home.navigator, name, this.field('email'));
+    const result = await editor.open();
+    // The fields go only after the dialog's closing animation.
+    setTimeout(() => editor.dispose(), EDITOR_DISPOSE_DELAY_MS);
+    if (result == null || !this.home.mounted) return;
+    try {
+      await updateDriverProfile(result.name, result.email);
+      await this._loadDriverProfile();
+      this.home.navigator.showNotice(tr('Profili u përditësua.'), NOTICE_MS);
+    } catch {
+      this.home.navigator.showNotice(tr('Profili nuk u ruajt. Provo përsëri.'), NOTICE_MS);
+    }
+  }
+
+  async _driverPersonalDetails(): Promise<void> {
+    const lines = [this.displayName(), this.field('phone'), this.field('email')].join('\n');
+    const answer = await this.home.navigator.showModal<'edit'>(
+      { kind: 'infoSheet', props: { title: tr('Të dhënat personale'), text: lines, button: tr('Ndrysho profilin'), value: 'edit' } },
+      { presentation: 'sheet' },
+    );
+    if (answer === 'edit' && this.home.mounted) await this._editDriverProfile();
+  }
+
+  async _driverDocuments(): Promise<void> {
+    const documents = this._driverProfile?.documents ?? [];
+    const kind = await this.home.navigator.showSheet<string>({
+      title: tr('Dokumentet'),
+      entries: documentKinds.map((d) => ({ label: tr(d.label), subtitle: tr(documentStatusText(documents, d.kind)), value: d.kind, icon: addCircleOutline })),
+    });
+    if (kind != null && this.home.mounted) await this._uploadDriverImage(kind);
+  }
+
+  async _uploadDriverImage(kind: string): Promise<void> {
+    if (this._uploadingImage) return;
+    const source = await this.home.navigator.showSheet<ImageSource>({
+      entries: [
+        { label: tr('Bëj një foto'), value: 'camera', icon: cameraOutline },
+        { label: tr('Zgjidh nga galeria'), value: 'gallery', icon: imagesOutline },
+      ],
+    });
+    if (source == null) return;
+    try {
+      await platform.preferences.setString(prefKeys.pendingDriverImageKind, kind);
+      const file = await platform.imagePicker.pickImage({ source, maxWidth: 1600, maxHeight: 1600, quality: 85, preferRearCamera: true });
+      if (file == null) return;
+      this.setUploading(true);
+      await this._sendDriverImage(file, kind);
+      await this.reloadAfterUpload(kind);
+      this.home.navigator.showNotice(tr('Fotoja u ruajt.'), NOTICE_MS);
+    } catch {
+      this.home.navigator.showNotice(tr('Fotoja nuk u ruajt. Provo përsëri.'), NOTICE_MS);
+    } finally {
+      await platform.preferences.remove(prefKeys.pendingDriverImageKind).catch(() => {});
+      this.setUploading(false);
+    }
+  }
+
+  /** Refused above 10 MiB before any network use; see `uploadPhoto`. */
+  _sendDriverImage(file: PickedImage, kind: string): Promise<void> {
+    return uploadPhoto(file, kind);
+  }
+
+  /** Finishes an upload whose picking the system cut short by ending the app. */
+  async _recoverDriverImage(): Promise<void> {
+    const kind = await platform.preferences.getString(prefKeys.pendingDriverImageKind);
+    const lost = await platform.imagePicker.retrieveLostImages();
+    if (!this.home.mounted || lost.length === 0 || kind == null || kind === '') return;
+    this.setUploading(true);
+    try {
+      // A photo picked under the other role waits for that role's next start.
+      if ((kind === 'customer_photo') !== this.home.isCustomer) return;
+      await this._sendDriverImage(lost[0], kind);
+      await platform.preferences.remove(prefKeys.pendingDriverImageKind);
+      await this.reloadAfterUpload(kind);
+    } catch {
+      this.home.navigator.showNotice(tr('Fotoja nuk u ruajt. Zgjidhe përsëri.'), NOTICE_MS);
+    } finally {
+      this.setUploading(false);
+    }
+  }
+
+  private reloadAfterUpload(kind: string): Promise<void> {
+    return kind === 'customer_photo' ? this.home.account._refreshCustomerProfile() : this._loadDriverProfile();
+  }
+
+  private setUploading(isUploading: boolean): void {
+    if (!this.home.mounted) {
+      this._uploadingImage = isUploading;
+      return;
+    }
+    this.home.setState(() => {
+      this._uploadingImage = isUploading;
+    });
+  }
 }

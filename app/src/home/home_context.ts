@@ -29,12 +29,16 @@ export interface HomeShell {
   readonly _loggingOut: boolean;
   readonly _customerTab: number;
   readonly _driverTab: number;
+  /** The signed-in user's profile: the sign-in record, then the backend's profile written over it. */
+  readonly _profile: JsonMap;
 
   setActiveTrip(trip: TripRecord | null): void;
+  setProfile(profile: JsonMap): void;
   setStatusMessage(message: string | null): void;
   reportRefreshFailure(message: string): void;
   refreshSucceeded(): void;
   selectDriverTab(index: number): void;
+  selectCustomerTab(index: number): void;
   /** The role's refresh: the same call for a timer tick, a trip event and the first load. */
   roleRefresh(): Promise<void>;
   cancelRefreshTimer(): void;
@@ -105,6 +109,7 @@ export interface FaresFeature {
 }
 
 export interface TrackingFeature {
+  readonly _customerTrips: readonly TripRecord[];
   _customerRefresh(): Promise<void>;
   /** A `driver_location` event of the live channel. */
   applyDriverLocation(payload: JsonMap): void;
@@ -166,6 +171,8 @@ export interface VoiceFeature {
 }
 
 export interface DriverProfileFeature {
+  readonly _uploadingImage: boolean;
+  _uploadDriverImage(kind: string): Promise<void>;
   _loadDriverProfile(): Promise<void>;
   _loadDriverOverview(): Promise<void>;
   _recoverDriverImage(): Promise<void>;

@@ -259,6 +259,12 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
     });
   }
 
+  setProfile(profile: JsonMap): void {
+    this.setState(() => {
+      this._profile = profile;
+    });
+  }
+
   /** Kept across rebuilds of the driver's list; no rebuild of its own. */
   rememberDriverScroll(top: number): void {
     this._driverScroll = top;

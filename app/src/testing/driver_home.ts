@@ -1,5 +1,5 @@
 import { appConfig } from '#/core/config';
-import { AppNavigator, type DialogRequest, type SheetRequest } from '#/core/navigator';
+import { AppNavigator, type DialogRequest, type ModalOptions, type PageDescriptor, type SheetRequest } from '#/core/navigator';
 import { setSessionToken } from '#/core/session';
 import { _HomePageState } from '#/home/home_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
@@ -19,6 +19,13 @@ export class ScriptedNavigator extends AppNavigator {
 
   override showSheet<T>(request: SheetRequest<T>): Promise<T | null> {
     this.sheets.push(request as SheetRequest);
+    return Promise.resolve((this.answers.shift() ?? null) as T | null);
+  }
+
+  readonly modals: { page: PageDescriptor; options: ModalOptions }[] = [];
+
+  override showModal<T>(page: PageDescriptor, options: ModalOptions = {}): Promise<T | null> {
+    this.modals.push({ page, options });
     return Promise.resolve((this.answers.shift() ?? null) as T | null);
   }
 }

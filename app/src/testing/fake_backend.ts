@@ -7,6 +7,8 @@ export interface SeenRequest {
   /** The raw body text, so a test can compare a resent body byte for byte. */
   bodyText: string | null;
   body: unknown;
+  /** A multipart body as it was sent. */
+  form: FormData | null;
   /** When it arrived, by the (possibly fake) clock. */
   at: number;
 }
@@ -60,6 +62,7 @@ export class FakeBackend {
       headers: Object.fromEntries(new Headers(init.headers).entries()),
       bodyText,
       body: bodyText == null ? null : JSON.parse(bodyText),
+      form: init.body instanceof FormData ? init.body : null,
       at: Date.now(),
     };
     this.requests.push(request);

@@ -4,6 +4,14 @@ import type { Static } from '@fastify/type-provider-typebox';
 import type { LoginReplySchema, PublicUserSchema, RegisterReplySchema } from '../accounts/account_replies';
 import type { DriverJobsSchema, LocationReplySchema, NearbyDriversSchema } from '../drivers/driver_replies';
 import type { FareEstimateSchema } from '../fares/fare_replies';
+import type {
+  CustomerProfileReplySchema,
+  DriverOverviewSchema,
+  DriverProfileEditReplySchema,
+  DriverProfileReplySchema,
+  PhotoInfoSchema,
+  UploadReplySchema,
+} from '../profiles/profile_replies';
 import type { PlaceDetailsSchema, PlaceSearchSchema, ReverseAddressSchema } from '../places/place_replies';
 import type {
   BookingReplySchema,
@@ -55,6 +63,12 @@ export type DriverTripRecordReply = Static<typeof DriverTripSchema>;
 export type DriverTripReply = Static<typeof DriverTripReplySchema>;
 export type RejectTripReply = OkReply;
 
+export type CustomerProfileReply = Static<typeof CustomerProfileReplySchema>;
+export type PhotoInfoReply = Static<typeof PhotoInfoSchema>;
+export type DriverProfileReply = Static<typeof DriverProfileReplySchema>;
+export type DriverProfileEditReply = Static<typeof DriverProfileEditReplySchema>;
+export type DriverOverviewReply = Static<typeof DriverOverviewSchema>;
+export type PhotoUploadReply = Static<typeof UploadReplySchema>;
 export type ArrivalNoticeReply = Static<typeof ArrivalNoticeSchema>;
 export type CustomerArrivalNoticeReply = Static<typeof CustomerArrivalNoticeSchema>;
 export type SendArrivalNoticeReply = Static<typeof SendArrivalNoticeReplySchema>;

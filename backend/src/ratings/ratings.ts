@@ -3,6 +3,7 @@ import { isoAt } from '../clock';
 import type { Database } from '../db/database';
 import { clash, invalid, missing } from '../domain_errors';
 import type { RatingReply } from '../http/reply_types';
+import type { RatingSource, RatingSummary } from '../profiles/profiles';
 import { parseTripId } from '../trips/ride_services';
 import { tripMessages } from '../trips/trip_status';
 import type { TripStore } from '../trips/trip_store';
@@ -16,10 +17,10 @@ export const ratingMessages = {
   alreadyRated: 'Ky udhëtim është vlerësuar tashmë.',
 } as const;
 
-export type DriverRatingSummary = { average: number | null; count: number };
+const none: RatingSummary = { average: null, count: 0 };
 
 /** The customers' ratings of their drivers: one per completed trip, each kept in the driver's average at once. */
-export class Ratings {
+export class Ratings implements RatingSource {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
@@ -54,11 +55,16 @@ export class Ratings {
   }
 
   /** The driver's average score (null before the first rating) and the number of ratings. */
-  driverSummary(driverId: number): DriverRatingSummary {
+  driver(driverId: number): RatingSummary {
     const row = this.db.get<{ rating_count: number; score_sum: number }>(
       'SELECT rating_count, score_sum FROM driver_rating_totals WHERE driver_id = ?',
       [driverId],
     );
-    return row && row.rating_count > 0 ? { average: row.score_sum / row.rating_count, count: row.rating_count } : { average: null, count: 0 };
+    return row && row.rating_count > 0 ? { average: row.score_sum / row.rating_count, count: row.rating_count } : none;
+  }
+
+  /** Drivers do not rate their customers, so a customer's profile reads "no ratings". */
+  customer(): RatingSummary {
+    return none;
   }
 }

@@ -45,6 +45,8 @@ export type TripDetails = TripRow & {
   driver_vehicle: string | null;
   driver_plate: string | null;
   driver_category: Category | null;
+  driver_photo_url: string | null;
+  driver_vehicle_photo_url: string | null;
   /** The customer's score of the trip, null until rated. */
   customer_rating: number | null;
 };
@@ -74,9 +76,15 @@ export type HeldTrip = { id: number; driver_id: number; status: TripStatus };
 
 export type OfferRow = { trip_id: number; driver_id: number; state: OfferState; offered_at: string };
 
+/** The path of a driver's newest image of a kind, as `imagePath` in profiles/image_store.ts makes it. */
+const driverImage = (kind: 'driver_photo' | 'vehicle_photo'): string => `(SELECT '/api/images/' || i.file_name FROM user_images i
+           WHERE i.user_id = t.driver_id AND i.kind = '${kind}' ORDER BY i.id DESC LIMIT 1)`;
+
 const detailsSelect = `
   SELECT t.*, c.name AS customer_name, c.phone AS customer_phone, d.name AS driver_name, d.phone AS driver_phone,
-         d.vehicle AS driver_vehicle, d.plate AS driver_plate, d.category AS driver_category, r.score AS customer_rating
+         d.vehicle AS driver_vehicle, d.plate AS driver_plate, d.category AS driver_category,
+         ${driverImage('driver_photo')} AS driver_photo_url, ${driverImage('vehicle_photo')} AS driver_vehicle_photo_url,
+         r.score AS customer_rating
     FROM trips t JOIN users c ON c.id = t.customer_id LEFT JOIN users d ON d.id = t.driver_id
     LEFT JOIN ratings r ON r.trip_id = t.id`;
 

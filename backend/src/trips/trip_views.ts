@@ -42,8 +42,8 @@ export function driverDetails(trip: TripDetails, position: DriverPosition | null
     driver_vehicle: trip.driver_vehicle,
     driver_plate: trip.driver_plate,
     driver_category: trip.driver_category,
-    driver_photo_url: null,
-    driver_vehicle_photo_url: null,
+    driver_photo_url: trip.driver_photo_url,
+    driver_vehicle_photo_url: trip.driver_vehicle_photo_url,
   };
   if (position && isIn(activeStatuses, trip.status)) {
     details.driver_lat = position.lat;

@@ -2,7 +2,7 @@ import type { Migration } from '../migrate';
 
 export const arrivalsRatings: Migration = {
   // Its place in the list decides the number: the file keeps its name when other migrations land before it.
-  version: 7,
+  version: 8,
   name: 'arrivals and ratings',
   sql: `
     CREATE TABLE arrival_notices (

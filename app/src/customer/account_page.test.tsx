@@ -1,0 +1,52 @@
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { customerHome, type CustomerHomeFixture } from '#/testing/customer_home';
+import { ScriptedNavigator } from '#/testing/driver_home';
+import { AccountPage } from './account_page';
+import { ActivityTab } from './activity_tab';
+
+let f: CustomerHomeFixture;
+beforeEach(() => {
+  f = customerHome({ navigator: new ScriptedNavigator() });
+});
+afterEach(() => f.close());
+
+const titleSizes = (markup: string): string[] => [...markup.matchAll(/class="account-tile-title" style="font-size:(\d+)px/g)].map((m) => m[1]);
+
+describe('account page', () => {
+  it('simple mode enlarges the entry titles and nothing else', () => {
+    const plain = renderToStaticMarkup(<AccountPage home={f.home} />);
+    f.home.account.setSimpleAccountMode(true);
+    const simple = renderToStaticMarkup(<AccountPage home={f.home} />);
+    expect(titleSizes(plain)).toEqual(Array(6).fill('16'));
+    expect(titleSizes(simple)).toEqual(Array(6).fill('20'));
+    expect(simple.replaceAll('class="account-tile-title" style="font-size:20px', 'class="account-tile-title" style="font-size:16px')).toBe(plain);
+  });
+
+  it('an empty profile reads as "Llogaria jote" and "Klient Zentaro"; the portrait button waits while a photo is sent', () => {
+    const markup = renderToStaticMarkup(<AccountPage home={f.home} />);
+    expect(markup).toContain('>Llogaria jote<');
+    expect(markup).toContain('>Klient Zentaro<');
+    expect(markup).toMatch(/<button[^>]*aria-label="Ndrysho foton"(?![^>]*disabled)/);
+    f.home.driverProfile._uploadingImage = true;
+    expect(renderToStaticMarkup(<AccountPage home={f.home} />)).toMatch(/<button[^>]*aria-label="Ndrysho foton"[^>]*disabled=""/);
+  });
+});
+
+describe('activity tab', () => {
+  it('lists each trip with its raw status and a dash for a missing price', async () => {
+    f.backend.on('GET', '/api/customer/trips', {
+      body: [
+        { id: 12, pickup: 'Blloku', destination: 'Rinas', status: 'cancelled_customer', price: null, payment_method: 'cash' },
+        { id: 11, pickup: 'Komuna e Parisit', destination: 'Durrës', status: 'completed', price: 2400, payment_method: 'cash' },
+      ],
+    });
+    await f.home.tracking._customerRefresh();
+    const markup = renderToStaticMarkup(<ActivityTab home={f.home} />);
+    expect(markup).toContain('Blloku → Rinas');
+    expect(markup).toContain('12 · cancelled_customer');
+    expect(markup).toContain('— ALL');
+    expect(markup).toContain('2400 ALL');
+    expect(markup).not.toContain('Udhëtimet e tua do të shfaqen këtu.');
+  });
+});

@@ -1,0 +1,26 @@
+import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { asText } from '#/core/json';
+import { tr } from '#/core/localization';
+import type { _HomePageState } from '#/home/home_state';
+import { TripCard } from './trip_cards';
+import './account_page.css';
+
+/** The activity tab: the customer's trips, newest first as the backend lists them. */
+export function ActivityTab({ home }: { home: _HomePageState }): ReactElement {
+  const trips = home.tracking._customerTrips;
+  return (
+    <>
+      <IonRefresher slot="fixed" onIonRefresh={(event) => void home.tracking._customerRefresh().finally(() => event.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="customer-list">
+        <h1 className="customer-list-heading">{tr('Aktiviteti yt')}</h1>
+        {trips.length === 0 && <p className="customer-list-empty">{tr('Udhëtimet e tua do të shfaqen këtu.')}</p>}
+        {trips.map((trip) => (
+          <TripCard key={asText(trip.id)} trip={trip} subtitle={`${asText(trip.id)} · ${asText(trip.status)}`} />
+        ))}
+      </div>
+    </>
+  );
+}

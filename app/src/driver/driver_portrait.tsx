@@ -1,0 +1,24 @@
+import type { ReactElement } from 'react';
+import { useBackendPhoto } from '#/customer/use_backend_photo';
+import type { _HomePageState } from '#/home/home_state';
+import { driverInitials } from './driver_profile_texts';
+
+function DriverPortrait({ path, initials, size }: { path: string | null; initials: string; size: number }): ReactElement {
+  const url = useBackendPhoto(path);
+  const box = { width: size, height: size, flex: 'none' as const, display: 'block' };
+  if (url != null) return <img src={url} alt="" width={size} height={size} style={{ ...box, objectFit: 'cover' }} />;
+  return (
+    <span
+      aria-hidden="true"
+      style={{ ...box, display: 'grid', placeItems: 'center', background: '#3A4652', color: '#FFFFFF', fontWeight: 800, fontSize: size * 0.32 }}
+    >
+      {initials}
+    </span>
+  );
+}
+
+/** The driver's portrait, size × size: the photo, or the initials tile without one or when it cannot load. */
+export function _driverPortrait(home: _HomePageState, size: number): ReactElement {
+  const profile = home.driverProfile;
+  return <DriverPortrait path={profile._driverProfile?.photo_url ?? null} initials={driverInitials(profile.displayName())} size={size} />;
+}

@@ -1,0 +1,126 @@
+import { readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Account, RideTestApp } from '../trips/ride_fixtures';
+import { addCustomer, addDriver, bookingBody, eastOf, placeDriver, startRideApp } from '../trips/ride_fixtures';
+import { imageMessages } from './image_routes';
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46]);
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([4, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const maxBytes = 64 * 1024;
+
+let t: RideTestApp;
+beforeAll(async () => {
+  t = await startRideApp({ images: { maxBytes } });
+});
+afterAll(() => t.dispose());
+
+async function upload(path: string, token: string, bytes: Buffer, kind?: string, fileName = 'photo.jpg') {
+  const form = new FormData();
+  if (kind !== undefined) form.append('document_type', kind);
+  form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), fileName);
+  const response = await fetch(t.url + path, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+async function fetchImage(url: string, token?: string) {
+  const response = await fetch(t.url + url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
+}
+
+describe('uploads', () => {
+  it.each([
+    ['JPEG', jpeg, 'image/jpeg'],
+    ['PNG', png, 'image/png'],
+    ['WebP', webp, 'image/webp'],
+  ])('a %s is kept under a name of the server, typed by its content, and read back by its owner', async (_label, bytes, mime) => {
+    const driver = addDriver(t);
+    const reply = await upload('/api/driver/documents', driver.token, bytes, 'id_card', '../../etc/passwd.gif');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ ok: true, document_type: 'id_card', status: 'pending' });
+    expect(reply.body.photo_url).toMatch(/^\/api\/images\/[0-9a-f]{32}\.(jpg|png|webp)$/);
+    const image = await fetchImage(reply.body.photo_url as string, driver.token);
+    expect(image).toMatchObject({ status: 200, type: mime });
+    expect(image.bytes.equals(bytes)).toBe(true);
+    expect(readdirSync(t.config.images.dir).some((name) => name.includes('passwd'))).toBe(false);
+  });
+
+  it('takes exactly the size limit and refuses one byte more, keeping nothing', async () => {
+    const driver = addDriver(t);
+    const atLimit = Buffer.alloc(maxBytes, 7);
+    jpeg.copy(atLimit);
+    expect((await upload('/api/driver/documents', driver.token, atLimit, 'insurance')).status).toBe(200);
+    const before = readdirSync(t.config.images.dir).length;
+    const tooBig = await upload('/api/driver/documents', driver.token, Buffer.concat([atLimit, Buffer.from([0])]), 'insurance');
+    expect(tooBig).toEqual({ status: 413, body: { error: imageMessages.tooLarge } });
+    expect(readdirSync(t.config.images.dir).length).toBe(before);
+  });
+
+  it.each([
+    ['a text file named .jpg', Buffer.from('hello, not a picture'), 'id_card', 400, imageMessages.notAnImage],
+    ['an empty file', Buffer.alloc(0), 'id_card', 400, imageMessages.noFile],
+    ['an unknown kind', jpeg, 'passport', 400, imageMessages.unknownKind],
+    ["a customer's kind", jpeg, 'customer_photo', 400, imageMessages.unknownKind],
+    ['no kind at all', jpeg, undefined, 400, imageMessages.unknownKind],
+  ])('a driver sending %s is refused', async (_label, bytes, kind, status, error) => {
+    const driver = addDriver(t);
+    expect(await upload('/api/driver/documents', driver.token, bytes, kind)).toEqual({ status, body: { error } });
+  });
+
+  it('a JSON body is refused with a clear message', async () => {
+    const driver = addDriver(t);
+    const reply = await t.post('/api/driver/documents', { document_type: 'id_card', file: 'x' }, driver.token);
+    expect(reply).toMatchObject({ status: 415, body: { error: imageMessages.notMultipart } });
+  });
+
+  it('each role uploads only on its own address', async () => {
+    const customer = addCustomer(t);
+    const driver = addDriver(t);
+    expect((await upload('/api/customer/photo', customer.token, png)).status).toBe(200);
+    expect((await upload('/api/customer/photo', customer.token, png, 'driver_photo')).status).toBe(400);
+    expect((await upload('/api/driver/documents', customer.token, png, 'driver_photo')).status).toBe(403);
+    expect((await upload('/api/customer/photo', driver.token, png)).status).toBe(403);
+    expect((await upload('/api/customer/photo', 'no-such-token', png)).status).toBe(401);
+  });
+});
+
+describe('who may see an image', () => {
+  let customer: Account;
+  let driver: Account;
+  let stranger: Account;
+  let portrait: string;
+  let licence: string;
+  let customerPhoto: string;
+
+  beforeAll(async () => {
+    customer = addCustomer(t);
+    driver = addDriver(t);
+    stranger = addDriver(t);
+    portrait = (await upload('/api/driver/documents', driver.token, jpeg, 'driver_photo')).body.photo_url as string;
+    licence = (await upload('/api/driver/documents', driver.token, jpeg, 'driving_licence')).body.photo_url as string;
+    customerPhoto = (await upload('/api/customer/photo', customer.token, png)).body.photo_url as string;
+  });
+
+  it('nobody but the owner before a shared trip, and no one without a token', async () => {
+    expect((await fetchImage(portrait, customer.token)).status).toBe(404);
+    expect((await fetchImage(portrait, stranger.token)).status).toBe(404);
+    expect((await fetchImage(portrait)).status).toBe(401);
+    expect((await fetchImage('/api/images/..%2F..%2Fzentaro.db', driver.token)).status).toBe(404);
+  });
+
+  it('during a trip both sides see each other’s portrait, never the documents, and the trip names the photo', async () => {
+    placeDriver(t, driver, eastOf(0.5));
+    const tripId = (await t.post('/api/customer/bookings', bookingBody('app-photos'), customer.token)).body.trip_id as number;
+    expect((await t.post(`/api/driver/trips/${tripId}/accept`, {}, driver.token)).status).toBe(200);
+
+    expect((await fetchImage(portrait, customer.token)).status).toBe(200);
+    expect((await fetchImage(customerPhoto, driver.token)).status).toBe(200);
+    expect((await fetchImage(licence, customer.token)).status).toBe(404);
+    expect((await fetchImage(portrait, stranger.token)).status).toBe(404);
+    const trips = await t.call('GET', '/api/customer/trips', { token: customer.token });
+    expect(trips.body).toMatchObject([{ id: tripId, driver_photo_url: portrait, driver_vehicle_photo_url: null }]);
+
+    await t.post(`/api/customer/trips/${tripId}/cancel`, {}, customer.token);
+    expect((await fetchImage(portrait, customer.token)).status).toBe(404);
+  });
+});

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Clock } from '../clock';
+import { isoAt } from '../clock';
+import type { Database } from '../db/database';
+import { activeStatuses, sqlList } from '../trips/trip_status';
+import type { ImageKind, ImageType } from './image_kinds';
+import { sharedKinds } from './image_kinds';
+
+export type ImageStatus = 'pending' | 'approved' | 'rejected';
+
+export type ImageRow = {
+  id: number;
+  user_id: number;
+  kind: ImageKind;
+  file_name: string;
+  mime_type: ImageType['mime'];
+  size_bytes: number;
+  status: ImageStatus;
+  created_at: string;
+};
+
+/** Where the app loads an image from: a path under the backend's base URL, answered only with a bearer token. */
+export const imagePath = (fileName: string): string => `/api/images/${fileName}`;
+
+/** The form of every name this store makes; a requested name of any other form is not looked up. */
+export const storedNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+const current = `(t.status IN (${sqlList(activeStatuses)}) OR (t.status = 'completed' AND t.payment_status <> 'paid'))`;
+
+/** Uploaded images: the files in one folder, their records in SQLite. */
+export class ImageStore {
+  constructor(
+    private readonly db: Database,
+    private readonly dir: string,
+    private readonly clock: Clock,
+  ) {
+    mkdirSync(dir, { recursive: true });
+  }
+
+  /** Writes the file first, so a record never names a missing file; a failed insert takes the file back. */
+  save(userId: number, kind: ImageKind, type: ImageType, bytes: Buffer): ImageRow {
+    const fileName = `${randomBytes(16).toString('hex')}.${type.extension}`;
+    const file = path.join(this.dir, fileName);
+    writeFileSync(file, bytes, { flag: 'wx' });
+    try {
+      const { lastInsertRowid } = this.db.run(
+        `INSERT INTO user_images (user_id, kind, file_name, mime_type, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+        [userId, kind, fileName, type.mime, bytes.length, isoAt(this.clock)],
+      );
+      return this.db.get<ImageRow>('SELECT * FROM user_images WHERE id = ?', [Number(lastInsertRowid)]) as ImageRow;
+    } catch (error) {
+      rmSync(file, { force: true });
+      throw error;
+    }
+  }
+
+  /** The newest image of a kind, or undefined. */
+  latest(userId: number, kind: ImageKind): ImageRow | undefined {
+    return this.db.get<ImageRow>('SELECT * FROM user_images WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1', [userId, kind]);
+  }
+
+  latestPath(userId: number, kind: ImageKind): string | null {
+    const row = this.latest(userId, kind);
+    return row ? imagePath(row.file_name) : null;
+  }
+
+  /** Every image of the given kinds, newest first. */
+  list(userId: number, kinds: readonly ImageKind[]): ImageRow[] {
+    return this.db
+      .all<ImageRow>('SELECT * FROM user_images WHERE user_id = ? ORDER BY id DESC', [userId])
+      .filter((row) => kinds.includes(row.kind));
+  }
+
+  /**
+   * The image by its stored name, for `viewerId`: the owner sees all of theirs; the other side of a current trip
+   * sees only portraits and car photos. Anything else is undefined, like a name that does not exist.
+   */
+  readFor(viewerId: number, fileName: string): { row: ImageRow; bytes: Buffer } | undefined {
+    if (!storedNamePattern.test(fileName)) return undefined;
+    const row = this.db.get<ImageRow>('SELECT * FROM user_images WHERE file_name = ?', [fileName]);
+    if (!row) return undefined;
+    if (row.user_id !== viewerId && !(sharedKinds.includes(row.kind) && this.shareTrip(viewerId, row.user_id))) return undefined;
+    try {
+      return { row, bytes: readFileSync(path.join(this.dir, row.file_name)) };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private shareTrip(a: number, b: number): boolean {
+    return (
+      this.db.get<{ id: number }>(
+        `SELECT t.id FROM trips t WHERE ${current}
+            AND ((t.customer_id = ? AND t.driver_id = ?) OR (t.customer_id = ? AND t.driver_id = ?)) LIMIT 1`,
+        [a, b, b, a],
+      ) !== undefined
+    );
+  }
+}

@@ -1,0 +1,64 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { nullable } from '../http/schemas';
+
+export const CustomerProfileSchema = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  phone: Type.String(),
+  email: Type.String(),
+  created_at: Type.String(),
+  rating: Type.Number(),
+  rating_count: Type.Number(),
+  photo_url: nullable(Type.String()),
+});
+export const CustomerProfileReplySchema = Type.Object({ profile: CustomerProfileSchema });
+export const PhotoInfoSchema = Type.Object({ photo_url: nullable(Type.String()) });
+
+export const DriverDocumentSchema = Type.Object({ document_type: Type.String(), status: Type.String(), created_at: Type.String() });
+
+export const DriverCarSchema = Type.Object({
+  brand: Type.String(),
+  model: Type.String(),
+  plate: Type.String(),
+  category: Type.String(),
+  passengers: Type.Number(),
+  approval_status: Type.String(),
+});
+
+export const DriverProfileSchema = Type.Object({
+  id: Type.Number(),
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.String(),
+  photo_url: nullable(Type.String()),
+  vehicle_photo_url: nullable(Type.String()),
+  vehicle: Type.String(),
+  plate: Type.String(),
+  category: Type.String(),
+  rating_average: nullable(Type.Number()),
+  rating_count: Type.Number(),
+  created_at: Type.String(),
+  completed_trips: Type.Number(),
+  documents: Type.Array(DriverDocumentSchema),
+  car: DriverCarSchema,
+});
+export const DriverProfileReplySchema = Type.Object({ profile: DriverProfileSchema });
+export const DriverProfileEditReplySchema = Type.Object({ ok: Type.Literal(true), profile: DriverProfileSchema });
+
+export const OverviewTripSchema = Type.Object({
+  id: Type.Number(),
+  pickup: Type.String(),
+  destination: Type.String(),
+  status: Type.String(),
+  requested_at: Type.String(),
+  price: Type.Number(),
+});
+export const EarningsSchema = Type.Object({ today: Type.Number(), total: Type.Number(), completed: Type.Number() });
+export const DriverOverviewSchema = Type.Object({ trips: Type.Array(OverviewTripSchema), earnings: EarningsSchema });
+
+export const UploadReplySchema = Type.Object({
+  ok: Type.Literal(true),
+  document_type: Type.String(),
+  status: Type.String(),
+  photo_url: Type.String(),
+});

@@ -1,0 +1,56 @@
+import type { Database } from '../db/database';
+
+export type OverviewTripRow = { id: number; pickup: string; destination: string; status: string; requested_at: string; price: number };
+export type EarningsRow = { total: number; today: number; completed: number };
+
+const fare = 'COALESCE(final_price, price_estimate)';
+
+/** The SQL behind the profile pages: account edits and the sums over a driver's trips. */
+export class ProfileStore {
+  constructor(private readonly db: Database) {}
+
+  updateNameAndEmail(userId: number, name: string, email: string): void {
+    this.db.run('UPDATE users SET name = ?, email = ? WHERE id = ?', [name, email, userId]);
+  }
+
+  recentTripsOfDriver(driverId: number, limit: number): OverviewTripRow[] {
+    return this.db.all<OverviewTripRow>(
+      `SELECT id, pickup, destination, status, requested_at, ${fare} AS price FROM trips WHERE driver_id = ? ORDER BY id DESC LIMIT ?`,
+      [driverId, limit],
+    );
+  }
+
+  completedTripCount(driverId: number): number {
+    return this.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM trips WHERE driver_id = ? AND status = 'completed'", [driverId])?.n ?? 0;
+  }
+
+  /** Fares of the driver's completed trips before commission: all of them, and those finished at or after `todayStart`. */
+  completedFares(driverId: number, todayStart: string): EarningsRow {
+    const row = this.db.get<EarningsRow>(
+      `SELECT COALESCE(SUM(${fare}), 0) AS total,
+              COALESCE(SUM(CASE WHEN finished_at >= ? THEN ${fare} ELSE 0 END), 0) AS today,
+              COUNT(*) AS completed
+         FROM trips WHERE driver_id = ? AND status = 'completed'`,
+      [todayStart, driverId],
+    );
+    return row ?? { total: 0, today: 0, completed: 0 };
+  }
+}
+
+/** The instant, as stored ISO text, at which the current day began in `timeZone`. */
+export function startOfLocalDay(nowMs: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(nowMs));
+  const value = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
+  const wallAsUtc = Date.UTC(value('year'), value('month') - 1, value('day'), value('hour'), value('minute'), value('second'));
+  const offsetMs = wallAsUtc - Math.floor(nowMs / 1000) * 1000;
+  return new Date(Date.UTC(value('year'), value('month') - 1, value('day')) - offsetMs).toISOString();
+}

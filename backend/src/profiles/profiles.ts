@@ -1,0 +1,132 @@
+import { accountMessages, isEmail } from '../accounts/account_rules';
+import type { UserRow, UserStore } from '../accounts/users';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import { invalid, missing } from '../domain_errors';
+import type { Static } from '@fastify/type-provider-typebox';
+import type { ImageStore } from './image_store';
+import { documentKinds } from './image_kinds';
+import type { CustomerProfileSchema, DriverOverviewSchema, DriverProfileSchema } from './profile_replies';
+import type { ProfileStore } from './profile_store';
+import { startOfLocalDay } from './profile_store';
+
+export type RatingSummary = { average: number | null; count: number };
+
+/** Where the scores people received come from; the ratings domain provides the real one. */
+export type RatingSource = {
+  driver(driverId: number): RatingSummary;
+  customer(customerId: number): RatingSummary;
+};
+
+/** Until ratings are stored, nobody has any: every profile honestly reads "no ratings". */
+export const noRatings: RatingSource = {
+  driver: () => ({ average: null, count: 0 }),
+  customer: () => ({ average: null, count: 0 }),
+};
+
+export type CustomerProfile = Static<typeof CustomerProfileSchema>;
+export type DriverProfile = Static<typeof DriverProfileSchema>;
+export type DriverOverview = Static<typeof DriverOverviewSchema>;
+
+/** Seats per ride category: registration asks only for the category, which fixes the car's size. */
+const seatsByCategory: Readonly<Record<string, number>> = { Tavelo: 4, Comfort: 4, XL: 6 };
+const overviewTrips = 50;
+
+export const profileMessages = {
+  nameRequired: 'Shkruaj emrin dhe mbiemrin.',
+  notFound: 'Llogaria nuk u gjet.',
+} as const;
+
+export class Profiles {
+  constructor(
+    private readonly users: UserStore,
+    private readonly store: ProfileStore,
+    private readonly images: ImageStore,
+    private readonly ratings: RatingSource,
+    private readonly config: Config['earnings'],
+    private readonly clock: Clock,
+  ) {}
+
+  customer(userId: number): CustomerProfile {
+    const user = this.user(userId);
+    const rating = this.ratings.customer(userId);
+    return {
+      id: user.id,
+      name: user.name,
+      phone: user.phone,
+      email: user.email,
+      created_at: user.created_at,
+      rating: rating.average ?? 0,
+      rating_count: rating.count,
+      photo_url: this.images.latestPath(userId, 'customer_photo'),
+    };
+  }
+
+  customerPhoto(userId: number): string | null {
+    return this.images.latestPath(userId, 'customer_photo');
+  }
+
+  driver(userId: number): DriverProfile {
+    const user = this.user(userId);
+    const rating = this.ratings.driver(userId);
+    const category = user.category ?? 'Tavelo';
+    const vehicle = user.vehicle ?? '';
+    const plate = user.plate ?? '';
+    return {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      phone: user.phone,
+      photo_url: this.images.latestPath(userId, 'driver_photo'),
+      vehicle_photo_url: this.images.latestPath(userId, 'vehicle_photo'),
+      vehicle,
+      plate,
+      category,
+      rating_average: rating.average,
+      rating_count: rating.count,
+      created_at: user.created_at,
+      completed_trips: this.store.completedTripCount(userId),
+      documents: this.images.list(userId, documentKinds).map((row) => ({
+        document_type: row.kind,
+        status: row.status,
+        created_at: row.created_at,
+      })),
+      // The car is registered as one line ("Toyota Prius"), so the whole line is the brand.
+      car: {
+        brand: vehicle,
+        model: '',
+        plate,
+        category,
+        passengers: seatsByCategory[category] ?? 4,
+        approval_status: user.approved === 1 ? 'approved' : 'pending',
+      },
+    };
+  }
+
+  /** Trims both texts; the name may not be empty and a non-empty e-mail must look like one. */
+  editDriver(userId: number, input: { name: string; email: string }): DriverProfile {
+    const name = input.name.trim();
+    const email = input.email.trim();
+    if (!name) throw invalid(profileMessages.nameRequired);
+    if (email && !isEmail(email)) throw invalid(accountMessages.invalidEmail);
+    this.user(userId);
+    this.store.updateNameAndEmail(userId, name, email);
+    return this.driver(userId);
+  }
+
+  /** Recent trips and the earnings after the platform's commission, in whole lek. */
+  overview(driverId: number): DriverOverview {
+    const fares = this.store.completedFares(driverId, startOfLocalDay(this.clock.now(), this.config.timeZone));
+    const keep = (amount: number): number => Math.round((amount * (100 - this.config.commissionPercent)) / 100);
+    return {
+      trips: this.store.recentTripsOfDriver(driverId, overviewTrips),
+      earnings: { today: keep(fares.today), total: keep(fares.total), completed: fares.completed },
+    };
+  }
+
+  private user(userId: number): UserRow {
+    const user = this.users.findById(userId);
+    if (!user) throw missing(profileMessages.notFound);
+    return user;
+  }
+}
