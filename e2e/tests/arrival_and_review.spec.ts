@@ -2,8 +2,8 @@ import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { apiToken, goOnline, locatedContext, registerDriver, registerRider, signInAs } from '../support/driver';
 
-// Korçë: far from where the other tests book, so this driver is the one offered this customer's ride.
-const korce = { latitude: 40.6186, longitude: 20.7808 };
+// Gjirokastër: far from where the other tests book, so this driver is the one offered this customer's ride.
+const gjirokaster = { latitude: 40.0758, longitude: 20.1389 };
 
 async function api(request: APIRequestContext, token: string, path: string, data: unknown = {}): Promise<Record<string, unknown>> {
   const reply = await request.post(path, { headers: { Authorization: `Bearer ${token}` }, data });
@@ -20,8 +20,8 @@ test('the driver announces the arrival by button, and after the ride the custome
   const customerToken = await apiToken(request, 'customer', rider.phone, rider.password);
   const driverToken = await apiToken(request, 'driver', driverAccount.phone, driverAccount.password);
 
-  const driverContext = await locatedContext(browser, korce);
-  const customerContext = await locatedContext(browser, korce);
+  const driverContext = await locatedContext(browser, gjirokaster);
+  const customerContext = await locatedContext(browser, gjirokaster);
   const driver = await driverContext.newPage();
   const customer = await customerContext.newPage();
   await signInAs(driver, 'driver', driverAccount.phone, driverAccount.password);
@@ -29,12 +29,12 @@ test('the driver announces the arrival by button, and after the ride the custome
 
   const booked = await api(request, customerToken, '/api/customer/bookings', {
     request_id: `app-${Date.now()}000-1`,
-    pickup: 'Sheshi Shën Gjergji',
-    destination: 'Pazari i Vjetër',
-    pickup_lat: korce.latitude,
-    pickup_lng: korce.longitude,
-    destination_lat: 40.6166,
-    destination_lng: 20.7731,
+    pickup: 'Sheshi Çerçiz Topulli',
+    destination: 'Kalaja e Gjirokastrës',
+    pickup_lat: gjirokaster.latitude,
+    pickup_lng: gjirokaster.longitude,
+    destination_lat: 40.0731,
+    destination_lng: 20.1376,
     category: 'Tavelo',
     payment_method: 'cash',
   });
