@@ -1,6 +1,6 @@
 import { execSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
-import { E2E_CITY_PORT, E2E_PORT } from './support/env';
+import { E2E_CITY_PORT, E2E_ENGINES_PORT, E2E_PORT } from './support/env';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -36,6 +36,14 @@ export default defineConfig({
     {
       command: 'node support/server.mjs city',
       url: `http://127.0.0.1:${E2E_CITY_PORT}/api/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: 'node support/server.mjs engines',
+      url: `http://127.0.0.1:${E2E_ENGINES_PORT}/api/health`,
       reuseExistingServer: false,
       timeout: 60_000,
       stdout: 'ignore',

@@ -1,6 +1,7 @@
 // Builds data/basemap/basemap.json: land (whose outline is the coast) and country borders from Natural Earth
 // (through the world-atlas package, a devDependency), cut to the region we serve and simplified per zoom band,
-// plus the names of towns, Tirana's districts and landmarks from our gazetteer, each with the zoom it shows from.
+// plus the names of towns, Tirana's districts and landmarks from our gazetteer and the sights of its centre
+// (scripts/basemap_landmarks.ts), each with the zoom it shows from.
 // Run from backend/: npx tsx scripts/build_basemap.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,6 +10,10 @@ import simplify from 'simplify-js';
 import { feature, mesh } from 'topojson-client';
 import type { Feature, FeatureCollection, LineString, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import type { GeometryCollection, Topology } from 'topojson-specification';
+import { centralLandmarks } from './basemap_landmarks';
+
+/** The sights of the centre need the room of a street view. */
+const STREET_LANDMARK_ZOOM = 15;
 
 const require = createRequire(import.meta.url);
 const land = require('world-atlas/land-10m.json') as Topology<{ land: GeometryCollection }>;
@@ -91,7 +96,9 @@ const labels = gazetteer
   .filter((l): l is { row: GazetteerRow; minZoom: number } => l.minZoom !== null)
   // Bigger places first: where two names collide on screen, the first one drawn wins.
   .sort((a, b) => a.minZoom - b.minZoom || b.row.p - a.row.p)
-  .map(({ row, minZoom }) => [row.n, row.k, roundTo(row.lat, 4), roundTo(row.lng, 4), minZoom]);
+  .map(({ row, minZoom }) => [row.n, row.k, roundTo(row.lat, 4), roundTo(row.lng, 4), minZoom] as const)
+  // Close in, the sights around the centre: the gazetteer's names are placed first and win where they collide.
+  .concat(centralLandmarks.map((l) => [l.name, 'landmark', roundTo(l.lat, 4), roundTo(l.lng, 4), STREET_LANDMARK_ZOOM] as const));
 
 const basemap = {
   labelFields: ['name', 'kind', 'lat', 'lng', 'minZoom'],

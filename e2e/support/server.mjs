@@ -5,11 +5,21 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { startStubEngines } from './stub_engines.mjs';
+
 const isCity = process.argv[2] === 'city';
+// `engines`: a third backend, 100 ports up (clear of neighbouring runs' ports), whose routing and geocoding
+// engines are local stubs, one port above it.
+const isEngines = process.argv[2] === 'engines';
 const e2e = new URL('..', import.meta.url).pathname;
 const root = join(e2e, '..');
-const data = join(e2e, isCity ? '.data-city' : '.data');
-const port = Number(process.env.E2E_PORT ?? '8199') + (isCity ? 1 : 0);
+const data = join(e2e, isCity ? '.data-city' : isEngines ? '.data-engines' : '.data');
+const basePort = Number(process.env.E2E_PORT ?? '8199');
+const port = basePort + (isCity ? 1 : isEngines ? 100 : 0);
+const engines = isEngines
+  ? { ROUTING_URL: `http://127.0.0.1:${basePort + 101}`, GEOCODER_URL: `http://127.0.0.1:${basePort + 101}` }
+  : {};
+const stubs = isEngines ? startStubEngines(basePort + 101) : null;
 const city = isCity
   ? {
       DEMO_CITY: '1',
@@ -38,10 +48,14 @@ const child = spawn('npx', ['tsx', 'backend/src/main.ts'], {
     DATABASE_PATH: join(data, 'zentaro.db'),
     MAIL_OUTBOX_DIR: join(data, 'outbox'),
     ...city,
+    ...engines,
     // The roadside simulator's providers step through the work in seconds rather than minutes.
     ROADSIDE_SIM_STEP_SECONDS: '3',
     ROADSIDE_PHOTO_DIR: join(data, 'roadside_photos'),
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code) => process.exit(code ?? 0));
+child.on('exit', (code) => {
+  stubs?.close();
+  process.exit(code ?? 0);
+});

@@ -2,7 +2,7 @@ import { Api } from '#/core/api';
 import type { FareEstimateReply, FareQuoteReply, NearbyDriversReply } from '#backend/http/reply_types';
 import { isMap } from '#/core/json';
 import type { Point } from '#/core/point';
-import { idText, lenient, mapsIn, numberOrNull, type DecodedKeepingRest, type Lenient } from './wire';
+import { idText, lenient, mapsIn, numberOrNull, pointFrom, type DecodedKeepingRest, type Lenient } from './wire';
 
 /** One category's estimate; `total` is the price in lek. */
 export type FareRecord = DecodedKeepingRest<FareQuoteReply, { total: number | null }>;
@@ -28,8 +28,26 @@ export function queryNumber(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** Prices per category key; null when the reply has no estimates at all. */
-export async function fetchFareEstimates(request: FareEstimateRequest): Promise<Record<string, FareRecord> | null> {
+export interface FareEstimates {
+  /** Per category key. */
+  fares: Record<string, FareRecord>;
+  /** The line the ride was priced along, from the pickup to the destination; empty when the reply has none. */
+  route: Point[];
+}
+
+/** A GeoJSON line's [longitude, latitude] pairs as points; pairs that are not two numbers are left out. */
+function lineFrom(geometry: unknown): Point[] {
+  if (!isMap(geometry) || !Array.isArray(geometry.coordinates)) return [];
+  const points: Point[] = [];
+  for (const pair of geometry.coordinates) {
+    const at = Array.isArray(pair) ? pointFrom(pair[1], pair[0]) : null;
+    if (at != null) points.push(at);
+  }
+  return points.length >= 2 ? points : [];
+}
+
+/** Prices per category key and the priced route; null when the reply has no estimates at all. */
+export async function fetchFareEstimates(request: FareEstimateRequest): Promise<FareEstimates | null> {
   const answer = await Api.call('POST', '/api/customer/fare-estimate', {
     data: {
       pickup_lat: request.pickup.latitude,
@@ -49,7 +67,7 @@ export async function fetchFareEstimates(request: FareEstimateRequest): Promise<
       fares[key] = { ...fare, total: numberOrNull(fare.total) };
     }
   }
-  return fares;
+  return { fares, route: lineFrom(reply.geometry) };
 }
 
 export async function fetchNearbyDrivers(pickup: Point, category: string): Promise<NearbyDriverRecord[]> {

@@ -5,12 +5,23 @@ import { MARKER_IMAGE_SCALE, renderMarkerImage } from '#/map/marker_image';
 import { PickupPinPainter, PIN_DESIGN_HEIGHT, PIN_DESIGN_WIDTH } from './pickup_pin';
 import { paintTaxi, TAXI_DESIGN_HEIGHT, TAXI_DESIGN_WIDTH } from '#/map/taxi_icon';
 import { PICKUP_ZOOM } from './customer_location';
+import { rideCameraGoal } from './ride_camera';
+
+/**
+ * Room around the fitted ride: the pins stand up to 88 px above their points, and the address card rides just
+ * above the sheet, so the top and the bottom keep more.
+ */
+const RIDE_FIT_PADDING = { top: 104, right: 40, bottom: 128, left: 40 } as const;
 
 /** The customer's map, its markers and the drawn marker images. */
 export class CustomerMap extends HomeFeature {
   _customerMap: MapController | null = null;
   _taxiIcon: MarkerImage | null = null;
   _pickupPinIcon: MarkerImage | null = null;
+  /** The customer moved the map during this phase of the ride: until the next phase the camera stays theirs. */
+  _cameraHeld = false;
+  private cameraPhase: string | null = null;
+  private fittedKey: string | null = null;
 
   async _createTaxiMapIcon(): Promise<void> {
     const image = await renderMarkerImage(TAXI_DESIGN_WIDTH, TAXI_DESIGN_HEIGHT, (context) =>
@@ -39,6 +50,37 @@ export class CustomerMap extends HomeFeature {
     this.home.device.setMapShown(true);
     const pickup = this.home.location._pickup;
     if (pickup != null) controller.moveCamera(pickup, PICKUP_ZOOM);
+    // A new map has shown nothing of the ride yet.
+    this.fittedKey = null;
+    this.followRide();
+  }
+
+  /**
+   * Keeps what matters now in view above the panels: while planning the pickup, destination and route; during a
+   * trip the taxi and its next target. Runs after every rebuild; fits only when the goal changed.
+   */
+  followRide(): void {
+    const map = this._customerMap;
+    const goal = rideCameraGoal(this.home);
+    if (goal == null) {
+      this.cameraPhase = null;
+      this.fittedKey = null;
+      this._cameraHeld = false;
+      return;
+    }
+    if (goal.phase !== this.cameraPhase) {
+      this.cameraPhase = goal.phase;
+      this.fittedKey = null;
+      this._cameraHeld = false;
+    }
+    if (map == null || this._cameraHeld || goal.fitKey === this.fittedKey) return;
+    this.fittedKey = goal.fitKey;
+    map.fitBounds(goal.points, RIDE_FIT_PADDING);
+  }
+
+  /** A finger on the map: the customer looks around, and the ride stops moving the camera. */
+  onMapTouched(): void {
+    if (this.cameraPhase != null) this._cameraHeld = true;
   }
 
   onMapDisposed(controller: MapController): void {

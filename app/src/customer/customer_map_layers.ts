@@ -11,6 +11,10 @@ export const INITIAL_ZOOM = 14.4;
 
 const centre = { x: 0.5, y: 0.5 } as const;
 const bottomCentre = { x: 0.5, y: 1 } as const;
+/** The brand's cyan: a ride not booked yet, apart from the blue of a taxi's live route. */
+const PREVIEW_COLOUR = '#00C8EF';
+/** The pin of the pickup stays on top; the destination's sits just below it. */
+const DESTINATION_Z_INDEX = 3;
 
 function headingOf(value: unknown): number {
   return numberOrNull(value) ?? 0;
@@ -24,6 +28,22 @@ export function shownPickup(home: _HomePageState): Point | null {
 
 export function initialCamera(home: _HomePageState): CameraPosition {
   return { target: home.location._pickup ?? DEFAULT_CENTER, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 };
+}
+
+/** While the destination is chosen on the map, the planner's live pin stands for it. */
+function isPickingDestination(home: _HomePageState): boolean {
+  return home.planner._plannerPicksOnMap && !home.planner._plannerEditsPickup;
+}
+
+/**
+ * The lines of the customer's map: the live route during a trip; before one, the priced route from the pickup
+ * to the chosen destination as a preview.
+ */
+export function customerLines(home: _HomePageState): MapPolyline[] {
+  if (home._activeTrip != null) return routeLine(home.tracking._liveRoute);
+  const preview = home.fares._routePreview;
+  if (home.planner._destination == null || preview.length < 2 || isPickingDestination(home)) return [];
+  return [{ id: 'route-preview', points: preview, color: PREVIEW_COLOUR, width: 5, startCap: 'round', endCap: 'round', joint: 'round' }];
 }
 
 /** The line of the live route; pairs are longitude first. Pairs that are not two numbers are left out. */
@@ -93,6 +113,20 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
       rotation: headingOf(driver.heading),
       zIndex: 0,
       infoTitle: tr('Taksi online'),
+    });
+  }
+
+  const destination = planner._destination;
+  if (trip == null && destination != null && !isPickingDestination(home)) {
+    markers.push({
+      id: 'destination',
+      position: destination,
+      image: null,
+      defaultHue: 0,
+      anchor: bottomCentre,
+      flat: false,
+      zIndex: DESTINATION_Z_INDEX,
+      infoTitle: tr('Destinacioni'),
     });
   }
 

@@ -1,4 +1,5 @@
-import { fetchFareEstimates, type FareRecord } from '#/api/fares';
+import { fetchFareEstimates, type FareEstimates, type FareRecord } from '#/api/fares';
+import type { Point } from '#/core/point';
 import { tr } from '#/core/localization';
 import { HomeFeature } from '#/home/home_feature';
 import { STANDARD_CATEGORY, type RideCategory } from './ride_categories';
@@ -17,6 +18,8 @@ export class Fares extends HomeFeature {
   _fareError: string | null = null;
   _fareRequestSeq = 0;
   _category: RideCategory = STANDARD_CATEGORY;
+  /** The line the shown prices were worked out along: the customer's map previews the ride with it. */
+  _routePreview: Point[] = [];
 
   /** Prices shown for another pickup or destination go, and an answer still on its way is dropped. */
   clearEstimates(): void {
@@ -25,6 +28,7 @@ export class Fares extends HomeFeature {
       this._fares = {};
       this._faresLoading = false;
       this._fareError = null;
+      this._routePreview = [];
     });
   }
 
@@ -38,6 +42,7 @@ export class Fares extends HomeFeature {
         home.setState(() => {
           this._fares = {};
           this._faresLoading = false;
+          this._routePreview = [];
         });
       }
       return;
@@ -46,8 +51,9 @@ export class Fares extends HomeFeature {
       this._faresLoading = true;
       this._fares = {};
       this._fareError = null;
+      this._routePreview = [];
     });
-    let fares: Record<string, FareRecord> | null = null;
+    let fares: FareEstimates | null = null;
     try {
       fares = await fetchFareEstimates({
         pickup,
@@ -60,8 +66,12 @@ export class Fares extends HomeFeature {
     }
     if (!home.mounted || seq !== this._fareRequestSeq) return;
     home.setState(() => {
-      if (fares != null) this._fares = fares;
-      else this._fareError = FARE_ERROR;
+      if (fares != null) {
+        this._fares = fares.fares;
+        this._routePreview = fares.route;
+      } else {
+        this._fareError = FARE_ERROR;
+      }
       this._faresLoading = false;
     });
   }

@@ -1,11 +1,11 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { tr } from '#/core/localization';
 import { point } from '#/core/point';
 import type { _HomePageState } from '#/home/home_state';
 import { darkMapStyle } from '#/map/map_style';
 import type { MapController, MapGestures } from '#/map/map_types';
 import { MapView } from '#/map/map_view';
-import { customerMarkers, initialCamera, routeLine } from './customer_map_layers';
+import { customerLines, customerMarkers, initialCamera } from './customer_map_layers';
 
 const allGestures: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
@@ -18,13 +18,15 @@ function CustomerMapView({ home, bottomPadding }: { home: _HomePageState; bottom
     },
     [home],
   );
+  // After every rebuild, so the camera sees the markers it fits.
+  useLayoutEffect(() => home.customerMap.followRide());
   const own = home.device._lastPosition;
   return (
     <MapView
       label={tr('Harta')}
       initialCamera={initialCamera(home)}
       markers={customerMarkers(home)}
-      polylines={routeLine(home.tracking._liveRoute)}
+      polylines={customerLines(home)}
       style={darkMapStyle}
       padding={{ top: 0, right: 0, bottom: bottomPadding, left: 0 }}
       myLocationEnabled={home.device._myLocationEnabled}
@@ -37,6 +39,7 @@ function CustomerMapView({ home, bottomPadding }: { home: _HomePageState; bottom
         home.customerMap.onMapCreated(created);
       }}
       onCameraMove={(camera) => home.customerMap.onCameraMove(camera)}
+      onTouch={() => home.customerMap.onMapTouched()}
     />
   );
 }

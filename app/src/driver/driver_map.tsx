@@ -1,7 +1,7 @@
 import type { TripRecord } from '#/api/trips';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, locateOutline, navigateCircleOutline, scanOutline } from 'ionicons/icons';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import { asText } from '#/core/json';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
@@ -32,7 +32,7 @@ function DriverMap({ home, height, bottomInset = 0, offerPreview = false, previe
   const buttonBottom = offerPreview ? bottomInset + 12 : height == null ? 12 : Math.round(height * 0.18) + 12;
   const current = home._activeTrip;
   return (
-    <div className="driver-map" style={{ height: mapHeight }}>
+    <div className="driver-map" style={{ height: mapHeight, '--driver-map-button-bottom': `${buttonBottom}px` } as CSSProperties}>
       <KeyedMap
         key={driverMapIdentity(shown, offerPreview)}
         home={home}
@@ -93,6 +93,7 @@ function KeyedMap({
       gestures={allGestures}
       zoomControls={false}
       compass
+      compassLabel={tr('Busulla')}
       onCreated={(created) => {
         controller.current = created;
         trip.onDriverMapCreated(created, preview, shown);

@@ -10,6 +10,8 @@ import { driverPoint } from './driver_values';
 export const DRIVER_MAP_FALLBACK = point(41.1125, 20.0822);
 
 const centre = { x: 0.5, y: 0.5 } as const;
+/** The car drives onto the pins it heads for; they stay drawn above it. */
+const PIN_Z_INDEX = 2;
 const bottomCentre = { x: 0.5, y: 1 } as const;
 
 export function driverMapIdentity(shown: TripRecord | null, preview: boolean): string {
@@ -57,6 +59,7 @@ export function driverMapMarkers(home: _HomePageState, shown: TripRecord | null,
       image: null,
       defaultHue: preview ? 120 : 240,
       anchor: bottomCentre,
+      zIndex: PIN_Z_INDEX,
       infoTitle: asText(shown.pickup),
     });
   }
@@ -68,6 +71,7 @@ export function driverMapMarkers(home: _HomePageState, shown: TripRecord | null,
       image: null,
       defaultHue: 0,
       anchor: bottomCentre,
+      zIndex: PIN_Z_INDEX,
       infoTitle: asText(shown.destination),
     });
   }

@@ -218,7 +218,7 @@ export class DriverTrip extends HomeFeature {
     if (driver == null) return;
     try {
       const camera = this.home.camera._driverCamera(driver);
-      controller.moveCamera(camera.target, camera.zoom);
+      controller.moveCamera(camera.target, camera.zoom, camera.bearing);
     } catch {
       // The camera catches up with the next position.
     }

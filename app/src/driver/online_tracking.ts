@@ -344,7 +344,7 @@ export class OnlineTracking extends HomeFeature {
     try {
       if (home.driverTrip._navigating) {
         const camera = home.camera._driverCamera(here);
-        controller.moveCamera(camera.target, camera.zoom);
+        controller.moveCamera(camera.target, camera.zoom, camera.bearing);
       } else {
         controller.moveCamera(here);
       }
@@ -385,7 +385,7 @@ export class OnlineTracking extends HomeFeature {
     home.camera.follow(trip._navigating ? NAVIGATION_ZOOM : LOCATE_ZOOM);
     const camera = home.camera._driverCamera(point(last.latitude, last.longitude));
     try {
-      await trip._driverMapController?.animateCamera(camera.target, camera.zoom);
+      await trip._driverMapController?.animateCamera(camera.target, camera.zoom, camera.bearing);
     } catch {
       // The map closed while it moved.
     }

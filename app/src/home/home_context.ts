@@ -103,6 +103,8 @@ export interface BookingFeature {
 
 export interface FaresFeature {
   readonly _category: RideCategory;
+  /** The line the shown prices were worked out along. */
+  readonly _routePreview: readonly Point[];
   _refreshFareEstimates(): Promise<void>;
   /** Prices shown for another pickup or destination must go. */
   clearEstimates(): void;
@@ -110,6 +112,9 @@ export interface FaresFeature {
 
 export interface TrackingFeature {
   readonly _customerTrips: readonly TripRecord[];
+  readonly _liveRoute: JsonMap | null;
+  /** The assigned taxi's newest known position and heading. */
+  driverPosition(trip?: JsonMap | null): { at: Point; heading: number } | null;
   _customerRefresh(): Promise<void>;
   /** A `driver_location` event of the live channel. */
   applyDriverLocation(payload: JsonMap): void;

@@ -4,7 +4,8 @@ import type { Point } from '#/core/point';
 import { loadMapSources } from './basemap_data';
 import { BasemapLayer } from './basemap_layer';
 import { LeafletMarkers } from './leaflet_markers';
-import { resolvePadding, visibleCentreOffset } from './map_geometry';
+import { MapRotor } from './map_rotation';
+import { resolvePadding, visibleCentreOffset, type PixelOffset } from './map_geometry';
 import { streetExtractLayer } from './street_extract';
 import { basemapTheme, groundColour, isDarkColour } from './map_style';
 import type { CameraPosition, MapController, MapGestures, MapMarker, MapPadding, MapPolyline, MapStyleRule } from './map_types';
@@ -24,6 +25,8 @@ export interface LeafletMapOptions {
   tilesUrl: string;
   /** Shown for the tile server, whose usage terms apply. */
   tilesAttribution?: string;
+  /** A compass (accessible name given) shows while the map is turned; pressing it turns the map north. */
+  compassLabel?: string | null;
   /** Read at every event, so the newest handlers always answer. */
   events: () => LeafletMapEvents;
 }
@@ -76,8 +79,17 @@ export class LeafletMap {
   /** What `getCamera` answers once the map is gone. */
   private lastCamera: CameraPosition;
   private readonly removeListeners: () => void;
+  /** Where the container sits: the map view's own box, which a turned container overflows. */
+  private readonly frame: HTMLElement;
+  private readonly rotor: MapRotor;
+  /** Leaflet's controls move here while the map is turned, so they stay upright in the frame's corners. */
+  private readonly uprightControls: HTMLElement;
+  private readonly compass: HTMLButtonElement | null;
 
-  constructor(container: HTMLElement, options: LeafletMapOptions) {
+  constructor(
+    container: HTMLElement,
+    private readonly options: LeafletMapOptions,
+  ) {
     const { events } = options;
     this.padding = resolvePadding(options.padding);
     this.lastCamera = { target: options.camera.target, zoom: options.camera.zoom, bearing: 0, tilt: 0 };
@@ -91,6 +103,12 @@ export class LeafletMap {
       maxZoom: 21,
       worldCopyJump: true,
     });
+    this.frame = container.parentElement ?? container;
+    this.rotor = new MapRotor(this.map, container, this.frame);
+    this.uprightControls = document.createElement('div');
+    this.uprightControls.className = 'zt-map-upright-controls';
+    this.frame.append(this.uprightControls);
+    this.compass = options.compassLabel ? this.createCompass(options.compassLabel) : null;
     this.map.createPane(ownPositionPane).style.zIndex = '450';
     this.map.attributionControl?.setPrefix(false);
     this.basemap = new BasemapLayer(this.map, basemapTheme(undefined));
@@ -102,6 +120,7 @@ export class LeafletMap {
     this.markers = new LeafletMarkers(this.map);
     this.markers.setPadding(this.padding);
     this.placeControls();
+    if (this.rotor.apply(options.camera.bearing, this.pivot())) this.onTurnedOrStraightened();
     this.map.setView(this.centreFor(options.camera.target, options.camera.zoom), options.camera.zoom, { animate: false });
 
     // A disposed map still finishes its last animation (see `dispose`); nobody hears of it.
@@ -127,10 +146,11 @@ export class LeafletMap {
     // The home screen's sheets resize the map all the time; Leaflet only measures it when told.
     this.resizeObserver = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.onResize());
     this.resizeObserver?.observe(container);
+    if (this.frame !== container) this.resizeObserver?.observe(this.frame);
 
     this.controller = {
-      moveCamera: (target, zoom) => this.moveCamera(target, zoom),
-      animateCamera: (target, zoom) => this.animateCamera(target, zoom),
+      moveCamera: (target, zoom, bearing) => this.moveCamera(target, zoom, bearing),
+      animateCamera: (target, zoom, bearing) => this.animateCamera(target, zoom, bearing),
       fitBounds: (points, padding) => this.fitBounds(points, padding),
       getCamera: () => this.getCamera(),
       dispose: () => this.dispose(),
@@ -141,21 +161,24 @@ export class LeafletMap {
   getCamera(): CameraPosition {
     if (this.disposed) return this.lastCamera;
     const zoom = this.map.getZoom();
-    const offset = visibleCentreOffset(this.padding);
+    const offset = this.centreOffset();
     const at = this.map.unproject(this.map.project(this.map.getCenter(), zoom).add([offset.x, offset.y]), zoom);
-    return { target: point(at.lat, at.lng), zoom, bearing: 0, tilt: 0 };
+    return { target: point(at.lat, at.lng), zoom, bearing: this.rotor.bearing, tilt: 0 };
   }
 
-  moveCamera(target: Point, zoom?: number): void {
+  /** Without a bearing the map keeps the one it has. */
+  moveCamera(target: Point, zoom?: number, bearing?: number): void {
     if (this.disposed) return;
     const z = zoom ?? this.map.getZoom();
     this.animationTarget = null;
+    if (bearing != null) this.turnTo(bearing);
     this.jump(target, z);
   }
 
-  animateCamera(target: Point, zoom?: number): Promise<void> {
+  animateCamera(target: Point, zoom?: number, bearing?: number): Promise<void> {
     if (this.disposed) return Promise.resolve();
     const z = zoom ?? this.map.getZoom();
+    if (bearing != null) this.turnTo(bearing);
     return new Promise((resolve) => {
       const finish = (): void => {
         clearTimeout(timer);
@@ -173,12 +196,17 @@ export class LeafletMap {
     });
   }
 
-  fitBounds(points: readonly Point[], padding: number): void {
+  fitBounds(points: readonly Point[], padding: number | Partial<MapPadding>): void {
     if (this.disposed || points.length === 0) return;
-    const extra = Number.isFinite(padding) && padding > 0 ? padding : 0;
+    const extra = typeof padding === 'number' ? resolvePadding({ top: padding, right: padding, bottom: padding, left: padding }) : resolvePadding(padding);
     const bounds = L.latLngBounds(points.map(latLng));
-    const topLeft = L.point(this.padding.left + extra, this.padding.top + extra);
-    const bottomRight = L.point(this.padding.right + extra, this.padding.bottom + extra);
+    // Turned, only a circle around the target is sure to show: fit into the square inside it.
+    const turnedMargin = this.map.getSize().x / 2 - this.rotor.visibleRadius / Math.SQRT2;
+    const inner = this.rotor.isTurned
+      ? { top: turnedMargin, right: turnedMargin, bottom: turnedMargin, left: turnedMargin }
+      : this.padding;
+    const topLeft = L.point(inner.left + extra.left, inner.top + extra.top);
+    const bottomRight = L.point(inner.right + extra.right, inner.bottom + extra.bottom);
     const size = this.map.getSize();
     this.animationTarget = null;
     if (size.x - topLeft.x - bottomRight.x <= 0 || size.y - topLeft.y - bottomRight.y <= 0) {
@@ -214,6 +242,7 @@ export class LeafletMap {
     const theme = basemapTheme(style);
     this.basemap.setTheme(theme);
     this.map.getContainer().classList.toggle('zt-map-dark', theme.isDark);
+    this.uprightControls.classList.toggle('zt-map-dark', theme.isDark);
     // Until the base map is there the ground fills the map; then the ground is the land and the rest is sea.
     this.map.getContainer().style.background = this.basemap.isLoaded ? theme.water : (ground ?? lightGround);
     const tileContainer = this.tiles?.getContainer();
@@ -230,6 +259,7 @@ export class LeafletMap {
     this.padding = next;
     this.markers.setPadding(next);
     this.placeControls();
+    if (this.rotor.isTurned && this.rotor.apply(this.rotor.bearing, this.pivot())) this.map.invalidateSize({ pan: false });
     this.reaim(camera);
   }
 
@@ -288,6 +318,8 @@ export class LeafletMap {
     this.disposed = true;
     this.resizeObserver?.disconnect();
     this.removeListeners();
+    this.uprightControls.remove();
+    this.compass?.remove();
     this.basemap.dispose();
     for (const finish of [...this.pendingAnimations]) finish();
     this.map.stop();
@@ -320,10 +352,12 @@ export class LeafletMap {
   /** Leaflet's own resize handling rounds the centre to whole pixels; keep the camera target exact instead. */
   private onResize(): void {
     if (this.disposed) return;
+    const camera = this.getCamera();
+    // A turned container takes its size from the frame.
+    if (this.rotor.isTurned) this.rotor.apply(this.rotor.bearing, this.pivot());
     const container = this.map.getContainer();
     const size = this.map.getSize();
     if (container.clientWidth === size.x && container.clientHeight === size.y) return;
-    const camera = this.getCamera();
     this.map.invalidateSize({ pan: false });
     this.reaim(camera);
   }
@@ -344,16 +378,75 @@ export class LeafletMap {
 
   /** The map centre that puts `target` in the middle of the unpadded area. */
   private centreFor(target: Point, zoom: number): L.LatLng {
-    const offset = visibleCentreOffset(this.padding);
+    const offset = this.centreOffset();
     return this.map.unproject(this.map.project(latLng(target), zoom).subtract([offset.x, offset.y]), zoom);
+  }
+
+  /** A turned container is centred on the target already; a straight one shows it in the middle of the free area. */
+  private centreOffset(): PixelOffset {
+    return this.rotor.isTurned ? { x: 0, y: 0 } : visibleCentreOffset(this.padding);
+  }
+
+  /** Where the camera target shows in the frame: the middle of the part the panels leave free. */
+  private pivot(): PixelOffset {
+    const offset = visibleCentreOffset(this.padding);
+    return { x: this.frame.clientWidth / 2 + offset.x, y: this.frame.clientHeight / 2 + offset.y };
+  }
+
+  /** Turns the map about the camera target, which stays where it is on screen. */
+  private turnTo(bearing: number): void {
+    const camera = this.getCamera();
+    if (!this.rotor.apply(bearing, this.pivot())) {
+      this.updateCompass();
+      return;
+    }
+    this.onTurnedOrStraightened();
+    this.jump(camera.target, camera.zoom);
+  }
+
+  /** The container changed between straight and turned (or its turned size): measure it and move the controls. */
+  private onTurnedOrStraightened(): void {
+    const controls = (this.map as unknown as { _controlContainer?: HTMLElement })._controlContainer;
+    if (controls) (this.rotor.isTurned ? this.uprightControls : this.map.getContainer()).append(controls);
+    this.map.invalidateSize({ pan: false });
+    this.placeControls();
+    this.updateCompass();
+  }
+
+  private createCompass(label: string): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'zt-compass';
+    button.setAttribute('aria-label', label);
+    button.title = label;
+    button.hidden = true;
+    button.innerHTML =
+      '<svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true"><path d="M12 2l4 10h-8z" fill="#e53935"/>' +
+      '<path d="M12 22l-4-10h8z" fill="#90a4ae"/></svg>';
+    button.addEventListener('click', () => {
+      if (this.disposed) return;
+      // Pressing it is a touch on the map: whoever turned the camera lets go of it.
+      this.options.events().onTouch?.();
+      this.turnTo(0);
+    });
+    this.frame.append(button);
+    return button;
+  }
+
+  private updateCompass(): void {
+    if (!this.compass) return;
+    this.compass.hidden = !this.rotor.isTurned;
+    const needle = this.compass.firstElementChild as SVGElement | null;
+    if (needle) needle.style.transform = `rotate(${-this.rotor.bearing}deg)`;
   }
 
   /** Leaflet's own buttons and attribution stay in the part of the map that is not covered. */
   private placeControls(): void {
-    const container = this.map.getContainer();
+    const controls = (this.map as unknown as { _controlContainer?: HTMLElement })._controlContainer;
+    if (!controls) return;
     const sides: (keyof MapPadding)[] = ['top', 'right', 'bottom', 'left'];
     for (const side of sides) {
-      for (const corner of container.querySelectorAll<HTMLElement>(`.leaflet-control-container .leaflet-${side}`)) {
+      for (const corner of controls.querySelectorAll<HTMLElement>(`.leaflet-${side}`)) {
         corner.style[side] = `${this.padding[side]}px`;
       }
     }

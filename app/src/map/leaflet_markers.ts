@@ -18,13 +18,14 @@ const zIndexStep = 100_000;
 function divIcon(marker: MapMarker): { icon: L.DivIcon; key: string } {
   const spec = iconSpec(marker);
   const icon = L.divIcon({
-    className: 'zt-marker',
+    // Markers that are not flat keep facing the viewer when the map turns.
+    className: marker.flat === true ? 'zt-marker' : 'zt-marker zt-marker-upright',
     html: spec.html,
     iconSize: [spec.width, spec.height],
     iconAnchor: spec.anchor,
     popupAnchor: spec.popupAnchor,
   });
-  return { icon, key: spec.key };
+  return { icon, key: `${spec.key}:${marker.flat === true ? 'flat' : 'upright'}` };
 }
 
 function popupContent(marker: MapMarker): HTMLElement | null {

@@ -82,11 +82,11 @@ export interface MapGestures {
 
 /** Moves the camera of one map view; handed out by `onCreated`. */
 export interface MapController {
-  /** Jumps without animation. */
-  moveCamera(target: Point, zoom?: number): void;
-  animateCamera(target: Point, zoom?: number): Promise<void>;
-  /** Shows every point, keeping `padding` logical pixels free on each side. */
-  fitBounds(points: readonly Point[], padding: number): void;
+  /** Jumps without animation. A bearing (clockwise degrees from north) turns the map; without one it keeps its own. */
+  moveCamera(target: Point, zoom?: number, bearing?: number): void;
+  animateCamera(target: Point, zoom?: number, bearing?: number): Promise<void>;
+  /** Shows every point, keeping `padding` logical pixels free on each side (or per side), inside the map's padding. */
+  fitBounds(points: readonly Point[], padding: number | Partial<MapPadding>): void;
   getCamera(): CameraPosition;
   dispose(): void;
 }
@@ -103,7 +103,10 @@ export interface MapViewProps {
   myLocation?: Point | null;
   gestures?: Partial<MapGestures>;
   zoomControls?: boolean;
+  /** A compass shows while the map is turned away from north; pressing it turns the map north again. */
   compass?: boolean;
+  /** The compass button's accessible name. */
+  compassLabel?: string;
   onCreated?: (controller: MapController) => void;
   /** Every camera change while it moves. */
   onCameraMove?: (camera: CameraPosition) => void;

@@ -28,6 +28,7 @@ export function MapView(props: MapViewProps): ReactElement {
       padding: initial.padding,
       tilesUrl: appConfig.mapTilesUrl,
       tilesAttribution: appConfig.mapTilesAttribution,
+      compassLabel: initial.compass === true ? (initial.compassLabel ?? null) : null,
       events: () => propsRef.current,
     });
     setMap(created);

@@ -1,8 +1,24 @@
 import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
+import type { RoadRoutes } from '../routing/road_routes';
+import type { TripDetails } from '../trips/trip_store';
 import { driverRequestView, driverTripView } from '../trips/trip_views';
 import { driverBookingView } from '../international/international_views';
 import { DriverJobsSchema } from './driver_replies';
+
+/**
+ * The ride's line from pickup to destination along the roads when a routing engine is set (kept per trip by the
+ * stage cache, so the feed's refreshes do not each ask the engine); the views' own estimate line otherwise.
+ */
+async function withRoadLine<T extends { route_geometry: unknown }>(roads: RoadRoutes, trip: TripDetails, view: T): Promise<T> {
+  if (view.route_geometry == null || trip.destination_lat === null || trip.destination_lng === null) return view;
+  const ride = await roads.forStage(
+    `${trip.id}:ride`,
+    { lat: trip.pickup_lat, lng: trip.pickup_lng },
+    { lat: trip.destination_lat, lng: trip.destination_lng },
+  );
+  return ride.source === 'road' ? { ...view, route_geometry: { type: 'LineString' as const, coordinates: ride.coordinates } } : view;
+}
 
 export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
   const { positions, trips } = ctx.rides;
@@ -10,10 +26,14 @@ export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
   app.get('/api/driver/jobs', { schema: { response: { 200: DriverJobsSchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
     const driverId = sessionOf(request).user.id;
     const position = positions.get(driverId);
+    const [available, assigned] = await Promise.all([
+      Promise.all(trips.offeredToDriver(driverId).map((trip) => withRoadLine(ctx.roads, trip, driverRequestView(trip)))),
+      Promise.all(trips.assignedToDriver(driverId).map((trip) => withRoadLine(ctx.roads, trip, driverTripView(trip)))),
+    ]);
     return {
-      available: trips.offeredToDriver(driverId).map(driverRequestView),
+      available,
       international: ctx.international.listForDriver(driverId).map(driverBookingView(driverId)),
-      assigned: trips.assignedToDriver(driverId).map(driverTripView),
+      assigned,
       driver: {
         lat: position?.lat ?? null,
         lng: position?.lng ?? null,

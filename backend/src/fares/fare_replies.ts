@@ -1,5 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
-import { FareQuoteSchema, RouteSourceSchema } from '../trips/trip_replies';
+import { FareQuoteSchema, LineGeometrySchema, RouteSourceSchema } from '../trips/trip_replies';
 
 export const FareEstimateSchema = Type.Object({
   fares: Type.Object({ Tavelo: FareQuoteSchema, Comfort: FareQuoteSchema, XL: FareQuoteSchema }),
@@ -8,4 +8,6 @@ export const FareEstimateSchema = Type.Object({
   currency: Type.String(),
   /** Whether distance and time come from the routing engine or from the great-circle estimate. */
   route_source: RouteSourceSchema,
+  /** The line priced, [longitude, latitude] pairs: the app previews the ride with it. */
+  geometry: LineGeometrySchema,
 });

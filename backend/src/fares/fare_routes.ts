@@ -27,6 +27,7 @@ export const fareRoutes: DomainRoutes = async (app, { ctx }) => {
       duration_min: Math.ceil(ride.durationMin),
       currency: 'ALL',
       route_source: ride.source,
+      geometry: { type: 'LineString' as const, coordinates: ride.coordinates },
     };
   });
 };

@@ -116,12 +116,24 @@ describe('routes through the app with ROUTING_URL set', () => {
         expect(booked.body.price).toBe((fare.body.fares as Record<string, { total: number }>).Tavelo.total);
         expect((await t.call('POST', `/api/driver/trips/${String(tripId)}/accept`, { token: driver.token })).status).toBe(200);
         const live = await t.call('GET', `/api/customer/trips/${String(tripId)}/live-route`, { token: customer.token });
+        const feed = await t.call('GET', '/api/driver/jobs', { token: driver.token });
+        const driverLine = (feed.body.assigned as { route_geometry: { coordinates: number[][] } }[])[0].route_geometry.coordinates;
         if (t === withEngine) {
-          expect(fare.body).toMatchObject({ distance_km: 3.4, duration_min: 7, route_source: 'road' });
+          expect(fare.body).toMatchObject({ distance_km: 3.4, duration_min: 7, route_source: 'road', geometry: { coordinates: roadLine } });
           expect(live.body).toMatchObject({ geometry: { coordinates: roadLine }, distance_km: 3.4, duration_min: 7, route_source: 'road' });
+          // The driver's map draws the ride along the same road.
+          expect(driverLine).toEqual(roadLine);
         } else {
           expect(fare.body).toMatchObject({ distance_km: 2.5, route_source: 'estimate' });
+          // The estimate's line runs straight from the pickup to the destination.
+          const line = (fare.body.geometry as { coordinates: number[][] }).coordinates;
+          expect(line[0][0]).toBeCloseTo(centre.lng, 5);
+          expect(line[0][1]).toBeCloseTo(centre.lat, 5);
+          expect(line.at(-1)?.[0]).toBeCloseTo(to.lng, 5);
+          expect(line.at(-1)?.[1]).toBeCloseTo(to.lat, 5);
           expect(live.body).toMatchObject({ route_source: 'estimate', phase: 'pickup' });
+          expect(driverLine).not.toEqual(roadLine);
+          expect(driverLine[0][1]).toBeCloseTo(centre.lat, 5);
         }
       }
     } finally {
