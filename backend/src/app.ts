@@ -2,6 +2,8 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { seedDemoAccounts } from './accounts/demo_accounts';
+import { ArrivalNotices } from './arrivals/arrival_notices';
+import { arrivalRoutes } from './arrivals/arrival_routes';
 import { passwordRoutes } from './accounts/password_routes';
 import { registerRoutes } from './accounts/register_routes';
 import { UserStore } from './accounts/users';
@@ -34,10 +36,12 @@ import { imageRoutes } from './profiles/image_routes';
 import { ImageStore } from './profiles/image_store';
 import { profileRoutes } from './profiles/profile_routes';
 import { ProfileStore } from './profiles/profile_store';
-import { Profiles, noRatings } from './profiles/profiles';
+import { Profiles } from './profiles/profiles';
 import { pushRoutes } from './push/push_routes';
 import { PushTokenStore } from './push/push_tokens';
 import { UserPush } from './push/user_push';
+import { ratingRoutes } from './ratings/rating_routes';
+import { Ratings } from './ratings/ratings';
 import { RideTimers } from './dispatch/ride_timers';
 import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
 import { SocketRealtime } from './realtime/socket_realtime';
@@ -49,7 +53,7 @@ import { buildRideServices, tripDirectory } from './trips/ride_services';
 import { registerRoadside } from './roadside/register_roadside';
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
-const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains];
+const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains, arrivalRoutes, ratingRoutes];
 
 export type BuildOptions = {
   /** Replaces the system clock (tests of expiry rules). */
@@ -107,6 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const auth = new Auth(sessions);
     const roads = buildRoadRoutes(config, clock, app.log);
     const international = await registerInternational(app, internationalWiring({ db, auth, clock, rides, realtime, roads }));
+    const ratings = new Ratings(db, clock, rides.trips);
     const ctx: AppContext = {
       config,
       db,
@@ -123,11 +128,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       rides,
       roads,
       international,
+      arrivals: new ArrivalNotices(db, clock, rides.trips, realtime),
+      ratings,
     };
     serveSubscriptions(io, ctx);
     const images = new ImageStore(db, config.images.dir, clock);
-    // noRatings until the ratings store exists to pass in its place.
-    const profiles = new Profiles(users, new ProfileStore(db), images, noRatings, config.earnings, clock);
+    const profiles = new Profiles(users, new ProfileStore(db), images, ratings, config.earnings, clock);
     const timers = new RideTimers(config, rides, app.log);
     app.addHook('onReady', async () => timers.start());
     app.addHook('onClose', async () => timers.stop());

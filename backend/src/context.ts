@@ -5,11 +5,13 @@ import type { Auth } from './auth/guard';
 import type { PasswordHasher } from './auth/password_hasher';
 import type { SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
+import type { ArrivalNotices } from './arrivals/arrival_notices';
 import type { Config } from './config';
 import type { Database } from './db/database';
 import type { InternationalService } from './international/international_service';
 import type { Mailer } from './mail/mailer';
 import type { UserPush } from './push/user_push';
+import type { Ratings } from './ratings/ratings';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 import type { RoadRoutes } from './routing/road_routes';
 import type { RideServices } from './trips/ride_services';
@@ -40,6 +42,10 @@ export type AppContext = Readonly<{
   roads: RoadRoutes;
   /** International bookings, for the driver's job feed. */
   international: InternationalService;
+  /** The drivers' arrival notices to their customers. */
+  arrivals: ArrivalNotices;
+  /** The customers' ratings of their trips, and each driver's average. */
+  ratings: Ratings;
 }>;
 
 /** A domain's routes, registered from app.ts with `app.register(plugin, { ctx })`. */

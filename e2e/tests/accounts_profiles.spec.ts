@@ -107,6 +107,8 @@ test('a completed trip shows in the customer’s activity and history and in the
   const customerContext = await locatedContext(browser, KORCE);
   const customer = await customerContext.newPage();
   await signInAs(customer, 'customer', rider.phone, rider.password);
+  // The ride just ended, so the customer is first asked to rate it.
+  await customer.getByRole('dialog', { name: 'Si ishte udhëtimi?' }).getByRole('button', { name: 'Më vonë' }).click();
   await customer.getByRole('tab', { name: 'Aktiviteti' }).click();
   await expect(customer.getByText(route)).toBeVisible();
   await expect(customer.getByText(/ · completed$/)).toBeVisible();

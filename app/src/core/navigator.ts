@@ -45,6 +45,18 @@ export interface SheetRequest<T = unknown> {
   entries: SheetEntry<T>[];
 }
 
+/** How a rich overlay is shown and how the user may close it; the app's own closing is never held back. */
+export interface ModalOptions {
+  /** `page` fills the screen; `sheet` rises from the bottom with a drag handle; `dialog` is a small centred card. */
+  presentation?: 'page' | 'sheet' | 'dialog';
+  /** Whether a tap outside closes it (answering null); true unless set. */
+  dismissible?: boolean;
+  /** Asked when the user's back gesture or tap tries to close it; false keeps it open. */
+  canUserClose?: () => boolean;
+  /** A class of the modal of its own, beside the presentation's. */
+  cssClass?: string;
+}
+
 export interface NoticeRequest {
   id: number;
   text: string;
@@ -55,11 +67,6 @@ export type Overlay =
   | { id: number; type: 'dialog'; request: DialogRequest; answer: (value: unknown) => void }
   | { id: number; type: 'sheet'; request: SheetRequest; answer: (value: unknown) => void }
   | { id: number; type: 'page'; page: PageDescriptor; options: ModalOptions; answer: (value: unknown) => void };
-
-export interface ModalOptions {
-  /** `page` fills the screen; `sheet` rises from the bottom with a drag handle; `dialog` is a small centred card. */
-  presentation?: 'page' | 'sheet' | 'dialog';
-}
 
 /**
  * The page stack and the overlays, owned outside React so that state classes can await them.

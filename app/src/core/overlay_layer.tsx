@@ -16,9 +16,12 @@ defineActionSheet();
 defineModal();
 defineToast();
 
+/** The role of a closing the app asked for, which a modal's guard lets through. */
+const APP_CLOSE = 'app';
+
 interface Presented {
   present(): Promise<void>;
-  dismiss(): Promise<boolean>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
 }
 
@@ -37,7 +40,7 @@ function usePresented(create: () => Promise<Presented>, onClosed: () => void): v
     });
     return () => {
       isClosedHere = true;
-      void overlay?.dismiss();
+      void overlay?.dismiss(undefined, APP_CLOSE);
     };
     // Each overlay is presented once, for its lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -86,22 +89,54 @@ function SheetOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: '
   return null;
 }
 
+/** Above Ionic's own overlay handler, which would do nothing for a modal a tap outside may not close. */
+const BACK_GESTURE_PRIORITY = 101;
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+
+/**
+ * The back gesture (Android's back button, Escape on a keyboard) for a modal that a tap outside may not close:
+ * Ionic ties both to closing by a tap outside, so such a modal handles the gesture itself.
+ */
+function useBackGesture(isNeeded: boolean, onBack: () => void): void {
+  useEffect(() => {
+    if (!isNeeded) return;
+    const onBackButton = (event: Event): void => (event as BackButtonEvent).detail.register(BACK_GESTURE_PRIORITY, onBack);
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') onBack();
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('ionBackButton', onBackButton);
+      document.removeEventListener('keydown', onKey);
+    };
+    // Registered once for the overlay's lifetime; `onBack` reads the guard when it runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
 function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'page' }>; answer: (v: unknown) => void }): ReactElement {
   const [host] = useState(() => {
     const element = document.createElement('div');
     element.className = 'ion-page';
     return element;
   });
-  const presentation = overlay.options.presentation ?? 'page';
+  const { presentation = 'page', dismissible = true, canUserClose, cssClass } = overlay.options;
   usePresented(
     () =>
       modalController.create({
         component: host,
-        cssClass: `modal-${presentation}`,
+        cssClass: cssClass ? `modal-${presentation} ${cssClass}` : `modal-${presentation}`,
         ...(presentation === 'sheet' ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
+        backdropDismiss: dismissible,
+        canDismiss: async (_data?: unknown, role?: string) => role === APP_CLOSE || (canUserClose?.() ?? true),
       }),
     () => answer(null),
   );
+  useBackGesture(!dismissible, () => {
+    if (canUserClose?.() ?? true) answer(null);
+  });
   const View = pageViewFor(overlay.page);
   return createPortal(
     <Suspense fallback={null}>

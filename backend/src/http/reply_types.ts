@@ -26,6 +26,8 @@ import type {
   LineGeometrySchema,
   LiveRouteSchema,
 } from '../trips/trip_replies';
+import type { ArrivalNoticeSchema, CustomerArrivalNoticeSchema, SendArrivalNoticeReplySchema } from '../arrivals/arrival_replies';
+import type { RatingReplySchema, RatingSchema } from '../ratings/rating_replies';
 import type { OkReply as OkReplySchema } from './schemas';
 
 export type OkReply = Static<typeof OkReplySchema>;
@@ -67,4 +69,9 @@ export type DriverProfileReply = Static<typeof DriverProfileReplySchema>;
 export type DriverProfileEditReply = Static<typeof DriverProfileEditReplySchema>;
 export type DriverOverviewReply = Static<typeof DriverOverviewSchema>;
 export type PhotoUploadReply = Static<typeof UploadReplySchema>;
+export type ArrivalNoticeReply = Static<typeof ArrivalNoticeSchema>;
+export type CustomerArrivalNoticeReply = Static<typeof CustomerArrivalNoticeSchema>;
+export type SendArrivalNoticeReply = Static<typeof SendArrivalNoticeReplySchema>;
+export type RatingReply = Static<typeof RatingSchema>;
+export type RateTripReply = Static<typeof RatingReplySchema>;
 export type { InternationalBookingRecord, InternationalBookingReply, InternationalListReply } from '../international/international_schemas';

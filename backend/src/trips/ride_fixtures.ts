@@ -73,3 +73,26 @@ export function takeStatusEvents(t: RideTestApp): { to: number[]; trip_id: unkno
   t.realtime.sent.length = 0;
   return events.map((e) => ({ to: [...(e.to as number[])].sort((a, b) => a - b), ...(e.payload as { trip_id: unknown; status: unknown }) }));
 }
+
+const driverStages = ['driver_assigned', 'driver_arriving', 'driver_arrived', 'in_progress', 'completed'] as const;
+
+/** A new customer's trip, taken by a new driver and driven through the stages up to `status`. */
+export async function tripAt(
+  t: RideTestApp,
+  status: (typeof driverStages)[number],
+): Promise<{ tripId: number; customer: Account; driver: Account }> {
+  const customer = addCustomer(t);
+  const driver = addDriver(t);
+  placeDriver(t, driver, eastOf(0.2));
+  const booked = await t.post('/api/customer/bookings', bookingBody(`app-${customer.id}`), customer.token);
+  const tripId = booked.body.trip_id as number;
+  const accepted = await t.post(`/api/driver/trips/${tripId}/accept`, {}, driver.token);
+  if (accepted.status !== 200) throw new Error(`accept answered ${accepted.status}`);
+  for (const stage of driverStages.slice(1, driverStages.indexOf(status) + 1)) {
+    const moved = await t.post(`/api/driver/trips/${tripId}/status`, { status: stage }, driver.token);
+    if (moved.status !== 200) throw new Error(`${stage} answered ${moved.status}`);
+  }
+  // Out of the next trip's way.
+  placeDriver(t, driver, eastOf(0.2), false);
+  return { tripId, customer, driver };
+}

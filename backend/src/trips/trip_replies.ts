@@ -48,7 +48,7 @@ const driverFields = {
 };
 
 export const DriverDetailsSchema = Type.Object(driverFields);
-export const CustomerTripSchema = Type.Object({ ...tripFields, ...driverFields });
+export const CustomerTripSchema = Type.Object({ ...tripFields, ...driverFields, customer_rating: nullable(Type.Number()) });
 export const CustomerTripsSchema = Type.Array(CustomerTripSchema);
 
 const requestFields = { ...tripFields, customer_name: Type.String(), route_geometry: Type.Union([LineGeometrySchema, Type.Null()]) };

@@ -47,6 +47,8 @@ export type TripDetails = TripRow & {
   driver_category: Category | null;
   driver_photo_url: string | null;
   driver_vehicle_photo_url: string | null;
+  /** The customer's score of the trip, null until rated. */
+  customer_rating: number | null;
 };
 
 export type NewTrip = Pick<
@@ -81,8 +83,10 @@ const driverImage = (kind: 'driver_photo' | 'vehicle_photo'): string => `(SELECT
 const detailsSelect = `
   SELECT t.*, c.name AS customer_name, c.phone AS customer_phone, d.name AS driver_name, d.phone AS driver_phone,
          d.vehicle AS driver_vehicle, d.plate AS driver_plate, d.category AS driver_category,
-         ${driverImage('driver_photo')} AS driver_photo_url, ${driverImage('vehicle_photo')} AS driver_vehicle_photo_url
-    FROM trips t JOIN users c ON c.id = t.customer_id LEFT JOIN users d ON d.id = t.driver_id`;
+         ${driverImage('driver_photo')} AS driver_photo_url, ${driverImage('vehicle_photo')} AS driver_vehicle_photo_url,
+         r.score AS customer_rating
+    FROM trips t JOIN users c ON c.id = t.customer_id LEFT JOIN users d ON d.id = t.driver_id
+    LEFT JOIN ratings r ON r.trip_id = t.id`;
 
 const open = sqlList(openStatuses);
 const active = sqlList(activeStatuses);

@@ -54,7 +54,7 @@ export function driverDetails(trip: TripDetails, position: DriverPosition | null
 }
 
 export function customerTripView(trip: TripDetails, driverPosition: DriverPosition | null): TripReply {
-  return { ...common(trip), ...driverDetails(trip, driverPosition) };
+  return { ...common(trip), ...driverDetails(trip, driverPosition), customer_rating: trip.customer_rating };
 }
 
 /** The line from pickup to destination, drawn on the driver's map; null without a destination point. */

@@ -6,6 +6,7 @@ import { offerExpiry } from './004_offer_expiry';
 import { international } from './005_international';
 import { roadside } from './006_roadside';
 import { profilesPhotos } from './013_profiles_photos';
+import { arrivalsRatings } from './012_arrivals_ratings';
 
 /** Every schema change, in order. Append new ones; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos];
+export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos, arrivalsRatings];
