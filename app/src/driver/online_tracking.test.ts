@@ -175,6 +175,16 @@ describe('position reports', () => {
     });
   });
 
+  it('drops a report whose turn comes after the screen closed', async () => {
+    const first = f.home.online._sendLocation(here, 'online');
+    const second = f.home.online._sendLocation(here, 'online');
+    await first;
+    f.home.mounted = false;
+    await flush(5_000);
+    await second;
+    expect(f.backend.sent('POST', LOCATION)).toHaveLength(1);
+  });
+
   it('retries a too frequent report exactly once, ten seconds later', async () => {
     let calls = 0;
     f.backend.on('POST', LOCATION, () => (++calls === 1 ? TOO_FREQUENT : { body: {} }));
