@@ -46,7 +46,7 @@ describe('_locate', () => {
 
   it.each<LocationPermission>(['whileInUse', 'always', 'unableToDetermine'])('counts %s as granted', async (answer) => {
     Object.assign(f.fakes.location, { permission: 'denied', permissionAfterRequest: answer });
-    f.home.online._gpsProblem = 'GPS: off';
+    f.home.online.problems._gpsProblem = 'GPS: off';
     const position = await f.home.device._locate();
     expect(f.home.device._lastPosition).toBe(position);
     expect(f.home.device._myLocationEnabled).toBe(true);

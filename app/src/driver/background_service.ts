@@ -31,3 +31,8 @@ export async function stopBackgroundService(): Promise<void> {
 export function backgroundFailureText(error: unknown): string {
   return error instanceof HostChannelError ? error.message : failureText(error);
 }
+
+/** The app is in front; the host service works while it is not. */
+export function isForeground(): boolean {
+  return platform.appLifecycle.currentState() === 'resumed';
+}

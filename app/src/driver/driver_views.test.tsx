@@ -127,7 +127,7 @@ describe('the driver map', () => {
   });
 
   it('marks the pickup green in preview and blue on a trip, with the driver as a flat turned taxi', () => {
-    f.home.online._driverLocation = { latitude: 41.33, longitude: 19.82 };
+    f.home.online.mapGps._driverLocation = { latitude: 41.33, longitude: 19.82 };
     f.home.camera._driverHeading = 90;
     const request = decodeTrip({ id: 1, pickup: 'Blloku', pickup_lat: 41.32, pickup_lng: 19.81, destination_lat: 41.3, destination_lng: 19.8 });
     const preview = driverMapMarkers(f.home, request, true);

@@ -158,8 +158,8 @@ describe('applying the feed', () => {
   });
 
   it('leaves the online flag alone while a switch runs', async () => {
-    f.home.online._switchingOnline = true;
-    f.home.online._online = true;
+    f.home.online.switcher._switchingOnline = true;
+    f.home.online.switcher._online = true;
     feed.driver = { ...online, online: 0 };
     await f.home.jobs._driverRefresh();
     expect(f.home.online._online).toBe(true);

@@ -98,7 +98,7 @@ describe('switching online', () => {
   });
 
   it('going offline without an earlier fix takes a fresh one and reports offline', async () => {
-    f.home.online._online = true;
+    f.home.online.switcher._online = true;
     expect(f.home.device._lastPosition).toBeNull();
     await f.home.online._setOnline(false);
 
@@ -117,10 +117,10 @@ describe('switching online', () => {
     }, { latitude: 41.31, longitude: 19.8 }],
     ['no fix at all: the position the backend gave', (x) => {
       x.fakes.location.serviceEnabled = false;
-      x.home.online._driverLocation = { latitude: 41.35, longitude: 19.84 };
+      x.home.online.mapGps._driverLocation = { latitude: 41.35, longitude: 19.84 };
     }, { latitude: 41.35, longitude: 19.84 }],
   ])('going offline still reports offline after %s', async (_case, arrange, at) => {
-    f.home.online._online = true;
+    f.home.online.switcher._online = true;
     arrange(f);
     await f.home.online._setOnline(false);
 
@@ -131,7 +131,7 @@ describe('switching online', () => {
   });
 
   it('going offline during a trip stops the host, but the closing sync starts it again for the trip', async () => {
-    f.home.online._online = true;
+    f.home.online.switcher._online = true;
     f.home._activeTrip = { ...trip };
     f.fakes.driverBackground.isRunning = true;
     await f.home.online._setOnline(false);
@@ -143,7 +143,7 @@ describe('switching online', () => {
   });
 
   it('going offline during a trip without a host falls back to reports marked busy', async () => {
-    f.home.online._online = true;
+    f.home.online.switcher._online = true;
     f.home._activeTrip = { ...trip };
     f.fakes.driverBackground.failWith('running', 'MissingPluginException');
     await f.home.online._setOnline(false);
@@ -175,6 +175,16 @@ describe('position reports', () => {
     });
   });
 
+  it('drops a report whose turn comes after the screen closed', async () => {
+    const first = f.home.online._sendLocation(here, 'online');
+    const second = f.home.online._sendLocation(here, 'online');
+    await first;
+    f.home.mounted = false;
+    await flush(5_000);
+    await second;
+    expect(f.backend.sent('POST', LOCATION)).toHaveLength(1);
+  });
+
   it('retries a too frequent report exactly once, ten seconds later', async () => {
     let calls = 0;
     f.backend.on('POST', LOCATION, () => (++calls === 1 ? TOO_FREQUENT : { body: {} }));
@@ -204,7 +214,7 @@ describe('position reports', () => {
 
 describe('tracking sync', () => {
   beforeEach(() => {
-    f.home.online._online = true;
+    f.home.online.switcher._online = true;
   });
 
   it('posts nothing of its own while the host reports that it runs', async () => {
@@ -275,7 +285,7 @@ describe('tracking sync', () => {
     await f.home.online._syncDriverTracking();
     expect(f.fakes.location.openStreams).toBe(1);
 
-    f.home.online._online = false;
+    f.home.online.switcher._online = false;
     await f.home.online._syncDriverTracking();
     const posted = f.backend.sent('POST', LOCATION).length;
     await flush(60_000);
@@ -294,9 +304,9 @@ describe('tracking sync', () => {
 
 describe('the map position stream', () => {
   it('moves the driver, clears a location problem, and shows a stream error', async () => {
-    f.home.online._online = true;
+    f.home.online.switcher._online = true;
     f.fakes.driverBackground.isRunning = true;
-    f.home.online._gpsProblem = 'Aktivizo GPS-in e telefonit.';
+    f.home.online.problems._gpsProblem = 'Aktivizo GPS-in e telefonit.';
     await f.home.online._syncDriverTracking();
 
     f.fakes.location.emit(fakePosition(41.34, 19.83));

@@ -1,18 +1,43 @@
-import { postDriverLocation, type DriverLocationReport } from '#/api/driver_location';
+import { postDriverLocation, type DriverLocationReport, type DriverReportStatus } from '#/api/driver_location';
+import type { Point } from '#/core/point';
 import { failureText } from '#/core/failure';
+import type { Position } from '#/platform/location';
 
 export const LOCATION_SPACING_MS = 2000;
 export const TOO_FREQUENT_RETRY_MS = 10_000;
 
+/** What a report needs of a fix; `_lastPosition` may be a bare point. */
+export type ReportablePosition = Point & Partial<Pick<Position, 'speed' | 'heading'>>;
+
 const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+function nonNegative(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0;
+}
 
 /** The pace of the driver's position reports: two seconds apart at least, one retry when the backend finds one too soon. */
 export class ReportPacer {
   /** When the last report was due to leave, in epoch milliseconds. */
-  lastSentAt: number | null = null;
+  private lastSentAt: number | null = null;
 
   /** `isWanted` says whether the screen that sends is still there when a wait ends. */
   constructor(private readonly isWanted: () => boolean) {}
+
+  /** Epoch milliseconds at which the last position post started (or is booked to start). */
+  get _lastLocationSentAt(): number | null {
+    return this.lastSentAt;
+  }
+
+  /** Posts one report of `position`, never within two seconds of the previous one. */
+  _sendLocation(position: ReportablePosition, status: DriverReportStatus): Promise<void> {
+    return this.send({
+      latitude: position.latitude,
+      longitude: position.longitude,
+      speed: nonNegative(position.speed),
+      heading: nonNegative(position.heading),
+      status,
+    });
+  }
 
   async send(report: DriverLocationReport): Promise<void> {
     if (!(await this.waitForSlot())) return;

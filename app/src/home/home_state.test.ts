@@ -268,7 +268,7 @@ describe('life-cycle', () => {
   it('drops the driver map\'s position stream in the background and refreshes the feed on return', async () => {
     const { home, seams } = await loaded('driver');
     const stopStream = vi.fn();
-    home.online._driverGpsSubscription = stopStream;
+    home.online.mapGps._driverGpsSubscription = stopStream;
     fakes.appLifecycle.set('inactive');
     expect(stopStream).toHaveBeenCalledTimes(1);
     expect(home.online._driverGpsSubscription).toBeNull();
@@ -282,7 +282,7 @@ describe('life-cycle', () => {
   it('keeps a customer\'s position stream alone in the background', async () => {
     const { home } = await loaded('customer');
     const stopStream = vi.fn();
-    home.online._driverGpsSubscription = stopStream;
+    home.online.mapGps._driverGpsSubscription = stopStream;
     fakes.appLifecycle.set('paused');
     expect(stopStream).not.toHaveBeenCalled();
   });
@@ -305,7 +305,7 @@ describe('language change', () => {
     const { home, seams } = createHome(role);
     home.mount();
     await settle();
-    home.online._online = isOnline;
+    home.online.switcher._online = isOnline;
     const version = home.version;
     appLanguage.value = 'de';
     expect(seams.startDriverBackground).toHaveBeenCalledTimes(restarts);
@@ -317,7 +317,7 @@ describe('language change', () => {
     seams.startDriverBackground.mockRejectedValue(new Error('host gone'));
     home.mount();
     await settle();
-    home.online._online = true;
+    home.online.switcher._online = true;
     appLanguage.value = 'it';
     await settle();
     expect(seams.startDriverBackground).toHaveBeenCalledTimes(1);
@@ -355,8 +355,8 @@ describe('dispose', () => {
     expect(home.push._pushRetryTimer).not.toBeNull();
     expect(vi.getTimerCount()).toBe(2);
     const stopStream = vi.fn();
-    home.online._driverGpsSubscription = stopStream;
-    home.online._online = true;
+    home.online.mapGps._driverGpsSubscription = stopStream;
+    home.online.switcher._online = true;
     const liveDispose = vi.spyOn(home.live, 'dispose');
     vi.clearAllMocks();
 

@@ -94,7 +94,7 @@ describe('sign-out', () => {
   ])('with %s tells the backend, tears everything down and opens the sign-in screen', async (_case, pushToken, body) => {
     const { home, navigator, refresh, disconnect } = await openHome('driver');
     home.push._pushToken = pushToken;
-    home.online._online = true;
+    home.online.switcher._online = true;
     const generation = home.online._trackingGeneration;
     refresh.mockClear();
 
@@ -118,7 +118,7 @@ describe('sign-out', () => {
   ])('keeps a driver signed in and online after %s, with the message', async (_case, answer) => {
     logoutAnswer = answer;
     const { home, navigator, disconnect } = await openHome('driver');
-    home.online._online = true;
+    home.online.switcher._online = true;
 
     await home._logout();
 
@@ -179,11 +179,11 @@ describe('sign-out', () => {
 
   it('waits for a running tracking sync before it talks to the backend', async () => {
     const { home, navigator } = await openHome('driver');
-    home.online._trackingSync = true;
+    home.online.sync._trackingSync = true;
     const signingOut = home._logout();
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent).toEqual([]);
-    home.online._trackingSync = false;
+    home.online.sync._trackingSync = false;
     await vi.advanceTimersByTimeAsync(100);
     await signingOut;
     expect(sent).toHaveLength(1);

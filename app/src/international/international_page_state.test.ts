@@ -235,7 +235,7 @@ describe("the driver's home screen", () => {
 
   it('refuses to start with a local trip in hand, posts nothing and stays online', async () => {
     fixture.home._activeTrip = decodeTrip({ id: 3, status: 'driver_arriving' });
-    fixture.home.online._online = true;
+    fixture.home.online.switcher._online = true;
     const api = scriptedApi();
     const { state } = openFromHome(api);
     fixture.navigator.answers.push(true);
@@ -247,8 +247,8 @@ describe("the driver's home screen", () => {
   });
 
   it('stops local work before a start, and refreshes the job feed once the screen closes', async () => {
-    fixture.home.online._online = true;
-    fixture.home.online._locationTimer = setInterval(() => {}, 60_000);
+    fixture.home.online.switcher._online = true;
+    fixture.home.online.sync._locationTimer = setInterval(() => {}, 60_000);
     const api = scriptedApi({ 'POST /api/driver/international/7/start': {}, 'GET /api/driver/international': { bookings: [] } });
     const { state, closed } = openFromHome(api);
     fixture.navigator.answers.push(true);
