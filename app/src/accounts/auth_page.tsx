@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { LanguageFlags, tr, useAppLanguage } from '#/core/localization';
@@ -13,6 +6,8 @@ import type { PageViewProps } from '#/core/page_views';
 import { Wordmark } from '#/core/wordmark';
 import { useScreenState } from '#/core/use_screen_state';
 import { _AuthPageState, type AuthField, type DriverCategory } from './auth_page_state';
+import { MaskIcon } from './mask_icon';
+import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
 import './auth_page.css';
 
 const CATEGORIES: { label: string; value: DriverCategory }[] = [
@@ -27,15 +22,12 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
   const s = useScreenState(() => new _AuthPageState());
   const isDriver = s.role === 'driver';
 
-  const field = (name: AuthField, label: string, extra: Partial<Parameters<typeof IonInput>[0]> = {}): ReactElement => (
-    <IonInput
-      className="zentaro-field"
-      fill="outline"
-      labelPlacement="floating"
+  const field = (name: AuthField, label: string, extra: Partial<OutlinedFieldProps> = {}): ReactElement => (
+    <OutlinedField
       label={tr(label)}
       value={s[name]}
-      readonly={s.busy}
-      onIonInput={(event) => s.setField(name, String(event.detail.value ?? ''))}
+      readOnly={s.busy}
+      onText={(text) => s.setField(name, text)}
       {...extra}
     />
   );
@@ -89,60 +81,54 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
 
             {s.registerMode && (
               <>
-                {field('name', 'Emri dhe mbiemri', { autocomplete: 'name' })}
-                {field('email', 'Email (opsionale)', { type: 'email', autocomplete: 'email', inputmode: 'email' })}
+                {field('name', 'Emri dhe mbiemri', { autoComplete: 'name' })}
+                {field('email', 'Email (opsionale)', { type: 'email', autoComplete: 'email', inputMode: 'email' })}
               </>
             )}
-            {field('phone', 'Telefoni', { type: 'tel', inputmode: 'tel', autocomplete: 'tel', children: (
-              <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-            ) })}
-            <IonInput
-              className="zentaro-field"
-              fill="outline"
-              labelPlacement="floating"
-              label={tr('Fjalëkalimi')}
-              type={s.hidePassword ? 'password' : 'text'}
-              value={s.password}
-              readonly={s.busy}
-              autocorrect={false}
-              spellcheck={false}
-              enterkeyhint="done"
-              autocomplete={s.registerMode ? 'new-password' : 'current-password'}
-              helperText={
-                s.registerMode ? tr(isDriver ? 'Të paktën 6 karaktere' : 'Të paktën 8 karaktere') : undefined
-              }
-              onIonInput={(event) => s.setField('password', String(event.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonButton
-                slot="end"
-                fill="clear"
-                aria-label={tr('Shfaq fjalëkalimin')}
-                title={tr('Shfaq fjalëkalimin')}
-                disabled={s.busy}
-                onClick={() => s.togglePasswordVisibility()}
-              >
-                <IonIcon slot="icon-only" icon={s.hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-              </IonButton>
-            </IonInput>
+            {field('phone', 'Telefoni', {
+              type: 'tel',
+              inputMode: 'tel',
+              autoComplete: 'tel',
+              start: <MaskIcon icon={callOutline} />,
+            })}
+            {field('password', 'Fjalëkalimi', {
+              type: s.hidePassword ? 'password' : 'text',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'done',
+              autoComplete: s.registerMode ? 'new-password' : 'current-password',
+              helperText: s.registerMode ? tr(isDriver ? 'Të paktën 6 karaktere' : 'Të paktën 8 karaktere') : undefined,
+              start: <MaskIcon icon={lockClosedOutline} />,
+              end: (
+                <button
+                  type="button"
+                  className="auth-eye"
+                  aria-label={tr('Shfaq fjalëkalimin')}
+                  title={tr('Shfaq fjalëkalimin')}
+                  disabled={s.busy}
+                  onClick={() => s.togglePasswordVisibility()}
+                >
+                  <MaskIcon icon={s.hidePassword ? eyeOutline : eyeOffOutline} />
+                </button>
+              ),
+            })}
 
             {!s.registerMode && (
-              <IonCheckbox
-                className="auth-remember"
-                labelPlacement="end"
-                justify="start"
-                checked={s.rememberPassword}
-                disabled={s.busy}
-                onIonChange={(event) => void s.onRememberChanged(event.detail.checked)}
-              >
-                {tr('Mbaj mend fjalëkalimin')}
-              </IonCheckbox>
+              <label className="auth-remember">
+                <input
+                  type="checkbox"
+                  checked={s.rememberPassword}
+                  disabled={s.busy}
+                  onChange={(event) => void s.onRememberChanged(event.target.checked)}
+                />
+                <span>{tr('Mbaj mend fjalëkalimin')}</span>
+              </label>
             )}
 
             {s.registerMode && isDriver && (
               <>
                 {field('vehicle', 'Marka dhe modeli i makinës', { placeholder: 'P.sh. Toyota Corolla' })}
-                {field('plate', 'Targa', { autocapitalize: 'characters', style: { textTransform: 'uppercase' } })}
+                {field('plate', 'Targa', { autoCapitalize: 'characters', className: 'auth-plate' })}
                 <label className="auth-select">
                   <span>{tr('Kategoria')}</span>
                   <select
@@ -192,7 +178,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
           </IonButton>
           {isDriver && <p className="auth-note">{tr('Llogaria e shoferit duhet të miratohet para hyrjes.')}</p>}
           <div className="auth-footer">
-            <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+            <MaskIcon icon={shieldCheckmarkOutline} />
             <span>Zentaro</span>
           </div>
         </div>
