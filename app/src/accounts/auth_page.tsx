@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { LanguageFlags, tr, useAppLanguage } from '#/core/localization';
 import type { PageViewProps } from '#/core/page_views';
 import { Wordmark } from '#/core/wordmark';
 import { useScreenState } from '#/core/use_screen_state';
 import { _AuthPageState, type AuthField, type DriverCategory } from './auth_page_state';
-import { MaskIcon } from './mask_icon';
+import { InlineIcon } from './inline_icon';
 import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
 import './auth_page.css';
 
@@ -15,6 +15,32 @@ const CATEGORIES: { label: string; value: DriverCategory }[] = [
   { label: 'Comfort', value: 'Comfort' },
   { label: 'Lux', value: 'XL' },
 ];
+
+// Kept out of the form's renders, which run on every typed character.
+const AuthHeader = memo(function AuthHeader(): ReactElement {
+  useAppLanguage();
+  return (
+    <>
+      <div className="auth-flags">
+        <LanguageFlags compact={false} dark={false} />
+      </div>
+      <img className="auth-picture" src="assets/brand/login-taxi.png" width={200} height={138} alt="" aria-hidden="true" />
+      <h1 className="auth-wordmark">
+        <Wordmark accentClassName="auth-wordmark-accent" />
+      </h1>
+      <p className="auth-tagline">{tr('Udhëto me një klik')}</p>
+    </>
+  );
+});
+
+const AuthFooter = memo(function AuthFooter(): ReactElement {
+  return (
+    <div className="auth-footer">
+      <InlineIcon icon={shieldCheckmarkOutline} />
+      <span>Zentaro</span>
+    </div>
+  );
+});
 
 /** The sign-in, registration and driver application screen. */
 export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
@@ -44,14 +70,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
     <IonPage>
       <IonContent className="auth-page">
         <div className="auth-column">
-          <div className="auth-flags">
-            <LanguageFlags compact={false} dark={false} />
-          </div>
-          <img className="auth-picture" src="assets/brand/login-taxi.png" width={200} height={138} alt="" aria-hidden="true" />
-          <h1 className="auth-wordmark">
-            <Wordmark accentClassName="auth-wordmark-accent" />
-          </h1>
-          <p className="auth-tagline">{tr('Udhëto me një klik')}</p>
+          <AuthHeader />
 
           <form
             className="auth-card"
@@ -89,7 +108,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
               type: 'tel',
               inputMode: 'tel',
               autoComplete: 'tel',
-              start: <MaskIcon icon={callOutline} />,
+              start: <InlineIcon icon={callOutline} />,
             })}
             {field('password', 'Fjalëkalimi', {
               type: s.hidePassword ? 'password' : 'text',
@@ -98,7 +117,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
               enterKeyHint: 'done',
               autoComplete: s.registerMode ? 'new-password' : 'current-password',
               helperText: s.registerMode ? tr(isDriver ? 'Të paktën 6 karaktere' : 'Të paktën 8 karaktere') : undefined,
-              start: <MaskIcon icon={lockClosedOutline} />,
+              start: <InlineIcon icon={lockClosedOutline} />,
               end: (
                 <button
                   type="button"
@@ -108,7 +127,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
                   disabled={s.busy}
                   onClick={() => s.togglePasswordVisibility()}
                 >
-                  <MaskIcon icon={s.hidePassword ? eyeOutline : eyeOffOutline} />
+                  <InlineIcon icon={s.hidePassword ? eyeOutline : eyeOffOutline} />
                 </button>
               ),
             })}
@@ -161,26 +180,22 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
               {tr(mainLabel)}
             </IonButton>
             {!s.registerMode && (
-              <IonButton
-                className="auth-link"
-                fill="clear"
-                size="small"
+              <button
+                type="button"
+                className="auth-link auth-link-small"
                 disabled={s.busy}
                 onClick={() => void s.openPasswordRecovery()}
               >
                 {tr('Kam harruar fjalëkalimin')}
-              </IonButton>
+              </button>
             )}
           </form>
 
-          <IonButton className="auth-link" fill="clear" disabled={s.busy} onClick={() => s.toggleRegisterMode()}>
+          <button type="button" className="auth-link" disabled={s.busy} onClick={() => s.toggleRegisterMode()}>
             {tr(s.registerMode ? 'Kam llogari' : isDriver ? 'Regjistrohu si shofer' : 'Regjistrohu si klient')}
-          </IonButton>
+          </button>
           {isDriver && <p className="auth-note">{tr('Llogaria e shoferit duhet të miratohet para hyrjes.')}</p>}
-          <div className="auth-footer">
-            <MaskIcon icon={shieldCheckmarkOutline} />
-            <span>Zentaro</span>
-          </div>
+          <AuthFooter />
         </div>
       </IonContent>
     </IonPage>
