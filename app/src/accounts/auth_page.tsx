@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { memo, type ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { LanguageFlags, tr, useAppLanguage } from '#/core/localization';
 import type { PageViewProps } from '#/core/page_views';
 import { Wordmark } from '#/core/wordmark';
@@ -15,6 +15,19 @@ const CATEGORIES: { label: string; value: DriverCategory }[] = [
   { label: 'Comfort', value: 'Comfort' },
   { label: 'Lux', value: 'XL' },
 ];
+
+const FIELDS: readonly AuthField[] = ['phone', 'password', 'name', 'email', 'vehicle', 'plate'];
+// Made once, so that typing re-renders only the field typed into.
+const phoneIcon = <InlineIcon icon={callOutline} />;
+const lockIcon = <InlineIcon icon={lockClosedOutline} />;
+
+const MainButton = memo(function MainButton({ label, disabled }: { label: string; disabled: boolean }): ReactElement {
+  return (
+    <IonButton className="auth-main-button" expand="block" type="submit" disabled={disabled}>
+      {label}
+    </IonButton>
+  );
+});
 
 // Kept out of the form's renders, which run on every typed character.
 const AuthHeader = memo(function AuthHeader(): ReactElement {
@@ -47,15 +60,12 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
   useAppLanguage();
   const s = useScreenState(() => new _AuthPageState());
   const isDriver = s.role === 'driver';
+  const [setters] = useState(
+    () => Object.fromEntries(FIELDS.map((name) => [name, (text: string) => s.setField(name, text)])) as Record<AuthField, (text: string) => void>,
+  );
 
   const field = (name: AuthField, label: string, extra: Partial<OutlinedFieldProps> = {}): ReactElement => (
-    <OutlinedField
-      label={tr(label)}
-      value={s[name]}
-      readOnly={s.busy}
-      onText={(text) => s.setField(name, text)}
-      {...extra}
-    />
+    <OutlinedField label={tr(label)} value={s[name]} readOnly={s.busy} onText={setters[name]} {...extra} />
   );
 
   const mainLabel = s.busy
@@ -108,7 +118,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
               type: 'tel',
               inputMode: 'tel',
               autoComplete: 'tel',
-              start: <InlineIcon icon={callOutline} />,
+              start: phoneIcon,
             })}
             {field('password', 'Fjalëkalimi', {
               type: s.hidePassword ? 'password' : 'text',
@@ -117,7 +127,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
               enterKeyHint: 'done',
               autoComplete: s.registerMode ? 'new-password' : 'current-password',
               helperText: s.registerMode ? tr(isDriver ? 'Të paktën 6 karaktere' : 'Të paktën 8 karaktere') : undefined,
-              start: <InlineIcon icon={lockClosedOutline} />,
+              start: lockIcon,
               end: (
                 <button
                   type="button"
@@ -176,9 +186,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
               </p>
             )}
 
-            <IonButton className="auth-main-button" expand="block" type="submit" disabled={s.busy}>
-              {tr(mainLabel)}
-            </IonButton>
+            <MainButton label={tr(mainLabel)} disabled={s.busy} />
             {!s.registerMode && (
               <button
                 type="button"

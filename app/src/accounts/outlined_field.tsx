@@ -1,4 +1,4 @@
-import { useId, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
+import { memo, useId, type InputHTMLAttributes, type ReactElement, type ReactNode } from 'react';
 import './outlined_field.css';
 
 type NativeInputProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'children'>;
@@ -21,7 +21,7 @@ const classes = (...names: (string | false | undefined)[]): string => names.filt
  * The first screen uses it because the toolkit's input measures its label with a forced layout
  * before it can be typed into.
  */
-export function OutlinedField({ label, value, onText, start, end, helperText, className, ...input }: OutlinedFieldProps): ReactElement {
+export const OutlinedField = memo(function OutlinedField({ label, value, onText, start, end, helperText, className, ...input }: OutlinedFieldProps): ReactElement {
   const id = useId();
   const helperId = `${id}-helper`;
   return (
@@ -48,4 +48,4 @@ export function OutlinedField({ label, value, onText, start, end, helperText, cl
       )}
     </div>
   );
-}
+});
