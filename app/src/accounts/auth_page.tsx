@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
 import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { memo, useState, type ReactElement } from 'react';
 import { LanguageFlags, tr, useAppLanguage } from '#/core/localization';
@@ -78,7 +78,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
 
   return (
     <IonPage>
-      <IonContent className="auth-page">
+      <div className="auth-page">
         <div className="auth-column">
           <AuthHeader />
 
@@ -205,7 +205,7 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
           {isDriver && <p className="auth-note">{tr('Llogaria e shoferit duhet të miratohet para hyrjes.')}</p>}
           <AuthFooter />
         </div>
-      </IonContent>
+      </div>
     </IonPage>
   );
 }
