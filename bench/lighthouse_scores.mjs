@@ -75,8 +75,8 @@ async function startBackend(data) {
 /** Signs in through the sign-in screen, so the session is stored exactly as the app stores it. */
 async function signInAsDemoCustomer(page) {
   await page.goto(`${origin}/`, { waitUntil: 'networkidle0' });
-  await page.type('ion-input input[type="tel"]', '0691111111');
-  await page.type('ion-input input[type="password"]', 'zentaro2026');
+  await page.type('input[type="tel"]', '0691111111');
+  await page.type('input[type="password"]', 'zentaro2026');
   await page.click('ion-button.auth-main-button');
   await page.waitForFunction(() => !document.querySelector('ion-button.auth-main-button'), { timeout: 30_000 });
   await new Promise((resolve) => setTimeout(resolve, 1500));

@@ -36,7 +36,7 @@ function watchForSignIn() {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
   };
-  const field = () => document.querySelector('ion-input input');
+  const field = () => document.querySelector('input[type="tel"]');
   const check = () => {
     if ([...document.querySelectorAll('ion-button')].some(isReady) && field()) {
       window.__buttonReadyAt = performance.now();
@@ -68,10 +68,10 @@ async function coldLoad(browser, url) {
     await page.addInitScript(watchForSignIn);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__buttonReadyAt !== undefined, null, { timeout: 60_000, polling: 'raf' });
-    await page.evaluate(() => document.querySelector('ion-input input').focus());
+    await page.evaluate(() => document.querySelector('input[type="tel"]').focus());
     await page.keyboard.type('6');
     await page.waitForFunction(() => window.__interactive !== undefined, null, { timeout: 60_000, polling: 'raf' });
-    const typed = await page.evaluate(() => document.querySelector('ion-input input').value);
+    const typed = await page.evaluate(() => document.querySelector('input[type="tel"]').value);
     if (typed !== '6') throw new Error(`the typed character did not arrive (field holds "${typed}")`);
     return await page.evaluate(() => window.__interactive);
   } finally {

@@ -36,6 +36,21 @@ test.describe('accounts', () => {
     await expect(page.getByLabel('Fjalëkalimi', { exact: true })).toHaveValue('');
   });
 
+  test('the password field shows its rule and can be revealed', async ({ page }) => {
+    await openSignIn(page);
+    const password = page.getByLabel('Fjalëkalimi', { exact: true });
+    await fill(page, 'Fjalëkalimi', 'sekret');
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Shfaq fjalëkalimin' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toHaveValue('sekret');
+    await page.getByRole('button', { name: 'Regjistrohu si klient' }).click();
+    await expect(password).toHaveAccessibleDescription('Të paktën 8 karaktere');
+    await page.getByRole('radio', { name: 'Shofer' }).click();
+    await page.getByRole('button', { name: 'Regjistrohu si shofer' }).click();
+    await expect(password).toHaveAccessibleDescription('Të paktën 6 karaktere');
+  });
+
   test('a remembered login fills in after a reload', async ({ page }) => {
     await openSignIn(page);
     await page.getByRole('radio', { name: 'Shofer' }).click();

@@ -1,18 +1,13 @@
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonPage } from '@ionic/react';
 import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { LanguageFlags, tr, useAppLanguage } from '#/core/localization';
 import type { PageViewProps } from '#/core/page_views';
 import { Wordmark } from '#/core/wordmark';
 import { useScreenState } from '#/core/use_screen_state';
 import { _AuthPageState, type AuthField, type DriverCategory } from './auth_page_state';
+import { InlineIcon } from './inline_icon';
+import { OutlinedField, type OutlinedFieldProps } from './outlined_field';
 import './auth_page.css';
 
 const CATEGORIES: { label: string; value: DriverCategory }[] = [
@@ -21,23 +16,56 @@ const CATEGORIES: { label: string; value: DriverCategory }[] = [
   { label: 'Lux', value: 'XL' },
 ];
 
+const FIELDS: readonly AuthField[] = ['phone', 'password', 'name', 'email', 'vehicle', 'plate'];
+// Made once, so that typing re-renders only the field typed into.
+const phoneIcon = <InlineIcon icon={callOutline} />;
+const lockIcon = <InlineIcon icon={lockClosedOutline} />;
+
+const MainButton = memo(function MainButton({ label, disabled }: { label: string; disabled: boolean }): ReactElement {
+  return (
+    <IonButton className="auth-main-button" expand="block" type="submit" disabled={disabled}>
+      {label}
+    </IonButton>
+  );
+});
+
+// Kept out of the form's renders, which run on every typed character.
+const AuthHeader = memo(function AuthHeader(): ReactElement {
+  useAppLanguage();
+  return (
+    <>
+      <div className="auth-flags">
+        <LanguageFlags compact={false} dark={false} />
+      </div>
+      <img className="auth-picture" src="assets/brand/login-taxi.png" width={200} height={138} alt="" aria-hidden="true" />
+      <h1 className="auth-wordmark">
+        <Wordmark accentClassName="auth-wordmark-accent" />
+      </h1>
+      <p className="auth-tagline">{tr('Udhëto me një klik')}</p>
+    </>
+  );
+});
+
+const AuthFooter = memo(function AuthFooter(): ReactElement {
+  return (
+    <div className="auth-footer">
+      <InlineIcon icon={shieldCheckmarkOutline} />
+      <span>Zentaro</span>
+    </div>
+  );
+});
+
 /** The sign-in, registration and driver application screen. */
 export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
   useAppLanguage();
   const s = useScreenState(() => new _AuthPageState());
   const isDriver = s.role === 'driver';
+  const [setters] = useState(
+    () => Object.fromEntries(FIELDS.map((name) => [name, (text: string) => s.setField(name, text)])) as Record<AuthField, (text: string) => void>,
+  );
 
-  const field = (name: AuthField, label: string, extra: Partial<Parameters<typeof IonInput>[0]> = {}): ReactElement => (
-    <IonInput
-      className="zentaro-field"
-      fill="outline"
-      labelPlacement="floating"
-      label={tr(label)}
-      value={s[name]}
-      readonly={s.busy}
-      onIonInput={(event) => s.setField(name, String(event.detail.value ?? ''))}
-      {...extra}
-    />
+  const field = (name: AuthField, label: string, extra: Partial<OutlinedFieldProps> = {}): ReactElement => (
+    <OutlinedField label={tr(label)} value={s[name]} readOnly={s.busy} onText={setters[name]} {...extra} />
   );
 
   const mainLabel = s.busy
@@ -50,16 +78,9 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
 
   return (
     <IonPage>
-      <IonContent className="auth-page">
+      <div className="auth-page">
         <div className="auth-column">
-          <div className="auth-flags">
-            <LanguageFlags compact={false} dark={false} />
-          </div>
-          <img className="auth-picture" src="assets/brand/login-taxi.png" width={200} height={138} alt="" aria-hidden="true" />
-          <h1 className="auth-wordmark">
-            <Wordmark accentClassName="auth-wordmark-accent" />
-          </h1>
-          <p className="auth-tagline">{tr('Udhëto me një klik')}</p>
+          <AuthHeader />
 
           <form
             className="auth-card"
@@ -89,60 +110,54 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
 
             {s.registerMode && (
               <>
-                {field('name', 'Emri dhe mbiemri', { autocomplete: 'name' })}
-                {field('email', 'Email (opsionale)', { type: 'email', autocomplete: 'email', inputmode: 'email' })}
+                {field('name', 'Emri dhe mbiemri', { autoComplete: 'name' })}
+                {field('email', 'Email (opsionale)', { type: 'email', autoComplete: 'email', inputMode: 'email' })}
               </>
             )}
-            {field('phone', 'Telefoni', { type: 'tel', inputmode: 'tel', autocomplete: 'tel', children: (
-              <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
-            ) })}
-            <IonInput
-              className="zentaro-field"
-              fill="outline"
-              labelPlacement="floating"
-              label={tr('Fjalëkalimi')}
-              type={s.hidePassword ? 'password' : 'text'}
-              value={s.password}
-              readonly={s.busy}
-              autocorrect={false}
-              spellcheck={false}
-              enterkeyhint="done"
-              autocomplete={s.registerMode ? 'new-password' : 'current-password'}
-              helperText={
-                s.registerMode ? tr(isDriver ? 'Të paktën 6 karaktere' : 'Të paktën 8 karaktere') : undefined
-              }
-              onIonInput={(event) => s.setField('password', String(event.detail.value ?? ''))}
-            >
-              <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-              <IonButton
-                slot="end"
-                fill="clear"
-                aria-label={tr('Shfaq fjalëkalimin')}
-                title={tr('Shfaq fjalëkalimin')}
-                disabled={s.busy}
-                onClick={() => s.togglePasswordVisibility()}
-              >
-                <IonIcon slot="icon-only" icon={s.hidePassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-              </IonButton>
-            </IonInput>
+            {field('phone', 'Telefoni', {
+              type: 'tel',
+              inputMode: 'tel',
+              autoComplete: 'tel',
+              start: phoneIcon,
+            })}
+            {field('password', 'Fjalëkalimi', {
+              type: s.hidePassword ? 'password' : 'text',
+              autoCorrect: 'off',
+              spellCheck: false,
+              enterKeyHint: 'done',
+              autoComplete: s.registerMode ? 'new-password' : 'current-password',
+              helperText: s.registerMode ? tr(isDriver ? 'Të paktën 6 karaktere' : 'Të paktën 8 karaktere') : undefined,
+              start: lockIcon,
+              end: (
+                <button
+                  type="button"
+                  className="auth-eye"
+                  aria-label={tr('Shfaq fjalëkalimin')}
+                  title={tr('Shfaq fjalëkalimin')}
+                  disabled={s.busy}
+                  onClick={() => s.togglePasswordVisibility()}
+                >
+                  <InlineIcon icon={s.hidePassword ? eyeOutline : eyeOffOutline} />
+                </button>
+              ),
+            })}
 
             {!s.registerMode && (
-              <IonCheckbox
-                className="auth-remember"
-                labelPlacement="end"
-                justify="start"
-                checked={s.rememberPassword}
-                disabled={s.busy}
-                onIonChange={(event) => void s.onRememberChanged(event.detail.checked)}
-              >
-                {tr('Mbaj mend fjalëkalimin')}
-              </IonCheckbox>
+              <label className="auth-remember">
+                <input
+                  type="checkbox"
+                  checked={s.rememberPassword}
+                  disabled={s.busy}
+                  onChange={(event) => void s.onRememberChanged(event.target.checked)}
+                />
+                <span>{tr('Mbaj mend fjalëkalimin')}</span>
+              </label>
             )}
 
             {s.registerMode && isDriver && (
               <>
                 {field('vehicle', 'Marka dhe modeli i makinës', { placeholder: 'P.sh. Toyota Corolla' })}
-                {field('plate', 'Targa', { autocapitalize: 'characters', style: { textTransform: 'uppercase' } })}
+                {field('plate', 'Targa', { autoCapitalize: 'characters', className: 'auth-plate' })}
                 <label className="auth-select">
                   <span>{tr('Kategoria')}</span>
                   <select
@@ -171,32 +186,26 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
               </p>
             )}
 
-            <IonButton className="auth-main-button" expand="block" type="submit" disabled={s.busy}>
-              {tr(mainLabel)}
-            </IonButton>
+            <MainButton label={tr(mainLabel)} disabled={s.busy} />
             {!s.registerMode && (
-              <IonButton
-                className="auth-link"
-                fill="clear"
-                size="small"
+              <button
+                type="button"
+                className="auth-link auth-link-small"
                 disabled={s.busy}
                 onClick={() => void s.openPasswordRecovery()}
               >
                 {tr('Kam harruar fjalëkalimin')}
-              </IonButton>
+              </button>
             )}
           </form>
 
-          <IonButton className="auth-link" fill="clear" disabled={s.busy} onClick={() => s.toggleRegisterMode()}>
+          <button type="button" className="auth-link" disabled={s.busy} onClick={() => s.toggleRegisterMode()}>
             {tr(s.registerMode ? 'Kam llogari' : isDriver ? 'Regjistrohu si shofer' : 'Regjistrohu si klient')}
-          </IonButton>
+          </button>
           {isDriver && <p className="auth-note">{tr('Llogaria e shoferit duhet të miratohet para hyrjes.')}</p>}
-          <div className="auth-footer">
-            <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
-            <span>Zentaro</span>
-          </div>
+          <AuthFooter />
         </div>
-      </IonContent>
+      </div>
     </IonPage>
   );
 }
