@@ -1,6 +1,7 @@
 import { fetchDriverLiveRoute, postDriverTripAction, type DriverTripAction } from '#/api/driver_jobs';
 import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
+import { tr } from '#/core/localization';
 import type { Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import { beforeInternationalStart, openInternational } from '#/international/open_international';
@@ -35,11 +36,14 @@ export class DriverTrip extends HomeFeature {
     });
   }
 
-  /** Posts a trip action, then waits for the feed to show its effect. Ignores presses while one runs. */
-  async _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<void> {
+  /**
+   * Posts a trip action, then waits for the feed to show its effect. Ignores presses while one runs.
+   * True when the backend took the action.
+   */
+  async _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<boolean> {
     const home = this.home;
     const jobs = home.jobs;
-    if (this._driverActionBusy) return;
+    if (this._driverActionBusy) return false;
     home.setState(() => {
       this._driverActionBusy = true;
       this._requestError = null;
@@ -47,6 +51,7 @@ export class DriverTrip extends HomeFeature {
     try {
       await postDriverTripAction(id, action, body);
       await jobs._driverRefresh();
+      return true;
     } catch (error) {
       if (home.mounted) {
         home.setState(() => {
@@ -55,6 +60,7 @@ export class DriverTrip extends HomeFeature {
           this._requestError = text;
         });
       }
+      return false;
     } finally {
       if (home.mounted) {
         home.setState(() => {
@@ -70,12 +76,14 @@ export class DriverTrip extends HomeFeature {
     return driverStatusLabel(status);
   }
 
-  advanceTrip(trip: JsonMap, status: string): Promise<void> {
-    return this._driverAction(asText(trip.id), 'status', { status });
+  async advanceTrip(trip: JsonMap, status: string): Promise<void> {
+    await this._driverAction(asText(trip.id), 'status', { status });
   }
 
-  confirmCash(trip: JsonMap): Promise<void> {
-    return this._driverAction(asText(trip.id), 'payment/cash', {});
+  /** Confirms the cash taken, and says so briefly: the card that asked for it simply goes away. */
+  async confirmCash(trip: JsonMap): Promise<void> {
+    const isConfirmed = await this._driverAction(asText(trip.id), 'payment/cash', {});
+    if (isConfirmed && this.home.mounted) this.home.navigator.showNotice(tr('Pagesa u konfirmua.'), 3000);
   }
 
   /** The trip card's call button: dials the customer's number with only its digits and "+". */

@@ -118,12 +118,12 @@ export class JobFeed extends HomeFeature {
     this.home.driverTrip.clearRequestError();
   }
 
-  acceptRequest(request: JsonMap): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), 'accept', {});
+  async acceptRequest(request: JsonMap): Promise<void> {
+    await this.home.driverTrip._driverAction(asText(request.id), 'accept', {});
   }
 
-  rejectRequest(request: JsonMap): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), 'reject', {});
+  async rejectRequest(request: JsonMap): Promise<void> {
+    await this.home.driverTrip._driverAction(asText(request.id), 'reject', {});
   }
 
   /** Shows the driver, the pickup, the destination and the route of a request at once. */

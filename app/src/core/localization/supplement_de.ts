@@ -151,4 +151,5 @@ export const supplementEntries: readonly TableEntry[] = [
     'Dieser Schritt folgt nicht auf den aktuellen Zustand des Dienstes.',
   ],
   ['Llogaria e ofruesit nuk është e plotë.', 'Das Anbieterkonto ist unvollständig.'],
+  ['Kthehu', 'Zurück'],
 ];

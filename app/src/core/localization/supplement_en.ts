@@ -139,4 +139,5 @@ export const supplementEntries: readonly TableEntry[] = [
   ['Kjo kërkesë nuk të është caktuar ty.', 'This request is not assigned to you.'],
   ['Ky hap nuk vjen pas gjendjes aktuale të shërbimit.', 'This step does not follow the service\'s current state.'],
   ['Llogaria e ofruesit nuk është e plotë.', 'The provider account is incomplete.'],
+  ['Kthehu', 'Back'],
 ];

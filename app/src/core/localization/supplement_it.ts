@@ -142,4 +142,5 @@ export const supplementEntries: readonly TableEntry[] = [
   ['Kjo kërkesë nuk të është caktuar ty.', 'Questa richiesta non è assegnata a te.'],
   ['Ky hap nuk vjen pas gjendjes aktuale të shërbimit.', 'Questo passaggio non segue lo stato attuale del servizio.'],
   ['Llogaria e ofruesit nuk është e plotë.', 'L’account del fornitore è incompleto.'],
+  ['Kthehu', 'Indietro'],
 ];

@@ -1,0 +1,170 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import { fill, openSignIn, uniquePhone } from '../support/app';
+import { checkScreen, languageLabel, say, walkLanguages, type ScreenCheck, type WalkLanguage } from '../support/language_walk';
+
+/**
+ * One step of the walk: how to reach a screen from the one before, and how to leave it. Each new screen
+ * is one more row.
+ */
+interface WalkStep extends ScreenCheck {
+  name: string;
+  open: (page: Page, t: (albanian: string) => string) => Promise<void>;
+  close?: (page: Page, t: (albanian: string) => string) => Promise<void>;
+}
+
+// Far from Tirana, where the other tests book, so this walk's driver is offered only its own customer's ride.
+const DURRES = { latitude: 41.3233, longitude: 19.4414 };
+
+const signInSteps: WalkStep[] = [
+  { name: 'sign-in', open: async () => undefined },
+  {
+    name: 'customer-registration',
+    open: async (page, t) => page.getByRole('button', { name: t('Regjistrohu si klient') }).click(),
+    close: async (page, t) => page.getByRole('button', { name: t('Kam llogari') }).click(),
+  },
+  {
+    name: 'driver-sign-in',
+    open: async (page, t) => page.getByRole('radio', { name: t('Shofer') }).click(),
+  },
+  {
+    name: 'driver-registration',
+    open: async (page, t) => page.getByRole('button', { name: t('Regjistrohu si shofer') }).click(),
+    close: async (page, t) => {
+      await page.getByRole('button', { name: t('Kam llogari') }).click();
+      await page.getByRole('radio', { name: t('Klient') }).click();
+    },
+  },
+  {
+    name: 'password-recovery',
+    keepsAlbanian: true,
+    open: async (page, t) => page.getByRole('button', { name: t('Kam harruar fjalëkalimin') }).click(),
+    close: async (page) => page.getByRole('button', { name: 'Kthehu' }).first().click(),
+  },
+];
+
+const customerSteps: WalkStep[] = [
+  { name: 'customer-home', open: async (page, t) => expect(page.getByRole('tab', { name: t('Kryefaqja') })).toBeVisible() },
+  {
+    name: 'ride-planner',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: new RegExp(`^${t('Destinacioni')} `) }).click();
+      await expect(page.getByRole('heading', { name: t('Planifiko udhëtimin') })).toBeVisible();
+    },
+  },
+  {
+    name: 'search-results',
+    open: async (page, t) => {
+      await page.getByRole('textbox', { name: t('Ku do të shkosh?') }).fill('Durr');
+      await expect(page.getByRole('list', { name: t('Ku do të shkosh?') }).getByRole('button').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'booking-sheet',
+    open: async (page, t) => {
+      await page.getByRole('list', { name: t('Ku do të shkosh?') }).getByRole('button').first().click();
+      await expect(page.getByRole('radiogroup', { name: t('Zgjidh udhëtimin') })).toBeVisible();
+      await expect(page.getByRole('radio').first()).toContainText(/\d/);
+    },
+  },
+  {
+    name: 'payment-sheet',
+    open: async (page, t) => page.getByRole('button', { name: t('Pagesa cash') }).click(),
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'trip-sheet',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('Kërko një taksi') }).click();
+      await expect(page.getByRole('heading', { name: t('Udhëtimi yt') })).toBeVisible();
+    },
+    close: async (page, t) => {
+      await page.getByRole('button', { name: t('Anulo udhëtimin') }).click();
+      await expect(page.getByRole('heading', { name: t('Zgjidh udhëtimin') })).toBeVisible();
+    },
+  },
+  { name: 'services-tab', open: async (page, t) => page.getByRole('tab', { name: t('Shërbime') }).click() },
+  {
+    name: 'roadside-help',
+    keepsAlbanian: true,
+    open: async (page, t) => page.getByRole('button', { name: new RegExp(`^${t('Service')}`) }).first().click(),
+    close: async (page) => page.getByRole('button', { name: 'Kryefaqja' }).first().click(),
+  },
+  { name: 'activity-tab', open: async (page, t) => page.getByRole('tab', { name: t('Aktiviteti') }).click() },
+  { name: 'account-tab', open: async (page, t) => page.getByRole('tab', { name: t('Llogaria') }).click() },
+];
+
+const driverSteps: WalkStep[] = [
+  { name: 'driver-home', open: async (page, t) => expect(page.getByText(t('Je offline'), { exact: true })).toBeVisible() },
+  {
+    name: 'location-notice',
+    open: async (page) => page.getByRole('switch').first().click(),
+    close: async (page, t) => {
+      await page.getByRole('alertdialog').getByRole('button', { name: t('Vazhdo') }).click();
+      await expect(page.getByText(t('Je online'), { exact: true })).toBeVisible();
+    },
+  },
+  { name: 'driver-online', open: async () => undefined },
+  {
+    name: 'international-bookings',
+    keepsAlbanian: true,
+    open: async (page, t) => page.getByRole('button', { name: t('Rezervimet ndërkombëtare') }).click(),
+    close: async (page) => page.getByRole('button', { name: 'Kthehu' }).first().click(),
+  },
+  { name: 'driver-trips-tab', open: async (page, t) => page.getByRole('tab', { name: t('Udhëtimet') }).click() },
+  { name: 'driver-earnings-tab', open: async (page, t) => page.getByRole('tab', { name: t('Fitimet') }).click() },
+  {
+    name: 'driver-profile-tab',
+    open: async (page, t) => page.getByRole('tab', { name: t('Profili') }).click(),
+    close: async (page, t) => page.getByRole('tab', { name: t('Kryefaqja') }).click(),
+  },
+];
+
+async function walk(page: Page, testInfo: TestInfo, language: WalkLanguage, steps: readonly WalkStep[]): Promise<void> {
+  const t = (albanian: string) => say(language, albanian);
+  for (const step of steps) {
+    await step.open(page, t);
+    await checkScreen(page, testInfo, `${language}-${step.name}`, step);
+    await step.close?.(page, t);
+  }
+}
+
+async function signInIn(page: Page, language: WalkLanguage, role: 'customer' | 'driver', phone: string, password: string): Promise<void> {
+  const t = (albanian: string) => say(language, albanian);
+  if (role === 'driver') await page.getByRole('radio', { name: t('Shofer') }).click();
+  await fill(page, t('Telefoni'), phone);
+  await fill(page, t('Fjalëkalimi'), password);
+  await page.getByRole('button', { name: t('Hyr'), exact: true }).click();
+  await expect(page.getByRole('tab', { name: t('Kryefaqja') })).toBeVisible();
+}
+
+test.describe('every screen in the chosen language', () => {
+  test.use({ geolocation: { ...DURRES, accuracy: 8 }, permissions: ['geolocation'] });
+  // Every screen is screenshotted and checked by axe, in one sitting per role.
+  test.setTimeout(240_000);
+
+  for (const language of walkLanguages) {
+    test(`${language}: the sign-in screens and a customer's screens`, async ({ page, request }, testInfo) => {
+      const account = { name: 'Arben Walker', phone: uniquePhone(), password: 'walk-2026-secret' };
+      expect((await request.post('/api/customers/register', { data: account })).ok()).toBe(true);
+      await openSignIn(page);
+      await page.getByRole('button', { name: languageLabel[language] }).click();
+      await walk(page, testInfo, language, signInSteps);
+      await signInIn(page, language, 'customer', account.phone, account.password);
+      await walk(page, testInfo, language, customerSteps);
+    });
+
+    test(`${language}: a driver's screens`, async ({ page, request }, testInfo) => {
+      const phone = uniquePhone();
+      const account = { name: 'Dritan Walker', phone, password: 'walk-2026-secret', vehicle: 'Skoda Octavia', plate: `WK${phone.slice(-3)}AA`, category: 'Tavelo' };
+      expect((await request.post('/api/drivers/register', { data: account })).ok()).toBe(true);
+      await openSignIn(page);
+      await page.getByRole('button', { name: languageLabel[language] }).click();
+      await signInIn(page, language, 'driver', account.phone, account.password);
+      await walk(page, testInfo, language, driverSteps);
+    });
+  }
+});
