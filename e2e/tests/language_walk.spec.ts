@@ -91,11 +91,64 @@ const customerSteps: WalkStep[] = [
     name: 'roadside-help',
     keepsAlbanian: true,
     open: async (page, t) => page.getByRole('button', { name: new RegExp(`^${t('Service')}`) }).first().click(),
-    close: async (page) => page.getByRole('button', { name: 'Kryefaqja' }).first().click(),
+    close: async (page) => page.getByRole('tab', { name: 'Kryefaqja' }).first().click(),
   },
   { name: 'activity-tab', open: async (page, t) => page.getByRole('tab', { name: t('Aktiviteti') }).click() },
   { name: 'account-tab', open: async (page, t) => page.getByRole('tab', { name: t('Llogaria') }).click() },
 ];
+
+/** The driver's main action on the trip card, in view on a 412×915 phone without scrolling. */
+async function pressMainAction(page: Page, label: string): Promise<void> {
+  const button = page.getByRole('button', { name: label, exact: true });
+  await expect(button).toBeVisible();
+  const box = (await button.boundingBox())!;
+  const tabs = await page.getByRole('tablist').boundingBox();
+  expect(box.y + box.height, `${label} below the fold`).toBeLessThanOrEqual(tabs?.y ?? page.viewportSize()!.height);
+  await button.click();
+}
+
+/** A ride booked at the driver's corner, by a customer of the walk's own, so the driver is offered it. */
+function tripSteps(book: () => Promise<void>): WalkStep[] {
+  const stage = (name: string, button: string, label: string): WalkStep => ({
+    name,
+    open: async (page, t) => {
+      await pressMainAction(page, t(button));
+      await expect(page.getByText(t(label), { exact: true }).first()).toBeVisible();
+    },
+  });
+  return [
+    {
+      name: 'driver-offer',
+      open: async (page, t) => {
+        await book();
+        await expect(page.getByRole('article', { name: t('Kërkesë e re') })).toBeVisible({ timeout: 30_000 });
+      },
+    },
+    {
+      name: 'driver-trip-accepted',
+      open: async (page, t) => {
+        await page.getByRole('article', { name: t('Kërkesë e re') }).getByRole('button', { name: t('Prano udhëtimin') }).click();
+        await expect(page.getByText(t('Udhëtimi u pranua'), { exact: true })).toBeVisible();
+      },
+    },
+    stage('driver-trip-arriving', 'Nisu drejt klientit', 'Drejt klientit'),
+    {
+      name: 'driver-navigation',
+      open: async (page, t) => page.getByRole('button', { name: t('Navigo te klienti') }).click(),
+      close: async (page, t) => page.getByRole('status').filter({ hasText: t('Drejt klientit') }).getByRole('button', { name: t('Mbyll') }).click(),
+    },
+    stage('driver-trip-arrived', 'Mbërrita', 'Te klienti'),
+    stage('driver-trip-under-way', 'Nis udhëtimin', 'Në udhëtim'),
+    stage('driver-trip-completed', 'Përfundo udhëtimin', 'I përfunduar'),
+    {
+      name: 'driver-cash-confirmed',
+      open: async (page, t) => {
+        await pressMainAction(page, t('Konfirmo pagesën cash'));
+        await expect(page.getByText(t('Pagesa u konfirmua.'))).toBeVisible();
+      },
+    },
+  ];
+}
 
 const driverSteps: WalkStep[] = [
   { name: 'driver-home', open: async (page, t) => expect(page.getByText(t('Je offline'), { exact: true })).toBeVisible() },
@@ -165,6 +218,27 @@ test.describe('every screen in the chosen language', () => {
       await page.getByRole('button', { name: languageLabel[language] }).click();
       await signInIn(page, language, 'driver', account.phone, account.password);
       await walk(page, testInfo, language, driverSteps);
+
+      const rider = { name: 'Besa Rider', phone: uniquePhone(), password: 'walk-2026-secret' };
+      expect((await request.post('/api/customers/register', { data: rider })).ok()).toBe(true);
+      const login = await request.post('/api/token/login', { data: { phone: rider.phone, password: rider.password, role: 'customer' } });
+      const { token } = (await login.json()) as { token: string };
+      const book = async () => {
+        const booking = {
+          request_id: `walk-${rider.phone}`,
+          pickup: 'Plazhi, Durrës',
+          destination: 'Shkozet, Durrës',
+          pickup_lat: DURRES.latitude + 0.001,
+          pickup_lng: DURRES.longitude + 0.001,
+          destination_lat: DURRES.latitude + 0.02,
+          destination_lng: DURRES.longitude + 0.03,
+          category: 'Tavelo',
+          payment_method: 'cash',
+        };
+        const reply = await request.post('/api/customer/bookings', { headers: { Authorization: `Bearer ${token}` }, data: booking });
+        expect(reply.ok(), await reply.text()).toBe(true);
+      };
+      await walk(page, testInfo, language, tripSteps(book));
     });
   }
 });
