@@ -93,6 +93,15 @@ const customerSteps: WalkStep[] = [
     open: async (page, t) => page.getByRole('button', { name: new RegExp(`^${t('Service')}`) }).first().click(),
     close: async (page) => page.getByRole('tab', { name: 'Kryefaqja' }).first().click(),
   },
+  {
+    name: 'international-rides',
+    keepsAlbanian: true,
+    open: async (page, t) => {
+      await page.getByRole('tab', { name: t('Shërbime') }).click();
+      await page.getByRole('button', { name: new RegExp(`^${t('Taksi ndërkombëtare')}`) }).first().click();
+    },
+    close: async (page) => page.getByRole('button', { name: 'Kthehu' }).first().click(),
+  },
   { name: 'activity-tab', open: async (page, t) => page.getByRole('tab', { name: t('Aktiviteti') }).click() },
   { name: 'account-tab', open: async (page, t) => page.getByRole('tab', { name: t('Llogaria') }).click() },
 ];
