@@ -13,8 +13,14 @@ interface WalkStep extends ScreenCheck {
   close?: (page: Page, t: (albanian: string) => string) => Promise<void>;
 }
 
-// Far from Tirana, where the other tests book, so this walk's driver is offered only its own customer's ride.
+// Far from Tirana, where the other tests book. The customers stand in Durrës; each language's driver in a town
+// of its own, so a driver is offered only the ride its own walk books there.
 const DURRES = { latitude: 41.3233, longitude: 19.4414 };
+const driverTown: Record<WalkLanguage, { latitude: number; longitude: number }> = {
+  en: { latitude: 42.0683, longitude: 19.5126 },
+  de: { latitude: 40.4667, longitude: 19.4897 },
+  it: { latitude: 40.6186, longitude: 20.7808 },
+};
 
 const signInSteps: WalkStep[] = [
   { name: 'sign-in', open: async () => undefined },
@@ -219,7 +225,9 @@ test.describe('every screen in the chosen language', () => {
       await walk(page, testInfo, language, customerSteps);
     });
 
-    test(`${language}: a driver's screens`, async ({ page, request }, testInfo) => {
+    test(`${language}: a driver's screens`, async ({ context, page, request }, testInfo) => {
+      const town = driverTown[language];
+      await context.setGeolocation({ ...town, accuracy: 8 });
       const phone = uniquePhone();
       const account = { name: 'Dritan Walker', phone, password: 'walk-2026-secret', vehicle: 'Skoda Octavia', plate: `WK${phone.slice(-3)}AA`, category: 'Tavelo' };
       expect((await request.post('/api/drivers/register', { data: account })).ok()).toBe(true);
@@ -235,12 +243,12 @@ test.describe('every screen in the chosen language', () => {
       const book = async () => {
         const booking = {
           request_id: `walk-${rider.phone}`,
-          pickup: 'Plazhi, Durrës',
-          destination: 'Shkozet, Durrës',
-          pickup_lat: DURRES.latitude + 0.001,
-          pickup_lng: DURRES.longitude + 0.001,
-          destination_lat: DURRES.latitude + 0.02,
-          destination_lng: DURRES.longitude + 0.03,
+          pickup: 'Rruga e Stacionit',
+          destination: 'Sheshi i Qytetit',
+          pickup_lat: town.latitude + 0.001,
+          pickup_lng: town.longitude + 0.001,
+          destination_lat: town.latitude + 0.02,
+          destination_lng: town.longitude + 0.03,
           category: 'Tavelo',
           payment_method: 'cash',
         };
