@@ -59,6 +59,25 @@ const customerSteps: WalkStep[] = [
     },
   },
   {
+    name: 'no-address-found',
+    open: async (page, t) => {
+      await page.getByRole('textbox', { name: t('Ku do të shkosh?') }).fill('Qqqxyzw');
+      await expect(page.getByRole('status')).toHaveText(t('Nuk u gjet adresë. Provo një emër tjetër.'));
+    },
+  },
+  {
+    name: 'pickup-on-map',
+    open: async (page, t) => {
+      await page.getByRole('textbox', { name: t('Vendos nisjen') }).click();
+      await page.getByRole('button', { name: t('Zgjidh vendin në hartë') }).click();
+      await expect(page.getByText(t('Lëviz hartën për të zgjedhur nisjen.'))).toBeVisible();
+    },
+    close: async (page, t) => {
+      await page.getByRole('button', { name: t('Konfirmo vendin') }).click();
+      await expect(page.getByRole('heading', { name: t('Planifiko udhëtimin') })).toBeVisible();
+    },
+  },
+  {
     name: 'search-results',
     open: async (page, t) => {
       await page.getByRole('textbox', { name: t('Ku do të shkosh?') }).fill('Durr');
