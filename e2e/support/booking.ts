@@ -47,7 +47,7 @@ export async function cancelOpenTrips(request: APIRequestContext, token: string)
 
 /** Picks the destination through the planner, which closes and asks for prices. */
 export async function chooseDestination(page: Page, query: string, place: RegExp): Promise<void> {
-  await page.getByRole('button', { name: /^Destinacioni:/ }).click();
+  await page.getByRole('button', { name: /^Destinacioni / }).click();
   const field = page.getByRole('textbox', { name: 'Ku do të shkosh?' });
   await expect(field).toBeFocused();
   await field.fill(query);

@@ -14,7 +14,7 @@ export async function newCustomer(request: APIRequestContext): Promise<{ phone: 
 
 /** A line of the address card on the customer's home view, named by its title and current text. */
 export function addressLine(page: Page, title: 'Vendndodhja ime' | 'Destinacioni'): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${title}: `) });
+  return page.getByRole('button', { name: new RegExp(`^${title} `) });
 }
 
 export function plannerHeading(page: Page): Locator {

@@ -15,7 +15,7 @@ import {
 
 /** The customer books a taxi to Durrës through the booking sheet. */
 async function bookToDurres(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Destinacioni:/ }).click();
+  await page.getByRole('button', { name: /^Destinacioni / }).click();
   const field = page.getByRole('textbox', { name: 'Ku do të shkosh?' });
   await field.fill('Durrës');
   await page.getByRole('list', { name: 'Ku do të shkosh?' }).getByRole('button', { name: /Durrës/ }).first().click();

@@ -56,7 +56,7 @@ function routeLines(home: _HomePageState): ReactElement | null {
   const route = home.tracking._liveRoute;
   if (route == null) {
     const error = home.tracking._liveRouteError;
-    return error == null ? null : <AppText text={error} style={{ color: '#168AC4', display: 'block', marginTop: 10 }} />;
+    return error == null ? null : <AppText text={error} style={{ color: 'var(--zentaro-brand-text)', display: 'block', marginTop: 10 }} />;
   }
   const minutes = route.duration_min;
   const hasArrived = typeof minutes === 'number' ? minutes === 0 : asText(minutes) === '0';
@@ -90,7 +90,7 @@ export function _activeTripSheet(home: _HomePageState, trip: TripRecord, _scroll
       {showsDriverCard(trip) && _assignedDriverCard(home, trip)}
       {routeLines(home)}
       {home.tracking.driverPosition(trip) != null && (
-        <AppText text="Shoferi po afrohet" style={{ color: '#168AC4', fontWeight: 700, display: 'block', marginTop: 10 }} />
+        <AppText text="Shoferi po afrohet" style={{ color: 'var(--zentaro-brand-text)', fontWeight: 700, display: 'block', marginTop: 10 }} />
       )}
       {isCancellable && (
         <button

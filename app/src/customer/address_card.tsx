@@ -28,7 +28,6 @@ function LocationInputRow({ icon, iconColour, title, controller, hint, onTextTap
       <button
         type="button"
         className="address-row-text"
-        aria-label={`${tr(title)}: ${shown}`}
         onClick={(event) => {
           event.stopPropagation();
           onTextTap();

@@ -31,7 +31,8 @@ export function _rideOption(
       <img className="ride-option-image" src={vehicleImage(key)} width={76} height={38} alt="" aria-hidden="true" />
       <span className="ride-option-text">
         <span className="ride-option-label">{label}</span>
-        <AppText text={`${seats} vende • ${tagline}`} maxLines={1} overflow="ellipsis" style={{ color: '#A7BED8', fontSize: 12 }} />
+        {/* Two pieces: as one text, German's substring pass would leave "Fahrt i përditshëm" half translated. */}
+        <span className="ride-option-tagline">{`${seats}${tr(' vende • ')}${tr(tagline)}`}</span>
       </span>
       <span
         className="ride-option-price"

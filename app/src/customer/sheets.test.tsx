@@ -36,6 +36,13 @@ describe('the booking sheet', () => {
     expect(markup).toContain('src="assets/vehicles/lux.png"');
   });
 
+  it('shows the seats and the tagline wholly in German, not half translated by the substring pass', () => {
+    appLanguage.value = 'de';
+    const markup = renderToStaticMarkup(_bookingSheet(f.home, null));
+    expect(texts(markup)).toContain('4 Plätze • Für jeden Tag');
+    expect(markup).not.toContain('përditshëm');
+  });
+
   it('shows the retry line, the busy button and the notice line in the current language', () => {
     appLanguage.value = 'en';
     f.home.fares._fareError = 'Çmimi nuk u ngarkua. Provo përsëri.';

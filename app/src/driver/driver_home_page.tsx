@@ -121,7 +121,13 @@ export function DriverHomePage({ home }: { home: _HomePageState }): ReactElement
           tabs={DRIVER_TABS}
           selected={tab}
           onSelect={(index) => home.selectDriverTab(index)}
-          colors={{ background: '#FFFFFF', marker: '#E8F6FD', selected: '#168AC4', unselected: '#5F6B76' }}
+          colors={{
+            background: '#FFFFFF',
+            marker: 'var(--zentaro-driver-bar-marker)',
+            selected: 'var(--zentaro-brand)',
+            selectedLabel: 'var(--zentaro-brand-text)',
+            unselected: '#5F6B76',
+          }}
         />
       </IonFooter>
     </IonPage>

@@ -92,6 +92,7 @@ function OnlineCard({ home }: { home: _HomePageState }): ReactElement {
       <span className="driver-online-dot" style={{ background: isOnline ? '#27DD67' : '#A6AFB7' }} aria-hidden="true" />
       <span className="driver-online-label">{tr(isOnline ? 'Je online' : 'Je offline')}</span>
       <IonToggle
+        className="driver-online-toggle"
         aria-label="Online"
         checked={isOnline}
         disabled={online._switchingOnline}

@@ -135,6 +135,17 @@ describe('trip actions', () => {
     expect(f.home.driverTrip._driverActionBusy).toBe(false);
   });
 
+  it('says briefly that the cash was confirmed, and only when the backend took it', async () => {
+    const CASH = '/api/driver/trips/9/payment/cash';
+    f.backend.on('POST', CASH, { status: 409, body: { error: 'Pagesa konfirmohet pasi udhëtimi të përfundojë.' } });
+    await f.home.driverTrip.confirmCash(trip('in_progress'));
+    expect(f.navigator.notice.value).toBeNull();
+
+    f.backend.on('POST', CASH, { body: {} });
+    await f.home.driverTrip.confirmCash(trip('completed'));
+    expect(f.navigator.notice.value?.text).toBe('Pagesa u konfirmua.');
+  });
+
   it('shows a refusal both in the message line and on the request card', async () => {
     f.backend.on('POST', '/api/driver/trips/4/accept', { status: 409, body: { error: 'Udhëtimi u mor nga një shofer tjetër.' } });
     await f.home.jobs.acceptRequest(decodeTrip({ id: 4 }));

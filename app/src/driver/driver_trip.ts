@@ -2,6 +2,7 @@ import type { TripRecord } from '#/api/trips';
 import { fetchDriverLiveRoute, postDriverTripAction, type DriverLiveRouteRecord, type DriverTripAction } from '#/api/driver_jobs';
 import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
+import { tr } from '#/core/localization';
 import type { Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import { beforeInternationalStart, openInternational } from '#/international/open_international';
@@ -36,11 +37,14 @@ export class DriverTrip extends HomeFeature {
     });
   }
 
-  /** Posts a trip action, then waits for the feed to show its effect. Ignores presses while one runs. */
-  async _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<void> {
+  /**
+   * Posts a trip action, then waits for the feed to show its effect. Ignores presses while one runs.
+   * True when the backend took the action.
+   */
+  async _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<boolean> {
     const home = this.home;
     const jobs = home.jobs;
-    if (this._driverActionBusy) return;
+    if (this._driverActionBusy) return false;
     home.setState(() => {
       this._driverActionBusy = true;
       this._requestError = null;
@@ -48,6 +52,7 @@ export class DriverTrip extends HomeFeature {
     try {
       await postDriverTripAction(id, action, body);
       await jobs._driverRefresh();
+      return true;
     } catch (error) {
       if (home.mounted) {
         home.setState(() => {
@@ -56,6 +61,7 @@ export class DriverTrip extends HomeFeature {
           this._requestError = text;
         });
       }
+      return false;
     } finally {
       if (home.mounted) {
         home.setState(() => {
@@ -71,12 +77,14 @@ export class DriverTrip extends HomeFeature {
     return driverStatusLabel(status);
   }
 
-  advanceTrip(trip: TripRecord, status: string): Promise<void> {
-    return this._driverAction(asText(trip.id), 'status', { status });
+  async advanceTrip(trip: TripRecord, status: string): Promise<void> {
+    await this._driverAction(asText(trip.id), 'status', { status });
   }
 
-  confirmCash(trip: TripRecord): Promise<void> {
-    return this._driverAction(asText(trip.id), 'payment/cash', {});
+  /** Confirms the cash taken, and says so briefly: the card that asked for it simply goes away. */
+  async confirmCash(trip: TripRecord): Promise<void> {
+    const isConfirmed = await this._driverAction(asText(trip.id), 'payment/cash', {});
+    if (isConfirmed && this.home.mounted) this.home.navigator.showNotice(tr('Pagesa u konfirmua.'), 3000);
   }
 
   /** The trip card's call button: dials the customer's number with only its digits and "+". */

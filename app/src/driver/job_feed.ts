@@ -119,12 +119,12 @@ export class JobFeed extends HomeFeature {
     this.home.driverTrip.clearRequestError();
   }
 
-  acceptRequest(request: TripRecord): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), 'accept', {});
+  async acceptRequest(request: TripRecord): Promise<void> {
+    await this.home.driverTrip._driverAction(asText(request.id), 'accept', {});
   }
 
-  rejectRequest(request: TripRecord): Promise<void> {
-    return this.home.driverTrip._driverAction(asText(request.id), 'reject', {});
+  async rejectRequest(request: TripRecord): Promise<void> {
+    await this.home.driverTrip._driverAction(asText(request.id), 'reject', {});
   }
 
   /** Shows the driver, the pickup, the destination and the route of a request at once. */

@@ -13,6 +13,8 @@ export interface BottomBarColors {
   marker: string;
   selected: string;
   unselected: string;
+  /** The selected label's colour where the icon's is too light for small text; else `selected`. */
+  selectedLabel?: string;
 }
 
 /** A bar of tabs with their labels always shown, 70 high. */
@@ -45,7 +47,9 @@ export function BottomBar({
             <span className="bottom-bar-marker" style={{ background: isSelected ? colors.marker : 'transparent' }}>
               <IonIcon icon={tab.icon} aria-hidden="true" style={{ color }} />
             </span>
-            <span className="bottom-bar-label">{tr(tab.label)}</span>
+            <span className="bottom-bar-label" style={isSelected && colors.selectedLabel ? { color: colors.selectedLabel } : undefined}>
+              {tr(tab.label)}
+            </span>
           </button>
         );
       })}

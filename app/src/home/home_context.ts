@@ -164,7 +164,7 @@ export interface JobsFeature {
 export interface DriverTripFeature {
   readonly _driverMapController: MapController | null;
   readonly _navigating: boolean;
-  _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<void>;
+  _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<boolean>;
   _driverRoute(trip: TripRecord | null | undefined): Point[];
   _refreshDriverRoute(): Promise<void>;
   clearRequestError(): void;

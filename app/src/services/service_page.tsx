@@ -40,7 +40,7 @@ function categoryTile(s: _ServicePageState, key: string, label: string): ReactEl
 
 function navigation(s: _ServicePageState): ReactElement {
   return (
-    <nav className="service-nav">
+    <nav className="service-nav" role="tablist">
       {NAV_CELLS.map((cell, index) =>
         index === SERVICES_TAB ? (
           <button key={cell.label} type="button" className="service-nav-cell service-nav-pill" aria-selected="true" role="tab">

@@ -1,19 +1,19 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { setAppLanguage, type LanguageCode } from './app_language';
+import { FlagImage } from './flag_images';
 import { useAppLanguage } from './use_app_language';
 
 interface LanguageChoice {
   code: LanguageCode;
-  flag: string;
   /** Each language's own name, never translated, so a user can find their language in any setting. */
   label: string;
 }
 
 const choices: readonly LanguageChoice[] = [
-  { code: 'sq', flag: '🇦🇱', label: 'Shqip' },
-  { code: 'en', flag: '🇬🇧', label: 'English' },
-  { code: 'de', flag: '🇩🇪', label: 'Deutsch' },
-  { code: 'it', flag: '🇮🇹', label: 'Italiano' },
+  { code: 'sq', label: 'Shqip' },
+  { code: 'en', label: 'English' },
+  { code: 'de', label: 'Deutsch' },
+  { code: 'it', label: 'Italiano' },
 ];
 
 export interface LanguageFlagsProps {
@@ -36,28 +36,39 @@ export function LanguageFlags({ compact = false, dark = false }: LanguageFlagsPr
     height: compact ? 32 : 36,
     borderRadius: compact ? 30 : 9,
     boxSizing: 'border-box',
-    padding: 0,
-    margin: 0,
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    fontSize: 21,
-    lineHeight: 1,
+  };
+  // The drawn box keeps its size; the button around it is a 44-pixel touch target, overlapping the
+  // surrounding bar vertically so the row is no taller than the boxes.
+  const target: CSSProperties = {
+    width: 44,
+    height: 44,
+    margin: compact ? '-6px -6px' : '-4px -6px',
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
     cursor: 'pointer',
   };
   return (
-    <div role="group" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-      {choices.map(({ code, flag, label }) => (
+    <div role="group" style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '0 6px' }}>
+      {choices.map(({ code, label }) => (
         <button
           key={code}
           type="button"
           aria-label={label}
           title={label}
           aria-pressed={code === current}
-          style={{ ...box, ...look(compact, dark, code === current) }}
+          style={target}
           onClick={() => void setAppLanguage(code)}
         >
-          <span aria-hidden="true">{flag}</span>
+          <span style={{ ...box, ...look(compact, dark, code === current) }}>
+            <FlagImage code={code} />
+          </span>
         </button>
       ))}
     </div>

@@ -1,6 +1,7 @@
 import type * as englishTable from './english_table';
 import type * as germanTable from './german_table';
 import type * as italianTable from './italian_table';
+import type { TableEntry } from './english_table';
 
 /**
  * The translation tables load with the language that needs them: Albanian, the default, needs none,
@@ -14,13 +15,26 @@ export interface LoadedTables {
 
 export const loadedTables: LoadedTables = {};
 
+/** Each language's supplementary table, loaded with its main table. */
+export const loadedSupplements: Partial<Record<'en' | 'de' | 'it', readonly TableEntry[]>> = {};
+
 /** Whether `tr` can translate into `code` now (Albanian and unknown codes need no table). */
 export function isLanguageLoaded(code: string): boolean {
   return code === 'en' || code === 'de' || code === 'it' ? loadedTables[code] !== undefined : true;
 }
 
 export async function loadLanguage(code: string): Promise<void> {
-  if (code === 'en') loadedTables.en ??= await import('./english_table');
-  else if (code === 'de') loadedTables.de ??= await import('./german_table');
-  else if (code === 'it') loadedTables.it ??= await import('./italian_table');
+  if (code === 'en') {
+    const [table, supplement] = await Promise.all([import('./english_table'), import('./supplement_en')]);
+    loadedSupplements.en ??= supplement.supplementEntries;
+    loadedTables.en ??= table;
+  } else if (code === 'de') {
+    const [table, supplement] = await Promise.all([import('./german_table'), import('./supplement_de')]);
+    loadedSupplements.de ??= supplement.supplementEntries;
+    loadedTables.de ??= table;
+  } else if (code === 'it') {
+    const [table, supplement] = await Promise.all([import('./italian_table'), import('./supplement_it')]);
+    loadedSupplements.it ??= supplement.supplementEntries;
+    loadedTables.it ??= table;
+  }
 }

@@ -1,9 +1,10 @@
 import { appConfig } from '../config';
 import { appLanguage } from './app_language';
 import { composedPairRows } from './composed_pairs';
-import { isLanguageLoaded, loadedTables } from './language_tables';
+import { isLanguageLoaded, loadedSupplements, loadedTables } from './language_tables';
 import { overrideRows } from './override_table';
 import { compilePiece, replacePieces, type PieceReplacement } from './piece_replacer';
+import { SupplementTable } from './supplement';
 
 type TranslatedLanguage = 'en' | 'de' | 'it';
 
@@ -46,6 +47,12 @@ function italian(): ReadonlyMap<string, string> {
   return (italianTable ??= new Map(loadedTables.it!.italianEntries));
 }
 
+const supplements: Partial<Record<TranslatedLanguage, SupplementTable>> = {};
+
+function supplementOf(language: TranslatedLanguage): SupplementTable {
+  return (supplements[language] ??= new SupplementTable(loadedSupplements[language] ?? []));
+}
+
 // Composed texts carry numbers and names, so the set of texts seen is unbounded.
 const cacheLimit = 4000;
 const caches = { en: new Map<string, string>(), de: new Map<string, string>(), it: new Map<string, string>() } as const;
@@ -72,16 +79,20 @@ function translate(language: TranslatedLanguage, text: string): string {
   const { overrides, pairs } = rulesOf(language);
   const override = overrides.get(text);
   if (override !== undefined) return override;
-  switch (language) {
-    case 'it':
-      return italian().get(text) ?? replacePieces(text, pairs);
-    case 'de': {
-      const { table, pass } = german();
-      return table.get(text) ?? replacePieces(replacePieces(text, pairs), pass);
-    }
-    case 'en':
-      return englishTable().get(text) ?? replacePieces(text, pairs);
+  const main = language === 'it' ? italian() : language === 'de' ? german().table : englishTable();
+  const known = main.get(text);
+  if (known !== undefined) return known;
+  // The supplement comes after the main tables and before the pieces: a whole text it names is no
+  // composed text, and in German the substring pass would turn it into a mixed line ("Passwort duhet…").
+  const supplement = supplementOf(language);
+  const whole = supplement.exactly(text);
+  if (whole !== null) return whole;
+  const paired = replacePieces(text, pairs);
+  if (paired === text) {
+    const shaped = supplement.byShape(text, (value) => translate(language, value));
+    if (shaped !== null) return shaped;
   }
+  return language === 'de' ? replacePieces(paired, german().pass) : paired;
 }
 
 /** The text in the current language; a text without a translation comes back as it is, in Albanian. */

@@ -5,8 +5,9 @@ import { appLanguage } from './app_language';
 import { AppText } from './app_text';
 import { LanguageFlags } from './language_flags';
 
+/** Each flag's button with the drawn box inside it. */
 function buttons(markup: string): string[] {
-  return markup.match(/<button[^>]*>/g) ?? [];
+  return markup.match(/<button[^>]*><span[^>]*>/g) ?? [];
 }
 
 afterEach(() => {
@@ -20,6 +21,13 @@ describe('LanguageFlags', () => {
     expect(boxes.map((box) => /aria-label="([^"]+)"/.exec(box)?.[1])).toEqual(['Shqip', 'English', 'Deutsch', 'Italiano']);
     expect(boxes.map((box) => box.includes('aria-pressed="true"'))).toEqual([false, false, true, false]);
     expect(boxes.every((box) => /title="[^"]+"/.test(box))).toBe(true);
+  });
+
+  it('draws the flags, with no emoji that a font may lack, in targets of 44 pixels', () => {
+    const markup = renderToStaticMarkup(createElement(LanguageFlags, { compact: true, dark: true }));
+    expect(markup.match(/<svg/g)).toHaveLength(4);
+    expect(markup).not.toMatch(/\p{Regional_Indicator}/u);
+    expect(buttons(markup).every((box) => box.includes('width:44px;height:44px'))).toBe(true);
   });
 
   it('highlights the current box in the plain look and none in the compact one', () => {
