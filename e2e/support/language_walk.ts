@@ -35,6 +35,9 @@ export const allowedAlbanian: readonly RegExp[] = [
   /^Aeroporti i Tiranës$/u,
 ];
 
+/** Albanian words that are also the right word in the language shown: "Targa" is Italian for a plate too. */
+const sameWordIn: Readonly<Record<string, readonly RegExp[]>> = { it: [/^Targa\b/u] };
+
 // Letters and words no English, German or Italian text has.
 const albanianMarks =
   /[ëçËÇ]|\b(nuk|është|për|një|dhe|ose|jote|yt|Hyr|Je|Ke|Mbyll|Anulo|Vazhdo|Ruaj|Dërgo|Shofer|Shoferi|Klient|Klienti|Udhëtim|Udhëtimi|Udhëtimet|Udhëtime|Kërko|Zgjidh|Llogaria|Profili|Fitimet|Shërbime|Telefoni|Targa|Makina|Harta|Lejo|Refuzo|Prano|Nisja|Destinacioni|Pagesa|Kryefaqja|Aktiviteti|Kthehu|Njoftim|Njofto|Ndihmë|Taksia|Kërkesa|Kërkesë|Mbërrita|Lokalizo|Tërhiq)\b/u;
@@ -111,6 +114,7 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string, 
       (text) =>
         albanianMarks.test(text) &&
         !allowedAlbanian.some((allowed) => allowed.test(text)) &&
+        !(sameWordIn[name.slice(0, 2)] ?? []).some((same) => same.test(text)) &&
         !(check.alsoAllowed ?? []).some((own) => text.includes(own)),
     );
     expect.soft(left, `Albanian left on ${name}`).toEqual([]);

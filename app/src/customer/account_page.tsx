@@ -137,6 +137,7 @@ export function AccountPage({ home }: { home: _HomePageState }): ReactElement {
           subtitle="Shkronja më të mëdha në llogari"
           trailing={
             <IonToggle
+              className="account-simple-toggle"
               aria-label={tr('Pamje e thjeshtë')}
               checked={account._simpleAccountMode}
               onIonChange={(event) => void account.toggleSimpleAccountMode(event.detail.checked)}

@@ -61,11 +61,14 @@ function DriverAppBar({ home }: { home: _HomePageState }): ReactElement {
               <button
                 type="button"
                 className="driver-portrait-button"
-                aria-label={tr('Profili i shoferit')}
                 title={tr('Profili i shoferit')}
                 onClick={() => home.openDriverProfile()}
               >
-                <span className="driver-portrait-ring">{_driverPortrait(home, 44)}</span>
+                {/* Named by its content, not a label: the initials shown are a picture, not part of the name. */}
+                <span className="visually-hidden">{tr('Profili i shoferit')}</span>
+                <span className="driver-portrait-ring" aria-hidden="true">
+                  {_driverPortrait(home, 44)}
+                </span>
                 <span
                   className="driver-status-dot"
                   style={{ background: home.online._online ? '#27DD67' : '#A6AFB7' }}

@@ -152,4 +152,6 @@ export const supplementEntries: readonly TableEntry[] = [
   ],
   ['Llogaria e ofruesit nuk është e plotë.', 'Das Anbieterkonto ist unvollständig.'],
   ['Kthehu', 'Zurück'],
+  ['Historiku i udhëtimeve të tua', 'Dein Fahrtverlauf'],
+  [' vende', ' Plätze'],
 ];

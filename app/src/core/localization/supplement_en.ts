@@ -140,4 +140,6 @@ export const supplementEntries: readonly TableEntry[] = [
   ['Ky hap nuk vjen pas gjendjes aktuale të shërbimit.', 'This step does not follow the service\'s current state.'],
   ['Llogaria e ofruesit nuk është e plotë.', 'The provider account is incomplete.'],
   ['Kthehu', 'Back'],
+  ['Historiku i udhëtimeve të tua', 'Your trip history'],
+  [' vende', ' seats'],
 ];

@@ -143,4 +143,6 @@ export const supplementEntries: readonly TableEntry[] = [
   ['Ky hap nuk vjen pas gjendjes aktuale të shërbimit.', 'Questo passaggio non segue lo stato attuale del servizio.'],
   ['Llogaria e ofruesit nuk është e plotë.', 'L’account del fornitore è incompleto.'],
   ['Kthehu', 'Indietro'],
+  ['Historiku i udhëtimeve të tua', 'La cronologia delle tue corse'],
+  [' vende', ' posti'],
 ];
