@@ -203,10 +203,21 @@ const driverSteps: WalkStep[] = [
   },
   { name: 'driver-trips-tab', open: async (page, t) => page.getByRole('tab', { name: t('Udhëtimet') }).click() },
   { name: 'driver-earnings-tab', open: async (page, t) => page.getByRole('tab', { name: t('Fitimet') }).click() },
+  { name: 'driver-profile-tab', open: async (page, t) => page.getByRole('tab', { name: t('Profili') }).click() },
   {
-    name: 'driver-profile-tab',
-    open: async (page, t) => page.getByRole('tab', { name: t('Profili') }).click(),
-    close: async (page, t) => page.getByRole('tab', { name: t('Kryefaqja') }).click(),
+    name: 'driver-settings',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('Cilësimet') }).click();
+      await expect(page.getByRole('button', { name: new RegExp(t('Asistenti zanor')) })).toBeVisible();
+    },
+  },
+  {
+    // The settings row takes the driver home with the assistant open.
+    name: 'voice-panel',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: new RegExp(t('Asistenti zanor')) }).click();
+      await expect(page.getByRole('region', { name: t('Asistenti zanor') })).toBeVisible();
+    },
   },
 ];
 

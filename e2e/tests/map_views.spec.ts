@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { expectHome, openSignIn, signIn } from '../support/app';
 import { chooseDestination, rideOption } from '../support/booking';
-import { newCustomer, TIRANA_CENTRE } from '../support/customer';
+import { addressLine, newCustomer, TIRANA_CENTRE } from '../support/customer';
 import { apiToken, demoDriver, goOnline, locatedContext, registerDriver, registerRider, signInAs } from '../support/driver';
 import { E2E_ENGINES_PORT } from '../support/env';
 
@@ -42,7 +42,7 @@ async function pathShape(path: Locator): Promise<{ vertices: number; bend: numbe
 /** Both pins of the planned ride show whole between the header and the address card above the sheet. */
 async function expectRideInView(page: Page): Promise<void> {
   const map = page.locator('.leaflet-container').first();
-  const card = page.getByRole('button', { name: /^Vendndodhja ime: / });
+  const card = addressLine(page, 'Vendndodhja ime');
   const header = page.locator('.customer-header');
   for (const id of ['you', 'destination']) {
     const pin = map.locator(`[data-marker-id="${id}"]`);
@@ -80,7 +80,7 @@ test.describe('planning a ride with the routing and geocoding engines set', () =
     expect(shape.bend).toBeGreaterThan(20);
     if (shots) await page.screenshot({ path: `${shots}/customer-plan-road-sq.png` });
     await page.getByRole('button', { name: 'English' }).click();
-    await expect(page.getByRole('button', { name: /^My location: / })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^My location / })).toBeVisible();
     if (shots) await page.screenshot({ path: `${shots}/customer-plan-road-en.png` });
   });
 });

@@ -21,10 +21,13 @@ describe('supplementary tables', () => {
   const keys = en.map(([key]) => key);
   const slots = (text: string) => text.split('{}').length - 1;
 
-  it('name the same texts in the three languages, each once, with as many slots as the Albanian', () => {
-    expect(new Set(keys).size).toBe(keys.length);
-    expect(de.map(([key]) => key)).toEqual(keys);
-    expect(it_.map(([key]) => key)).toEqual(keys);
+  // The tables differ only where one language's main table already answers a text.
+  it('translate every text they name in all three languages, each named once, with as many slots as the Albanian', () => {
+    for (const table of [en, de, it_]) expect(new Set(table.map(([key]) => key)).size).toBe(table.length);
+    const whole = new Set([...en, ...de, ...it_].map(([key]) => key).filter((key) => slots(key) === 0));
+    for (const language of ['en', 'de', 'it']) {
+      for (const key of whole) expect(trIn(language, key), `${language}: ${key}`).not.toBe(key);
+    }
     for (const [key, value] of [...en, ...de, ...it_]) expect(slots(value), key).toBe(slots(key));
   });
 
