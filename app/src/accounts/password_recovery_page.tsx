@@ -1,16 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBackOutline, callOutline, eyeOffOutline, eyeOutline, mailOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { callOutline, eyeOffOutline, eyeOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { BackBar } from '#/core/back_bar';
 import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
@@ -39,16 +30,7 @@ export function PasswordRecoveryPage({ props, pageId }: PageViewProps<'passwordR
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kthehu" onClick={() => appNavigator.close(pageId)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Rikthe fjalëkalimin</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title="Rikthe fjalëkalimin" pageId={pageId} />
       <IonContent>
         <form
           className="recovery-column"

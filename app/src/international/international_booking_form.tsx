@@ -1,19 +1,16 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonPage,
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
-import { arrowBackOutline, calendarOutline } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { BackBar } from '#/core/back_bar';
 import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
@@ -29,16 +26,7 @@ export default function InternationalBookingForm({ props, pageId }: PageViewProp
   const locked = s.isLocked;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kthehu" onClick={() => appNavigator.close(pageId)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Udhëtim jashtë Shqipërisë</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title="Udhëtim jashtë Shqipërisë" pageId={pageId} />
       <IonContent>
         <form
           className="international-form"

@@ -1,18 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { addOutline, arrowBackOutline, callOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { addOutline, callOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { InternationalBooking } from '#/api/international';
+import { BackBar } from '#/core/back_bar';
 import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
@@ -24,16 +14,7 @@ export default function InternationalPage({ props, pageId }: PageViewProps<'inte
   const s = useScreenState(() => new _InternationalPageState(props, appNavigator));
   return (
     <IonPage className="international-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Kthehu" onClick={() => appNavigator.close(pageId)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Taksi ndërkombëtare</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title="Taksi ndërkombëtare" pageId={pageId} />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void s.load().finally(() => event.detail.complete())}>
           <IonRefresherContent />

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, cameraOutline, carOutline, chevronForward, locateOutline, locationOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { cameraOutline, carOutline, chevronForward, locateOutline, locationOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { BackBar } from '#/core/back_bar';
 import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';
 import { point } from '#/core/point';
@@ -12,21 +13,6 @@ import { CAR_MAX_LENGTH, PROBLEM_MAX_LENGTH, _ServiceFormState } from './service
 import { serviceTheme } from './service_theme';
 import './service_form.css';
 
-export function BackBar({ title, pageId }: { title: string; pageId: number }): ReactElement {
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton aria-label="Kthehu" onClick={() => appNavigator.close(pageId)}>
-            <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
-
 /** The request form for one category. Its texts stay Albanian in every language. */
 export function ServiceForm({ props, pageId }: PageViewProps<'serviceForm'>): ReactElement {
   const s = useScreenState(() => new _ServiceFormState(props, appNavigator, pageId));
@@ -36,7 +22,7 @@ export function ServiceForm({ props, pageId }: PageViewProps<'serviceForm'>): Re
     s._point == null ? [] : [{ id: 'service-location', position: s._point, image: null, defaultHue: 210, anchor: { x: 0.5, y: 1 } }];
   return (
     <IonPage className={serviceTheme()}>
-      <BackBar title={s.title} pageId={pageId} />
+      <BackBar title={s.title} pageId={pageId} isBorderless />
       <IonContent>
         <div className="service-form-map">
           <MapView

@@ -6,7 +6,7 @@ import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
 import { serviceCategoryIcon } from './service_icons';
 import { _ServiceHistoryState } from './service_history_state';
-import { BackBar } from './service_form';
+import { BackBar } from '#/core/back_bar';
 import { ServiceCard, serviceTheme } from './service_theme';
 import './service_lists.css';
 
@@ -15,7 +15,7 @@ export function ServiceHistory({ props, pageId }: PageViewProps<'serviceHistory'
   const s = useScreenState(() => new _ServiceHistoryState(props, appNavigator));
   return (
     <IonPage className={serviceTheme()}>
-      <BackBar title="Kërkesat e mia" pageId={pageId} />
+      <BackBar title="Kërkesat e mia" pageId={pageId} isBorderless />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void s.load().finally(() => event.detail.complete())}>
           <IonRefresherContent />

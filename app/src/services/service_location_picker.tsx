@@ -5,7 +5,7 @@ import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
 import { MapView } from '#/map/map_view';
-import { BackBar } from './service_form';
+import { BackBar } from '#/core/back_bar';
 import { _ServiceLocationPickerState } from './service_location_picker_state';
 import { serviceTheme } from './service_theme';
 
@@ -14,7 +14,7 @@ export function ServiceLocationPicker({ props, pageId }: PageViewProps<'serviceL
   const s = useScreenState(() => new _ServiceLocationPickerState(props, appNavigator, pageId));
   return (
     <IonPage className={serviceTheme()}>
-      <BackBar title="Zgjidh vendndodhjen" pageId={pageId} />
+      <BackBar title="Zgjidh vendndodhjen" pageId={pageId} isBorderless />
       <IonContent scrollY={false}>
         <div style={{ position: 'absolute', inset: 0 }}>
           <MapView

@@ -6,7 +6,7 @@ import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
 import { providerLine } from './offers_layout';
-import { BackBar } from './service_form';
+import { BackBar } from '#/core/back_bar';
 import { _ServiceOffersState } from './service_offers_state';
 import { ServiceCard, serviceTheme } from './service_theme';
 import './service_lists.css';
@@ -52,7 +52,7 @@ export function ServiceOffers({ props, pageId }: PageViewProps<'serviceOffers'>)
   const request = s._request;
   return (
     <IonPage className={serviceTheme()}>
-      <BackBar title={layout.title} pageId={pageId} />
+      <BackBar title={layout.title} pageId={pageId} isBorderless />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(event) => void s.load().finally(() => event.detail.complete())}>
           <IonRefresherContent />
