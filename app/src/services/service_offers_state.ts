@@ -77,36 +77,26 @@ export class _ServiceOffersState extends ScreenState<ServiceOffersProps> {
     const question =
       action === 'accept' && offer ? `Pranon ofertën ${offer.price} ALL nga ${offer.provider.name}?` : 'Ta anulosh kërkesën?';
     if (!(await this.confirm(question)) || !this.mounted) return;
-    this.setState(() => {
-      this._busy = true;
-      this._error = null;
-    });
-    try {
+    await this.whileBusy(async () => {
       if (action === 'accept' && offer) await this.props.api.accept(this.props.id, offer);
       else await this.props.api.cancel(this.props.id);
-      await this.load();
-    } catch (error) {
-      if (this.mounted) {
-        this.setState(() => {
-          this._error = failureText(error);
-        });
-      }
-    }
-    if (this.mounted) {
-      this.setState(() => {
-        this._busy = false;
-      });
-    }
+    }, true);
   }
 
   async rate(stars: number): Promise<void> {
     if (this._busy) return;
     if (!(await this.confirm(`Ta dërgosh vlerësimin ${stars} / 5?`)) || !this.mounted) return;
+    await this.whileBusy(() => this.props.api.rate(this.props.id, stars), false);
+  }
+
+  /** Sends one change with the buttons locked, then reloads; a failure shows in the error line. */
+  private async whileBusy(send: () => Promise<unknown>, clearsError: boolean): Promise<void> {
     this.setState(() => {
       this._busy = true;
+      if (clearsError) this._error = null;
     });
     try {
-      await this.props.api.rate(this.props.id, stars);
+      await send();
       await this.load();
     } catch (error) {
       if (this.mounted) {
