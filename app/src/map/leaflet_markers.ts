@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import { point } from '#/core/point';
 import type { MapMarker, MapPadding } from './map_types';
-import { iconSpec, rotationTransform } from './marker_icon';
+import { iconPlan, rotationTransform } from './marker_icon';
 import { syncById } from './sync_by_id';
 
 interface MarkerEntry {
@@ -16,16 +16,16 @@ interface MarkerEntry {
 const zIndexStep = 100_000;
 
 function divIcon(marker: MapMarker): { icon: L.DivIcon; key: string } {
-  const spec = iconSpec(marker);
+  const plan = iconPlan(marker);
   const icon = L.divIcon({
     // Markers that are not flat keep facing the viewer when the map turns.
     className: marker.flat === true ? 'zt-marker' : 'zt-marker zt-marker-upright',
-    html: spec.html,
-    iconSize: [spec.width, spec.height],
-    iconAnchor: spec.anchor,
-    popupAnchor: spec.popupAnchor,
+    html: plan.html,
+    iconSize: [plan.width, plan.height],
+    iconAnchor: plan.anchor,
+    popupAnchor: plan.popupAnchor,
   });
-  return { icon, key: `${spec.key}:${marker.flat === true ? 'flat' : 'upright'}` };
+  return { icon, key: `${plan.key}:${marker.flat === true ? 'flat' : 'upright'}` };
 }
 
 function popupContent(marker: MapMarker): HTMLElement | null {

@@ -1,32 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import type { MapMarker } from './map_types';
-import { defaultPinSize, iconSpec, pinColours, rotationTransform } from './marker_icon';
+import { defaultPinSize, iconPlan, pinColours, rotationTransform } from './marker_icon';
 
 const base: MapMarker = { id: 'm', position: { latitude: 41.3, longitude: 19.8 }, image: null, anchor: { x: 0.5, y: 0.5 } };
 const taxi = { url: 'data:image/png;base64,AAAA', width: 42, height: 50 };
 
-describe('iconSpec', () => {
+describe('iconPlan', () => {
   it('draws an image at its logical size with the anchor in pixels and the popup at its top centre', () => {
-    const spec = iconSpec({ ...base, image: taxi, anchor: { x: 0.5, y: 0.5 } });
-    expect(spec).toMatchObject({ width: 42, height: 50, anchor: [21, 25], popupAnchor: [0, -25] });
-    expect(spec.html).toContain('src="data:image/png;base64,AAAA"');
-    expect(spec.html).toContain('transform-origin:21px 25px');
+    const plan = iconPlan({ ...base, image: taxi, anchor: { x: 0.5, y: 0.5 } });
+    expect(plan).toMatchObject({ width: 42, height: 50, anchor: [21, 25], popupAnchor: [0, -25] });
+    expect(plan.html).toContain('src="data:image/png;base64,AAAA"');
+    expect(plan.html).toContain('transform-origin:21px 25px');
 
-    const corner = iconSpec({ ...base, image: taxi, anchor: { x: 0, y: 1 } });
+    const corner = iconPlan({ ...base, image: taxi, anchor: { x: 0, y: 1 } });
     expect(corner).toMatchObject({ anchor: [0, 50], popupAnchor: [21, -50] });
   });
 
   it('anchors the default pin at its tip whatever anchor is asked for, and draws no image', () => {
-    const spec = iconSpec({ ...base, anchor: { x: 0.5, y: 0.5 }, defaultHue: 180 });
-    expect(spec).toMatchObject({ width: defaultPinSize.width, height: defaultPinSize.height });
-    expect(spec.anchor).toEqual([defaultPinSize.width / 2, defaultPinSize.height]);
-    expect(spec.html).toContain('<svg');
-    expect(spec.html).not.toContain('<img');
-    expect(spec.html).toContain(pinColours(180).fill);
+    const plan = iconPlan({ ...base, anchor: { x: 0.5, y: 0.5 }, defaultHue: 180 });
+    expect(plan).toMatchObject({ width: defaultPinSize.width, height: defaultPinSize.height });
+    expect(plan.anchor).toEqual([defaultPinSize.width / 2, defaultPinSize.height]);
+    expect(plan.html).toContain('<svg');
+    expect(plan.html).not.toContain('<img');
+    expect(plan.html).toContain(pinColours(180).fill);
   });
 
   it('changes its key only when the drawn icon changes, not with the rotation', () => {
-    const key = (m: Partial<MapMarker>): string => iconSpec({ ...base, ...m }).key;
+    const key = (m: Partial<MapMarker>): string => iconPlan({ ...base, ...m }).key;
     expect(key({ rotation: 10 })).toBe(key({ rotation: 200 }));
     expect(key({ defaultHue: 0 })).not.toBe(key({ defaultHue: 210 }));
     expect(key({ defaultHue: 570 })).toBe(key({ defaultHue: 210 }));
@@ -36,8 +36,8 @@ describe('iconSpec', () => {
   });
 
   it('escapes the image address so it cannot break out of the attribute', () => {
-    const spec = iconSpec({ ...base, image: { ...taxi, url: 'blob:x"><script>' } });
-    expect(spec.html).not.toContain('"><script>');
+    const plan = iconPlan({ ...base, image: { ...taxi, url: 'blob:x"><script>' } });
+    expect(plan.html).not.toContain('"><script>');
   });
 });
 

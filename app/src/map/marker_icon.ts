@@ -5,7 +5,7 @@ export const defaultPinSize = { width: 27, height: 43 } as const;
 const pinAnchor: Anchor = { x: 0.5, y: 1 };
 
 /** Everything Leaflet needs to draw a marker except its rotation, which changes often and is applied in place. */
-export interface IconSpec {
+export interface IconPlan {
   width: number;
   height: number;
   /** Pixels from the top left of the image to the marker's position. */
@@ -51,7 +51,7 @@ export function rotationTransform(rotation: number | undefined): string {
   return `rotate(${degrees}deg)`;
 }
 
-export function iconSpec(marker: MapMarker): IconSpec {
+export function iconPlan(marker: MapMarker): IconPlan {
   const image = marker.image;
   // The default pin always points at its position with its tip, whatever anchor an image would have used.
   const anchor = image == null ? pinAnchor : marker.anchor;
