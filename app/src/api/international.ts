@@ -1,9 +1,16 @@
 import type { InternationalBookingRecord, InternationalListReply } from '#backend/http/reply_types';
+import { Api } from '#/core/api';
 import { asText, isMap, type JsonMap } from '#/core/json';
 import type { Lenient } from './wire';
 
 /** The backend call the international screens are given: method, path and optional body, reply as a map. */
 export type InternationalApi = (method: 'GET' | 'POST', path: string, body?: JsonMap) => Promise<JsonMap>;
+
+/** `Api.call` with the session token, its reply as a map (a list or a bare value reads as an empty map). */
+export const internationalApi: InternationalApi = async (method, path, body) => {
+  const reply = await Api.call(method, path, { data: body });
+  return isMap(reply) ? reply : {};
+};
 
 export type InternationalRole = 'customer' | 'driver';
 export type CustomerAction = 'price' | 'accept' | 'cancel';

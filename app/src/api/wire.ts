@@ -62,10 +62,6 @@ export function mapsIn(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
 }
 
-export function mapOrEmpty(value: unknown): JsonMap {
-  return isMap(value) ? value : {};
-}
-
 /** The reply is not what this call answers at all. */
 export function invalidReply(): AppFailure {
   return new AppFailure(tr('Përgjigje e pavlefshme nga serveri.'));

@@ -20,6 +20,11 @@ export class ApiFailure extends AppFailure {
   }
 }
 
+/** The HTTP status of a failed call, or null for a failure that never reached the server's answer. */
+export function statusOf(error: unknown): number | null {
+  return error instanceof ApiFailure ? error.statusCode : null;
+}
+
 const SLOW_POST_PREFIXES = ['/api/customer/international', '/api/customer/roadside'];
 
 /** Creating roadside requests and international bookings may take the server longer. */

@@ -1,7 +1,7 @@
 import { roadsideApi } from '#/api/roadside';
 import { openInternational } from '#/international/open_international';
 import type { _HomePageState } from '#/home/home_state';
-import { statusOf } from '#/services/service_callbacks';
+import { statusOf } from '#/core/api';
 import type { ServicesTabHost } from '#/services/services_tab';
 import { STANDARD_CATEGORY } from './ride_categories';
 

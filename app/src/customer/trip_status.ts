@@ -32,8 +32,3 @@ export function hasDriver(trip: TripRecord): boolean {
 export function showsDriverCard(trip: TripRecord): boolean {
   return hasDriver(trip) && ROUTE_STATUSES.has(asText(trip.status));
 }
-
-/** The path segment of a trip id, which comes as a number or a text. */
-export function tripPath(id: unknown): string {
-  return `/api/customer/trips/${encodeURIComponent(asText(id))}`;
-}

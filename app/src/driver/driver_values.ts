@@ -58,7 +58,3 @@ export function customerName(record: JsonMap): string {
 export function dialDigits(phone: unknown): string {
   return asText(phone).replace(/[^+\d]/g, '');
 }
-
-export function listOfMaps(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isMap) : [];
-}

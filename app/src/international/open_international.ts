@@ -1,19 +1,8 @@
-import type { InternationalApi } from '#/api/international';
-import { Api, ApiFailure } from '#/core/api';
+import { internationalApi } from '#/api/international';
+import { statusOf } from '#/core/api';
 import { AppFailure } from '#/core/failure';
-import { isMap } from '#/core/json';
 import type { AppNavigator } from '#/core/navigator';
 import { LOCAL_TRIP_FIRST } from './international_texts';
-
-/** `Api.call` with the session token, its reply as a map (a list or a bare value reads as an empty map). */
-export const internationalApi: InternationalApi = async (method, path, body) => {
-  const reply = await Api.call(method, path, { data: body });
-  return isMap(reply) ? reply : {};
-};
-
-export function statusOf(error: unknown): number | null {
-  return error instanceof ApiFailure ? error.statusCode : null;
-}
 
 /** What the driver's home screen lets the start of a trip abroad do to its local work. */
 export interface DriverWorkControl {

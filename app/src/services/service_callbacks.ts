@@ -1,5 +1,4 @@
 import type { RoadsideApi } from '#/api/roadside';
-import { ApiFailure } from '#/core/api';
 
 /** A device position in degrees, as the home screen's locate hands it over. */
 export interface LocatedPosition {
@@ -13,8 +12,4 @@ export interface ServiceCallbacks {
   /** The home screen's locate: a position, or a failure with a message for the user. */
   locate: () => Promise<LocatedPosition>;
   statusOf: (error: unknown) => number | null;
-}
-
-export function statusOf(error: unknown): number | null {
-  return error instanceof ApiFailure ? error.statusCode : null;
 }

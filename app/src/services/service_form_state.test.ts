@@ -8,7 +8,7 @@ import { createFakePlatform, fakeImage, fakePlacemark, type FakePlatform } from 
 import { installPlatform } from '#/platform/platform';
 import { deferred } from '#/testing/fake_backend';
 import type { LocatedPosition } from './service_callbacks';
-import { statusOf } from './service_callbacks';
+import { statusOf } from '#/core/api';
 import { PHOTO_MAX_BYTES, _ServiceFormState } from './service_form_state';
 import { FakeRoadsideApi } from './testing/fake_roadside_api';
 

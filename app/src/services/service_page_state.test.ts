@@ -3,7 +3,7 @@ import { AppFailure } from '#/core/failure';
 import { AppNavigator } from '#/core/navigator';
 import { createFakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
-import { statusOf } from './service_callbacks';
+import { statusOf } from '#/core/api';
 import { _ServicePageState } from './service_page_state';
 import { CustomerServices, type ServicesTabHost } from './services_tab';
 import { FakeRoadsideApi } from './testing/fake_roadside_api';

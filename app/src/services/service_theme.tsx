@@ -14,5 +14,3 @@ export function ServiceCard({ children, color = '#FFFFFF' }: { children: ReactNo
     </div>
   );
 }
-
-export const serviceCard = (child: ReactNode, color = '#FFFFFF'): ReactElement => <ServiceCard color={color}>{child}</ServiceCard>;

@@ -5,10 +5,10 @@ import type { Config } from '../config';
 import { Database } from '../db/database';
 import { migrate } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
+import type { CliOutput } from './cli_output';
 import { approveInternationalDriver } from './international_approval';
 import { providerUsage } from './provider_command';
 
-export type CliOutput = { out(line: string): void; err(line: string): void };
 
 const usage = [
   'Usage: npm run backend -- <command>',

@@ -3,7 +3,7 @@ import { UserStore } from '../accounts/users';
 import { systemClock } from '../clock';
 import type { Database } from '../db/database';
 import { InternationalStore } from '../international/international_store';
-import type { CliOutput } from './commands';
+import type { CliOutput } from './cli_output';
 
 /** Clears an approved driver for international trips; returns the exit code. */
 export function approveInternationalDriver(db: Database, rawPhone: string, io: CliOutput): number {

@@ -8,7 +8,7 @@ import { Database } from '../db/database';
 import { migrate } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
 import { RoadsideStore } from '../roadside/roadside_store';
-import type { CliOutput } from './commands';
+import type { CliOutput } from './cli_output';
 
 export const providerUsage = '  add-provider PHONE LAT LNG NAME…   create a roadside provider account based at LAT, LNG';
 

@@ -1,44 +1,34 @@
 // The replies of the backend as types, for the app's wire layer: `import type` only, so no backend code
 // reaches the app's bundle. Each is derived from the response schema its route is declared with.
 import type { Static } from '@fastify/type-provider-typebox';
-import type { LoginReplySchema, PublicUserSchema, RegisterReplySchema } from '../accounts/account_replies';
-import type { DriverJobsSchema, LocationReplySchema, NearbyDriversSchema } from '../drivers/driver_replies';
+import type { LoginReplySchema, PublicUserSchema } from '../accounts/account_replies';
+import type { DriverJobsSchema, NearbyDriversSchema } from '../drivers/driver_replies';
 import type { FareEstimateSchema } from '../fares/fare_replies';
 import type {
   CustomerProfileReplySchema,
   DriverOverviewSchema,
-  DriverProfileEditReplySchema,
   DriverProfileReplySchema,
   PhotoInfoSchema,
-  UploadReplySchema,
 } from '../profiles/profile_replies';
 import type { PlaceDetailsSchema, PlaceSearchSchema, ReverseAddressSchema } from '../places/place_replies';
 import type {
   BookingReplySchema,
-  CancelReplySchema,
   CustomerTripSchema,
-  CustomerTripsSchema,
   DriverDetailsSchema,
   DriverRequestSchema,
-  DriverTripReplySchema,
   DriverTripSchema,
   FareQuoteSchema,
   LineGeometrySchema,
   LiveRouteSchema,
 } from '../trips/trip_replies';
-import type { ArrivalNoticeSchema, CustomerArrivalNoticeSchema, SendArrivalNoticeReplySchema } from '../arrivals/arrival_replies';
-import type { RatingReplySchema, RatingSchema } from '../ratings/rating_replies';
+import type { ArrivalNoticeSchema, CustomerArrivalNoticeSchema } from '../arrivals/arrival_replies';
+import type { RatingSchema } from '../ratings/rating_replies';
 import type { OkReply as OkReplySchema } from './schemas';
 
 export type OkReply = Static<typeof OkReplySchema>;
 
 export type PublicUserReply = Static<typeof PublicUserSchema>;
 export type LoginReply = Static<typeof LoginReplySchema>;
-export type RegisterReply = Static<typeof RegisterReplySchema>;
-export type LogoutReply = OkReply;
-export type PasswordForgotReply = OkReply;
-export type PasswordResetReply = OkReply;
-export type PushRegisterReply = OkReply;
 
 export type PlaceSearchReply = Static<typeof PlaceSearchSchema>;
 export type PlaceDetailsReply = Static<typeof PlaceDetailsSchema>;
@@ -51,27 +41,18 @@ export type BookingReply = Static<typeof BookingReplySchema>;
 
 export type LineGeometryReply = Static<typeof LineGeometrySchema>;
 export type TripReply = Static<typeof CustomerTripSchema>;
-export type CustomerTripsReply = Static<typeof CustomerTripsSchema>;
 export type DriverDetailsReply = Static<typeof DriverDetailsSchema>;
 export type LiveRouteReply = Static<typeof LiveRouteSchema>;
-export type CancelTripReply = Static<typeof CancelReplySchema>;
 
-export type LocationReply = Static<typeof LocationReplySchema>;
 export type DriverJobsReply = Static<typeof DriverJobsSchema>;
 export type DriverRequestReply = Static<typeof DriverRequestSchema>;
 export type DriverTripRecordReply = Static<typeof DriverTripSchema>;
-export type DriverTripReply = Static<typeof DriverTripReplySchema>;
-export type RejectTripReply = OkReply;
 
 export type CustomerProfileReply = Static<typeof CustomerProfileReplySchema>;
 export type PhotoInfoReply = Static<typeof PhotoInfoSchema>;
 export type DriverProfileReply = Static<typeof DriverProfileReplySchema>;
-export type DriverProfileEditReply = Static<typeof DriverProfileEditReplySchema>;
 export type DriverOverviewReply = Static<typeof DriverOverviewSchema>;
-export type PhotoUploadReply = Static<typeof UploadReplySchema>;
 export type ArrivalNoticeReply = Static<typeof ArrivalNoticeSchema>;
 export type CustomerArrivalNoticeReply = Static<typeof CustomerArrivalNoticeSchema>;
-export type SendArrivalNoticeReply = Static<typeof SendArrivalNoticeReplySchema>;
 export type RatingReply = Static<typeof RatingSchema>;
-export type RateTripReply = Static<typeof RatingReplySchema>;
 export type { InternationalBookingRecord, InternationalBookingReply, InternationalListReply } from '../international/international_schemas';

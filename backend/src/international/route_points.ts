@@ -1,15 +1,9 @@
 import type { Gazetteer, Place } from '../places/gazetteer';
 import type { LatLng } from '../places/geo';
-import { distanceKm } from '../places/geo';
 import type { Country } from './international_rules';
 
 /** The driving distance between two points in km; a routing engine's adapter can stand in for the default. */
 export type RoadDistanceKm = (from: LatLng, to: LatLng) => Promise<number>;
-
-/** Great-circle distance times a road factor: the estimate used while no routing engine is configured. */
-export function estimatedRoadDistance(roadFactor: number): RoadDistanceKm {
-  return async (from, to) => distanceKm(from, to) * roadFactor;
-}
 
 const countryCodes: Readonly<Record<Country | 'Shqipëri', string>> = {
   Shqipëri: 'AL',

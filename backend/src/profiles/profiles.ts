@@ -18,12 +18,6 @@ export type RatingSource = {
   customer(customerId: number): RatingSummary;
 };
 
-/** Until ratings are stored, nobody has any: every profile honestly reads "no ratings". */
-export const noRatings: RatingSource = {
-  driver: () => ({ average: null, count: 0 }),
-  customer: () => ({ average: null, count: 0 }),
-};
-
 export type CustomerProfile = Static<typeof CustomerProfileSchema>;
 export type DriverProfile = Static<typeof DriverProfileSchema>;
 export type DriverOverview = Static<typeof DriverOverviewSchema>;

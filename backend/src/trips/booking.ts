@@ -4,10 +4,11 @@ import type { BookingReply } from '../http/reply_types';
 import { clash } from '../domain_errors';
 import type { RideEstimate } from '../fares/fare_calculator';
 import { estimateRide, fareTotal, roundKm } from '../fares/fare_calculator';
-import type { RideServices } from './ride_services';
+import type { Dispatcher } from '../dispatch/dispatcher';
 import { tripMessages } from './trip_status';
 import type { TripNotices } from './trip_notices';
-import type { NewTrip, TripRow } from './trip_store';
+import type { TripChanges } from './trip_changes';
+import type { NewTrip, TripRow, TripStore } from './trip_store';
 
 export type BookingInput = {
   requestId: string;
@@ -24,6 +25,9 @@ export type BookingInput = {
 
 export type Booking = { trip: TripRow; isNew: boolean };
 
+/** What booking works with: the trips, dispatch, and the changes that tell both sides. */
+export type BookingServices = { readonly trips: TripStore; readonly dispatcher: Dispatcher; readonly changes: TripChanges };
+
 /**
  * Creates the trip and offers it at once; call inside a transaction. A `request_id` the customer has used
  * before returns that trip unchanged, so a resent booking never makes a second one. The look-up and the insert
@@ -32,7 +36,7 @@ export type Booking = { trip: TripRow; isNew: boolean };
  */
 export function bookWithin(
   fares: Config['fares'],
-  rides: Pick<RideServices, 'trips' | 'dispatcher'>,
+  rides: Pick<BookingServices, 'trips' | 'dispatcher'>,
   customerId: number,
   input: BookingInput,
   notices: TripNotices,

@@ -1,7 +1,6 @@
 import type { Config } from '../config';
-import type { Booking, BookingInput } from './booking';
+import type { Booking, BookingInput, BookingServices } from './booking';
 import { bookWithin } from './booking';
-import type { RideServices } from './ride_services';
 
 type Waiting = { customerId: number; input: BookingInput; resolve: (booking: Booking) => void; reject: (error: unknown) => void };
 
@@ -20,7 +19,7 @@ export class BookingQueue {
 
   constructor(
     private readonly fares: Config['fares'],
-    private readonly rides: Pick<RideServices, 'trips' | 'dispatcher' | 'changes'>,
+    private readonly rides: BookingServices,
   ) {}
 
   book(customerId: number, input: BookingInput): Promise<Booking> {
