@@ -5,7 +5,7 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
-  android?: { allowMixedContent?: boolean };
+  android?: { allowMixedContent?: boolean; useLegacyBridge?: boolean };
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -14,9 +14,12 @@ const config: CapacitorConfig = {
   appName: identity.appName,
   webDir: 'dist',
   android: {
-    // The app's page is https://localhost; a development backend on plain HTTP is mixed content. The network
-    // security config still limits plain HTTP to 10.0.2.2 and localhost.
+    // The app's page is https://localhost; a development backend on plain HTTP is mixed content. Only a debug
+    // build's network security config lets plain HTTP through, and only to 10.0.2.2 and localhost.
     allowMixedContent: (process.env.VITE_BACKEND_URL ?? '').startsWith('http://'),
+    // The background-location plugin's own advice: with the newer message bridge its fixes stop reaching the
+    // page a few minutes after the app leaves the screen.
+    useLegacyBridge: true,
   },
   plugins: {
     // Dark icons over the app's light screens; the insets reach the CSS (core/theme.css).

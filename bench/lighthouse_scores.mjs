@@ -16,10 +16,10 @@ const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const port = Number(process.env.BENCH_PORT ?? 8291);
 const origin = `http://127.0.0.1:${port}`;
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
-const categories = ['performance', 'best-practices', 'seo'];
+const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
 const targets = {
-  'sign-in': { performance: 90, 'best-practices': 100, seo: 100 },
-  'customer home': { performance: 80, 'best-practices': 100, seo: 100 },
+  'sign-in': { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 },
+  'customer home': { performance: 80, accessibility: 100, 'best-practices': 100, seo: 100 },
 };
 const chromiumFlags = [
   '--headless=new',

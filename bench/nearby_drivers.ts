@@ -1,10 +1,17 @@
 // Nearby-drivers query time with 10,000 and with 100,000 online drivers within 8 km of Tirana: the query
 // itself in the process (both cities queried in turn), and GET /api/customer/drivers/nearby end to end over HTTP on 127.0.0.1.
+// Then, with the 100,000, queries far from every driver where a grid of degrees fails (the poles, beside one,
+// the date line at Tirana's latitude) beside queries in Tirana: their time and the rows and cells looked at;
+// and the reverse address at the same points, which looks places up in the gazetteer's own grid.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Category } from '../backend/src/accounts/users';
 import { buildApp } from '../backend/src/app';
 import { testConfig } from '../backend/src/config';
+import type { DriverPosition } from '../backend/src/drivers/position_grid';
+import { PositionGrid } from '../backend/src/drivers/position_grid';
+import { shippedGazetteer } from '../backend/src/places/gazetteer';
+import { addressAt } from '../backend/src/places/place_views';
 import { addBenchDriver } from './support/bench_drivers';
 
 const driverCounts = [10_000, 100_000];
@@ -37,19 +44,22 @@ const p99 = (samples: number[]): number => at([...samples].sort((a, b) => a - b)
 
 const categoryOf = (i: number): Category => (i % 20 < 12 ? 'Tavelo' : i % 20 < 17 ? 'Comfort' : 'XL');
 
-type City = { driverCount: number; built: Awaited<ReturnType<typeof buildApp>>; dir: string };
+type City = { driverCount: number; built: Awaited<ReturnType<typeof buildApp>>; dir: string; tavelo: PositionGrid };
 async function city(driverCount: number): Promise<City> {
   seed = 42;
   const config = testConfig();
   const built = await buildApp(config);
   const rides = built.ctx.rides;
+  // The same Tavelo drivers in a grid of their own, to count what a query looks at.
+  const tavelo = new PositionGrid();
   built.db.transaction(() => {
     for (let i = 0; i < driverCount; i++) {
       const user = addBenchDriver(built.ctx, i, categoryOf(i));
-      rides.positions.record(user, { ...around(8), heading: random() * 360, speed: 5, accuracy: 5, isOnline: true });
+      const position: DriverPosition = rides.positions.record(user, { ...around(8), heading: random() * 360, speed: 5, accuracy: 5, isOnline: true });
+      if (position.category === 'Tavelo') tavelo.put(position);
     }
   });
-  return { driverCount, built, dir: path.dirname(config.database.path) };
+  return { driverCount, built, dir: path.dirname(config.database.path), tavelo };
 }
 
 // Both cities are queried in turn, point by point, so that a change in the machine's load (other processes,
@@ -80,6 +90,82 @@ for (const category of ['Tavelo', 'XL', null] as const) {
     worstP99.set(driverCount, Math.max(worstP99.get(driverCount) ?? 0, p99(times[c])));
     console.log(`${driverCount} drivers, query (${category ?? 'any category'}), in process: ${percentiles(times[c])}; ${(found[c] / queries).toFixed(1)} drivers per answer`);
   });
+}
+
+const farPoints = [
+  ['lat 90', { lat: 90, lng: tirana.lng }],
+  ['lat -90', { lat: -90, lng: tirana.lng }],
+  ['lat 89.99', { lat: 89.99, lng: tirana.lng }],
+  ['lng 180', { lat: tirana.lat, lng: 180 }],
+  ['lng -180', { lat: tirana.lat, lng: -180 }],
+] as const;
+
+// Far from every driver, each point queried in turn with one in Tirana, at the nearby radius and at dispatch's.
+{
+  const { driverCount, built, tavelo } = cities[cities.length - 1];
+  const rides = built.ctx.rides;
+  const farQueries = 5_000;
+  for (const radius of [radiusKm, built.ctx.config.dispatch.radiusKm]) {
+    console.log(`\n${driverCount} drivers in Tirana, ${radius} km radius, Tavelo, 20 nearest, in process: far from every driver beside Tirana`);
+    let worstFar = 0;
+    let tiranaP99 = 0;
+    for (const [name, far] of farPoints) {
+      const times = { far: [] as number[], tirana: [] as number[] };
+      const work = { far: { rows: 0, cells: 0 }, tirana: { rows: 0, cells: 0 } };
+      seed = 9;
+      for (let i = 0; i < farQueries + 500; i++) {
+        for (const [which, point] of [['far', far], ['tirana', around(6)]] as const) {
+          const start = performance.now();
+          const hits = rides.positions.available(point, radius, 20, 'Tavelo', (id) => rides.driverTrips.isBusy(id));
+          const took = performance.now() - start;
+          if (i < 500) continue;
+          times[which].push(took);
+          if (which === 'far' && hits.length > 0) throw new Error(`${name} found drivers`);
+          tavelo.nearest(point, radius, 20, (p) => !rides.driverTrips.isBusy(p.driverId));
+          work[which].rows += tavelo.lastQueryWork.rows;
+          work[which].cells += tavelo.lastQueryWork.cells;
+        }
+      }
+      const perQuery = (w: { rows: number; cells: number }): string => `${(w.rows / farQueries).toFixed(0)} rows, ${(w.cells / farQueries).toFixed(0)} cells`;
+      console.log(`  ${name.padEnd(9)} ${percentiles(times.far)}; ${perQuery(work.far)} | Tirana ${percentiles(times.tirana)}; ${perQuery(work.tirana)}`);
+      worstFar = Math.max(worstFar, p99(times.far));
+      tiranaP99 = Math.max(tiranaP99, p99(times.tirana));
+    }
+    console.log(`  worst far p99 ${worstFar.toFixed(3)} ms against Tirana's ${tiranaP99.toFixed(3)} ms: ${worstFar <= tiranaP99 ? 'no more than Tirana' : 'MORE than Tirana'}`);
+  }
+}
+
+// The reverse address far from every place, each point in turn with one in Tirana; the rows and cells are those
+// of its wider look-up (towns within 25 km).
+{
+  const gazetteer = shippedGazetteer();
+  const reverseQueries = 20_000;
+  console.log(`\nreverse address, ${gazetteer.places.length} shipped places, in process: far from every place beside Tirana`);
+  let worstFar = 0;
+  let tiranaP99 = 0;
+  for (const [name, far] of farPoints) {
+    const times = { far: [] as number[], tirana: [] as number[] };
+    const work = { far: { rows: 0, cells: 0 }, tirana: { rows: 0, cells: 0 } };
+    seed = 9;
+    for (let i = 0; i < reverseQueries + 1_000; i++) {
+      for (const [which, point] of [['far', far], ['tirana', around(6)]] as const) {
+        const start = performance.now();
+        const found = addressAt(gazetteer, point);
+        const took = performance.now() - start;
+        if (i < 1_000) continue;
+        times[which].push(took);
+        if (which === 'far' && found) throw new Error(`${name} has an address`);
+        gazetteer.nearby(point, 25);
+        work[which].rows += gazetteer.lastQueryWork.rows;
+        work[which].cells += gazetteer.lastQueryWork.cells;
+      }
+    }
+    const perQuery = (w: { rows: number; cells: number }): string => `${(w.rows / reverseQueries).toFixed(0)} rows, ${(w.cells / reverseQueries).toFixed(0)} cells`;
+    console.log(`  ${name.padEnd(9)} ${percentiles(times.far)}; ${perQuery(work.far)} | Tirana ${percentiles(times.tirana)}; ${perQuery(work.tirana)}`);
+    worstFar = Math.max(worstFar, p99(times.far));
+    tiranaP99 = Math.max(tiranaP99, p99(times.tirana));
+  }
+  console.log(`  worst far p99 ${worstFar.toFixed(3)} ms against Tirana's ${tiranaP99.toFixed(3)} ms: ${worstFar <= tiranaP99 ? 'no more than Tirana' : 'MORE than Tirana'}`);
 }
 
 for (const { driverCount, built, dir } of cities) {

@@ -1,11 +1,13 @@
-// Brings app/android in step with the web build, the plugins and app/app_identity.json.
+// Brings app/android in step with the web build (rebuilt first when its sources or its VITE_* settings changed),
+// the plugins and app/app_identity.json.
 // The Capacitor 8 CLI needs Node 22 while the workspace runs on the machine's Node, so the CLI and a Node 22
 // come from the npm registry for this run only (npx caches them); nothing here needs Gradle or the Android SDK.
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildAppIfStale } from './app_build.mjs';
+import { buildAppIfStale, buildSettings } from './app_build.mjs';
 
+// The same version as @capacitor/core and @capacitor/android in app/package.json (app/scripts checks it).
 export const CAPACITOR_CLI = '@capacitor/cli@8.6.2';
 export const NODE_FOR_CLI = 'node@22.23.3';
 
@@ -46,7 +48,8 @@ export function syncAndroid() {
   const result = spawnSync('npx', ['--yes', '--loglevel=error', '-p', NODE_FOR_CLI, '-p', CAPACITOR_CLI, 'cap', 'sync', 'android'], {
     cwd: app,
     stdio: 'inherit',
-    env: { ...process.env, CAPACITOR_TELEMETRY: 'false', npm_config_update_notifier: 'false' },
+    // capacitor.config.ts reads the build's settings too, also those kept in app/.env files.
+    env: { ...process.env, ...buildSettings(), CAPACITOR_TELEMETRY: 'false', npm_config_update_notifier: 'false' },
   });
   if (result.status !== 0) throw new Error(`cap sync android failed (${result.status ?? result.signal})`);
   applyIdentity();

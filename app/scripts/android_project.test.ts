@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { builtSettings } from '../../scripts/app_build.mjs';
+import { mergeManifests } from './android_manifest';
 
 const app = new URL('..', import.meta.url).pathname;
 const android = join(app, 'android');
@@ -11,7 +13,6 @@ const identity = JSON.parse(read(join(app, 'app_identity.json'))) as { appId: st
 
 /** The permissions the features use, and nothing more. */
 const PERMISSIONS = [
-  'ACCESS_BACKGROUND_LOCATION',
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
   'ACCESS_NETWORK_STATE',
@@ -32,17 +33,22 @@ function moduleDir(name: string): string {
   throw new Error(`${name} is not installed`);
 }
 
-interface PermissionEntry {
-  name: string;
-  removed: boolean;
+/** The Android library projects the sync wrote into the Gradle settings, by their directories. */
+function registeredProjects(): string[] {
+  const settings = read(join(android, 'capacitor.settings.gradle'));
+  return [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map(([, dir]) => join(android, dir));
 }
 
-function permissions(manifest: string): PermissionEntry[] {
-  return [...manifest.matchAll(/<uses-permission\b([^>]*)\/?>/g)].map(([, attributes]) => ({
-    name: /android:name="([^"]+)"/.exec(attributes)![1],
-    removed: /tools:node="remove"/.test(attributes),
-  }));
+/** The manifests the build merges into the app's: every registered plugin's, Capacitor's, the Cordova plugins'. */
+function libraryManifests(): Array<{ origin: string; manifest: string }> {
+  const dirs = [...registeredProjects(), join(android, 'capacitor-cordova-android-plugins')];
+  return dirs
+    .map((dir) => join(dir, 'src/main/AndroidManifest.xml'))
+    .filter(existsSync)
+    .map((path) => ({ origin: path, manifest: read(path) }));
 }
+
+const installedVersion = (name: string): string => (JSON.parse(read(join(moduleDir(name), 'package.json'))) as { version: string }).version;
 
 /** Dependencies of the app that carry an Android part, which `cap sync` must register. */
 function androidPlugins(): string[] {
@@ -83,24 +89,34 @@ describe('the generated Android project', () => {
     expect(read(join(android, 'capacitor.settings.gradle'))).toContain("project(':capacitor-community-background-geolocation')");
   });
 
-  it('holds exactly the permissions the features use, also after the plugins are merged in', () => {
-    const own = permissions(manifest);
-    expect(own.filter((p) => !p.removed).map((p) => p.name).sort()).toEqual(PERMISSIONS);
-    const removed = new Set(own.filter((p) => p.removed).map((p) => p.name));
-    const merged = new Set(own.filter((p) => !p.removed).map((p) => p.name));
-    for (const name of [...androidPlugins(), '@capacitor/android']) {
-      const dir = name === '@capacitor/android' ? join(moduleDir(name), 'capacitor') : join(moduleDir(name), 'android');
-      const pluginManifest = join(dir, 'src/main/AndroidManifest.xml');
-      if (!existsSync(pluginManifest)) continue;
-      for (const permission of permissions(read(pluginManifest))) if (!removed.has(permission.name)) merged.add(permission.name);
-    }
-    expect([...merged].sort()).toEqual(PERMISSIONS);
-  });
+  // The merger's result exists only in a Gradle build; this is the same merge, made of the same manifests.
+  describe('after the plugins are merged in', () => {
+    const merged = mergeManifests(manifest, libraryManifests());
 
-  it('declares the location foreground service the background watcher runs in', () => {
-    const pluginManifest = read(join(moduleDir('@capacitor-community/background-geolocation'), 'android/src/main/AndroidManifest.xml'));
-    expect(pluginManifest).toMatch(/<service[^>]*android:foregroundServiceType="location"/);
-    expect(manifest).not.toMatch(/<service[^>]*BackgroundGeolocationService[^>]*tools:node="remove"/);
+    it('reads the manifest of Capacitor and of every plugin the sync registered', () => {
+      const expected = [join(moduleDir('@capacitor/android'), 'capacitor'), ...androidPlugins().map((name) => join(moduleDir(name), 'android'))];
+      expect(registeredProjects().sort()).toEqual(expected.sort());
+      for (const dir of registeredProjects()) expect(existsSync(join(dir, 'src/main/AndroidManifest.xml')), dir).toBe(true);
+    });
+
+    it('holds exactly the permissions the features use, and never background location', () => {
+      expect([...merged.permissions].sort()).toEqual(PERMISSIONS);
+      expect(merged.permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+    });
+
+    it('runs the background watcher in a location foreground service no other app can start', () => {
+      const watcher = merged.services.get('com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService');
+      expect(watcher?.['android:foregroundServiceType']).toBe('location');
+      const locationServices = [...merged.services].filter(([, service]) => /location/.test(service['android:foregroundServiceType'] ?? ''));
+      for (const [name, service] of locationServices) expect(service['android:exported'], name).toBe('false');
+    });
+
+    it('installs on phones and tablets without GPS', () => {
+      for (const [name, feature] of merged.features) {
+        if (name.startsWith('android.hardware.location')) expect(feature['android:required'], name).toBe('false');
+      }
+      expect(merged.features.has('android.hardware.location.gps')).toBe(true);
+    });
   });
 
   it('lets the app find the dialler, text-to-speech and speech recognition', () => {
@@ -110,22 +126,61 @@ describe('the generated Android project', () => {
     expect(queries).toContain('android.speech.RecognitionService');
   });
 
-  it('allows plain HTTP only to the development hosts', () => {
+  it('allows plain HTTP only in debug builds, and there only to the development hosts', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    expect(manifest).not.toContain('usesCleartextTraffic="true"');
-    const config = read(join(main, 'res/xml/network_security_config.xml'));
-    expect(config).toMatch(/<base-config cleartextTrafficPermitted="false"/);
-    const domains = [...config.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map(([, domain]) => domain.trim()).sort();
-    expect(domains).toEqual(['10.0.2.2', 'localhost']);
+    expect(manifest).not.toContain('usesCleartextTraffic');
+    const hostsAllowed = (sourceSet: string): string[] => {
+      const config = read(join(android, 'app/src', sourceSet, 'res/xml/network_security_config.xml'));
+      expect(config).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+      return [...config.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map(([, domain]) => domain.trim()).sort();
+    };
+    expect(hostsAllowed('main')).toEqual([]);
+    expect(hostsAllowed('debug')).toEqual(['10.0.2.2', 'localhost']);
     const capacitorConfig = JSON.parse(read(join(main, 'assets/capacitor.config.json'))) as {
       server?: { cleartext?: boolean; url?: string };
       android?: { allowMixedContent?: boolean };
     };
     expect(capacitorConfig.server?.cleartext).not.toBe(true);
+    const settings = builtSettings();
+    expect(settings, 'the web build records its settings').not.toBeNull();
     expect(capacitorConfig.android?.allowMixedContent, 'only a build for an http:// backend allows it').toBe(
-      (process.env.VITE_BACKEND_URL ?? '').startsWith('http://'),
+      (settings?.VITE_BACKEND_URL ?? '').startsWith('http://'),
     );
     expect(capacitorConfig.server?.url).toBeUndefined();
+  });
+
+  it('gives the persistent location notification its status icon, colour and a channel name in each language', () => {
+    const strings = (qualifier: string): Map<string, string> => {
+      const path = join(main, `res/values${qualifier}/background_geolocation.xml`);
+      return new Map([...read(path).matchAll(/<string name="([^"]+)"[^>]*>([^<]*)<\/string>/g)].map(([, name, value]) => [name, value]));
+    };
+    const own = strings('');
+    const [type, icon] = own.get('capacitor_background_geolocation_notification_icon')!.split('/');
+    expect(type).toBe('drawable');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) expect(existsSync(join(main, `res/drawable-${density}/${icon}.png`))).toBe(true);
+    expect(own.get('capacitor_background_geolocation_notification_color')).toMatch(/^#[0-9A-F]{6}$/i);
+    const channel = 'capacitor_background_geolocation_notification_channel_name';
+    expect(own.get(channel)).toBe('Vendndodhja e shoferit');
+    expect(['-en', '-de', '-it'].map((qualifier) => strings(qualifier).get(channel))).toEqual([
+      'Driver location',
+      'Standort des Fahrers',
+      'Posizione dell’autista',
+    ]);
+  });
+
+  it('uses one Capacitor version for the core, the Android library and the CLI that syncs, and one Kotlin', () => {
+    const cli = /CAPACITOR_CLI = '@capacitor\/cli@([^']+)'/.exec(read(join(app, '../scripts/android_sync.mjs')))![1];
+    const pinned = (JSON.parse(read(join(app, 'package.json'))) as { dependencies: Record<string, string> }).dependencies;
+    expect([pinned['@capacitor/core'], pinned['@capacitor/android']]).toEqual([cli, cli]);
+    expect(['@capacitor/core', '@capacitor/android'].map(installedVersion)).toEqual([cli, cli]);
+    expect(existsSync(join(app, 'node_modules/@capacitor/core')), 'a second copy of the core beside the plugins').toBe(false);
+
+    const kotlin = /^\s*kotlin_version = '([^']+)'/m.exec(read(join(android, 'variables.gradle')))?.[1];
+    expect(kotlin).toMatch(/^\d+\.\d+\.\d+$/);
+    for (const dir of registeredProjects()) {
+      const gradle = read(join(dir, 'build.gradle'));
+      if (/kotlin-gradle-plugin/.test(gradle)) expect(gradle, dir).toMatch(/rootProject\.ext\.kotlin_version/);
+    }
   });
 
   it('takes its id, name and version from the identity file', () => {

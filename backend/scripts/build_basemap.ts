@@ -1,7 +1,8 @@
 // Builds data/basemap/basemap.json: land (whose outline is the coast) and country borders from Natural Earth
 // (through the world-atlas package, a devDependency), cut to the region we serve and simplified per zoom band,
-// plus the names of towns, Tirana's districts and landmarks from our gazetteer and the sights of its centre
-// (scripts/basemap_landmarks.ts), each with the zoom it shows from.
+// plus the names of the places in our gazetteer (towns, Tirana's districts, landmarks and sights, airports), each
+// with the zoom it shows from and its names in the app's languages. Every name drawn is one the place search finds.
+// Build the gazetteer first.
 // Run from backend/: npx tsx scripts/build_basemap.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,10 +11,7 @@ import simplify from 'simplify-js';
 import { feature, mesh } from 'topojson-client';
 import type { Feature, FeatureCollection, LineString, MultiLineString, MultiPolygon, Polygon, Position } from 'geojson';
 import type { GeometryCollection, Topology } from 'topojson-specification';
-import { centralLandmarks } from './basemap_landmarks';
-
-/** The sights of the centre need the room of a street view. */
-const STREET_LANDMARK_ZOOM = 15;
+import { curatedPlaces, languages } from './gazetteer_curated';
 
 const require = createRequire(import.meta.url);
 const land = require('world-atlas/land-10m.json') as Topology<{ land: GeometryCollection }>;
@@ -69,11 +67,15 @@ const layers = bands.map((band) => ({
   borders: bordersInRegion.map((line) => simplifyLine(line, band.tolerance)).filter((line) => line.length > 1),
 }));
 
-type GazetteerRow = { id: string; n: string; k: string; lat: number; lng: number; p: number };
+type GazetteerRow = { id: string; n: string; k: string; lat: number; lng: number; p: number; l?: Record<string, string> };
 const gazetteer = JSON.parse(readFileSync(new URL('../data/gazetteer.json', import.meta.url), 'utf8')) as GazetteerRow[];
+
+const curatedZoom = new Map(curatedPlaces.filter((p) => p.mapZoom !== undefined).map((p) => [p.id, p.mapZoom!]));
 
 /** From which zoom a place's name fits among its neighbours; null leaves it out. */
 function labelZoom(row: GazetteerRow): number | null {
+  const curated = curatedZoom.get(row.id);
+  if (curated !== undefined) return curated;
   switch (row.k) {
     case 'landmark':
       return 14;
@@ -91,17 +93,30 @@ function labelZoom(row: GazetteerRow): number | null {
   }
 }
 
+/**
+ * The name drawn when the screen's language has none of its own (the English one, else the listed one), and the
+ * names of the languages that show another.
+ */
+function labelNames(row: GazetteerRow): { name: string; names: Record<string, string> | null } {
+  const shown = (language: string): string => row.l?.[language] ?? row.n;
+  const name = shown('en');
+  const names = Object.fromEntries(languages.map((language) => [language, shown(language)]).filter(([, shownName]) => shownName !== name));
+  return { name, names: Object.keys(names).length > 0 ? names : null };
+}
+
 const labels = gazetteer
   .map((row) => ({ row, minZoom: labelZoom(row) }))
   .filter((l): l is { row: GazetteerRow; minZoom: number } => l.minZoom !== null)
   // Bigger places first: where two names collide on screen, the first one drawn wins.
   .sort((a, b) => a.minZoom - b.minZoom || b.row.p - a.row.p)
-  .map(({ row, minZoom }) => [row.n, row.k, roundTo(row.lat, 4), roundTo(row.lng, 4), minZoom] as const)
-  // Close in, the sights around the centre: the gazetteer's names are placed first and win where they collide.
-  .concat(centralLandmarks.map((l) => [l.name, 'landmark', roundTo(l.lat, 4), roundTo(l.lng, 4), STREET_LANDMARK_ZOOM] as const));
+  .map(({ row, minZoom }) => {
+    const { name, names } = labelNames(row);
+    const label = [name, row.k, roundTo(row.lat, 4), roundTo(row.lng, 4), minZoom];
+    return names ? [...label, names] : label;
+  });
 
 const basemap = {
-  labelFields: ['name', 'kind', 'lat', 'lng', 'minZoom'],
+  labelFields: ['name', 'kind', 'lat', 'lng', 'minZoom', 'names'],
   attribution: 'Natural Earth, GeoNames',
   bounds: region,
   layers,

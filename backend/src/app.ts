@@ -29,6 +29,7 @@ import { installJsonParser } from './http/json_parser';
 import { loggerOptions } from './http/request_log';
 import { installSecurityHeaders } from './http/security_headers';
 import { installAppStatic } from './http/static_app';
+import { ConnectionDrain } from './http/connection_drain';
 import { Mailer, createMailTransport } from './mail/mailer';
 import type { MailTransport } from './mail/transport';
 import { createPushSender } from './push/create_sender';
@@ -37,6 +38,7 @@ import { ImageStore } from './profiles/image_store';
 import { profileRoutes } from './profiles/profile_routes';
 import { ProfileStore } from './profiles/profile_store';
 import { Profiles } from './profiles/profiles';
+import { OfferPush } from './push/offer_push';
 import { pushRoutes } from './push/push_routes';
 import { PushTokenStore } from './push/push_tokens';
 import { UserPush } from './push/user_push';
@@ -51,9 +53,15 @@ import { internationalWiring } from './international/international_wiring';
 import { registerInternational } from './international/international_routes';
 import { buildRideServices, tripDirectory } from './trips/ride_services';
 import { registerRoadside } from './roadside/register_roadside';
+import { AccountDeletion } from './accounts/account_deletion';
+import { accountDeletionRoutes } from './accounts/account_deletion_routes';
+import { privacyRoutes } from './privacy/privacy_routes';
+
+// Kept from a shutdown's limit for closing the database, which writes its log back into the file.
+const DATABASE_CLOSE_RESERVE_MS = 500;
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
-const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains, arrivalRoutes, ratingRoutes];
+const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains, arrivalRoutes, ratingRoutes, privacyRoutes];
 
 export type BuildOptions = {
   /** Replaces the system clock (tests of expiry rules). */
@@ -76,8 +84,11 @@ export type BuiltApp = {
    * give memberships of their own; nothing in the backend replaces anything after `buildApp`.
    */
   ctx: AppContext & { trips: TripDirectory };
-  /** Closes the server, waits for mail in flight, then closes the database. */
-  close(): Promise<void>;
+  /**
+   * Closes the server (requests in flight reply first), waits for mail in flight, then closes the database, all
+   * within `limitMs` (the shutdown setting unless given): what still hangs on when time is up is cut or lost.
+   */
+  close(limitMs?: number): Promise<void>;
 };
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
@@ -86,7 +97,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...loggerOptions(config.server.logLevel, config.server.logFormat),
     bodyLimit: config.server.bodyLimitBytes,
     trustProxy: config.server.trustProxy,
+    // The framework's defaults, relied on by the drain: requests arriving while closing get 503, idle
+    // keep-alive connections are closed at once.
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
   });
+  const drain = new ConnectionDrain(app);
   // TypeBox's own checker: bodies are taken as sent (no type coercion), query strings are converted.
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installSecurityHeaders(app);
@@ -100,17 +116,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     migrate(db, migrations);
     const mailer = new Mailer(options.mailTransport ?? createMailTransport(config, clock), app.log, config.mail.shutdownWaitMs);
     const sessions = new SessionStore(db, clock, config.auth.sessionIdleMs);
-    const { scryptLogN, hashWorkers, hashLoginWorkers, hashQueuePerLane } = config.auth;
-    const passwords = new PasswordHasher(scryptLogN, { workers: hashWorkers, loginWorkers: hashLoginWorkers, queuePerLane: hashQueuePerLane });
+    const { scryptLogN, hashWorkers, hashLoginWorkers, hashQueuePerLane, hashLoginMaxWaitMs } = config.auth;
+    const passwords = new PasswordHasher(scryptLogN, {
+      workers: hashWorkers,
+      loginWorkers: hashLoginWorkers,
+      queuePerLane: hashQueuePerLane,
+      loginMaxWaitMs: hashLoginMaxWaitMs,
+    });
     const users = new UserStore(db, clock);
     const io = attachLiveChannel(app, config.server.corsOrigins);
     const realtime = options.realtime ?? new SocketRealtime(io);
     // Filled by the demo city as it seeds its taxis; dispatch only reads it.
     const demoTaxis = new Set<number>();
-    const rides = buildRideServices({ config, db, clock, realtime, demoTaxis });
+    const push = new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log);
+    const offerPush = new OfferPush(push, config.dispatch.offerMs / 1000, app.log);
+    const rides = buildRideServices({ config, db, clock, realtime, offerPush, demoTaxis });
     const auth = new Auth(sessions);
     const roads = buildRoadRoutes(config, clock, app.log);
-    const international = await registerInternational(app, internationalWiring({ db, auth, clock, rides, realtime, roads }));
+    const international = await registerInternational(
+      app,
+      internationalWiring({ config, db, auth, clock, log: app.log, rides, realtime, offerPush, roads }),
+    );
     const ratings = new Ratings(db, clock, rides.trips);
     const ctx: AppContext = {
       config,
@@ -124,7 +150,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       passwords,
       realtime,
       trips: tripDirectory(rides.trips),
-      push: new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log),
+      push,
+      offerPush,
       rides,
       roads,
       international,
@@ -133,8 +160,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     };
     serveSubscriptions(io, ctx);
     const images = new ImageStore(db, config.images.dir, clock);
-    const profiles = new Profiles(users, new ProfileStore(db), images, ratings, config.earnings, clock);
-    const timers = new RideTimers(config, rides, app.log);
+    const profiles = new Profiles(users, new ProfileStore(db), images, ratings, international, config.earnings, clock);
+    const timers = new RideTimers(config, rides, app.log, international);
     app.addHook('onReady', async () => timers.start());
     app.addHook('onClose', async () => timers.stop());
     scheduleSessionExpiry(app, sessions);
@@ -142,7 +169,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.get('/api/health', { schema: { response: { 200: OkReply } } }, async () => okReply);
     await installAppStatic(app, config.app.distDir);
     for (const routes of [...domains, imageRoutes(images), profileRoutes(profiles)]) await app.register(routes, { ctx });
-    await registerRoadside(app, { ...ctx, simulatorFetch: options.simulatorFetch });
+    const roadside = await registerRoadside(app, { ...ctx, simulatorFetch: options.simulatorFetch });
+    const deletion = new AccountDeletion({ ...ctx, images, roadside });
+    await app.register(accountDeletionRoutes(deletion), { ctx });
 
     if (config.demo.enabled) {
       const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN);
@@ -150,9 +179,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     if (config.demoCity.enabled) await installDemoCity(app, { users, clock, config, taxiIds: demoTaxis });
 
-    const close = async (): Promise<void> => {
-      await app.close();
-      await mailer.close();
+    const close = async (limitMs = config.server.shutdownMs): Promise<void> => {
+      const endsAt = Date.now() + limitMs - DATABASE_CLOSE_RESERVE_MS;
+      await drain.close(endsAt - Date.now());
+      await mailer.close(endsAt - Date.now());
       db.close();
     };
     return { app, db, config, ctx, close };

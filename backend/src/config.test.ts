@@ -5,11 +5,11 @@ import { ConfigError, loadConfig } from './config';
 describe('loadConfig', () => {
   it('has safe defaults', () => {
     const config = loadConfig({});
-    expect(config.server).toMatchObject({ host: '127.0.0.1', port: 8080, trustProxy: false });
+    expect(config.server).toMatchObject({ host: '127.0.0.1', port: 8080, trustProxy: false, shutdownMs: 10_000 });
     expect(config.database.path).toBe(path.resolve(process.cwd(), 'data/zentaro.db'));
     expect(config.mail).toMatchObject({ outboxDir: path.resolve(process.cwd(), 'data/outbox'), smtpUrl: null });
     expect(config.demo).toEqual({ enabled: false, password: 'zentaro2026' });
-    expect(config.push.fcmCredentials).toBeNull();
+    expect(config.push).toEqual({ fcmCredentials: null, fcmApiUrl: 'https://fcm.googleapis.com/v1' });
     expect(config.auth.scryptLogN).toBe(17);
     expect(config.app.distDir).toMatch(/app[\\/]dist$/);
     expect(path.isAbsolute(config.app.distDir)).toBe(true);
@@ -60,6 +60,8 @@ describe('loadConfig', () => {
   it('has the abuse limits with their defaults, and a readable log in demo mode', () => {
     const config = loadConfig({});
     expect(config.auth).toMatchObject({ hashWorkers: 2, hashLoginWorkers: 1, hashQueuePerLane: 16, sessionIdleMs: 60 * 86_400_000 });
+    expect(config.auth).toMatchObject({ hashLoginMaxWaitMs: 10_000, hashInFlightPerAddress: 4, hashInFlightPerPhone: 2 });
+    expect(config.rateLimits.loginPhoneCeiling).toBe(100);
     expect(config.rateLimits.register).toEqual({ perPhone: 5, perAddress: 20, windowMs: 3_600_000 });
     expect(config.rateLimits.maxKeys).toBe(100_000);
     expect(config.live).toEqual({ maxConnectionsPerUser: 5, subscriptionsPerMinute: 60 });
@@ -72,7 +74,12 @@ describe('loadConfig', () => {
     [{ PASSWORD_HASH_WORKERS: '2', PASSWORD_HASH_LOGIN_WORKERS: '2' }, 'PASSWORD_HASH_LOGIN_WORKERS must be below PASSWORD_HASH_WORKERS (2) (got "2")'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1 to 3650 (got "0")'],
     [{ LOG_FORMAT: 'pretty' }, 'LOG_FORMAT must be one of text, json (got "pretty")'],
+    [{ SHUTDOWN_SECONDS: '0' }, 'SHUTDOWN_SECONDS must be a whole number from 1 to 600 (got "0")'],
     [{ RATE_REGISTER_PER_ADDRESS: 'many' }, 'RATE_REGISTER_PER_ADDRESS must be a whole number from 1 to 1000000 (got "many")'],
+    [{ RATE_LOGIN_PER_PHONE: '20', RATE_LOGIN_PHONE_CEILING: '15' }, 'RATE_LOGIN_PHONE_CEILING must be at least RATE_LOGIN_PER_PHONE (20) (got "15")'],
+    [{ ROADSIDE_OPEN_PER_CUSTOMER: '0' }, 'ROADSIDE_OPEN_PER_CUSTOMER must be a whole number from 1 to 10 (got "0")'],
+    [{ INTERNATIONAL_START_HOURS: '0' }, 'INTERNATIONAL_START_HOURS must be a number from 0.25 to 48 (got "0")'],
+    [{ FCM_API_URL: 'http://fcm.example/v1' }, 'FCM_API_URL must be an https:// URL (http:// only to 127.0.0.1 or localhost)'],
   ])('refuses %j, saying what it accepts', (env, problem) => {
     expect(() => loadConfig(env)).toThrow(problem);
   });

@@ -28,6 +28,8 @@ export type Config = {
     logFormat: LogFormat;
     /** Origins of app builds served elsewhere (the Android WebView) that may call the API and the live channel. */
     corsOrigins: string[];
+    /** The longest a shutdown may take: requests in flight, mail in flight and closing the database together. */
+    shutdownMs: number;
   };
   database: { path: string };
   /** Uploaded photos: the folder they are kept in (beside the database by default) and the largest accepted. */
@@ -42,10 +44,14 @@ export type Config = {
     from: string;
     /** Connection, greeting and idle-socket limit of the SMTP transport. */
     smtpTimeoutMs: number;
-    /** How long shutdown waits for mail still being sent; what is left is logged as lost. */
+    /** How long shutdown waits for mail still being sent, within `server.shutdownMs`; what is left is logged as lost. */
     shutdownWaitMs: number;
   };
-  push: { fcmCredentials: string | null };
+  push: {
+    fcmCredentials: string | null;
+    /** The messaging API's base address: Google's, or a stand-in on this machine for tests. */
+    fcmApiUrl: string;
+  };
   auth: {
     /** log2 of the scrypt cost N. */
     scryptLogN: number;
@@ -55,11 +61,19 @@ export type Config = {
     hashWorkers: number;
     hashLoginWorkers: number;
     hashQueuePerLane: number;
+    /** A sign-in waiting longer than this for a worker is refused with 503. */
+    hashLoginMaxWaitMs: number;
+    /** Sign-in checks one client address and one phone may have waiting or running at once. */
+    hashInFlightPerAddress: number;
+    hashInFlightPerPhone: number;
     /** A session unused this long ends. */
     sessionIdleMs: number;
   };
   rateLimits: {
+    /** Sign-in counts failed attempts per phone and address pair (`perPhone`) and per address. */
     login: RateLimitRule;
+    /** Failed sign-ins for one phone from all addresses together within the login window. */
+    loginPhoneCeiling: number;
     register: RateLimitRule;
     forgot: RateLimitRule;
     reset: RateLimitRule;
@@ -79,6 +93,9 @@ export type Config = {
     perMinute: number;
     minimum: number;
     urbanSpeedKmh: number;
+    /** Without a routing engine: the first kilometres of a trip go at the urban speed, the rest at the road speed. */
+    townKm: number;
+    roadSpeedKmh: number;
     /** Road distance over the great-circle distance. */
     roadFactor: number;
     categoryFactors: Record<'Tavelo' | 'Comfort' | 'XL', number>;
@@ -127,6 +144,10 @@ export type Config = {
     stopMs: number;
     speedKmh: number;
   };
+  international: {
+    /** A trip abroad may be started at most this many hours before its departure. */
+    startHoursBefore: number;
+  };
   roadside: {
     /** Plays seeded providers through the provider API, so requests get offers on one machine. */
     simulator: boolean;
@@ -134,6 +155,10 @@ export type Config = {
     radiusKm: number;
     photoDir: string;
     photoMaxBytes: number;
+    /** Requests one customer may have open (not completed or cancelled) at once. */
+    openPerCustomer: number;
+    /** New requests per customer (`perPhone`) and per client address within the window. */
+    createLimit: RateLimitRule;
     simulatorTickMs: number;
     simulatorOfferDelayMs: number;
     simulatorStepMs: number;
@@ -234,6 +259,7 @@ function readServer(r: Reader, demo: boolean): Config['server'] {
     logLevel: r.oneOf('LOG_LEVEL', logLevels, 'info'),
     logFormat: r.oneOf<LogFormat>('LOG_FORMAT', ['text', 'json'], demo ? 'text' : 'json'),
     corsOrigins: readOrigins(r),
+    shutdownMs: r.int('SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
   };
 }
 
@@ -265,6 +291,8 @@ function readFares(r: Reader): Config['fares'] {
     perMinute: r.int('FARE_PER_MINUTE_LEK', 10, 0, 100_000),
     minimum: r.int('FARE_MINIMUM_LEK', 400, 0, 100_000),
     urbanSpeedKmh: r.decimal('FARE_URBAN_SPEED_KMH', 25, 1, 200),
+    townKm: r.decimal('FARE_TOWN_KM', 8, 0, 1000),
+    roadSpeedKmh: r.decimal('FARE_ROAD_SPEED_KMH', 70, 1, 200),
     roadFactor: r.decimal('FARE_ROAD_FACTOR', 1.25, 1, 5),
     categoryFactors: {
       Tavelo: r.decimal('FARE_FACTOR_TAVELO', 1, 0.1, 10),
@@ -282,6 +310,25 @@ function readEngineUrl(r: Reader, name: string): string | null {
     return null;
   }
   return url;
+}
+
+/** Push credentials go only over HTTPS, except to a stand-in on this machine. */
+export function isHttpsOrLoopback(url: string): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
+}
+
+function readFcmApiUrl(r: Reader): string {
+  const url = r.text('FCM_API_URL', 'https://fcm.googleapis.com/v1').replace(/\/+$/, '');
+  if (isHttpsOrLoopback(url)) return url;
+  r.problems.push('FCM_API_URL must be an https:// URL (http:// only to 127.0.0.1 or localhost)');
+  return 'https://fcm.googleapis.com/v1';
 }
 
 function readMap(r: Reader): Config['map'] {
@@ -314,6 +361,8 @@ function readRoadside(r: Reader, isDemo: boolean): Config['roadside'] {
     radiusKm: r.decimal('ROADSIDE_RADIUS_KM', 30, 0.1, 500),
     photoDir: r.path('ROADSIDE_PHOTO_DIR', './data/roadside_photos'),
     photoMaxBytes: 4 * 1024 * 1024,
+    openPerCustomer: r.int('ROADSIDE_OPEN_PER_CUSTOMER', 3, 1, 10),
+    createLimit: r.rateLimit('RATE_ROADSIDE', { perPhone: 5, perAddress: 30, windowMs: minutes(10) }),
     simulatorTickMs: 1000,
     simulatorOfferDelayMs: r.int('ROADSIDE_SIM_OFFER_SECONDS', 3, 0, 3600) * 1000,
     simulatorStepMs: r.int('ROADSIDE_SIM_STEP_SECONDS', 45, 1, 3600) * 1000,
@@ -347,7 +396,26 @@ function readAuth(r: Reader): Config['auth'] {
     hashWorkers,
     hashLoginWorkers,
     hashQueuePerLane: r.int('PASSWORD_HASH_QUEUE', 16, 1, 10_000),
+    hashLoginMaxWaitMs: r.int('PASSWORD_HASH_LOGIN_MAX_WAIT_SECONDS', 10, 1, 600) * 1000,
+    hashInFlightPerAddress: r.int('PASSWORD_HASH_IN_FLIGHT_PER_ADDRESS', 4, 1, 1000),
+    hashInFlightPerPhone: r.int('PASSWORD_HASH_IN_FLIGHT_PER_PHONE', 2, 1, 1000),
     sessionIdleMs: r.int('SESSION_IDLE_DAYS', 60, 1, 3650) * 86_400_000,
+  };
+}
+
+function readRateLimits(r: Reader): Config['rateLimits'] {
+  const login = r.rateLimit('RATE_LOGIN', { perPhone: 10, perAddress: 100, windowMs: minutes(15) });
+  const loginPhoneCeiling = r.int('RATE_LOGIN_PHONE_CEILING', 100, 1, 1_000_000);
+  if (loginPhoneCeiling < login.perPhone) {
+    r.problems.push(`RATE_LOGIN_PHONE_CEILING must be at least RATE_LOGIN_PER_PHONE (${login.perPhone}) (got "${loginPhoneCeiling}")`);
+  }
+  return {
+    login,
+    loginPhoneCeiling,
+    register: r.rateLimit('RATE_REGISTER', { perPhone: 5, perAddress: 20, windowMs: minutes(60) }),
+    forgot: r.rateLimit('RATE_FORGOT', { perPhone: 5, perAddress: 50, windowMs: minutes(15) }),
+    reset: r.rateLimit('RATE_RESET', { perPhone: 10, perAddress: 50, windowMs: minutes(15) }),
+    maxKeys: r.int('RATE_LIMIT_MAX_KEYS', 100_000, 100, 10_000_000),
   };
 }
 
@@ -382,15 +450,9 @@ function readConfig(r: Reader): Config {
       smtpTimeoutMs: r.int('SMTP_TIMEOUT_SECONDS', 20, 1, 600) * 1000,
       shutdownWaitMs: r.int('MAIL_SHUTDOWN_SECONDS', 10, 0, 600) * 1000,
     },
-    push: { fcmCredentials: r.optionalText('FCM_CREDENTIALS') },
+    push: { fcmCredentials: r.optionalText('FCM_CREDENTIALS'), fcmApiUrl: readFcmApiUrl(r) },
     auth: readAuth(r),
-    rateLimits: {
-      login: r.rateLimit('RATE_LOGIN', { perPhone: 10, perAddress: 100, windowMs: minutes(15) }),
-      register: r.rateLimit('RATE_REGISTER', { perPhone: 5, perAddress: 20, windowMs: minutes(60) }),
-      forgot: r.rateLimit('RATE_FORGOT', { perPhone: 5, perAddress: 50, windowMs: minutes(15) }),
-      reset: r.rateLimit('RATE_RESET', { perPhone: 10, perAddress: 50, windowMs: minutes(15) }),
-      maxKeys: r.int('RATE_LIMIT_MAX_KEYS', 100_000, 100, 10_000_000),
-    },
+    rateLimits: readRateLimits(r),
     live: {
       maxConnectionsPerUser: r.int('LIVE_MAX_CONNECTIONS_PER_USER', 5, 1, 1000),
       subscriptionsPerMinute: r.int('LIVE_SUBSCRIPTIONS_PER_MINUTE', 60, 2, 100_000),
@@ -405,6 +467,7 @@ function readConfig(r: Reader): Config {
     ...readRides(r),
     demoCity: readDemoCity(r, demoEnabled),
     roadside: readRoadside(r, demoEnabled),
+    international: { startHoursBefore: r.decimal('INTERNATIONAL_START_HOURS', 2, 0.25, 48) },
   };
 }
 

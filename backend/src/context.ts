@@ -10,6 +10,7 @@ import type { Config } from './config';
 import type { Database } from './db/database';
 import type { InternationalService } from './international/international_service';
 import type { Mailer } from './mail/mailer';
+import type { OfferPush } from './push/offer_push';
 import type { UserPush } from './push/user_push';
 import type { Ratings } from './ratings/ratings';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
@@ -37,6 +38,8 @@ export type AppContext = Readonly<{
   trips: TripDirectory;
   /** Push messages to a user's signed-in devices; sends nothing unless FCM credentials are configured. */
   push: UserPush;
+  /** Drivers' new offers by push, sent after each change commits. */
+  offerPush: OfferPush;
   rides: RideServices;
   /** Road routes for fares and trip stages: the routing engine when one is set, else the estimate. */
   roads: RoadRoutes;

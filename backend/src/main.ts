@@ -20,7 +20,13 @@ async function main(): Promise<void> {
     }
     isClosing = true;
     app.log.info({ signal }, 'shutting down');
-    close().then(
+    // close() keeps within the limit itself, short of it by a moment; this is the last resort should anything hang.
+    const limitMs = config.server.shutdownMs;
+    setTimeout(() => {
+      app.log.error({ seconds: limitMs / 1000 }, 'shutdown did not finish in time; exiting');
+      process.exit(1);
+    }, limitMs);
+    close(limitMs).then(
       () => process.exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');

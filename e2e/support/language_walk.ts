@@ -122,10 +122,8 @@ export async function checkScreen(page: Page, testInfo: TestInfo, name: string, 
   const small = await smallTargets(page);
   expect.soft(small, `touch targets under 44 px on ${name}`).toEqual([]);
   // The name-versus-visible-text rule is off by default in axe; controls here must pass it.
-  // The wordmark is the logo and keeps its colours.
   const { violations } = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .exclude('.auth-wordmark')
     .analyze();
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -45,10 +45,14 @@ const child = spawn('npx', ['tsx', 'backend/src/main.ts'], {
     DEMO_MODE: '1',
     // Every test signs up from 127.0.0.1; the per-address limit is for the open internet.
     RATE_REGISTER_PER_ADDRESS: '10000',
+    // Parallel tests sign in from 127.0.0.1 at the same time, too.
+    PASSWORD_HASH_IN_FLIGHT_PER_ADDRESS: '1000',
     DATABASE_PATH: join(data, 'zentaro.db'),
     MAIL_OUTBOX_DIR: join(data, 'outbox'),
     ...city,
     ...engines,
+    // A trip abroad booked for tomorrow morning may be started at once.
+    INTERNATIONAL_START_HOURS: '48',
     // The roadside simulator's providers step through the work in seconds rather than minutes.
     ROADSIDE_SIM_STEP_SECONDS: '3',
     ROADSIDE_PHOTO_DIR: join(data, 'roadside_photos'),

@@ -5,8 +5,11 @@ import { DEMO_PASSWORD } from '../support/env';
 test.describe('accounts', () => {
   test('a customer registers and lands on the home screen', async ({ page }) => {
     await openSignIn(page);
+    // The product name is the logo, an image, on both the sign-in and the registration screen.
+    await expect(page.getByRole('img', { name: 'Zentaro' })).toBeVisible();
     await page.getByRole('button', { name: 'Regjistrohu si klient' }).click();
     await expect(page.getByRole('heading', { name: 'Krijo llogari' })).toBeVisible();
+    await expect(page.getByRole('img', { name: 'Zentaro' })).toBeVisible();
     await fill(page, 'Emri dhe mbiemri', 'Drita Berisha');
     await fill(page, 'Telefoni', uniquePhone());
     await fill(page, 'Fjalëkalimi', 'short');

@@ -126,7 +126,7 @@ test('a completed trip shows in the customer’s activity and history and in the
   await expect(driver.getByText(route)).toBeVisible();
   await expect(driver.getByText(/^I përfunduar • /)).toBeVisible();
   await driver.getByRole('tab', { name: 'Fitimet' }).click();
-  await expect(driver.getByText('1 udhëtime')).toBeVisible();
+  await expect(driver.getByText('1 udhëtim', { exact: true })).toBeVisible();
   await expect(driver.getByText(/^[1-9]\d* ALL$/).first()).toBeVisible();
   await driverContext.close();
 });

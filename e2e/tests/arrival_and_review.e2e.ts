@@ -82,6 +82,8 @@ test('the driver announces the arrival by button, and after the ride the custome
   releaseRating();
   await expect(review).toHaveCount(0);
   await expect(customer.getByText('Faleminderit për vlerësimin!')).toBeVisible();
+  // The notice belonged to the ride that ended: it no longer stands under the booking button.
+  await expect(customer.getByText('Shoferi juaj arrin për rreth 3 minuta.')).toHaveCount(0);
 
   const trips = (await (await request.get('/api/customer/trips', { headers: { Authorization: `Bearer ${customerToken}` } })).json()) as Array<{
     id: number;

@@ -53,6 +53,16 @@ test.describe('base map', () => {
   }
 });
 
+test('the customer map names places in the screen language and redraws them when it changes', async ({ page, request }) => {
+  await openHome(page, 'customer', request);
+  const map = page.locator('.leaflet-container').first();
+  const label = (name: string) => map.locator('.zt-basemap-label', { hasText: name });
+  await expect(label('Sheshi Skënderbej')).toBeVisible();
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(label('Skanderbeg Square')).toBeVisible();
+  await expect(label('Sheshi Skënderbej')).toHaveCount(0);
+});
+
 test('the customer sees streets from the backend extract drawn over the base map', async ({ page, request }, testInfo) => {
   const archive = testInfo.outputPath('tirana.pmtiles');
   writeTestExtract(archive, TIRANA_CENTRE);

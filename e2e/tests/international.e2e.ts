@@ -3,8 +3,10 @@ import { fill, openSignIn } from '../support/app';
 import { goOnline, locatedContext, registerDriver, registerRider, signInAs } from '../support/driver';
 import { approveInternationalDriver, bookingCard, confirm } from '../support/international';
 
-test('a customer books Tirana → Prishtina for tomorrow and a cleared driver takes it to its end', async ({ browser, request }, info) => {
+test('a customer books Tirana → Prishtina for tomorrow and a cleared driver takes it to its end', async ({ browser, request, pageErrors }, info) => {
   test.setTimeout(120_000);
+  // The booking with a place nobody knows is refused on purpose.
+  pageErrors.allow(/status of 422 .*\/api\/customer\/international\)/);
   const rider = await registerRider(request);
   const driverAccount = await registerDriver(request);
   approveInternationalDriver(driverAccount.phone);
@@ -27,7 +29,7 @@ test('a customer books Tirana → Prishtina for tomorrow and a cleared driver ta
 
   await customer.getByRole('button', { name: 'Rezervo me çmim automatik €' }).click();
   await customer.getByLabel('Adresa e nisjes në Shqipëri').fill(pickup);
-  await customer.getByLabel('Qyteti dhe adresa e destinacionit').fill('Prishtinë');
+  await customer.getByLabel('Qyteti dhe adresa e destinacionit').fill('Qwertyville');
   await customer.getByRole('button', { name: 'Zgjidh datën dhe orën' }).click();
   await expect(customer.locator('ion-datetime')).toBeVisible();
   await customer.screenshot({ path: shot('customer-date-picker'), animations: 'disabled' });
@@ -39,6 +41,11 @@ test('a customer books Tirana → Prishtina for tomorrow and a cleared driver ta
   const tomorrow = new Date(Date.now() + 86_400_000);
   await expect(customer.getByRole('button', { name: `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()} · 09:00` })).toBeVisible();
   await customer.screenshot({ path: shot('customer-form'), animations: 'disabled' });
+  // A place nobody can find gets no price: the form names it and unlocks for the correction.
+  await customer.getByRole('button', { name: 'Shiko çmimin €' }).click();
+  await expect(customer.getByText('Nuk u gjet destinacioni „Qwertyville” (Kosovë). Korrigjo qytetin dhe adresën.', { exact: false })).toBeVisible();
+  await customer.screenshot({ path: shot('customer-form-unknown-place'), animations: 'disabled' });
+  await customer.getByLabel('Qyteti dhe adresa e destinacionit').fill('Prishtinë');
   await customer.getByRole('button', { name: 'Shiko çmimin €' }).click();
 
   const card = bookingCard(customer, pickup);
@@ -69,6 +76,18 @@ test('a customer books Tirana → Prishtina for tomorrow and a cleared driver ta
   await driverCard.getByRole('button', { name: 'Përfundo udhëtimin' }).click();
   await confirm(driver);
   await expect(driverCard).toContainText('Përfunduar');
+  await driver.screenshot({ path: shot('driver-completed'), animations: 'disabled' });
+
+  // Back home, the driver is on duty as before the trip, and the trip's euro show beside the lek.
+  await driver.getByRole('button', { name: 'Kthehu' }).first().click();
+  await expect(driver.getByText('Je online', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await driver.getByRole('tab', { name: 'Fitimet' }).click();
+  await expect(driver.getByText(/^\d+(\.\d{2})? €$/).first()).toBeVisible();
+  await expect(driver.getByText('Udhëtime ndërkombëtare të përfunduara')).toBeVisible();
+  await driver.screenshot({ path: shot('driver-earnings-abroad'), animations: 'disabled' });
+  await driver.getByRole('tab', { name: 'Udhëtimet' }).click();
+  await expect(driver.getByText(`${pickup} → Prishtinë, Kosovë`)).toBeVisible();
+  await driver.screenshot({ path: shot('driver-trips-abroad'), animations: 'disabled' });
 
   await expect(card).toContainText('Përfunduar', { timeout: 20_000 });
   await customer.screenshot({ path: shot('customer-completed'), animations: 'disabled' });

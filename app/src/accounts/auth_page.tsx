@@ -3,7 +3,7 @@ import { callOutline, eyeOffOutline, eyeOutline, lockClosedOutline, shieldCheckm
 import { memo, useState, type ReactElement } from 'react';
 import { LanguageFlags, tr, useAppLanguage } from '#/core/localization';
 import type { PageViewProps } from '#/core/page_views';
-import { Wordmark } from '#/core/wordmark';
+import { WordmarkLogo } from '#/core/wordmark';
 import { useScreenState } from '#/core/use_screen_state';
 import { _AuthPageState, type AuthField, type DriverCategory } from './auth_page_state';
 import { InlineIcon } from './inline_icon';
@@ -38,9 +38,7 @@ const AuthHeader = memo(function AuthHeader(): ReactElement {
         <LanguageFlags compact={false} dark={false} />
       </div>
       <img className="auth-picture" src="assets/brand/login-taxi.png" width={200} height={138} alt="" aria-hidden="true" />
-      <h1 className="auth-wordmark">
-        <Wordmark accentClassName="auth-wordmark-accent" />
-      </h1>
+      <WordmarkLogo className="auth-wordmark" accentClassName="auth-wordmark-accent" />
       <p className="auth-tagline">{tr('Udhëto me një klik')}</p>
     </>
   );
@@ -89,7 +87,8 @@ export function AuthPage(_: PageViewProps<'auth'>): ReactElement {
               void s.submit();
             }}
           >
-            <h2>{tr(s.registerMode ? 'Krijo llogari' : 'Mirë se erdhe')}</h2>
+            {/* The screen's heading, now that the product name above is the logo. */}
+            <h1>{tr(s.registerMode ? 'Krijo llogari' : 'Mirë se erdhe')}</h1>
             <p className="auth-subheading">
               {tr(isDriver ? 'Hyr për të marrë kërkesa udhëtimi' : 'Hyr për të kërkuar një udhëtim')}
             </p>

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react'
 import { callOutline, eyeOffOutline, eyeOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { BackBar } from '#/core/back_bar';
+import { albanianNouns, countedNoun } from '#/core/localization';
 import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
@@ -112,7 +113,7 @@ export function PasswordRecoveryPage({ props, pageId }: PageViewProps<'passwordR
                 disabled={s.busy || s.resendSeconds > 0}
                 onClick={() => void s.requestCode()}
               >
-                {s.resendSeconds > 0 ? `Ridërgo kodin pas ${s.resendSeconds} sekondash` : 'Ridërgo kodin'}
+                {s.resendSeconds > 0 ? `Ridërgo kodin pas ${countedNoun(s.resendSeconds, albanianNouns.secondsAfter)}` : 'Ridërgo kodin'}
               </IonButton>
               <IonButton fill="clear" disabled={s.busy} onClick={() => s.changeNumber()}>
                 Ndrysho numrin

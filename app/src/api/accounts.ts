@@ -26,6 +26,11 @@ export async function logout(deviceToken: string | null): Promise<void> {
   await Api.call('POST', '/api/token/logout', { data: deviceToken != null ? { device_token: deviceToken } : {} });
 }
 
+/** Deletes the signed-in account for good; the backend asks for the current password again. */
+export async function deleteAccount(password: string): Promise<void> {
+  await Api.call('POST', '/api/account/delete', { data: { password } });
+}
+
 /** A request of the password recovery (its screen names the two steps), sent without a session. */
 export async function sendRecoveryRequest(path: string, body: JsonMap): Promise<void> {
   await Api.call('POST', path, { auth: false, data: body });

@@ -1,7 +1,7 @@
 import { Api } from '#/core/api';
 import { isMap, type JsonMap } from '#/core/json';
 import type { ArrivalNoticeReply, CustomerArrivalNoticeReply } from '#backend/http/reply_types';
-import { idSegment, lenient } from './wire';
+import { idSegment, lenient, optionalId } from './wire';
 
 /** An arrival notice the customer's phone may announce. */
 export interface ArrivalNotice {
@@ -9,6 +9,8 @@ export interface ArrivalNotice {
   readonly minutes: number;
   /** Seconds since the epoch, possibly with a fraction. */
   readonly created_epoch: number;
+  /** The trip the notice belongs to; a notice that names none belongs to no trip the phone follows. */
+  readonly trip_id: string | null;
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -21,7 +23,7 @@ export function decodeArrivalNotice(value: unknown): ArrivalNotice | null {
   if (!isMap(value)) return null;
   const raw = lenient<ArrivalNoticeReply>(value);
   if (raw.id == null || raw.id === '' || !isNumber(raw.minutes) || !isNumber(raw.created_epoch)) return null;
-  return { id: String(raw.id), minutes: raw.minutes, created_epoch: raw.created_epoch };
+  return { id: String(raw.id), minutes: raw.minutes, created_epoch: raw.created_epoch, trip_id: optionalId(raw.trip_id) };
 }
 
 /** The latest notice of the customer's current trip, as it came (a copy), or null when there is none. */

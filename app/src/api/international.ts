@@ -1,4 +1,4 @@
-import type { InternationalBookingRecord, InternationalListReply } from '#backend/http/reply_types';
+import type { InternationalBookingRecord, InternationalBookingStatus, InternationalListReply } from '#backend/http/reply_types';
 import { Api } from '#/core/api';
 import { asText, isMap, type JsonMap } from '#/core/json';
 import type { Lenient } from './wire';
@@ -12,6 +12,8 @@ export const internationalApi: InternationalApi = async (method, path, body) => 
   return isMap(reply) ? reply : {};
 };
 
+export type { InternationalBookingStatus };
+
 export type InternationalRole = 'customer' | 'driver';
 export type CustomerAction = 'price' | 'accept' | 'cancel';
 export type DriverAction = 'accept' | 'reject' | 'start' | 'complete';
@@ -21,6 +23,7 @@ export type InternationalAction = CustomerAction | DriverAction;
 export interface InternationalBooking {
   /** The id as text: it is shown and used in paths. */
   id: string;
+  /** As received: usually one of `InternationalBookingStatus`, kept as text so a newer one still shows. */
   status: string;
   pickup: string;
   destination: string;

@@ -132,7 +132,24 @@ export type OverviewTrip = Decoded<
 
 export type DriverEarnings = Decoded<DriverOverviewReply['earnings'], { today: number | null; total: number | null; completed: number | null }>;
 
-export type DriverOverview = Decoded<DriverOverviewReply, { trips: readonly OverviewTrip[]; earnings: DriverEarnings }>;
+/** A completed trip abroad, priced in euro. */
+export type OverviewInternationalTrip = Decoded<
+  DriverOverviewReply['international_trips'][number],
+  { id: string; pickup: string; destination: string; country: string; departure_at: string; completed_at: string; price_eur: number | null }
+>;
+
+/** Euro earnings from trips abroad, after commission; never added to the lek of `DriverEarnings`. */
+export type DriverEuroEarnings = Decoded<DriverOverviewReply['international_earnings'], { today_eur: number | null; total_eur: number | null; completed: number | null }>;
+
+export type DriverOverview = Decoded<
+  DriverOverviewReply,
+  {
+    trips: readonly OverviewTrip[];
+    earnings: DriverEarnings;
+    international_trips: readonly OverviewInternationalTrip[];
+    international_earnings: DriverEuroEarnings;
+  }
+>;
 
 function decodeOverviewTrip(value: unknown): OverviewTrip {
   const trip = lenient<DriverOverviewReply['trips'][number]>(value);
@@ -146,14 +163,30 @@ function decodeOverviewTrip(value: unknown): OverviewTrip {
   };
 }
 
-/** Either part may be missing: no trips, and earnings that read 0. */
+function decodeInternationalTrip(value: unknown): OverviewInternationalTrip {
+  const trip = lenient<DriverOverviewReply['international_trips'][number]>(value);
+  return {
+    id: idText(trip.id),
+    pickup: textOrNull(trip.pickup) ?? '',
+    destination: textOrNull(trip.destination) ?? '',
+    country: textOrNull(trip.country) ?? '',
+    departure_at: textOrNull(trip.departure_at) ?? '',
+    completed_at: textOrNull(trip.completed_at) ?? '',
+    price_eur: numberOrNull(trip.price_eur),
+  };
+}
+
+/** Any part may be missing: no trips, and earnings that read 0. */
 export function decodeDriverOverview(reply: unknown): DriverOverview {
   if (!isMap(reply)) throw invalidReply();
   const raw = lenient<DriverOverviewReply>(reply);
   const earnings = lenient<DriverOverviewReply['earnings']>(raw.earnings);
+  const euros = lenient<DriverOverviewReply['international_earnings']>(raw.international_earnings);
   return {
     trips: mapsIn(raw.trips).map(decodeOverviewTrip),
     earnings: { today: numberOrNull(earnings.today), total: numberOrNull(earnings.total), completed: numberOrNull(earnings.completed) },
+    international_trips: mapsIn(raw.international_trips).map(decodeInternationalTrip),
+    international_earnings: { today_eur: numberOrNull(euros.today_eur), total_eur: numberOrNull(euros.total_eur), completed: numberOrNull(euros.completed) },
   };
 }
 

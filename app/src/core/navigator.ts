@@ -144,8 +144,16 @@ export class AppNavigator {
     overlay.answer(value);
   }
 
-  showNotice(text: string, ms = 4000): void {
-    this.notice.value = { id: this.nextId++, text, ms };
+  /** Returns the notice's id, by which its sender may take it back early. */
+  showNotice(text: string, ms = 4000): number {
+    const id = this.nextId++;
+    this.notice.value = { id, text, ms };
+    return id;
+  }
+
+  /** Closes the notice with this id if it is still shown; a newer notice stays. */
+  withdrawNotice(id: number): void {
+    if (this.notice.value?.id === id) this.notice.value = null;
   }
 
   private openOverlay<T>(make: (id: number, answer: (value: unknown) => void) => Overlay): Promise<T | null> {

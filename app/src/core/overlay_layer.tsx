@@ -47,6 +47,15 @@ function usePresented(create: () => Promise<Presented>, onClosed: () => void): v
   }, []);
 }
 
+/** A long text scrolls inside the dialog; keyboard and screen-reader users must be able to reach and scroll it. */
+function focusableWhenScrolling(alert: HTMLIonAlertElement): HTMLIonAlertElement {
+  alert.addEventListener('ionAlertDidPresent', () => {
+    const message = alert.querySelector('.alert-message');
+    if (message != null && message.scrollHeight > message.clientHeight) message.setAttribute('tabindex', '0');
+  });
+  return alert;
+}
+
 function DialogOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'dialog' }>; answer: (v: unknown) => void }): null {
   const { request } = overlay;
   let chosen: unknown = null;
@@ -63,7 +72,7 @@ function DialogOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 
             chosen = action.value;
           },
         })),
-      }),
+      }).then(focusableWhenScrolling),
     () => answer(chosen),
   );
   return null;

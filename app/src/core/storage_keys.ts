@@ -16,5 +16,7 @@ export const prefKeys = {
 export const secureKeys = {
   sessionToken: 'session_token',
   pendingBooking: 'pending_booking',
+  /** The phone's last position, so a map can open where the phone was. */
+  lastPosition: 'last_position',
   rememberedLogin: (role: Role): string => `remembered_${role}_login`,
 } as const;

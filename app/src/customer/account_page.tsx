@@ -5,6 +5,7 @@ import {
   chevronForward,
   helpCircleOutline,
   hourglassOutline,
+  lockClosedOutline,
   logOutOutline,
   mailOutline,
   peopleOutline,
@@ -15,6 +16,7 @@ import {
   shieldOutline,
   star,
   textOutline,
+  trashOutline,
   walletOutline,
 } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
@@ -152,6 +154,14 @@ export function AccountPage({ home }: { home: _HomePageState }): ReactElement {
       <IonButton className="account-sign-out" fill="outline" expand="block" onClick={() => void home._logout()}>
         <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
         {tr('Dil nga llogaria')}
+      </IonButton>
+      <IonButton fill="clear" color="danger" size="small" expand="block" onClick={() => void home.accountDeletion._deleteAccount()}>
+        <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+        {tr('Fshi llogarinë')}
+      </IonButton>
+      <IonButton fill="clear" color="medium" size="small" expand="block" onClick={open('privacy')}>
+        <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+        {tr('Privatësia')}
       </IonButton>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { JsonMap } from '#/core/json';
 import { asText } from '#/core/json';
 import { numberOrNull } from '#/api/wire';
+import { albanianNouns, countedNoun } from '#/core/localization';
 
 /** The profile's trimmed text under `key`; null when empty, so the caller shows its translated fallback. */
 export function profileText(profile: JsonMap, key: 'name' | 'phone'): string | null {
@@ -26,7 +27,7 @@ export function ratingChipText(profile: JsonMap, isLoaded: boolean, ratingError:
 export function ratingSheetText(profile: JsonMap): string {
   const count = ratingCount(profile);
   if (count <= 0) return 'Ende nuk ke marrë vlerësime nga shoferët.';
-  return `Mesatarja: ${ratingText(profile)} nga 5\n${count} vlerësime nga shoferët.`;
+  return `Mesatarja: ${ratingText(profile)} nga 5\n${countedNoun(count, albanianNouns.ratings)} nga shoferët.`;
 }
 
 export function helpText(supportEmail: string): string {

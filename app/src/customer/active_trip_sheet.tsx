@@ -6,7 +6,7 @@ import { asText } from '#/core/json';
 import { AppText, tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { BackendPhoto } from './backend_photo';
-import { CANCELLABLE_STATUSES, showsDriverCard } from './trip_status';
+import { isCancellable, showsDriverCard } from './trip_status';
 import './active_trip_sheet.css';
 
 function text(value: unknown): string | null {
@@ -76,7 +76,6 @@ function routeLines(home: _HomePageState): ReactElement | null {
 /** The sheet of the customer home while a trip is current. */
 export function _activeTripSheet(home: _HomePageState, trip: TripRecord, _scroll: unknown): ReactElement {
   const status = asText(trip.status);
-  const isCancellable = CANCELLABLE_STATUSES.has(status);
   return (
     <section className="trip-sheet" aria-label={tr('Udhëtimi yt')}>
       <div className="trip-sheet-handle" aria-hidden="true" />
@@ -92,7 +91,7 @@ export function _activeTripSheet(home: _HomePageState, trip: TripRecord, _scroll
       {home.tracking.driverPosition(trip) != null && (
         <AppText text="Shoferi po afrohet" style={{ color: 'var(--zentaro-brand-text)', fontWeight: 700, display: 'block', marginTop: 10 }} />
       )}
-      {isCancellable && (
+      {isCancellable(trip) && (
         <button
           type="button"
           className="trip-sheet-cancel"

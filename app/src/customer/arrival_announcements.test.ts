@@ -1,21 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeTrip } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { appLanguage, tr } from '#/core/localization';
 import { prefKeys } from '#/core/storage_keys';
 import { customerHome, type CustomerHomeFixture } from '#/testing/customer_home';
+import { deferred, type FakeReply } from '#/testing/fake_backend';
+import { englishArrivalSentence } from './arrival_announcements';
 
 const NOW_S = Date.parse('2026-03-01T08:00:00Z') / 1000;
 const NOTICE = '/api/customer/arrival-notice';
+const TRIPS = '/api/customer/trips';
+const SENTENCE = 'Shoferi juaj arrin për rreth 3 minuta.';
 
 let f: CustomerHomeFixture;
 let notices: string[];
+/** What the backend's trip list answers. */
+let trips: JsonMap[];
 
 const notice = (extra: JsonMap = {}): JsonMap => ({ id: 7, minutes: 3, created_epoch: NOW_S - 10, trip_id: 41, ...extra });
+const trip = (status: string): JsonMap => ({ id: 41, status, driver_id: 5, pickup: 'Sheshi Skënderbej', destination: 'Blloku' });
 const spoken = () => f.fakes.textToSpeech.spoken;
 
+/** A customer's home whose current trip, number 41, has its taxi on the way. */
 function open(): void {
   f = customerHome();
   notices = [];
+  trips = [trip('driver_arriving')];
+  f.backend.on('GET', TRIPS, () => ({ body: trips }));
+  f.home.setActiveTrip(decodeTrip(trip('driver_arriving')));
   const navigator = f.navigator;
   navigator.notice.subscribe(() => {
     const shown = navigator.notice.value;
@@ -64,6 +76,8 @@ describe('_announceArrival', () => {
     ['no minutes', { minutes: undefined }],
     ['no id', { id: undefined }],
     ['a null id', { id: null }],
+    ['no trip', { trip_id: undefined }],
+    ['another trip', { trip_id: 40 }],
   ])('ignores a notice with %s', async (_case, extra) => {
     await f.home.arrivals._announceArrival(notice(extra));
     expect(notices).toEqual([]);
@@ -91,7 +105,7 @@ describe('_announceArrival', () => {
 
     // A newer notice of the same trip is news.
     await f.home.arrivals._announceArrival(notice({ id: 8, minutes: 1 }));
-    expect(spoken().map((s) => s.text)).toEqual(['Shoferi juaj arrin për rreth 1 minuta.']);
+    expect(spoken().map((s) => s.text)).toEqual(['Shoferi juaj arrin për rreth 1 minutë.']);
   });
 
   it('speaks English with English-only voices while the screen follows the app’s language', async () => {
@@ -100,6 +114,7 @@ describe('_announceArrival', () => {
     await f.home.arrivals._announceArrival(notice());
     expect(spoken()).toEqual([{ text: 'Your driver will arrive in about 3 minutes.', language: 'EN-gb', rate: 0.45, volume: 1 }]);
     expect(tr(f.home._statusMessage ?? '')).toBe('Your driver will arrive in about 3 minutes.');
+    expect(englishArrivalSentence(1)).toBe('Your driver will arrive in about 1 minute.');
   });
 
   it('prefers an Albanian voice whatever the app’s language', async () => {
@@ -135,6 +150,70 @@ describe('_announceArrival', () => {
     f.backend.on('GET', NOTICE, { body: { notice: null } });
     await f.home.arrivals._pollArrivalNotice();
     expect(notices).toEqual([]);
+    expect(f.home._statusMessage).toBeNull();
+  });
+});
+
+describe('a notice and its trip', () => {
+  it('is announced at start-up when the first refresh finds its trip current', async () => {
+    f.close();
+    f = customerHome();
+    trips = [trip('driver_arriving')];
+    f.backend.on('GET', TRIPS, () => ({ body: trips }));
+    f.backend.on('GET', NOTICE, { body: { notice: notice() } });
+    await f.home.tracking._customerRefresh();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(spoken().map((s) => s.text)).toEqual([SENTENCE]);
+  });
+
+  it('stays while its trip goes on and goes, speech included, when the trip ends', async () => {
+    const speech = deferred<void>();
+    vi.spyOn(f.fakes.textToSpeech, 'speak').mockReturnValue(speech.promise);
+    const announcing = f.home.arrivals._announceArrival(notice());
+    await vi.waitFor(() => expect(f.fakes.textToSpeech.speak).toHaveBeenCalled());
+
+    trips = [trip('driver_arrived')];
+    await f.home.tracking._customerRefresh();
+    expect(f.home._statusMessage).toBe(SENTENCE);
+    expect(f.navigator.notice.value?.text).toBe(SENTENCE);
+    expect(f.fakes.textToSpeech.stops).toBe(0);
+
+    trips = [trip('completed')];
+    await f.home.tracking._customerRefresh();
+    expect(f.home._statusMessage).toBeNull();
+    expect(f.navigator.notice.value).toBeNull();
+    expect(f.fakes.textToSpeech.stops).toBe(1);
+    speech.resolve();
+    await announcing;
+    expect(f.home.arrivals._announcing).toBe(false);
+  });
+
+  it('leaves a newer message in the status line when its trip ends', async () => {
+    await f.home.arrivals._announceArrival(notice());
+    f.home.setStatusMessage('Shkruaj destinacionin.');
+    trips = [trip('cancelled_customer')];
+    await f.home.tracking._customerRefresh();
+    expect(f.home._statusMessage).toBe('Shkruaj destinacionin.');
+  });
+
+  it('is ignored when it comes after the customer cancelled, by the live event or by a poll answered before', async () => {
+    trips = [trip('driver_assigned')];
+    await f.home.tracking._customerRefresh();
+    // A poll the server answered just before the cancel, whose answer is read after it.
+    const early = deferred<FakeReply>();
+    f.backend.on('GET', NOTICE, () => early.promise);
+    const poll = f.home.arrivals._pollArrivalNotice();
+    f.backend.on('GET', NOTICE, { body: { notice: null } });
+    f.backend.on('POST', '/api/customer/trips/41/cancel', { body: { ok: true } });
+    trips = [trip('cancelled_customer')];
+    await f.home.tracking._cancelTrip(decodeTrip(trip('driver_assigned')));
+    expect(f.home._activeTrip).toBeNull();
+
+    early.resolve({ body: { notice: notice() } });
+    await poll;
+    await f.home.arrivals._announceArrival(notice({ id: 8 }));
+    expect(notices).toEqual([]);
+    expect(spoken()).toEqual([]);
     expect(f.home._statusMessage).toBeNull();
   });
 });

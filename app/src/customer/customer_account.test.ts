@@ -32,6 +32,7 @@ describe('account texts', () => {
 
   it.each([
     [{ rating: 4.5, rating_count: 3 }, 'Mesatarja: 4.50 nga 5\n3 vlerësime nga shoferët.'],
+    [{ rating: 5, rating_count: 1 }, 'Mesatarja: 5.00 nga 5\n1 vlerësim nga shoferët.'],
     [{ rating: 4.5 }, 'Ende nuk ke marrë vlerësime nga shoferët.'],
     [{ rating: 0, rating_count: 0 }, 'Ende nuk ke marrë vlerësime nga shoferët.'],
   ])('the rating sheet for %j', (record, text) => {

@@ -4,6 +4,7 @@ import type { JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import { prefKeys } from '#/core/storage_keys';
 import { HomeFeature } from '#/home/home_feature';
+import { openPrivacyPage } from '#/home/privacy_page';
 import { platform } from '#/platform/platform';
 import {
   becomeDriverText,
@@ -25,7 +26,7 @@ declare module '#/core/navigator' {
   }
 }
 
-export type AccountEntry = 'help' | 'wallet' | 'safety' | 'messages' | 'safetyCheckup' | 'myRides' | 'family' | 'settings' | 'contacts' | 'becomeDriver';
+export type AccountEntry = 'help' | 'wallet' | 'safety' | 'messages' | 'safetyCheckup' | 'myRides' | 'family' | 'settings' | 'contacts' | 'becomeDriver' | 'privacy';
 
 /** The customer's account page and profile. */
 export class CustomerAccount extends HomeFeature {
@@ -113,6 +114,8 @@ export class CustomerAccount extends HomeFeature {
         return this._accountInfo('Profili yt', nameAndPhone(profile));
       case 'becomeDriver':
         return this._accountInfo('Bëhu shofer', becomeDriverText(appConfig.backendBaseUrl));
+      case 'privacy':
+        return void openPrivacyPage();
     }
   }
 

@@ -68,7 +68,7 @@ describe('the trip sheet', () => {
 
   it.each([
     ['searching_driver', true],
-    ['offered', false],
+    ['offered', true],
     ['driver_assigned', true],
     ['driver_arriving', false],
     ['driver_arrived', false],

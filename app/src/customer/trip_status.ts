@@ -16,8 +16,16 @@ export const ROUTE_STATUSES: ReadonlySet<string> = new Set([
   'in_progress',
 ]);
 
-/** Before a driver is on the way, or right after assignment, the customer may still back out. */
-export const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set(['searching_driver', 'driver_assigned']);
+/**
+ * Before a driver is on the way, or right after assignment, the customer may still back out. An unanswered
+ * offer expires and the search goes on, so `offered` is the same wait as `searching_driver`.
+ */
+const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set(['searching_driver', 'offered', 'driver_assigned']);
+
+/** Whether the trip sheet offers its cancel button for this trip. */
+export function isCancellable(trip: TripRecord): boolean {
+  return CANCELLABLE_STATUSES.has(asText(trip.status));
+}
 
 /** The first trip in list order that has not ended. */
 export function currentTrip(trips: readonly TripRecord[]): TripRecord | null {

@@ -5,6 +5,7 @@ import { decodeTrip } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { secureKeys } from '#/core/storage_keys';
 import { LIVE_ROUTE_ERROR } from './trip_tracking';
+import { isCancellable } from './trip_status';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
 import { customerHome, TEST_TOKEN, type CustomerHomeFixture } from '#/testing/customer_home';
 
@@ -230,6 +231,24 @@ describe('the trip sheet actions', () => {
     expect(cancels[0].bodyText).toBeNull();
     expect(f.home._activeTrip?.status).toBe('searching_driver');
     expect(f.home._statusMessage).toBeNull();
+  });
+
+  // Unanswered offers expire after 20 s, so a waiting request keeps going back and forth between the two.
+  it('keep the cancel button while the request flips between searching and offered, and cancel from offered', async () => {
+    const offers: boolean[] = [];
+    for (const status of ['searching_driver', 'offered', 'searching_driver', 'offered']) {
+      trips = [trip(1, status)];
+      await f.home.tracking._customerRefresh();
+      const current = f.home._activeTrip;
+      offers.push(current != null && current.status === status && isCancellable(current));
+    }
+    expect(offers).toEqual([true, true, true, true]);
+
+    f.backend.on('POST', '/api/customer/trips/1/cancel', { body: {} });
+    trips = [trip(1, 'cancelled_customer')];
+    await f.home.tracking._cancelTrip(decodeTrip(trip(1, 'offered')));
+    expect(f.backend.sent('POST', '/api/customer/trips/1/cancel')).toHaveLength(1);
+    expect(f.home._activeTrip).toBeNull();
   });
 
   it('dials the driver with a tel: address', async () => {

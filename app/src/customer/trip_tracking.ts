@@ -72,7 +72,6 @@ export class TripTracking extends HomeFeature {
   async _customerRefresh(): Promise<void> {
     const home = this.home;
     void home.account._refreshCustomerProfile();
-    void home.arrivals._pollArrivalNotice();
     void home.nearby._refreshNearbyDrivers();
     try {
       const trips = await fetchCustomerTrips();
@@ -81,8 +80,11 @@ export class TripTracking extends HomeFeature {
         this._customerTrips = trips;
         home.setActiveTrip(withCarriedOver(currentTrip(trips), home._activeTrip));
         if (!this.isLiveFor(home._activeTrip)) this._driverLive = null;
+        home.arrivals.keepToCurrentTrip();
       });
       home.refreshSucceeded();
+      // Asked once the current trip is known, which every notice is checked against.
+      void home.arrivals._pollArrivalNotice();
       // The trip is known now, so the booking that made it can never be resent.
       if (home._activeTrip != null) await pendingBooking.delete();
       void this._refreshLiveRoute();

@@ -6,7 +6,7 @@ import type { _HomePageState } from '#/home/home_state';
 import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
 import { driverPoint } from './driver_values';
 
-/** Where the driver map opens with neither a position nor a trip: the middle of Albania. */
+/** Where the driver map opens with no position known, not even a last one, and no trip: the middle of Albania. */
 export const DRIVER_MAP_FALLBACK = point(41.1125, 20.0822);
 
 const centre = { x: 0.5, y: 0.5 } as const;
@@ -21,7 +21,7 @@ export function driverMapIdentity(shown: TripRecord | null, preview: boolean): s
 export function driverInitialCamera(home: _HomePageState, shown: TripRecord | null, preview: boolean): CameraPosition {
   const trip = home.driverTrip;
   return {
-    target: trip.driverMapPoint() ?? driverPoint(shown, 'pickup') ?? DRIVER_MAP_FALLBACK,
+    target: trip.driverCameraPoint() ?? driverPoint(shown, 'pickup') ?? DRIVER_MAP_FALLBACK,
     zoom: home.camera._driverZoom,
     bearing: trip._navigating && !preview ? home.camera._driverHeading : 0,
     tilt: 0,

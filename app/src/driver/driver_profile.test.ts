@@ -23,7 +23,7 @@ const notices = (): string[] => {
   const original = f.navigator.showNotice.bind(f.navigator);
   f.navigator.showNotice = (text, ms) => {
     seen.push(text);
-    original(text, ms);
+    return original(text, ms);
   };
   return seen;
 };
@@ -53,6 +53,17 @@ describe('loading the profile and the overview', () => {
     f.backend.on('GET', '/api/driver/overview', { status: 502, body: {} });
     await f.home.driverProfile._loadDriverOverview();
     expect(f.home.driverProfile._overviewLoaded).toBe(false);
+  });
+
+  it('keeps the trips abroad and their euro earnings apart from the lek', async () => {
+    const abroad = { id: 5, pickup: 'Tiranë', destination: 'Prishtinë', country: 'Kosovë', departure_at: '2026-03-01T06:00:00.000Z', completed_at: '2026-03-01T11:00:00.000Z', price_eur: 239 };
+    f.backend.on('GET', '/api/driver/overview', {
+      body: { trips: [], earnings: { today: 0, total: 900, completed: 1 }, international_trips: [abroad], international_earnings: { today_eur: 215.1, total_eur: 215.1, completed: 1 } },
+    });
+    await f.home.driverProfile._loadDriverOverview();
+    expect(f.home.driverProfile._overviewEarnings).toEqual({ today: 0, total: 900, completed: 1 });
+    expect(f.home.driverProfile._overviewInternationalTrips).toEqual([{ ...abroad, id: '5' }]);
+    expect(f.home.driverProfile._overviewEuroEarnings).toEqual({ today_eur: 215.1, total_eur: 215.1, completed: 1 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { addCircleOutline, cameraOutline, imagesOutline } from 'ionicons/icons';
-import type { DriverEarnings, DriverProfileRecord, OverviewTrip } from '#/api/profiles';
+import type { DriverEarnings, DriverEuroEarnings, DriverProfileRecord, OverviewInternationalTrip, OverviewTrip } from '#/api/profiles';
 import { fetchDriverOverview, fetchDriverProfile, updateDriverProfile } from '#/api/profiles';
 import { uploadPhoto } from '#/api/photo_upload';
 import { asText } from '#/core/json';
@@ -19,6 +19,9 @@ export const EDITOR_DISPOSE_DELAY_MS = 300;
 export class DriverProfile extends HomeFeature {
   _overviewTrips: readonly OverviewTrip[] = [];
   _overviewEarnings: DriverEarnings = { today: null, total: null, completed: null };
+  /** Trips abroad and their euro earnings, shown beside the lek and never added to them. */
+  _overviewInternationalTrips: readonly OverviewInternationalTrip[] = [];
+  _overviewEuroEarnings: DriverEuroEarnings = { today_eur: null, total_eur: null, completed: null };
   _overviewLoaded = false;
   _driverProfile: DriverProfileRecord | null = null;
   _loadingDriverProfile = false;
@@ -32,6 +35,8 @@ export class DriverProfile extends HomeFeature {
       this.home.setState(() => {
         this._overviewTrips = overview.trips;
         this._overviewEarnings = { ...overview.earnings };
+        this._overviewInternationalTrips = overview.international_trips;
+        this._overviewEuroEarnings = { ...overview.international_earnings };
         this._overviewLoaded = true;
       });
     } catch {

@@ -26,6 +26,7 @@ describe('driver profile texts', () => {
   it.each([
     [4.5, 12, '4.5', '12 vlerësime'],
     [4.26, 3, '4.3', '3 vlerësime'],
+    [5, 1, '5.0', '1 vlerësim'],
     [null, 0, '—', 'Pa vlerësime'],
     [null, null, '—', 'Po ngarkohet…'],
   ])('rating %j with count %j reads %s / %s', (average, count, averageText, countText) => {

@@ -1,5 +1,6 @@
 import type { DriverCar, DriverDocument } from '#/api/profiles';
 import { asText } from '#/core/json';
+import { albanianNouns, countedNoun } from '#/core/localization';
 
 /** The document kinds of the documents sheet, in its order, with their labels. */
 export const documentKinds = [
@@ -43,7 +44,7 @@ export function ratingAverageText(average: number | null): string {
 export function ratingCountText(count: number | null): string {
   if (count == null) return 'Po ngarkohet…';
   if (count === 0) return 'Pa vlerësime';
-  return `${count} vlerësime`;
+  return countedNoun(count, albanianNouns.ratings);
 }
 
 export function carNameText(car: DriverCar | null, vehicle: string | null): string {

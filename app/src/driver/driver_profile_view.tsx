@@ -8,16 +8,19 @@ import {
   chevronForward,
   documentTextOutline,
   hourglassOutline,
+  lockClosedOutline,
   personOutline,
   refreshOutline,
   settingsOutline,
   star,
   timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { tr } from '#/core/localization';
 import { useBackendPhoto } from '#/customer/use_backend_photo';
 import type { _HomePageState } from '#/home/home_state';
+import { openPrivacyPage } from '#/home/privacy_page';
 import { _driverPortrait } from './driver_portrait';
 import { carCategoryText, carNameText, carPlateText, memberSinceText, ratingAverageText, ratingCountText } from './driver_profile_texts';
 import { _driverSettings } from './driver_settings';
@@ -143,6 +146,7 @@ function DriverProfileView({ home }: { home: _HomePageState }): ReactElement {
           <LinkRow icon={personOutline} label="Të dhënat personale" onTap={() => void feature._driverPersonalDetails()} />
           <LinkRow icon={documentTextOutline} label="Dokumentet" onTap={() => void feature._driverDocuments()} />
           <LinkRow icon={settingsOutline} label="Cilësimet" onTap={() => void _driverSettings(home)} />
+          <LinkRow icon={lockClosedOutline} label="Privatësia" onTap={() => void openPrivacyPage()} />
         </>,
       )}
       <IonButton fill="outline" expand="block" onClick={() => void feature._editDriverProfile()}>
@@ -150,6 +154,10 @@ function DriverProfileView({ home }: { home: _HomePageState }): ReactElement {
       </IonButton>
       <IonButton fill="clear" color="danger" expand="block" onClick={() => void home._logout()}>
         {tr('Dil nga llogaria')}
+      </IonButton>
+      <IonButton fill="clear" color="danger" size="small" expand="block" onClick={() => void home.accountDeletion._deleteAccount()}>
+        <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+        {tr('Fshi llogarinë')}
       </IonButton>
     </div>
   );

@@ -1,14 +1,22 @@
 import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { asText } from '#/core/json';
-import { tr } from '#/core/localization';
+import { albanianNouns, countedNoun, tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { _driverProfileView } from './driver_profile_view';
-import { driverStatusLabel } from './driver_stages';
 import { _driverTrip } from './driver_trip_card';
+import { euroText, hasTripsAbroad, lekText, overviewRows } from './overview_rows';
 import './driver_section.css';
 
-const amount = (value: number | null): string => String(value ?? 0);
+/** The lek figure, with the euro one from trips abroad beside it (never added to it) once there are any. */
+function Amounts({ lek, eur, isShown, className }: { lek: number | null; eur: number | null; isShown: boolean; className: string }): ReactElement {
+  return (
+    <span className="driver-earnings-amounts">
+      <span className={className}>{lekText(lek)}</span>
+      {isShown && <span className={`${className} driver-earnings-eur`}>{euroText(eur)}</span>}
+    </span>
+  );
+}
 
 function NotLoaded({ home }: { home: _HomePageState }): ReactElement {
   return (
@@ -21,43 +29,50 @@ function NotLoaded({ home }: { home: _HomePageState }): ReactElement {
 
 function EarningsTab({ home }: { home: _HomePageState }): ReactElement {
   const earnings = home.driverProfile._overviewEarnings;
+  const euros = home.driverProfile._overviewEuroEarnings;
+  const isAbroadShown = hasTripsAbroad(euros);
   return (
     <div className="driver-section">
       <h1 className="driver-section-heading">{tr('Fitimet e tua')}</h1>
       <div className="driver-earnings-today">
         <span className="driver-earnings-label">{tr('Sot • udhëtime të përfunduara')}</span>
-        <span className="driver-earnings-amount">{`${amount(earnings.today)} ALL`}</span>
+        <Amounts lek={earnings.today} eur={euros.today_eur} isShown={isAbroadShown} className="driver-earnings-amount" />
       </div>
       <div className="driver-earnings-row">
         <span className="driver-earnings-label">{tr('Fitimet totale pas komisionit')}</span>
-        <span className="driver-earnings-value">{`${amount(earnings.total)} ALL`}</span>
+        <Amounts lek={earnings.total} eur={euros.total_eur} isShown={isAbroadShown} className="driver-earnings-value" />
       </div>
       <div className="driver-earnings-row">
         <span className="driver-earnings-label">{tr('Të përfunduara')}</span>
-        <span className="driver-earnings-value">{`${amount(earnings.completed)}${tr(' udhëtime')}`}</span>
+        <span className="driver-earnings-value">{tr(countedNoun(earnings.completed ?? 0, albanianNouns.trips))}</span>
       </div>
+      {isAbroadShown && (
+        <div className="driver-earnings-row">
+          <span className="driver-earnings-label">{tr('Udhëtime ndërkombëtare të përfunduara')}</span>
+          <span className="driver-earnings-value">{tr(countedNoun(euros.completed ?? 0, albanianNouns.trips))}</span>
+        </div>
+      )}
     </div>
   );
 }
 
 function TripsTab({ home }: { home: _HomePageState }): ReactElement {
   const current = home._activeTrip;
-  const currentId = current == null ? null : asText(current.id);
-  const others = home.driverProfile._overviewTrips.filter((trip) => trip.id !== currentId);
+  const rows = overviewRows(home.driverProfile._overviewTrips, home.driverProfile._overviewInternationalTrips, current == null ? null : asText(current.id));
   return (
     <div className="driver-section">
       <h1 className="driver-section-heading">{tr('Udhëtimet e tua')}</h1>
       {current != null && _driverTrip(home, current)}
-      {others.map((trip) => (
-        <div key={trip.id} className="driver-history-row">
+      {rows.map((row) => (
+        <div key={row.key} className="driver-history-row">
           <div className="driver-history-lines">
-            <div className="driver-history-route">{`${trip.pickup} → ${trip.destination}`}</div>
-            <div className="driver-history-meta">{`${tr(driverStatusLabel(trip.status))} • ${trip.requested_at}`}</div>
+            <div className="driver-history-route">{row.route}</div>
+            <div className="driver-history-meta">{row.meta}</div>
           </div>
-          <div className="driver-history-price">{`${amount(trip.price)} ALL`}</div>
+          <div className="driver-history-price">{row.price}</div>
         </div>
       ))}
-      {others.length === 0 && current == null && <p className="driver-section-note">{tr('Ende nuk ke udhëtime.')}</p>}
+      {rows.length === 0 && current == null && <p className="driver-section-note">{tr('Ende nuk ke udhëtime.')}</p>}
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { failureText } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import type { Point } from '#/core/point';
+import type { HomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { beforeInternationalStart, openInternational } from '#/international/open_international';
 import type { CameraPosition, MapController } from '#/map/map_types';
@@ -17,6 +18,8 @@ export const LIVE_ROUTE_REUSE_MS = 30_000;
 /** Driving the current trip through its stages, with the driver map. */
 export class DriverTrip extends HomeFeature {
   _driverMapController: MapController | null = null;
+  /** The shown map opened without a position of the driver and still waits for one. */
+  _cameraAwaitsDriver = false;
   _navigating = false;
   _driverLiveRoute: DriverLiveRouteRecord | null = null;
   _driverLiveRouteKey: string | null = null;
@@ -29,6 +32,12 @@ export class DriverTrip extends HomeFeature {
   _driverActionBusy = false;
   /** Why the last action on the shown request failed, under its card. */
   _requestError: string | null = null;
+
+  constructor(home: HomeContext) {
+    super(home);
+    home.device.onFix(() => this.placeCameraOnDriver());
+    home.device.onLastKnown(() => this.placeCameraOnDriver());
+  }
 
   clearRequestError(): void {
     if (this._requestError == null) return;
@@ -215,17 +224,45 @@ export class DriverTrip extends HomeFeature {
     return last != null ? { latitude: last.latitude, longitude: last.longitude } : this.home.online._driverLocation;
   }
 
+  /** Where the camera looks for the driver: their point, else where the phone was last known to be. */
+  driverCameraPoint(): Point | null {
+    const known = this.home.device._lastKnownPosition;
+    return this.driverMapPoint() ?? (known != null ? { latitude: known.latitude, longitude: known.longitude } : null);
+  }
+
   onDriverMapCreated(controller: MapController, preview: boolean, shown: TripRecord | null): void {
     this._driverMapController = controller;
-    const driver = this.driverMapPoint();
+    this._cameraAwaitsDriver = false;
     if (preview) {
       this.home.camera.release();
-      if (shown != null) this.home.jobs._fitDriverOffer(controller, shown, driver);
+      if (shown != null) this.home.jobs._fitDriverOffer(controller, shown, this.driverMapPoint());
       return;
     }
+    const driver = this.driverCameraPoint();
+    if (driver == null) {
+      this._cameraAwaitsDriver = true;
+      return;
+    }
+    this.moveCameraTo(controller, driver);
+  }
+
+  /**
+   * A map that opened before any position was known (on the pickup or the country's middle) turns to the
+   * driver as soon as one is: a fix, a recalled last position or the feed's. A driver who has taken the
+   * camera by hand keeps it.
+   */
+  placeCameraOnDriver(): void {
+    const controller = this._driverMapController;
+    if (!this._cameraAwaitsDriver || controller == null || !this.home.camera._followDriver) return;
+    const driver = this.driverCameraPoint();
     if (driver == null) return;
+    this._cameraAwaitsDriver = false;
+    this.moveCameraTo(controller, driver);
+  }
+
+  private moveCameraTo(controller: MapController, target: Point): void {
     try {
-      const camera = this.home.camera._driverCamera(driver);
+      const camera = this.home.camera._driverCamera(target);
       controller.moveCamera(camera.target, camera.zoom, camera.bearing);
     } catch {
       // The camera catches up with the next position.

@@ -2,8 +2,10 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { decodeTrip } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
+import { appLanguage, type LanguageCode } from '#/core/localization';
 import { DRIVER_MAP_FALLBACK, driverInitialCamera, driverMapMarkers, driverRouteLine } from './driver_map_layers';
 import { DriverOfferCard } from './driver_offer_card';
+import { _driverSection } from './driver_section';
 import { _driverTrip } from './driver_trip_card';
 import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
 
@@ -15,6 +17,7 @@ beforeEach(() => {
 
 afterEach(() => {
   f.close();
+  appLanguage.value = 'sq';
 });
 
 const buttons = (markup: string): string[] => markup.match(/<button[^>]*>.*?<\/button>/g) ?? [];
@@ -138,5 +141,36 @@ describe('the driver map', () => {
     ]);
     expect(preview[0]).toMatchObject({ flat: true, rotation: 90, infoTitle: 'Ti' });
     expect(driverMapMarkers(f.home, request, false)[1].defaultHue).toBe(240);
+  });
+});
+
+describe('the earnings tab', () => {
+  it.each<[number, LanguageCode, string]>([
+    [1, 'sq', '1 udhëtim'],
+    [1, 'en', '1 trip'],
+    [1, 'de', '1 Fahrt'],
+    [21, 'it', '21 corse'],
+  ])('counts %i completed trips in %s as %j', (completed, language, text) => {
+    appLanguage.value = language;
+    f.home.driverProfile._overviewLoaded = true;
+    f.home.driverProfile._overviewEarnings = { today: 0, total: 0, completed };
+    f.home._driverTab = 2;
+    expect(renderToStaticMarkup(_driverSection(f.home))).toContain(`<span class="driver-earnings-value">${text}</span>`);
+  });
+
+  it('shows the euro from trips abroad beside the lek, never added to them, and only once there are any', () => {
+    const profile = f.home.driverProfile;
+    profile._overviewLoaded = true;
+    profile._overviewEarnings = { today: 1200, total: 5400, completed: 6 };
+    f.home._driverTab = 2;
+    const without = renderToStaticMarkup(_driverSection(f.home));
+    expect(without).not.toContain('€');
+
+    profile._overviewEuroEarnings = { today_eur: 215.1, total_eur: 350, completed: 2 };
+    const markup = renderToStaticMarkup(_driverSection(f.home));
+    expect(markup).toContain('<span class="driver-earnings-amount">1200 ALL</span><span class="driver-earnings-amount driver-earnings-eur">215.10 €</span>');
+    expect(markup).toContain('<span class="driver-earnings-value">5400 ALL</span><span class="driver-earnings-value driver-earnings-eur">350 €</span>');
+    expect(markup).toContain('Udhëtime ndërkombëtare të përfunduara');
+    expect(markup).toContain('<span class="driver-earnings-value">6 udhëtime</span>');
   });
 });

@@ -1,4 +1,5 @@
 import { fetchDriverJobs, type InternationalJobRecord } from '#/api/driver_jobs';
+import type { RequestToOpen } from '#/api/push';
 import type { TripRecord } from '#/api/trips';
 import { pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
@@ -33,12 +34,17 @@ export class JobFeed extends HomeFeature {
   _refreshingJobs = false;
   /** Bumped to ask the driver's list to scroll to its top; the list view watches it. */
   scrollToTopRequests = 0;
+  /** Refreshes started so far: one that started after a tap has seen what the tap was about. */
+  private refreshesStarted = 0;
+  /** The request a tapped notification named, shown as soon as a refresh brings it. */
+  private requestToOpen: { id: string; afterRefresh: number } | null = null;
 
   /** Does nothing during sign-out, in the background or while an earlier refresh runs; never raises. */
   async _driverRefresh(): Promise<void> {
     const home = this.home;
     if (home._loggingOut || !isForeground() || this._refreshingJobs) return;
     this._refreshingJobs = true;
+    const refresh = ++this.refreshesStarted;
     try {
       const { available, international, assigned, driver } = await fetchDriverJobs();
       if (!home.mounted) return;
@@ -58,10 +64,12 @@ export class JobFeed extends HomeFeature {
         if (!available.some((request) => asText(request.id) === this._selectedRequestId)) {
           this._selectedRequestId = available.length > 0 ? asText(available[0].id) : null;
         }
+        this.selectRequestToOpen(refresh);
         this._internationalJobs = international;
         home.online.applyFeed(driver == null ? null : pointFrom(driver.lat, driver.lng), driver?.online ?? false);
         home.setActiveTrip(assigned[0] ?? null);
       });
+      home.driverTrip.placeCameraOnDriver();
       home.refreshSucceeded();
 
       if (!home.online._switchingOnline) await home.online._syncDriverTracking();
@@ -97,6 +105,34 @@ export class JobFeed extends HomeFeature {
 
   _driverPoint(record: JsonMap | null | undefined, prefix: string): Point | null {
     return driverPoint(record, prefix);
+  }
+
+  /**
+   * A tapped request notification: the home tab at its top, showing that request once the feed has it. A
+   * request no longer offered (taken by another driver, lapsed) leaves the feed as it is.
+   */
+  async openRequest(request: RequestToOpen): Promise<void> {
+    this.home.selectDriverTab(0);
+    this.scrollToTop();
+    // International bookings are listed at the top of the home tab, with nothing to select.
+    if (request.id != null && !request.isInternational) {
+      this.requestToOpen = { id: request.id, afterRefresh: this.refreshesStarted };
+      this.home.setState(() => this.selectRequestToOpen(this.refreshesStarted));
+    }
+    // The tap that started the app comes before the first load, whose own refresh brings the request.
+    if (this.refreshesStarted > 0) await this._driverRefresh();
+  }
+
+  /** Inside the rebuild that applies a refresh (or the tap itself, given the refreshes started before it). */
+  private selectRequestToOpen(refresh: number): void {
+    const wanted = this.requestToOpen;
+    if (wanted == null) return;
+    if (this._availableRequests.some((request) => asText(request.id) === wanted.id)) {
+      this._selectedRequestId = wanted.id;
+      this.requestToOpen = null;
+    } else if (refresh > wanted.afterRefresh) {
+      this.requestToOpen = null;
+    }
   }
 
   /** Asks the driver's list to scroll to its top. */

@@ -112,7 +112,7 @@ export class OnlineSwitch implements SwitchState {
     const answer = await this.home.navigator.showDialog<boolean>({
       title: tr('Vendndodhja e shoferit'),
       text: tr(
-        'Kur je online, Zentaro përdor GPS-in edhe kur përdor një aplikacion tjetër, për të të ofruar udhëtime dhe për t’i treguar klientit vendndodhjen gjatë udhëtimit. Shfaqet njoftim i përhershëm për punën në sfond. Vendndodhja ndalet kur kalon offline.',
+        'Kur je online, Zentaro mbledh vendndodhjen tënde me GPS edhe kur aplikacioni është i mbyllur, kur ekrani është i fikur ose kur përdor një aplikacion tjetër, dhe e dërgon te serverët e Zentaro, për të të ofruar udhëtime dhe për t’i treguar klientit vendndodhjen gjatë udhëtimit. Shfaqet njoftim i përhershëm për punën në sfond. Vendndodhja ndalet kur kalon offline.',
       ),
       actions: [
         { label: tr('Anulo'), value: false, role: 'cancel' },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeTrip } from '#/api/trips';
+import { appLanguage, type LanguageCode } from '#/core/localization';
 import { fakePosition } from '#/platform/fakes';
 import { driverHome, TEST_TOKEN, type DriverHomeFixture } from '#/testing/driver_home';
 
@@ -43,6 +44,24 @@ describe('switching online', () => {
     expect(f.home.online._switchingOnline).toBe(false);
     expect(f.backend.sent('POST', LOCATION)).toHaveLength(0);
     expect(f.fakes.driverBackground.callsOf('start')).toHaveLength(0);
+  });
+
+  // The store asks the disclosure to say that the position is taken with the app closed and where it goes.
+  it.each<[LanguageCode, RegExp, RegExp]>([
+    ['sq', /aplikacioni është i mbyllur, kur ekrani është i fikur/, /dërgon te serverët e Zentaro/],
+    ['en', /the app is closed, the screen is off/, /sends it to Zentaro’s servers/],
+    ['de', /geschlossener App, bei ausgeschaltetem Bildschirm/, /an die Server von Zentaro/],
+    ['it', /la app è chiusa, lo schermo è spento/, /ai server di Zentaro/],
+  ])('says in %s that the position is collected in the background and sent to the servers', async (language, closed, servers) => {
+    appLanguage.value = language;
+    try {
+      f.navigator.answers.push(false);
+      await f.home.online._setOnline(true);
+      expect(f.navigator.dialogs[0].text).toMatch(closed);
+      expect(f.navigator.dialogs[0].text).toMatch(servers);
+    } finally {
+      appLanguage.value = 'sq';
+    }
   });
 
   it('reports online, then starts the host asking for permission with the session, origin and texts', async () => {

@@ -1,7 +1,7 @@
 import { sendArrivalNotice } from '#/api/arrival_notices';
 import { failureMessage } from '#/core/failure';
 import { asText, type JsonMap } from '#/core/json';
-import { tr } from '#/core/localization';
+import { albanianNouns, countedNoun, tr } from '#/core/localization';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import type { SpeechLocale, SpeechRecognizer, SpeechResult } from '#/platform/speech_recognition';
@@ -80,7 +80,7 @@ export class VoiceAssistant extends HomeFeature {
     const minutes = this._arrivalMinutes;
     const answer = await home.navigator.showDialog<boolean>({
       title: tr('Njofto klientin me zë'),
-      text: tr(`Shoferi juaj arrin për rreth ${minutes} minuta.`),
+      text: tr(`Shoferi juaj arrin për rreth ${countedNoun(minutes, albanianNouns.minutes)}.`),
       actions: [
         { label: tr('Anulo'), value: false, role: 'cancel' },
         { label: tr('Dërgo'), value: true },

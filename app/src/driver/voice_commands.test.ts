@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { parseVoiceCommand } from './voice_commands';
 
-const message = (minutes: number) => ({
+const message = (minutes: number, noun = 'minuta') => ({
   kind: 'message',
   minutes,
-  message: `Përshëndetje! Jam shoferi i Zentaro. Arrij për rreth ${minutes} minuta.`,
+  message: `Përshëndetje! Jam shoferi i Zentaro. Arrij për rreth ${minutes} ${noun}.`,
 });
 
 describe('parseVoiceCommand', () => {
@@ -19,7 +19,7 @@ describe('parseVoiceCommand', () => {
     ['message, arriving in 15 min', message(15)],
     ['coming in ten mins', message(10)],
     ['arrival 5min', message(5)],
-    ['I will arrive in 1 minute', message(1)],
+    ['I will arrive in 1 minute', message(1, 'minutë')],
     ['I am arriving in 60 minutes', message(60)],
     ['message in 5 minutes', null],
     ['I am arriving in 90 minutes', null],

@@ -1,3 +1,5 @@
+import { albanianNouns, countedNoun } from '#/core/localization';
+
 /** What the driver asked for by voice. */
 export type VoiceCommand = { kind: 'call' } | { kind: 'message'; minutes: number; message: string };
 
@@ -34,7 +36,7 @@ export function normaliseVoice(words: string): string {
 
 /** The greeting shown to the driver beside a message command; it is never sent. */
 export function arrivalGreeting(minutes: number): string {
-  return `Përshëndetje! Jam shoferi i Zentaro. Arrij për rreth ${minutes} minuta.`;
+  return `Përshëndetje! Jam shoferi i Zentaro. Arrij për rreth ${countedNoun(minutes, albanianNouns.minutes)}.`;
 }
 
 /** The two commands the assistant understands: calling the customer, and an arrival message with minutes. */

@@ -52,6 +52,6 @@ describe('the voice assistant panel', () => {
 
   it('offers the ten choices of minutes', () => {
     const options = [...panel().matchAll(/<option value="(\d+)"[^>]*>([^<]*)<\/option>/g)].map((m) => `${m[1]}:${m[2]}`);
-    expect(options).toEqual(['1', '2', '3', '4', '5', '7', '10', '15', '20', '30'].map((n) => `${n}:${n} minuta`));
+    expect(options).toEqual(['1:1 minutë', ...['2', '3', '4', '5', '7', '10', '15', '20', '30'].map((n) => `${n}:${n} minuta`)]);
   });
 });

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp, micOutline, pulseOutline } from 'ionicons/icons';
 import { useId, type ReactElement } from 'react';
 import { asText } from '#/core/json';
-import { tr } from '#/core/localization';
+import { albanianNouns, countedNoun, tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { ARRIVAL_MINUTE_CHOICES, NOTICE_STATUSES } from './voice_assistant';
 import './voice_panel_view.css';
@@ -95,7 +95,7 @@ function ArrivalChoice({ home }: { home: _HomePageState }): ReactElement {
       >
         {ARRIVAL_MINUTE_CHOICES.map((minutes) => (
           <option key={minutes} value={minutes}>
-            {tr(`${minutes} minuta`)}
+            {tr(countedNoun(minutes, albanianNouns.minutes))}
           </option>
         ))}
       </select>

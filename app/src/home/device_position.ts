@@ -3,6 +3,7 @@ import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/subscription';
 import { HomeFeature } from './home_feature';
+import { PositionMemory, type KnownPosition } from './last_known_position';
 
 export const LOCATE_TIME_LIMIT_MS = 25_000;
 /** The own-position dot moves with the phone; a few metres are not worth a redraw. */
@@ -14,14 +15,38 @@ export type FixListener = (position: Position) => void;
 /** The phone's own position, which both roles use: one locate at a time and the last fix taken. */
 export class DevicePosition extends HomeFeature {
   _lastPosition: Position | null = null;
+  /** Where the phone was before this screen's first fix: a remembered fix or the platform's last one. */
+  _lastKnownPosition: KnownPosition | null = null;
   _myLocationEnabled = false;
   private readonly fixListeners: FixListener[] = [];
+  private readonly lastKnownListeners: (() => void)[] = [];
+  private readonly memory = new PositionMemory();
   private dotStream: Unsubscribe | null = null;
   private isMapShown = false;
   private isForeground = true;
 
   onFix(listener: FixListener): void {
     this.fixListeners.push(listener);
+  }
+
+  /** Told, after the rebuild that stores it, once a last known position has been recalled. */
+  onLastKnown(listener: () => void): void {
+    this.lastKnownListeners.push(listener);
+  }
+
+  override start(): void {
+    void this.recallLastKnown();
+  }
+
+  private async recallLastKnown(): Promise<void> {
+    const known = await this.memory.recall();
+    const home = this.home;
+    // A fix of this screen already says more than any older position.
+    if (known == null || !home.mounted || this._lastPosition != null) return;
+    home.setState(() => {
+      this._lastKnownPosition = known;
+    });
+    for (const listener of this.lastKnownListeners) listener();
   }
 
   /** The one way the app reads a single position. Fails with a message for the user. */
@@ -57,6 +82,7 @@ export class DevicePosition extends HomeFeature {
       this._lastPosition = position;
       for (const listener of this.fixListeners) listener(position);
     });
+    this.memory.remember(position);
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { DriverTripAction } from '#/api/driver_jobs';
+import type { RequestToOpen } from '#/api/push';
 import type { TripRecord } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import type { RideCategory } from '#/customer/ride_categories';
@@ -10,6 +11,7 @@ import type { Position } from '#/platform/location';
 import type { SpeechRecognizer } from '#/platform/speech_recognition';
 import type { TextToSpeech } from '#/platform/text_to_speech';
 import type { HomePageProps } from './home_page_props';
+import type { KnownPosition } from './last_known_position';
 
 /*
  * What the home shell offers its features, and what each feature offers the others. Features see these
@@ -48,11 +50,15 @@ export interface HomeShell {
 
 export interface DeviceFeature {
   readonly _lastPosition: Position | null;
+  /** Where the phone was before this screen's first fix, when that is known. */
+  readonly _lastKnownPosition: KnownPosition | null;
   readonly _myLocationEnabled: boolean;
   _locate(): Promise<Position>;
   recordFix(position: Position): void;
   /** Told of every fix inside the rebuild that stores it. */
   onFix(listener: (position: Position) => void): void;
+  /** Told once a last known position has been recalled. */
+  onLastKnown(listener: () => void): void;
   setMapShown(isShown: boolean): void;
 }
 
@@ -124,6 +130,8 @@ export interface ArrivalsFeature {
   readonly _tts: TextToSpeech;
   _pollArrivalNotice(): Promise<void>;
   _announceArrival(notice: JsonMap): Promise<void>;
+  /** Told in the rebuild that changes the current trip. */
+  keepToCurrentTrip(): void;
 }
 
 export interface ReviewFeature {
@@ -159,6 +167,8 @@ export interface JobsFeature {
   _driverRefresh(): Promise<void>;
   _fitDriverOffer(controller: MapController, request: TripRecord, driverCoordinate: Point | null): void;
   scrollToTop(): void;
+  /** A tapped request notification: the home tab, on that request. */
+  openRequest(request: RequestToOpen): Promise<void>;
 }
 
 export interface DriverTripFeature {
@@ -168,6 +178,8 @@ export interface DriverTripFeature {
   _driverRoute(trip: TripRecord | null | undefined): Point[];
   _refreshDriverRoute(): Promise<void>;
   clearRequestError(): void;
+  /** A map still waiting for the driver's position turns to it, now that one may be known. */
+  placeCameraOnDriver(): void;
 }
 
 export interface VoiceFeature {
@@ -192,6 +204,12 @@ export interface PushFeature {
   readonly _pushToken: string | null;
 }
 
+export interface SignOutFeature {
+  _logout(): Promise<void>;
+  /** Deletes the account on the backend, then signs out; a refusal rejects and leaves the user signed in. */
+  deleteAccountAndSignOut(password: string): Promise<void>;
+}
+
 /** The shell and every feature, as one feature sees them. */
 export interface HomeContext extends HomeShell {
   readonly device: DeviceFeature;
@@ -213,4 +231,5 @@ export interface HomeContext extends HomeShell {
   readonly driverProfile: DriverProfileFeature;
   readonly live: LiveFeature;
   readonly push: PushFeature;
+  readonly signOut: SignOutFeature;
 }

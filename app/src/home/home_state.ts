@@ -26,12 +26,14 @@ import type { AppLifecycleState } from '#/platform/app_lifecycle';
 import { platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/subscription';
 import type { HomePageProps } from './home_page_props';
+import { NotificationSetup } from './notification_setup';
 import { PushRegistration } from './push_registration';
 import { RealtimeChannel } from './realtime_channel';
 import { DevicePosition } from './device_position';
 import type { HomeContext } from './home_context';
 import type { HomeFeature } from './home_feature';
 import { SignOut } from './sign_out';
+import { AccountDeletion } from './account_deletion';
 
 export const REFRESH_INTERVAL_MS = 8000;
 
@@ -70,7 +72,9 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
   readonly navigator: AppNavigator;
   readonly live: RealtimeChannel;
   readonly push: PushRegistration;
+  readonly notifications: NotificationSetup;
   readonly signOut: SignOut;
+  readonly accountDeletion: AccountDeletion;
   readonly device: DevicePosition;
   readonly location: CustomerLocation;
   readonly customerMap: CustomerMap;
@@ -99,7 +103,9 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
     this.afterFirstFrame = dependencies.afterFirstFrame ?? afterFirstFrame;
     this.live = dependencies.live?.(this) ?? new RealtimeChannel(this);
     this.push = dependencies.push?.(this) ?? new PushRegistration(this);
+    this.notifications = new NotificationSetup(this);
     this.signOut = new SignOut(this);
+    this.accountDeletion = new AccountDeletion(this);
     this.device = new DevicePosition(this);
     this.location = new CustomerLocation(this);
     this.customerMap = new CustomerMap(this);
@@ -120,6 +126,7 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
     // The order the shell starts and disposes them in.
     this.features = [
       this.push,
+      this.notifications,
       this.online,
       this.arrivals,
       this.voice,
@@ -129,6 +136,7 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
       this.planner,
       this.device,
       this.signOut,
+      this.accountDeletion,
       this.location,
       this.nearby,
       this.fares,

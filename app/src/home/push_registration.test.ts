@@ -279,6 +279,22 @@ describe('foreground messages', () => {
     expect(fakes.pushChannel.callsOf('show')).toEqual([]);
   });
 
+  it('leaves a request push to the live channel in front, and shows it as the request alert in the background', async () => {
+    await openHome('driver');
+    const request = { opens: 'driver-request', trip_id: '41', trip_kind: 'local' };
+    const message = fakePushMessage({ messageId: 'm-41', notification: { title: 'Kërkesë e re taksie — Zentaro', body: 'Hap aplikacionin' }, data: request });
+    fakes.pushMessaging.deliver(message);
+    await settle();
+    expect(fakes.pushChannel.callsOf('show')).toEqual([]);
+
+    fakes.appLifecycle.set('paused');
+    fakes.pushMessaging.deliver(message);
+    await settle();
+    expect(fakes.pushChannel.callsOf('show').map((call) => call.options)).toEqual([
+      { title: 'Kërkesë e re taksie — Zentaro', body: 'Hap aplikacionin', id: 'm-41', isRequest: true, data: request },
+    ]);
+  });
+
   it('logs a failed display and goes on', async () => {
     await openHome();
     fakes.pushChannel.failWith('show', 'no channel');

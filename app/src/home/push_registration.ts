@@ -1,4 +1,4 @@
-import { registerPushToken } from '#/api/push';
+import { registerPushToken, requestToOpen } from '#/api/push';
 import { tr } from '#/core/localization';
 import { sessionToken } from '#/core/session';
 import { platform } from '#/platform/platform';
@@ -119,11 +119,15 @@ export class PushRegistration extends HomeFeature {
 
   private async showForegroundMessage(message: PushMessage): Promise<void> {
     if (!this.isAllowed || message.notification == null) return;
+    const isRequest = requestToOpen(message.data) != null;
+    // In front the live channel and the feed have shown the request already, with the app's own alert.
+    if (isRequest && platform.appLifecycle.currentState() === 'resumed') return;
     try {
       await platform.pushChannel.show({
         title: message.notification.title ?? 'Zentaro',
         body: message.notification.body ?? '',
         id: message.messageId ?? String(Date.now() * 1000),
+        ...(isRequest ? { isRequest, data: message.data } : {}),
       });
     } catch (error) {
       this.log(`KavreoPush foreground display failed: ${typeName(error)}`);

@@ -1,4 +1,4 @@
-import { logout } from '#/api/accounts';
+import { deleteAccount, logout } from '#/api/accounts';
 import { tr } from '#/core/localization';
 import { sessionToken } from '#/core/session';
 import { endSession } from '#/core/session_end';
@@ -6,7 +6,7 @@ import { secureKeys } from '#/core/storage_keys';
 import { platform } from '#/platform/platform';
 import { HomeFeature } from './home_feature';
 
-/** Signing out of the home screen, for both roles. */
+/** Signing out of the home screen, for both roles: by choice, or because the account was deleted. */
 export class SignOut extends HomeFeature {
   async _logout(): Promise<void> {
     const home = this.home;
@@ -30,6 +30,32 @@ export class SignOut extends HomeFeature {
       }
     }
 
+    await this.tearDown();
+  }
+
+  /**
+   * Deletes the account on the backend, then lets go of it as sign-out does. The backend has ended every
+   * session of the account by then, so it is not told of a sign-out. A refusal rejects with its failure and
+   * leaves the user signed in, as before.
+   */
+  async deleteAccountAndSignOut(password: string): Promise<void> {
+    const home = this.home;
+    if (home._loggingOut) return;
+    home.setLoggingOut(true);
+    await home.online.whenSettled();
+    try {
+      await deleteAccount(password);
+    } catch (error) {
+      home.setLoggingOut(false);
+      throw error;
+    }
+    // The saved sign-in of a deleted account opens nothing, and it holds the password.
+    await ignoreFailure(() => platform.secureStorage.delete(secureKeys.rememberedLogin(home.props.role)));
+    await this.tearDown();
+  }
+
+  private async tearDown(): Promise<void> {
+    const home = this.home;
     if (home.props.role === 'driver') await ignoreFailure(() => platform.driverBackground.stop());
     await ignoreFailure(() => home.arrivals._tts.stop());
     await ignoreFailure(() => home.voice._speech.cancel());
@@ -38,6 +64,8 @@ export class SignOut extends HomeFeature {
     home.live.disconnect();
 
     await ignoreFailure(() => platform.secureStorage.delete(secureKeys.pendingBooking));
+    // Where this phone was is the signed-in person's business, not the next one's.
+    await ignoreFailure(() => platform.secureStorage.delete(secureKeys.lastPosition));
     await endSession(home.navigator, home.mounted);
   }
 }

@@ -48,6 +48,8 @@ describe('card buttons', () => {
     [true, 'in_progress', 1, ['complete']],
     [true, 'quoted', 1, []],
     [true, 'cancelled', 1, []],
+    [false, 'expired', 1, []],
+    [true, 'expired', 1, []],
   ])('driver %s, status %s, automatic %d: %j', (driver, status, automatic, actions) => {
     expect(cardButtons(driver, booking({ status, automatic })).map((b) => b.action)).toEqual(actions);
   });
@@ -83,6 +85,7 @@ describe('card', () => {
       customer: 'Klienti: Arta',
       phone: '+355691112222',
     });
+    expect(state.card(booking({ passengers: 1 })).passengers).toBe('1 pasagjer');
   });
 
   it.each([
@@ -90,6 +93,7 @@ describe('card', () => {
     ['a departure that is no ISO time', { departure_at: 'nesër në mëngjes' }, { departure: 'Nisja: nesër në mëngjes' }],
     ['no counterpart phone', { driver_phone: ' - ' }, { phone: null, customer: null }],
     ['an unknown status', { status: 'paused' }, { title: '7 · paused' }],
+    ['an expired booking', { status: 'expired' }, { title: '7 · Skadoi: ora e nisjes kaloi', buttons: [] }],
     ['an offered booking', { status: 'offered' }, { note: 'Në pritje të një shoferi të lirë, online dhe të miratuar për udhëtime ndërkombëtare.' }],
   ])('for the customer, %s', (_, extra, expected) => {
     const { state } = page({ api: scriptedApi() });
@@ -262,5 +266,25 @@ describe("the driver's home screen", () => {
     fixture.navigator.pop();
     await closed;
     expect(fixture.backend.sent('GET', '/api/driver/jobs')).toHaveLength(1);
+  });
+
+  it('is back on duty after the trip abroad as soon as the feed says so, tracking again', async () => {
+    fixture.home.online.switcher._online = true;
+    const api = scriptedApi({
+      'POST /api/driver/international/7/start': {},
+      'POST /api/driver/international/7/complete': {},
+      'GET /api/driver/international': { bookings: [] },
+    });
+    const { state, closed } = openFromHome(api);
+    fixture.navigator.answers.push(true, true);
+    await state.act(booking({ status: 'driver_assigned' }), 'start');
+    await state.act(booking({ status: 'in_progress' }), 'complete');
+    expect(fixture.home.online._online).toBe(false);
+
+    fixture.backend.on('GET', '/api/driver/jobs', { body: { available: [], international: [], assigned: [], driver: { lat: 41.9, lng: 19.9, online: true } } });
+    fixture.navigator.pop();
+    await closed;
+    expect(fixture.home.online._online).toBe(true);
+    expect(fixture.fakes.driverBackground.callsOf('start')).toHaveLength(1);
   });
 });

@@ -1,10 +1,11 @@
-import type { InternationalAction, InternationalApi, InternationalBooking, InternationalRole } from '#/api/international';
+import type { InternationalAction, InternationalApi, InternationalBooking, InternationalBookingStatus, InternationalRole } from '#/api/international';
 import { fetchInternationalBookings, internationalRoot, postInternationalAction } from '#/api/international';
 import { failureText } from '#/core/failure';
+import { albanianNouns, countedNoun } from '#/core/localization';
 import { appNavigator, type AppNavigator } from '#/core/navigator';
 import { ScreenState } from '#/core/screen';
 import { platform } from '#/platform/platform';
-import { actionEntry, CALL_NOT_OPENED, departureText, internationalStatusTexts, WAITING_FOR_DRIVER } from './international_texts';
+import { actionEntry, CALL_NOT_OPENED, departureText, statusText, WAITING_FOR_DRIVER } from './international_texts';
 
 export const INTERNATIONAL_REFRESH_MS = 15_000;
 
@@ -52,8 +53,16 @@ export interface BookingCard {
   buttons: CardButton[];
 }
 
-const customerPriceable = ['requested', 'quoted', 'accepted'];
-const customerCancellable = ['requested', 'quoted', 'accepted', 'offered'];
+const customerPriceable: readonly string[] = ['requested', 'quoted', 'accepted'] satisfies InternationalBookingStatus[];
+const customerCancellable: readonly string[] = ['requested', 'quoted', 'accepted', 'offered'] satisfies InternationalBookingStatus[];
+
+/** "1 pasagjer", "3 pasagjerë"; a count that is no number keeps the plural. */
+function passengersText(passengers: string): string {
+  const count = Number(passengers);
+  return passengers.trim() !== '' && Number.isFinite(count)
+    ? countedNoun(count, albanianNouns.passengers)
+    : `${passengers} ${albanianNouns.passengers.other}`;
+}
 
 function button(role: InternationalRole, action: InternationalAction, fill: CardButton['fill']): CardButton {
   return { label: actionEntry(role, action)?.button ?? action, action, fill };
@@ -136,10 +145,10 @@ export class _InternationalPageState extends ScreenState<InternationalPageProps>
     const driver = this.props.driver;
     const phone = (driver ? booking.customerPhone : booking.driverPhone).replace(/[^\d+]/g, '');
     return {
-      title: `${booking.id} · ${internationalStatusTexts[booking.status] ?? booking.status}`,
+      title: `${booking.id} · ${statusText(booking.status)}`,
       route: `${booking.pickup} → ${booking.destination}, ${booking.country}`,
       departure: `Nisja: ${departureText(booking.departureAt)}`,
-      passengers: `${booking.passengers} pasagjerë`,
+      passengers: passengersText(booking.passengers),
       notes: booking.notes !== '' ? booking.notes : null,
       price: booking.priceEur != null ? `${booking.priceEur} €` : 'Llogarit çmimin automatik',
       distance: booking.isAutomatic && booking.distanceKm != null ? `${booking.distanceKm.toFixed(1)} km · 1 €/km + 5 € nisja` : null,

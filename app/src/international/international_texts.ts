@@ -1,8 +1,8 @@
-import type { CustomerAction, DriverAction, InternationalBooking, InternationalRole } from '#/api/international';
+import type { CustomerAction, DriverAction, InternationalBooking, InternationalBookingStatus, InternationalRole } from '#/api/international';
 
 // These screens keep their Albanian texts in every language: nothing here passes through `tr`.
 
-export const internationalStatusTexts: Readonly<Record<string, string>> = {
+export const internationalStatusTexts: Readonly<Record<InternationalBookingStatus, string>> = {
   requested: 'Llogarit çmimin',
   quoted: 'Çmimi është gati për konfirmim',
   accepted: 'Në pritje të caktimit të shoferit',
@@ -11,7 +11,13 @@ export const internationalStatusTexts: Readonly<Record<string, string>> = {
   in_progress: 'Në udhëtim',
   completed: 'Përfunduar',
   cancelled: 'Anuluar',
+  expired: 'Skadoi: ora e nisjes kaloi',
 };
+
+/** The status as the card names it; a status this app does not know yet, as it came. */
+export function statusText(status: string): string {
+  return Object.hasOwn(internationalStatusTexts, status) ? internationalStatusTexts[status as InternationalBookingStatus] : status;
+}
 
 export interface ActionEntry {
   button: string;

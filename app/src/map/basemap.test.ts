@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBasemap } from './basemap_data';
-import type { Basemap, BasemapBand } from './basemap_data';
-import { bandFor, placeLabels } from './basemap_labels';
+import type { LanguageCode } from '#/core/localization/app_language';
+import type { Basemap, BasemapBand, BasemapLabel } from './basemap_data';
+import { bandFor, labelText, placeLabels } from './basemap_labels';
 import { basemapTheme, darkMapStyle } from './map_style';
 
 const square = [[19, 41], [20, 41], [20, 42], [19, 41]];
@@ -14,10 +15,19 @@ describe('decodeBasemap', () => {
         { minZoom: 0, maxZoom: 7, land: [[square, [[1, 'x']]]], borders: [[[19, 41], [19.5, 41.5]], 'nope'] },
         { minZoom: 'eight', maxZoom: 10, land: [] },
       ],
-      labels: [['Tirana', 'city', 41.3275, 19.8189, 5], ['', 'town', 1, 1, 1], ['Blloku', 'district', 'x', 19.8, 13], 'junk'],
+      labels: [
+        ['Tirana', 'city', 41.3275, 19.8189, 5, { sq: 'Tiranë', fr: 'Tirana', de: '', it: 7 }],
+        ['Durrës', 'city', 41.3231, 19.4414, 5, 'Durazzo'],
+        ['', 'town', 1, 1, 1],
+        ['Blloku', 'district', 'x', 19.8, 13],
+        'junk',
+      ],
     });
     expect(basemap?.bands).toEqual([{ minZoom: 0, maxZoom: 7, land: [[square]], borders: [[[19, 41], [19.5, 41.5]]] }]);
-    expect(basemap?.labels).toEqual([{ name: 'Tirana', kind: 'city', latitude: 41.3275, longitude: 19.8189, minZoom: 5 }]);
+    expect(basemap?.labels).toEqual([
+      { name: 'Tirana', names: { sq: 'Tiranë' }, kind: 'city', latitude: 41.3275, longitude: 19.8189, minZoom: 5 },
+      { name: 'Durrës', names: {}, kind: 'city', latitude: 41.3231, longitude: 19.4414, minZoom: 5 },
+    ]);
   });
 
   it.each([null, 'text', {}, { layers: [] }])('has nothing to draw in %j', (json) => {
@@ -42,13 +52,21 @@ describe('bandFor', () => {
 
 describe('placeLabels', () => {
   // Ten thousand pixels per degree: central Tirana fills the screen.
-  const view = (zoom: number) => ({
+  const view = (zoom: number, language: LanguageCode = 'sq') => ({
     zoom,
     width: 400,
     height: 400,
+    language,
     project: (lat: number, lng: number) => ({ x: (lng - 19.8) * 10_000, y: (41.34 - lat) * 10_000 }),
   });
-  const label = (name: string, kind: string, lat: number, lng: number, minZoom: number) => ({ name, kind, latitude: lat, longitude: lng, minZoom });
+  const label = (name: string, kind: string, lat: number, lng: number, minZoom: number, names: BasemapLabel['names'] = {}): BasemapLabel => ({
+    name,
+    names,
+    kind,
+    latitude: lat,
+    longitude: lng,
+    minZoom,
+  });
   const basemap: Basemap = {
     attribution: '',
     bands: [],
@@ -75,6 +93,35 @@ describe('placeLabels', () => {
 
   it('stops at the given number of names', () => {
     expect(placeLabels(basemap, view(14), 1)).toHaveLength(1);
+  });
+
+  it('fits the name of the screen language, not the common one', () => {
+    // x = 360 of 400: the short Albanian name fits, the long Italian one would be cut.
+    const airport = { ...basemap, labels: [label('Tirana Airport', 'airport', 41.33, 19.836, 10, { sq: 'Rinas', it: 'Aeroporto di Tirana' })] };
+    expect(placeLabels(airport, view(13, 'sq')).map((p) => p.text)).toEqual(['Rinas']);
+    expect(placeLabels(airport, view(13, 'it'))).toEqual([]);
+  });
+});
+
+describe('labelText', () => {
+  // Rows as the shipped file has them: the common name, then the names of the languages that call it otherwise.
+  const labels = decodeBasemap({
+    layers: [{ minZoom: 0, maxZoom: 22, land: [], borders: [] }],
+    labels: [
+      ['Tirana', 'city', 41.3275, 19.8189, 5, { sq: 'Tiranë' }],
+      ['Athens', 'city', 37.9838, 23.7278, 5, { sq: 'Athinë', de: 'Athen', it: 'Atene' }],
+      ['Thessaloniki', 'city', 40.6436, 22.9309, 5, { sq: 'Selanik', it: 'Salonicco' }],
+      ['Korçë', 'city', 40.6186, 20.7808, 7],
+    ],
+  })!.labels;
+
+  it.each<[LanguageCode, string[]]>([
+    ['sq', ['Tiranë', 'Athinë', 'Selanik', 'Korçë']],
+    ['en', ['Tirana', 'Athens', 'Thessaloniki', 'Korçë']],
+    ['de', ['Tirana', 'Athen', 'Thessaloniki', 'Korçë']],
+    ['it', ['Tirana', 'Atene', 'Salonicco', 'Korçë']],
+  ])('in %s names the cities %j', (language, expected) => {
+    expect(labels.map((l) => labelText(l, language))).toEqual(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { appConfig } from '#/core/config';
+import { isLanguageCode, type LanguageCode } from '#/core/localization/app_language';
 
 /** [longitude, latitude] pairs; a polygon is its outer ring then its holes. */
 export type Ring = readonly (readonly [number, number])[];
@@ -11,7 +12,10 @@ export interface BasemapBand {
 }
 
 export interface BasemapLabel {
+  /** Drawn in a language that has no name of its own in `names`. */
   name: string;
+  /** The name in the languages that call the place otherwise (Tiranë in Albanian, Atene in Italian). */
+  names: Readonly<Partial<Record<LanguageCode, string>>>;
   kind: string;
   latitude: number;
   longitude: number;
@@ -44,6 +48,11 @@ function rings(value: unknown): Ring[] {
   return Array.isArray(value) ? value.map(ring).filter((r): r is Ring => r !== null) : [];
 }
 
+function languageNames(value: unknown): Partial<Record<LanguageCode, string>> {
+  if (typeof value !== 'object' || value === null) return {};
+  return Object.fromEntries(Object.entries(value).filter(([code, name]) => isLanguageCode(code) && typeof name === 'string' && name !== ''));
+}
+
 /** The backend's base map file; broken parts are dropped, so a partly bad file still draws what it can. */
 export function decodeBasemap(json: unknown): Basemap | null {
   if (typeof json !== 'object' || json === null) return null;
@@ -57,9 +66,9 @@ export function decodeBasemap(json: unknown): Basemap | null {
   });
   const labels: BasemapLabel[] = (Array.isArray(raw.labels) ? raw.labels : []).flatMap((row: unknown) => {
     if (!Array.isArray(row)) return [];
-    const [name, kind, latitude, longitude, minZoom] = row as unknown[];
+    const [name, kind, latitude, longitude, minZoom, names] = row as unknown[];
     if (typeof name !== 'string' || name === '' || !isNumber(latitude) || !isNumber(longitude) || !isNumber(minZoom)) return [];
-    return [{ name, kind: typeof kind === 'string' ? kind : 'town', latitude, longitude, minZoom }];
+    return [{ name, names: languageNames(names), kind: typeof kind === 'string' ? kind : 'town', latitude, longitude, minZoom }];
   });
   if (bands.length === 0) return null;
   return { attribution: typeof raw.attribution === 'string' ? raw.attribution : '', bands, labels };

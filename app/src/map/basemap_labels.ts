@@ -1,3 +1,4 @@
+import type { LanguageCode } from '#/core/localization/app_language';
 import type { Basemap, BasemapBand, BasemapLabel } from './basemap_data';
 
 /** The band drawn at a zoom: the one that covers it, else the nearest below (or the first). */
@@ -11,8 +12,14 @@ export function bandFor(bands: readonly BasemapBand[], zoom: number): BasemapBan
   return best ?? bands[0] ?? null;
 }
 
+/** The name a label shows in the screen's language: its own name there, else the common one. */
+export function labelText(label: BasemapLabel, language: LanguageCode): string {
+  return label.names[language] ?? label.name;
+}
+
 export interface PlacedLabel {
   label: BasemapLabel;
+  text: string;
   x: number;
   y: number;
 }
@@ -21,6 +28,7 @@ export interface LabelView {
   zoom: number;
   width: number;
   height: number;
+  language: LanguageCode;
   /** Screen position of a point in the map container, in pixels. */
   project(latitude: number, longitude: number): { x: number; y: number };
 }
@@ -48,13 +56,14 @@ export function placeLabels(basemap: Basemap, view: LabelView, maxLabels = 120):
   for (const label of ordered) {
     if (label.minZoom > view.zoom) continue;
     const { x, y } = view.project(label.latitude, label.longitude);
-    const half = (label.name.length * charWidth) / 2 + gap;
+    const text = labelText(label, view.language);
+    const half = (text.length * charWidth) / 2 + gap;
     const box = { left: x - half, right: x + half, top: y - lineHeight / 2 - gap, bottom: y + lineHeight / 2 + gap };
     // Only names that fit whole: a name cut by the edge reads as another word.
     if (box.left < 0 || box.right > view.width || box.top < 0 || box.bottom > view.height) continue;
     if (boxes.some((b) => b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom)) continue;
     boxes.push(box);
-    placed.push({ label, x, y });
+    placed.push({ label, text, x, y });
     if (placed.length >= maxLabels) break;
   }
   return placed;

@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import type { LanguageCode } from '#/core/localization/app_language';
 import type { Basemap, BasemapBand, Ring } from './basemap_data';
 import { bandFor, placeLabels } from './basemap_labels';
 import type { BasemapTheme } from './map_style';
@@ -20,6 +21,7 @@ export class BasemapLayer {
   private readonly labels = L.layerGroup();
   private readonly renderer: L.Canvas;
   private labelsShown = true;
+  private language: LanguageCode = 'sq';
   private readonly redraw = (): void => this.draw();
   private readonly relabel = (): void => this.drawLabels();
 
@@ -59,6 +61,13 @@ export class BasemapLayer {
   /** Street tiles bring their own names; ours would sit on top of theirs. */
   setLabelsShown(shown: boolean): void {
     this.labelsShown = shown;
+    this.drawLabels();
+  }
+
+  /** Names are drawn in the screen's language where the data has one. */
+  setLanguage(language: LanguageCode): void {
+    if (language === this.language) return;
+    this.language = language;
     this.drawLabels();
   }
 
@@ -103,16 +112,17 @@ export class BasemapLayer {
       zoom: this.map.getZoom(),
       width: size.x,
       height: size.y,
+      language: this.language,
       project: (lat, lng) => this.map.latLngToContainerPoint([lat, lng]),
     });
     const { labelFill, labelHalo } = this.theme;
-    for (const { label } of placed) {
-      const text = document.createElement('span');
-      text.className = `zt-basemap-label zt-basemap-label-${label.kind}`;
-      text.textContent = label.name;
-      text.style.color = labelFill;
-      text.style.setProperty('--zt-label-halo', labelHalo);
-      const icon = L.divIcon({ className: 'zt-basemap-label-anchor', html: text, iconSize: [0, 0] });
+    for (const { label, text } of placed) {
+      const element = document.createElement('span');
+      element.className = `zt-basemap-label zt-basemap-label-${label.kind}`;
+      element.textContent = text;
+      element.style.color = labelFill;
+      element.style.setProperty('--zt-label-halo', labelHalo);
+      const icon = L.divIcon({ className: 'zt-basemap-label-anchor', html: element, iconSize: [0, 0] });
       L.marker([label.latitude, label.longitude], { icon, pane: labelsPane, interactive: false, keyboard: false }).addTo(this.labels);
     }
   }

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { point } from '#/core/point';
 import type { Point } from '#/core/point';
+import type { LanguageCode } from '#/core/localization/app_language';
 import { loadMapSources } from './basemap_data';
 import { BasemapLayer } from './basemap_layer';
 import { LeafletMarkers } from './leaflet_markers';
@@ -289,6 +290,12 @@ export class LeafletMap {
       this.zoomControl.remove();
       this.zoomControl = null;
     }
+  }
+
+  /** The base map's names follow the screen's language. */
+  setLanguage(language: LanguageCode): void {
+    if (this.disposed) return;
+    this.basemap.setLanguage(language);
   }
 
   setOwnPosition(at: Point | null): void {

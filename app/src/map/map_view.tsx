@@ -3,6 +3,7 @@ import './map_view.css';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { appConfig } from '#/core/config';
+import { useAppLanguage } from '#/core/localization/use_app_language';
 import { LeafletMap } from './leaflet_map';
 import type { MapViewProps } from './map_types';
 
@@ -39,6 +40,7 @@ export function MapView(props: MapViewProps): ReactElement {
   }, []);
 
   const { markers, polylines, style, padding, gestures, zoomControls, myLocationEnabled, myLocation } = props;
+  const language = useAppLanguage();
   // Padding and gestures arrive as new objects on every rebuild: their values decide, not their identity.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => map?.setPadding(padding), [map, padding?.top, padding?.right, padding?.bottom, padding?.left]);
@@ -49,6 +51,7 @@ export function MapView(props: MapViewProps): ReactElement {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => map?.setGestures(gestures), [map, gestures?.scroll, gestures?.zoom]);
   useLayoutEffect(() => map?.setZoomControls(zoomControls ?? true), [map, zoomControls]);
+  useLayoutEffect(() => map?.setLanguage(language), [map, language]);
 
   // Handed out once everything above has been drawn, so the first camera move sees the markers.
   useLayoutEffect(() => {

@@ -53,7 +53,7 @@ afterEach(() => {
 const adapters: Array<[string, () => DriverBackground]> = [
   ['web', () => createWebDriverBackground({ geolocation: () => new ScriptedGeolocation() as unknown as Geolocation, fetch: () => new ScriptedBackend().fetch })],
   ['fake', () => new FakeDriverBackground()],
-  ['android', () => createDriverBackgroundService(fakeDriverBackgroundPlugins(new ScriptedBackend().fetch).plugins)],
+  ['android', () => createDriverBackgroundService(fakeDriverBackgroundPlugins(new ScriptedBackend()).plugins)],
 ];
 
 describe.each(adapters)('%s driver background', (_name, create) => {

@@ -19,6 +19,8 @@ export interface Seen {
   authorization: string | null;
   body: unknown;
   at: number;
+  /** Through the page's fetch, or Capacitor's native HTTP. */
+  via: 'fetch' | 'native';
 }
 
 /** The backend's side: what the driver feed says, and every request the adapter made. */
@@ -28,21 +30,34 @@ export class ScriptedBackend {
   locationStatus = 200;
   /** False: every request fails as with no network. */
   isReachable = true;
+  /** True: requests are taken and never answered. */
+  isHanging = false;
+  /** How long each answer takes. */
+  answerDelayMs = 0;
+
+  /** Records a request and gives its answer; null when the network fails it. */
+  async answer(request: Omit<Seen, 'at'>): Promise<{ status: number; body: unknown } | null> {
+    this.seen.push({ ...request, at: Date.now() });
+    if (this.isHanging) await new Promise<never>(() => undefined);
+    if (this.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
+    if (!this.isReachable) return null;
+    const status = request.url.endsWith('/api/driver/location') ? this.locationStatus : 200;
+    const body = request.url.endsWith('/api/driver/jobs') ? this.feed : {};
+    return { status, body };
+  }
 
   readonly fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = String(input);
     const headers = new Headers(init.headers);
-    this.seen.push({
+    const answer = await this.answer({
       url,
       method: init.method ?? 'GET',
       authorization: headers.get('Authorization'),
       body: typeof init.body === 'string' ? JSON.parse(init.body) : null,
-      at: Date.now(),
+      via: 'fetch',
     });
-    if (!this.isReachable) throw new TypeError('Failed to fetch');
-    const status = url.endsWith('/api/driver/location') ? this.locationStatus : 200;
-    const body = url.endsWith('/api/driver/jobs') ? this.feed : {};
-    return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+    if (answer == null) throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(answer.body), { status: answer.status, headers: { 'Content-Type': 'application/json' } });
   }) as typeof fetch;
 
   reports(): Seen[] {

@@ -1,4 +1,5 @@
 import { createCapacitorAppLifecycle } from './capacitor/app_lifecycle';
+import { createCapacitorAppNotifications } from './capacitor/app_notifications';
 import { capacitorBatteryOptimization } from './capacitor/battery_optimization';
 import { capacitorDriverAlert } from './capacitor/driver_alert';
 import { capacitorDriverBackground } from './capacitor/driver_background';
@@ -32,6 +33,7 @@ export function installCapacitorPlatform(): void {
     driverBackground: capacitorDriverBackground,
     driverAlert: capacitorDriverAlert,
     pushChannel: capacitorPushChannel,
+    appNotifications: createCapacitorAppNotifications(),
     batteryOptimization: capacitorBatteryOptimization,
   });
 }

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app_lifecycle';
+import type { AppNotifications } from './app_notifications';
 import type { BatteryOptimization } from './battery_optimization';
 import type { DriverAlert } from './driver_alert';
 import type { DriverBackground } from './driver_background';
@@ -30,6 +31,7 @@ export interface Platform {
   driverBackground: DriverBackground;
   driverAlert: DriverAlert;
   pushChannel: PushChannel;
+  appNotifications: AppNotifications;
   batteryOptimization: BatteryOptimization;
 }
 

@@ -1,4 +1,5 @@
 import type { RoadsideOffer, RoadsideRequest } from '#/api/roadside';
+import { albanianNouns, countedNoun } from '#/core/localization';
 import { serviceStatusTexts } from './service_catalogue';
 
 /** What the offers screen shows for a request, decided by its status and accepted offer alone. */
@@ -42,7 +43,7 @@ export function offersLayout(request: RoadsideRequest | null, id: string): Offer
 /** The provider line under the name: the rating when there is one, else the approval note. */
 export function providerLine(offer: RoadsideOffer): string {
   const { rating, ratingCount } = offer.provider;
-  return ratingCount > 0 ? `★ ${rating.toFixed(1)} · ${ratingCount} vlerësime` : 'Ofrues i miratuar';
+  return ratingCount > 0 ? `★ ${rating.toFixed(1)} · ${countedNoun(ratingCount, albanianNouns.ratings)}` : 'Ofrues i miratuar';
 }
 
 /** The dialler's address: only digits and "+" survive. */

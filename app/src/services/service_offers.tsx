@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherCont
 import { callOutline, constructOutline, informationCircleOutline, navigateOutline, pricetagOutline, star } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { RoadsideOffer } from '#/api/roadside';
+import { albanianNouns, countedNoun } from '#/core/localization';
 import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
@@ -105,7 +106,7 @@ export function ServiceOffers({ props, pageId }: PageViewProps<'serviceOffers'>)
               </div>
               <div className="service-stars">
                 {[1, 2, 3, 4, 5].map((n) => (
-                  <button key={n} type="button" aria-label={`${n} yje`} disabled={s._busy} onClick={() => void s.rate(n)}>
+                  <button key={n} type="button" aria-label={countedNoun(n, albanianNouns.stars)} disabled={s._busy} onClick={() => void s.rate(n)}>
                     <IonIcon icon={star} aria-hidden="true" />
                   </button>
                 ))}

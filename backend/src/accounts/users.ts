@@ -48,6 +48,11 @@ export type NewUser = {
   category?: Category;
 };
 
+/** The phone of the account under `alias` as others are shown it: empty once the account was deleted. */
+export function shownPhoneSql(alias: string): string {
+  return `CASE WHEN ${alias}.deleted_at IS NULL THEN ${alias}.phone ELSE '' END`;
+}
+
 const columns = ['id', 'role', 'name', 'phone', 'email', 'password_hash', 'approved', 'vehicle', 'plate', 'category', 'created_at'];
 
 /** The user columns for a SELECT, optionally qualified by a table alias. */
@@ -131,6 +136,20 @@ export class UserStore {
   /** Replaces the hash only if it is still `oldHash`, so a password changed meanwhile is never overwritten. */
   replacePasswordHash(userId: number, oldHash: string, newHash: string): void {
     this.db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [newHash, userId, oldHash]);
+  }
+
+  /**
+   * Blanks the personal fields of a deleted account, in the caller's transaction, and drops its reset codes. The
+   * row stays for the trips that refer to it; the phone becomes a tombstone (no number looks like it), so the
+   * number is free to register again, and no password matches the hash left behind.
+   */
+  erase(userId: number): void {
+    this.db.run(
+      `UPDATE users SET name = '', phone = @tombstone, email = '', password_hash = '!', approved = 0, vehicle = NULL,
+         plate = NULL, deleted_at = @now WHERE id = @id`,
+      { id: userId, tombstone: `deleted:${userId}`, now: isoAt(this.clock) },
+    );
+    this.db.run('DELETE FROM password_resets WHERE user_id = ?', [userId]);
   }
 
   /** Approves the driver with this phone; null when there is none. */

@@ -48,10 +48,13 @@ export class ArrivalNotices {
     return notice;
   }
 
-  /** The newest notice of the customer's trip that has not ended, if any. */
+  /**
+   * The newest notice of the customer's current trip while the taxi is still on its way, if any: once the ride
+   * has begun or ended, the notice is no news, and a notice of an earlier trip never is.
+   */
   latestForCustomer(customerId: number): ArrivalNoticeReply | null {
     const trip = this.trips.openTripOfCustomer(customerId);
-    if (!trip) return null;
+    if (!trip || !isIn(noticeStatuses, trip.status)) return null;
     const row = this.db.get<NoticeRow>(
       'SELECT id, trip_id, minutes, created_at FROM arrival_notices WHERE trip_id = ? ORDER BY id DESC LIMIT 1',
       [trip.id],

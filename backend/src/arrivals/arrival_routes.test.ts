@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RideTestApp } from '../trips/ride_fixtures';
-import { addCustomer, addDriver, startRideApp, tripAt } from '../trips/ride_fixtures';
+import { addCustomer, addDriver, bookingBody, eastOf, placeDriver, startRideApp, tripAt } from '../trips/ride_fixtures';
 
 let t: RideTestApp;
 beforeEach(async () => {
@@ -64,7 +64,7 @@ describe('POST /api/driver/trips/{id}/arrival-notice', () => {
 });
 
 describe('GET /api/customer/arrival-notice', () => {
-  it('gives the newest notice of the current trip, to its customer only, and none once the trip has ended', async () => {
+  it('gives the newest notice of the current trip, to its customer only, until the ride begins', async () => {
     const { tripId, customer, driver } = await tripAt(t, 'driver_assigned');
     expect(await latestNotice(customer.token)).toBeNull();
     await sendNotice(tripId, 5, driver.token);
@@ -73,10 +73,29 @@ describe('GET /api/customer/arrival-notice', () => {
     expect(await latestNotice(customer.token)).toMatchObject({ minutes: 2, trip_id: tripId });
     expect(await latestNotice(addCustomer(t).token)).toBeNull();
 
+    const seen: unknown[] = [];
     for (const status of ['driver_arriving', 'driver_arrived', 'in_progress', 'completed']) {
       await t.post(`/api/driver/trips/${tripId}/status`, { status }, driver.token);
+      seen.push(await latestNotice(customer.token));
     }
+    const two = expect.objectContaining({ minutes: 2 });
+    expect(seen).toEqual([two, two, null, null]);
+  });
+
+  it('gives no notice of a cancelled trip, nor of it for the customer\'s next trip', async () => {
+    const { tripId, customer, driver } = await tripAt(t, 'driver_arriving');
+    await sendNotice(tripId, 3, driver.token);
+    expect((await t.post(`/api/customer/trips/${tripId}/cancel`, {}, customer.token)).status).toBe(200);
     expect(await latestNotice(customer.token)).toBeNull();
+
+    // The next trip, already with its own driver on the way, starts without a notice.
+    const other = addDriver(t);
+    placeDriver(t, other, eastOf(0.2));
+    const next = (await t.post('/api/customer/bookings', bookingBody('app-next'), customer.token)).body.trip_id as number;
+    expect((await t.post(`/api/driver/trips/${next}/accept`, {}, other.token)).status).toBe(200);
+    expect(await latestNotice(customer.token)).toBeNull();
+    // The taxi that was on its way cannot announce the cancelled trip any more.
+    expect((await sendNotice(tripId, 3, driver.token)).status).toBe(409);
   });
 
   it('is for customers', async () => {

@@ -4,9 +4,9 @@ import { normalizePhone } from '../accounts/phone';
 import { toPublicUser } from '../accounts/users';
 import type { DomainRoutes } from '../context';
 import { forbidden, unauthorized } from '../http/errors';
-import { AttemptLimiter } from '../http/rate_limiter';
 import { OkReply, accountRole, okReply, passwordField, text } from '../http/schemas';
 import { sessionOf } from './guard';
+import { LoginLimits } from './login_limits';
 import { LoginReplySchema } from '../accounts/account_replies';
 
 const loginBody = Type.Object({ phone: text(64), password: passwordField, role: accountRole });
@@ -14,20 +14,25 @@ const loginBody = Type.Object({ phone: text(64), password: passwordField, role: 
 const logoutBody = Type.Union([Type.Object({ device_token: Type.Optional(text(4096)) }), Type.Null()]);
 
 export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
-  const limiter = new AttemptLimiter(ctx.config.rateLimits.login, ctx.clock, ctx.config.rateLimits.maxKeys);
+  const { rateLimits, auth } = ctx.config;
+  const limits = new LoginLimits(
+    { ...rateLimits.login, perPhoneCeiling: rateLimits.loginPhoneCeiling },
+    { perAddress: auth.hashInFlightPerAddress, perPhone: auth.hashInFlightPerPhone },
+    ctx.clock,
+    rateLimits.maxKeys,
+  );
 
   app.post('/api/token/login', { schema: { body: loginBody, response: { 200: LoginReplySchema } } }, async (request) => {
     const { role, password } = request.body;
     const phone = normalizePhone(request.body.phone);
-    const accountKey = `${role}:${phone}`;
-    limiter.enforce(accountKey, request.ip);
-
     const user = ctx.users.findByPhone(role, phone);
-    const { isValid, rehash } = await ctx.passwords.checkLogin(password, user?.password_hash ?? null);
+    const { isValid, rehash } = await limits.attempt(`${role}:${phone}`, request.ip, async (suspicion) => {
+      const check = await ctx.passwords.checkLogin(password, user?.password_hash ?? null, suspicion);
+      // An unknown phone is a failed attempt, whatever the decoy check said.
+      return { ...check, isValid: user !== undefined && check.isValid };
+    });
     if (!user || !isValid) throw unauthorized(accountMessages.wrongCredentials);
     if (rehash) upgradeHash(user.id, user.password_hash, rehash);
-    // Only failed attempts count towards the limits: people who sign in often are never locked out.
-    limiter.refund(accountKey, request.ip);
     if (user.role === 'driver' && user.approved !== 1) throw forbidden(accountMessages.driverNotApproved);
 
     const token = ctx.sessions.create(user.id);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PasswordHasher } from './password_hasher';
 import { hashPassword } from './passwords';
 
-const limits = { workers: 2, loginWorkers: 1, queuePerLane: 4 };
+const limits = { workers: 2, loginWorkers: 1, queuePerLane: 4, loginMaxWaitMs: 5000 };
 
 describe('sign-in checks', () => {
   it('make a known phone with a cheaper stored hash wait like a check at the current cost, and offer a rehash', async () => {

@@ -40,8 +40,11 @@ export class PasswordHasher {
     return this.queue.run(lane, () => this.timed(() => hashPassword(password, this.logN), this.logN));
   }
 
-  /** `stored` is null for an unknown phone. */
-  async checkLogin(password: string, stored: string | null): Promise<LoginCheck> {
+  /**
+   * `stored` is null for an unknown phone. `suspicion` counts the failed or pending attempts on record for the
+   * request; it orders the sign-in lane and never depends on whether the account exists.
+   */
+  async checkLogin(password: string, stored: string | null, suspicion = 0): Promise<LoginCheck> {
     const target = stored ?? (await this.decoy);
     const cost = storedCost(target);
     let checkMs = 0;
@@ -50,7 +53,7 @@ export class PasswordHasher {
       const result = await this.timed(() => verifyPassword(password, target), cost);
       checkMs = performance.now() - started;
       return result;
-    });
+    }, suspicion);
     if (cost === this.logN) return { isValid };
     // Waiting holds no worker: only the reply's timing is matched.
     const missingMs = this.currentCostMs - checkMs;

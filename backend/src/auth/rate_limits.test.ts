@@ -45,10 +45,52 @@ describe('login limits', () => {
   });
 
   it('counts a burst of parallel guesses before any of them is checked', async () => {
-    await start();
+    t = await startTestApp({ rateLimits: { login: tight }, auth: { hashInFlightPerAddress: 10, hashInFlightPerPhone: 10 } });
+    await t.post('/api/customers/register', customer);
     const replies = await Promise.all(Array.from({ length: 6 }, () => login('wrong-password')));
     expect(replies.filter((r) => r.status === 401)).toHaveLength(3);
     expect(replies.filter((r) => r.status === 429)).toHaveLength(3);
+  });
+});
+
+describe('login lock-out by strangers', () => {
+  const [mine, stranger, third] = ['198.51.100.10', '203.0.113.20', '203.0.113.30'];
+  const from = (address: string, password: string, phone = customer.phone) =>
+    t.call('POST', '/api/token/login', { body: { phone, password, role: 'customer' }, headers: { 'x-forwarded-for': address } });
+  const guesses = async (address: string, count: number, status = 401): Promise<void> => {
+    for (let i = 0; i < count; i++) expect((await from(address, 'wrong-password')).status).toBe(status);
+  };
+
+  it.each([
+    { case: 'the guessing address, even with the right password', before: () => guesses(stranger, 3), probe: () => from(stranger, customer.password), status: 429 },
+    { case: 'the owner from another address', before: () => guesses(stranger, 3), probe: () => from(mine, customer.password), status: 200 },
+    { case: 'a wrong password from another address, which has its own count', before: () => guesses(stranger, 3), probe: () => from(mine, 'wrong'), status: 401 },
+    { case: 'the guessing address on another phone', before: () => guesses(stranger, 3), probe: () => from(stranger, customer.password, '0691111112'), status: 200 },
+    {
+      case: 'anyone once the phone reaches its ceiling from several addresses',
+      before: async () => {
+        await guesses(stranger, 3);
+        await guesses(third, 3);
+      },
+      probe: () => from(mine, customer.password),
+      status: 429,
+    },
+    {
+      case: 'the owner after refused attempts, which do not count towards the ceiling',
+      before: async () => {
+        await guesses(stranger, 3);
+        await guesses(stranger, 4, 429);
+        await guesses(third, 2);
+      },
+      probe: () => from(mine, customer.password),
+      status: 200,
+    },
+  ])('after failures, a sign-in by $case answers $status', async ({ before, probe, status }) => {
+    t = await startTestApp({ rateLimits: { login: tight, loginPhoneCeiling: 6 }, server: { trustProxy: true } });
+    await t.post('/api/customers/register', customer);
+    await t.post('/api/customers/register', { ...customer, phone: '0691111112' });
+    await before();
+    expect((await probe()).status).toBe(status);
   });
 });
 

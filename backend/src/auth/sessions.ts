@@ -7,7 +7,7 @@ import { hashToken, looksLikeToken, newToken } from './tokens';
 
 export type Session = { sessionId: number; user: UserRow };
 
-export type SessionEnd = { sessionId: number; userId: number; reason: 'logout' | 'password_reset' | 'idle' };
+export type SessionEnd = { sessionId: number; userId: number; reason: 'logout' | 'password_reset' | 'idle' | 'account_deleted' };
 export type SessionEndListener = (ended: SessionEnd) => void;
 
 /** The use of a session is written at most this often, so that a busy session costs no write per request. */
@@ -124,6 +124,20 @@ export class SessionStore {
     );
     this.announce(ended, 'password_reset');
     return ended.length;
+  }
+
+  /**
+   * Deletes every session of a user whose account goes, push tokens with them, in the caller's transaction.
+   * The returned call announces the ends and must be made as soon as that transaction has committed: a
+   * rolled-back deletion then cuts no socket, and no cached session outlives a committed one.
+   */
+  deleteAllOfUser(userId: number): () => void {
+    const deleted = this.db.all<{ id: number; user_id: number; revoked_at: string | null }>(
+      'DELETE FROM sessions WHERE user_id = ? RETURNING id, user_id, revoked_at',
+      [userId],
+    );
+    // Sessions ended before were announced when they ended.
+    return () => this.announce(deleted.filter((row) => row.revoked_at === null), 'account_deleted');
   }
 
   /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemoAccounts } from '../accounts/demo_accounts';
 import type { RideTestApp } from '../trips/ride_fixtures';
-import { addCustomer, addDriver, bookingBody, centre, eastOf, placeDriver, startRideApp, takeStatusEvents } from '../trips/ride_fixtures';
+import { addCustomer, addDriver, bookingBody, centre, placeDriver, startRideApp, takeStatusEvents } from '../trips/ride_fixtures';
 import { FakeClock } from '../testing/test_app';
 import { DemoCity } from './demo_city';
 import { demoCityDrivers } from './demo_city_drivers';
@@ -58,7 +58,8 @@ describe('demo city', () => {
     await round(); // signed in and on the map
     expect(await nearbyTaxis(t, addCustomer(t).token)).toBe(2);
 
-    // A real driver at the pickup is offered the trip with the taxis and takes it while they still wait.
+    // Built by hand, this city is unknown to dispatch, so its taxis are offered the trip beside a real driver
+    // at the pickup; they hold an offer for the set time, and the real driver takes it meanwhile.
     const real = addDriver(t);
     placeDriver(t, real, centre);
     const first = addCustomer(t);
@@ -107,25 +108,5 @@ describe('demo city', () => {
     await expect.poll(() => nearbyTaxis(app, customer.token)).toBeGreaterThan(0);
     await t.post('/api/customer/bookings', bookingBody('app-1'), customer.token);
     await expect.poll(async () => (await tripOf(app, customer.token))?.payment_status, { timeout: 20_000 }).toBe('paid');
-  });
-
-  it('has dispatch rank its seeded taxis after a real driver who is farther away', async () => {
-    t = await startRideApp({
-      demo: { enabled: true },
-      dispatch: { offersPerRound: 2, radiusKm: 10 },
-      demoCity: { enabled: true, taxis: 3, tickMs: 3_600_000, acceptAfterMs: 0, stopMs: 0, speedKmh: 30 },
-    });
-    const customer = addCustomer(t);
-    const app = t;
-    // Two of the three drive a Tavelo car.
-    await expect.poll(() => nearbyTaxis(app, customer.token)).toBe(2);
-    const real = addDriver(t);
-    placeDriver(t, real, eastOf(9.5));
-    const taxiIds = demoCityDrivers(3).map((d) => t?.ctx.users.findByPhone('driver', d.phone)?.id);
-
-    const [first, second] = t.rides.dispatcher.driversFor({ pickup_lat: centre.lat, pickup_lng: centre.lng, category: 'Tavelo' });
-    expect(first.position.driverId).toBe(real.id);
-    expect(taxiIds).toContain(second.position.driverId);
-    expect(second.distanceKm).toBeLessThan(first.distanceKm);
   });
 });

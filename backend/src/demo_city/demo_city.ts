@@ -33,9 +33,9 @@ const legs: Readonly<Record<string, { leg: Leg; done: string }>> = {
 
 /**
  * Simulated taxis for demo mode. Each plays a seeded driver account through the driver API alone, as the app
- * would: it cruises, reports its position, takes an offer it has held for a while (a real driver who is offered
- * the same trip answers first), drives to the pickup and the destination along the live route, completes the
- * ride and confirms the cash.
+ * would: it cruises, reports its position, takes an offer it has held for a while (dispatch offers the taxis
+ * only the trips no real driver is left to take), drives to the pickup and the destination along the live
+ * route, completes the ride and confirms the cash.
  */
 export class DemoCity {
   private readonly taxis: Taxi[];
@@ -136,7 +136,7 @@ export class DemoCity {
       case 'driver_assigned': {
         await taxi.client.advance(id, 'driver_arriving');
         const route = await this.follow(taxi, id, 'pickup', trip);
-        // Another part of the backend brings this route; until then a 404 is expected and harmless.
+        // Refused when the customer cancelled meanwhile, which is harmless: the next round finds no trip.
         await taxi.client.arrivalNotice(id, Math.min(60, Math.max(1, Math.ceil(route)))).catch(ignore);
         return;
       }

@@ -13,7 +13,7 @@ export type DemoCityDeps = {
   clock: Clock;
   config: Pick<Config, 'demoCity' | 'demo' | 'auth'>;
   fetchFn?: Fetch;
-  /** Receives the ids of the taxis' accounts, for dispatch to rank them after real drivers. */
+  /** Receives the ids of the taxis' accounts, for dispatch to offer them only the trips real drivers leave. */
   taxiIds?: Set<number>;
 };
 

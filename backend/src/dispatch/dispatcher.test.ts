@@ -34,6 +34,24 @@ describe('dispatch rounds', () => {
     expect(takeStatusEvents(t)).toEqual([{ to: [customer.id, driver.id].sort((a, b) => a - b), trip_id: tripId, status: 'offered' }]);
   });
 
+  it('offers a trip from the pole to a driver across it, at booking and in later rounds', async () => {
+    placeDriver(t, addDriver(t), eastOf(1));
+    const pole = { pickup_lat: 90, pickup_lng: 0, destination_lat: 89.9, destination_lng: 100 };
+    const book = async (requestId: string, who: Account) => (await t.post('/api/customer/bookings', { ...bookingBody(requestId), ...pole }, who.token)).body;
+    const alone = await book('app-pole-1', customer);
+    expect(alone).toMatchObject({ status: 'searching_driver', drivers_notified: 0 });
+    t.clock.advance(15_000);
+    expect(t.rides.dispatcher.tick()).toEqual({ cancelled: 0, offered: 0 });
+
+    const across = addDriver(t);
+    placeDriver(t, across, { lat: 89.99, lng: -160 });
+    t.clock.advance(15_000);
+    expect(t.rides.dispatcher.tick()).toEqual({ cancelled: 0, offered: 1 });
+    expect(openOffers(alone.trip_id as number)).toEqual([across.id]);
+    placeDriver(t, addDriver(t), { lat: 89.995, lng: 120 });
+    expect(await book('app-pole-2', addCustomer(t))).toMatchObject({ status: 'offered', drivers_notified: 2 });
+  });
+
   it('does not offer to a driver whose last report is older than two minutes', async () => {
     const tripId = await book();
     placeDriver(t, addDriver(t), eastOf(1));

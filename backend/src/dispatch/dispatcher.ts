@@ -23,11 +23,15 @@ export class Dispatcher {
     private readonly positions: DriverPositions,
     private readonly driverTrips: DriverTrips,
     private readonly changes: TripChanges,
-    /** The demo city's simulated taxis: offered only the places real drivers leave. Empty outside demo mode. */
+    /** The demo city's simulated taxis: offered a trip only once no real driver is left to ask. Empty outside demo mode. */
     private readonly demoTaxis: ReadonlySet<number> = new Set(),
   ) {}
 
-  /** Offers the trip to the next drivers; call inside a transaction. Returns how many got it. */
+  /**
+   * Offers the trip to the next drivers; call inside a transaction, only while none of its offers is open (as
+   * every caller does), so that a real driver still thinking it over is never joined by the taxis. Returns how
+   * many got it.
+   */
   offer(trip: TripRow, notices: TripNotices): number {
     const drivers = this.driversFor(trip, this.trips.offeredDriverIds(trip.id));
     if (drivers.length === 0) return 0;
@@ -40,24 +44,27 @@ export class Dispatcher {
   }
 
   /**
-   * The nearest suitable drivers for a trip from this pickup, leaving out those already asked. Real drivers
-   * come first, so that a real driver within the radius is never crowded out by nearer simulated taxis.
+   * The nearest suitable drivers for a trip from this pickup, leaving out those already asked. While any real
+   * driver within the radius has not yet been asked, only real drivers are: a simulated taxi, which answers
+   * by itself within seconds, would otherwise take the trip from the person deciding.
    */
   driversFor(trip: Pick<TripRow, 'pickup_lat' | 'pickup_lng' | 'category'>, asked: ReadonlySet<number> = new Set()): NearbyDriver[] {
     const { radiusKm, offersPerRound } = this.settings;
     const isTaken = (id: number): boolean => this.driverTrips.isBusy(id) || asked.has(id);
-    const nearest = (limit: number, skip: (id: number) => boolean): NearbyDriver[] =>
-      this.positions.available({ lat: trip.pickup_lat, lng: trip.pickup_lng }, radiusKm, limit, trip.category, skip);
-    if (this.demoTaxis.size === 0) return nearest(offersPerRound, isTaken);
-    const real = nearest(offersPerRound, (id) => this.demoTaxis.has(id) || isTaken(id));
-    if (real.length >= offersPerRound) return real;
-    return [...real, ...nearest(offersPerRound - real.length, (id) => !this.demoTaxis.has(id) || isTaken(id))];
+    const nearest = (skip: (id: number) => boolean): NearbyDriver[] =>
+      this.positions.available({ lat: trip.pickup_lat, lng: trip.pickup_lng }, radiusKm, offersPerRound, trip.category, skip);
+    if (this.demoTaxis.size === 0) return nearest(isTaken);
+    const real = nearest((id) => this.demoTaxis.has(id) || isTaken(id));
+    return real.length > 0 ? real : nearest((id) => !this.demoTaxis.has(id) || isTaken(id));
   }
 
   /** Records the offers of the trip to these drivers and tells each; call inside a transaction. */
   offerTo(tripId: number, drivers: readonly NearbyDriver[], notices: TripNotices, now: string): void {
     this.trips.addOffers(tripId, drivers.map(({ position, distanceKm }) => ({ driverId: position.driverId, distanceKm })), now);
-    for (const { position } of drivers) notices.add(tripId, 'offered', position.driverId);
+    for (const { position } of drivers) {
+      notices.add(tripId, 'offered', position.driverId);
+      notices.offerMade(tripId, position.driverId);
+    }
   }
 
   /** After an offer ended: with none left open, the trip goes to the next drivers or back to searching. */

@@ -2,12 +2,16 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config';
 import type { RideServices } from '../trips/ride_services';
 
+/** What the clockwork asks of international bookings. */
+export type DepartureSweep = { expireDeparted(): unknown };
+
 // A long round is spread over turns of the event loop so that requests are served in between.
 const sliceMs = 4;
 
 /**
  * The rides' clockwork: the periodic dispatch round (retries and the cancel of unanswered trips), the offer
- * sweep (expired offers and drivers who can no longer answer) and the saving of drivers' positions.
+ * sweep (expired offers and drivers who can no longer answer), the saving of drivers' positions and the expiry of
+ * international bookings whose departure passed before their trip began.
  * Started and stopped with the app; stopping saves the positions one last time.
  */
 export class RideTimers {
@@ -19,12 +23,14 @@ export class RideTimers {
     private readonly config: Config,
     private readonly rides: RideServices,
     private readonly log: FastifyBaseLogger,
+    private readonly international: DepartureSweep,
   ) {}
 
   start(): void {
     if (this.timers.length > 0) return;
     this.every(this.config.dispatch.retryIntervalMs, 'dispatch round', () => this.startRound());
     this.every(this.config.dispatch.offerCheckMs, 'offer sweep', () => this.rides.dispatcher.sweepOffers());
+    this.every(this.config.dispatch.retryIntervalMs, 'international expiry', () => this.international.expireDeparted());
     this.every(this.config.drivers.positionFlushMs, 'saving driver positions', () => {
       if (!this.isSaving) this.saveBatch();
     });

@@ -29,6 +29,12 @@ export class CategoryGrids {
     this.gridOf.set(position.driverId, grid);
   }
 
+  remove(driverId: number): void {
+    this.gridOf.get(driverId)?.remove(driverId);
+    this.gridOf.delete(driverId);
+    this.all.remove(driverId);
+  }
+
   nearest(point: LatLng, radiusKm: number, limit: number, category: Category | null, accept: (p: DriverPosition) => boolean): NearbyDriver[] {
     const grid = category === null ? this.all : this.grids.get(category);
     return grid?.nearest(point, radiusKm, limit, accept) ?? [];

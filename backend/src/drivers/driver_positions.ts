@@ -99,6 +99,25 @@ export class DriverPositions {
     this.unsaved.add(driverId);
   }
 
+  /**
+   * Back on duty where last seen (after a trip abroad). The position keeps its age, so the driver is shown and
+   * offered trips only once a fresh report says where they are now.
+   */
+  markOnline(driverId: number): void {
+    const last = this.grid.get(driverId);
+    if (!last || last.isOnline) return;
+    this.grid.put({ ...last, isOnline: true });
+    this.unsaved.add(driverId);
+  }
+
+  /** A driver whose account goes: no position of theirs is kept, in memory or on disk, nor written back later. */
+  forget(driverId: number): void {
+    this.grid.remove(driverId);
+    this.unsaved.delete(driverId);
+    this.reporter.delete(driverId);
+    this.db.run('DELETE FROM driver_positions WHERE driver_id = ?', [driverId]);
+  }
+
   /** Reported within the freshness limit: only such drivers are shown or offered trips. */
   isFresh(position: DriverPosition): boolean {
     return this.clock.now() - position.reportedAt < this.settings.staleAfterMs;

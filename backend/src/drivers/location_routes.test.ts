@@ -142,6 +142,19 @@ describe('GET /api/customer/drivers/nearby', () => {
     expect(list).toHaveLength(20);
   });
 
+  it.each([
+    ['at the north pole', 'lat=90&lng=0', { lat: 89.995, lng: -170 }, 0.6],
+    ['1.1 km from the south pole, across it', 'lat=-89.99&lng=19.8', { lat: -89.99, lng: -160.2 }, 2.2],
+    ['on the date line', 'lat=41.3275&lng=180', { lat: 41.3275, lng: -179.99 }, 0.8],
+  ])('answers %s at once, with the driver across it', async (_where, query, at, distanceKm) => {
+    const near = addDriver(t);
+    placeDriver(t, near, at);
+    placeDriver(t, addDriver(t), centre);
+    const reply = await nearby(`${query}&category=Tavelo`, addCustomer(t));
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual([expect.objectContaining({ id: near.id, distance_km: distanceKm })]);
+  });
+
   it('reads whole numbers written with a point zero', async () => {
     placeDriver(t, addDriver(t), { lat: 41, lng: 20.001 });
     const list = (await nearby('lat=41.0&lng=20.0&category=Tavelo', addCustomer(t))).body as unknown as unknown[];

@@ -53,6 +53,114 @@ describe('PositionGrid.nearest', () => {
   });
 });
 
+/** A point `km` from `from` in a random direction; at a pole, along a random meridian. */
+function pointNear(from: { lat: number; lng: number }, km: number, next: () => number): { lat: number; lng: number } {
+  const toRad = Math.PI / 180;
+  const angle = km / 6371.0088;
+  if (Math.abs(from.lat) === 90) return { lat: from.lat - Math.sign(from.lat) * (angle / toRad), lng: next() * 360 - 180 };
+  const bearing = next() * 2 * Math.PI;
+  const lat1 = from.lat * toRad;
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(angle) + Math.cos(lat1) * Math.sin(angle) * Math.cos(bearing));
+  const lng2 = from.lng * toRad + Math.atan2(Math.sin(bearing) * Math.sin(angle) * Math.cos(lat1), Math.cos(angle) - Math.sin(lat1) * Math.sin(lat2));
+  return { lat: lat2 / toRad, lng: ((((lng2 / toRad + 180) % 360) + 360) % 360) - 180 };
+}
+
+// Points where a grid of degrees goes wrong: the poles, next to them, the date line from both sides, and Tirana.
+const places: [string, { lat: number; lng: number }][] = [
+  ['Tirana', { lat: 41.3275, lng: 19.8187 }],
+  ['the north pole', { lat: 90, lng: 0 }],
+  ['the south pole', { lat: -90, lng: 45 }],
+  ['1.1 km from the north pole', { lat: 89.99, lng: 19.8 }],
+  ['1.1 km from the south pole', { lat: -89.99, lng: -150 }],
+  ['11 km from the north pole', { lat: 89.9, lng: -60 }],
+  ['the date line at the equator, east', { lat: 0, lng: 180 }],
+  ['the date line at the equator, west', { lat: 0, lng: -180 }],
+  ['just west of the date line', { lat: 41.33, lng: 179.999 }],
+  ['just east of the date line in the south', { lat: -41.3, lng: -179.9995 }],
+];
+
+describe('PositionGrid.nearest anywhere on Earth', () => {
+  it.each(places)('finds what checking every driver finds, nearest first, at %s', (_name, place) => {
+    const next = random(11);
+    const grid = new PositionGrid();
+    const all: DriverPosition[] = [];
+    const add = (at: { lat: number; lng: number }): void => {
+      const p = driverAt(all.length + 1, at.lat, at.lng);
+      grid.put(p);
+      all.push(p);
+    };
+    for (let i = 0; i < 1500; i++) add(pointNear(place, 8 * Math.sqrt(next()), next));
+    // On the pole itself, and on the date line from both of its names.
+    add({ lat: Math.sign(place.lat || 1) * 90, lng: 33 });
+    add({ lat: place.lat, lng: 180 });
+    add({ lat: place.lat + 0.001, lng: -180 });
+    const accept = (p: DriverPosition): boolean => p.driverId % 4 !== 0;
+    for (const point of [place, pointNear(place, 0.5, next), pointNear(place, 3, next)]) {
+      for (const [radiusKm, limit] of [[5, 20], [5, 10_000], [0.3, 3]]) {
+        const expected = all
+          .filter(accept)
+          .map((p) => ({ id: p.driverId, d: distanceKm(point, p) }))
+          .filter((x) => x.d <= radiusKm)
+          .sort((a, b) => a.d - b.d)
+          .slice(0, limit)
+          .map((x) => x.id);
+        expect(grid.nearest(point, radiusKm, limit, accept).map((h) => h.position.driverId)).toEqual(expected);
+      }
+    }
+  });
+
+  it('looks at no more rows and cells at a pole or across the date line than in Tirana', () => {
+    // The dearest case: drivers in every cell within reach, none of them acceptable, so that the whole
+    // radius is searched.
+    const radiusKm = 2;
+    const work = places.map(([name, place]) => {
+      const next = random(5);
+      const grid = new PositionGrid();
+      for (let id = 1; id <= 4000; id++) {
+        const at = pointNear(place, (radiusKm + 0.5) * Math.sqrt(next()), next);
+        grid.put(driverAt(id, at.lat, at.lng));
+      }
+      expect(grid.nearest(place, radiusKm, 20, () => false)).toEqual([]);
+      return { name, ...grid.lastQueryWork };
+    });
+    const tirana = work[0];
+    // About the cells of a circle of 2 km: π · 2² / (0.139 · 0.105).
+    expect(tirana.cells).toBeGreaterThan(500);
+    for (const w of work) {
+      expect(w.cells, w.name).toBeLessThanOrEqual(tirana.cells * 1.05);
+      expect(w.rows, w.name).toBeLessThanOrEqual(tirana.rows * 1.05);
+    }
+  });
+
+  it('costs a look-up per row when every driver is far away', () => {
+    const next = random(3);
+    const grid = new PositionGrid();
+    for (let id = 1; id <= 5000; id++) {
+      const at = pointNear(places[0][1], 8 * Math.sqrt(next()), next);
+      grid.put(driverAt(id, at.lat, at.lng));
+    }
+    // Tirana's rows hold drivers, but none near the date line.
+    for (const point of [{ lat: 90, lng: 0 }, { lat: 89.99, lng: 19.8 }, { lat: 41.3275, lng: 180 }, { lat: 41.3275, lng: -180 }]) {
+      expect(grid.nearest(point, 10, 20, () => true)).toEqual([]);
+      // 10 km either way is 144 rows of 139 m; each is looked up once, and none has a cell within reach.
+      expect(grid.lastQueryWork).toEqual({ rows: expect.any(Number), cells: 0 });
+      expect(grid.lastQueryWork.rows).toBeLessThanOrEqual(146);
+    }
+  });
+
+  it('forgets the cells a driver left, wherever they were', () => {
+    const grid = new PositionGrid();
+    grid.put(driverAt(1, 90, 0));
+    grid.put(driverAt(2, 10, 180));
+    grid.put(driverAt(1, 41.33, 19.82));
+    grid.remove(2);
+    expect(grid.nearest({ lat: 89.999, lng: 100 }, 5, 20, () => true)).toEqual([]);
+    expect(grid.nearest({ lat: 10, lng: -180 }, 5, 20, () => true)).toEqual([]);
+    expect(grid.nearest({ lat: 41.33, lng: 19.82 }, 1, 20, () => true).map((h) => h.position.driverId)).toEqual([1]);
+    expect(grid.size).toBe(1);
+  });
+});
+
 describe('CategoryGrids', () => {
   it('answers a category from its own drivers, any category from all, and follows a driver who changes category', () => {
     const grids = new CategoryGrids();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config';
 import type { RideTestApp } from '../trips/ride_fixtures';
 import { addCustomer, addDriver, centre, eastOf, startRideApp } from '../trips/ride_fixtures';
-import { estimateRide, fareTotal } from './fare_calculator';
+import { fareTotal } from './fare_calculator';
 
 const fares = loadConfig({}).fares;
 
@@ -16,12 +16,6 @@ describe('fares', () => {
   ] as const)('%s', (_label, distanceKm, durationMin, [tavelo, comfort, xl]) => {
     const ride = { distanceKm, durationMin };
     expect([fareTotal(fares, 'Tavelo', ride), fareTotal(fares, 'Comfort', ride), fareTotal(fares, 'XL', ride)]).toEqual([tavelo, comfort, xl]);
-  });
-
-  it('takes the road as 1.25 times the straight line, driven at the urban speed', () => {
-    const ride = estimateRide(fares, { lat: 41.3275, lng: 19.8187 }, { lat: 41.3275 + 4 / 111.195, lng: 19.8187 });
-    expect(ride.distanceKm).toBeCloseTo(5, 3);
-    expect(ride.durationMin).toBeCloseTo(12, 2);
   });
 });
 
@@ -49,6 +43,13 @@ describe('POST /api/customer/fare-estimate', () => {
     // About 5 km of road in 12 minutes: 200 + 400 + 120.
     expect(reply.body.fares).toMatchObject({ Tavelo: { total: 720 }, Comfort: { total: 936 }, XL: { total: 1224 } });
     expect(reply.body).toMatchObject({ distance_km: 5, duration_min: 12, currency: 'ALL' });
+  });
+
+  it('times and prices a ride to the next town at the road speed beyond the town', async () => {
+    const reply = await t.post('/api/customer/fare-estimate', body({ lat: 41.3235, lng: 19.4546 }), token);
+    // Tirana to Durrës: 38.0 km, 8 of them at 25 km/h and 30 at 70 km/h, 44.9 min: 200 + 3040.7 + 449.2.
+    expect(reply.body).toMatchObject({ distance_km: 38, duration_min: 45 });
+    expect(reply.body.fares).toMatchObject({ Tavelo: { total: 3690, duration_min: 45 }, Comfort: { total: 4797 }, XL: { total: 6273 } });
   });
 
   it.each([

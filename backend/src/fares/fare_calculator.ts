@@ -1,20 +1,11 @@
 import type { Category } from '../accounts/users';
 import { categories } from '../accounts/users';
 import type { Config } from '../config';
-import type { LatLng } from '../places/geo';
-import { distanceKm } from '../places/geo';
+import type { RideEstimate } from '../routing/road_estimate';
 
 export type FareSettings = Config['fares'];
 
-/** The expected ride: road distance (great circle × road factor) and its duration at the urban speed. */
-export type RideEstimate = { distanceKm: number; durationMin: number };
-
 export type FareQuote = { category: Category; total: number; distance_km: number; duration_min: number; currency: 'ALL' };
-
-export function estimateRide(settings: FareSettings, from: LatLng, to: LatLng): RideEstimate {
-  const road = distanceKm(from, to) * settings.roadFactor;
-  return { distanceKm: road, durationMin: (road / settings.urbanSpeedKmh) * 60 };
-}
 
 /** Whole lek: start fee plus distance and time, at least the minimum, times the category's factor. */
 export function fareTotal(settings: FareSettings, category: Category, ride: RideEstimate): number {

@@ -44,6 +44,12 @@ export class RateLimiter {
     return 0;
   }
 
+  /** Hits counted for `key` in its current window, without counting one. */
+  count(key: string): number {
+    const window = this.windows.get(key);
+    return window && window.resetAt > this.clock.now() ? window.count : 0;
+  }
+
   refund(key: string): void {
     const window = this.windows.get(key);
     if (window && window.count > 0) window.count -= 1;

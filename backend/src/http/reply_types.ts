@@ -55,4 +55,9 @@ export type DriverOverviewReply = Static<typeof DriverOverviewSchema>;
 export type ArrivalNoticeReply = Static<typeof ArrivalNoticeSchema>;
 export type CustomerArrivalNoticeReply = Static<typeof CustomerArrivalNoticeSchema>;
 export type RatingReply = Static<typeof RatingSchema>;
-export type { InternationalBookingRecord, InternationalBookingReply, InternationalListReply } from '../international/international_schemas';
+export type {
+  InternationalBookingRecord,
+  InternationalBookingReply,
+  InternationalBookingStatus,
+  InternationalListReply,
+} from '../international/international_schemas';

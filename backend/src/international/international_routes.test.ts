@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runCli } from '../admin/commands';
 import { distanceKm } from '../places/geo';
-import type { Account, RideTestApp } from '../trips/ride_fixtures';
+import type { RideTestApp } from '../trips/ride_fixtures';
 import { addCustomer, addDriver, bookingBody, eastOf, placeDriver, startRideApp } from '../trips/ride_fixtures';
+import { DAY, HOUR, assigned, bookingFor, internationalDriver, northOfTirana, offeredTo, quotedBooking } from './international_fixtures';
 import { automaticPriceEur } from './international_rules';
 
 let t: RideTestApp;
@@ -11,40 +12,9 @@ beforeEach(async () => {
 });
 afterEach(() => t.dispose());
 
-const DAY = 86_400_000;
-const inDays = (days: number): string => new Date(t.clock.now() + days * DAY).toISOString();
+const booking = (requestId: string, extra: Record<string, unknown> = {}) => bookingFor(t, requestId, extra);
 
-const booking = (requestId: string, extra: Record<string, unknown> = {}) => ({
-  request_id: requestId,
-  pickup: 'Rruga e Kavajës, Tiranë',
-  destination: 'Prishtinë, Rruga Nëna Terezë',
-  country: 'Kosovë',
-  passengers: 2,
-  departure_at: inDays(1),
-  notes: '  two suitcases ',
-  ...extra,
-});
-
-const silent = { out: () => {}, err: () => {} };
-
-/** An approved driver, cleared for trips abroad by the admin command, online somewhere north of Tirana. */
-function internationalDriver(isOnline = true): Account {
-  const driver = addDriver(t);
-  expect(runCli(['approve-international-driver', driver.user.phone], t.config, silent)).toBe(0);
-  placeDriver(t, driver, { lat: 41.9, lng: 19.9 }, isOnline);
-  return driver;
-}
-
-async function quotedBooking(customer: Account): Promise<Record<string, unknown>> {
-  const created = await t.post('/api/customer/international', booking(`INT-${customer.id}`), customer.token);
-  expect(created.status).toBe(201);
-  const id = (created.body.booking as { id: number }).id;
-  const priced = await t.post(`/api/customer/international/${id}/price`, {}, customer.token);
-  expect(priced.status).toBe(200);
-  return priced.body.booking as Record<string, unknown>;
-}
-
-const driverList = async (driver: Account) =>
+const driverList = async (driver: { token: string }) =>
   ((await t.call('GET', '/api/driver/international', { token: driver.token })).body.bookings as Record<string, unknown>[]).map((b) => b.id);
 
 describe('automatic price', () => {
@@ -60,7 +30,7 @@ describe('automatic price', () => {
 
   it('quotes Tirana → Prishtina on the road estimate and gives each quote a new version', async () => {
     const customer = addCustomer(t);
-    const quoted = await quotedBooking(customer);
+    const quoted = await quotedBooking(t, customer);
     const tirana = { lat: 41.3275, lng: 19.81889 };
     const prishtina = { lat: 42.67272, lng: 21.16688 };
     const expectedKm = Math.round(distanceKm(tirana, prishtina) * 1.25 * 10) / 10;
@@ -84,37 +54,26 @@ describe('POST /api/customer/international', () => {
   });
 
   it.each([
-    ['a departure in the past', { departure_at: inDaysLater(-0.01) }, 422],
-    ['a departure beyond a year', { departure_at: inDaysLater(367) }, 422],
-    ['a departure that is no time', { departure_at: 'nesër' }, 422],
     ['seven passengers', { passengers: 7 }, 400],
     ['a country not served', { country: 'Serbi' }, 400],
     ['a two-letter pickup', { pickup: ' ab ' }, 400],
   ])('refuses %s and stores nothing', async (_, extra, status) => {
     const customer = addCustomer(t);
-    const reply = await t.post('/api/customer/international', booking('INT-x', resolve(extra)), customer.token);
+    const reply = await t.post('/api/customer/international', booking('INT-x', extra), customer.token);
     expect(reply.status).toBe(status);
     expect(typeof reply.body.error).toBe('string');
     expect(t.db.get('SELECT COUNT(*) AS n FROM international_bookings')).toEqual({ n: 0 });
   });
 });
 
-// Departures relative to the test clock, resolved when the case runs (the app starts per test).
-function inDaysLater(days: number): () => string {
-  return () => inDays(days);
-}
-function resolve(extra: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, typeof v === 'function' ? (v as () => string)() : v]));
-}
-
 describe('confirming and offering', () => {
   it('refuses a stale quote_version with 409, then offers the confirmed booking only to approved online drivers', async () => {
     const customer = addCustomer(t);
-    const approved = internationalDriver();
-    const offline = internationalDriver(false);
+    const approved = internationalDriver(t);
+    const offline = internationalDriver(t, false);
     const local = addDriver(t);
-    placeDriver(t, local, { lat: 41.9, lng: 19.9 });
-    const quoted = await quotedBooking(customer);
+    placeDriver(t, local, northOfTirana);
+    const quoted = await quotedBooking(t, customer);
     const id = String(quoted.id);
     await t.post(`/api/customer/international/${id}/price`, {}, customer.token);
 
@@ -132,42 +91,34 @@ describe('confirming and offering', () => {
 
   it('offers a booking confirmed while no driver was online to the first approved driver who comes online', async () => {
     const customer = addCustomer(t);
-    const driver = internationalDriver(false);
-    const quoted = await quotedBooking(customer);
+    const driver = internationalDriver(t, false);
+    const quoted = await quotedBooking(t, customer);
     const confirmed = await t.post(`/api/customer/international/${String(quoted.id)}/accept`, { quote_version: 1 }, customer.token);
     expect(confirmed.body.booking).toMatchObject({ status: 'accepted' });
-    placeDriver(t, driver, { lat: 41.9, lng: 19.9 }, true);
+    placeDriver(t, driver, northOfTirana, true);
     expect(await driverList(driver)).toEqual([quoted.id]);
   });
 });
 
 describe('driver actions', () => {
-  async function offeredTo(drivers: number): Promise<{ id: string; customer: Account; drivers: Account[] }> {
-    const customer = addCustomer(t);
-    const list = Array.from({ length: drivers }, () => internationalDriver());
-    const quoted = await quotedBooking(customer);
-    await t.post(`/api/customer/international/${String(quoted.id)}/accept`, { quote_version: 1 }, customer.token);
-    return { id: String(quoted.id), customer, drivers: list };
-  }
-
   it('gives a booking accepted by two drivers at once to exactly one of them', async () => {
     for (let round = 0; round < 20; round++) {
-      const { id, drivers } = await offeredTo(2);
+      const { id, drivers } = await offeredTo(t, 2);
       const replies = await Promise.all(drivers.map((d) => t.post(`/api/driver/international/${id}/accept`, {}, d.token)));
       expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
       const winner = drivers[replies.findIndex((r) => r.status === 200)];
       expect(t.db.get('SELECT status, driver_id FROM international_bookings WHERE id = ?', [Number(id)])).toEqual({ status: 'driver_assigned', driver_id: winner.id });
-      for (const d of drivers) placeDriver(t, d, { lat: 41.9, lng: 19.9 }, false);
+      for (const d of drivers) placeDriver(t, d, northOfTirana, false);
     }
   });
 
   it('runs an accepted booking to completion; the customer can no longer cancel it once taken', async () => {
-    const { id, customer, drivers } = await offeredTo(1);
-    const [driver] = drivers;
-    const accepted = await t.post(`/api/driver/international/${id}/accept`, {}, driver.token);
-    expect(accepted.body.booking).toMatchObject({ status: 'driver_assigned', driver_name: driver.user.name, customer_phone: customer.user.phone });
+    const { id, customer, driver } = await assigned(t);
+    const held = (await t.call('GET', '/api/driver/international', { token: driver.token })).body.bookings as Record<string, unknown>[];
+    expect(held).toMatchObject([{ status: 'driver_assigned', driver_name: driver.user.name, customer_phone: customer.user.phone }]);
     expect((await t.post(`/api/customer/international/${id}/cancel`, {}, customer.token)).status).toBe(409);
     expect((await t.post(`/api/driver/international/${id}/complete`, {}, driver.token)).status).toBe(409);
+    t.clock.advance(DAY - HOUR);
     expect((await t.post(`/api/driver/international/${id}/start`, {}, driver.token)).body.booking).toMatchObject({ status: 'in_progress' });
     // Abroad, the driver gets no local offers.
     expect(t.rides.positions.get(driver.id)?.isOnline).toBe(false);
@@ -175,9 +126,8 @@ describe('driver actions', () => {
   });
 
   it('refuses to start while the driver holds a local trip', async () => {
-    const { id, drivers } = await offeredTo(1);
-    const [driver] = drivers;
-    await t.post(`/api/driver/international/${id}/accept`, {}, driver.token);
+    const { id, driver } = await assigned(t);
+    t.clock.advance(DAY - HOUR);
     placeDriver(t, driver, eastOf(0.5));
     const rider = addCustomer(t);
     const local = await t.post('/api/customer/bookings', bookingBody('app-local'), rider.token);
@@ -189,10 +139,10 @@ describe('driver actions', () => {
   });
 
   it('puts a refused booking back to waiting, and hides bookings from drivers and customers they do not concern', async () => {
-    const { id, customer, drivers } = await offeredTo(1);
+    const { id, customer, drivers } = await offeredTo(t, 1);
     const stranger = addCustomer(t);
     expect((await t.post(`/api/customer/international/${id}/cancel`, {}, stranger.token)).status).toBe(404);
-    const outsider = internationalDriver(false);
+    const outsider = internationalDriver(t, false);
     expect((await t.post(`/api/driver/international/${id}/accept`, {}, outsider.token)).status).toBe(404);
     expect((await t.post(`/api/driver/international/${id}/reject`, {}, drivers[0].token)).body.booking).toMatchObject({ status: 'accepted' });
     expect(await driverList(drivers[0])).toEqual([]);
@@ -202,7 +152,7 @@ describe('driver actions', () => {
 
 it('keeps customers and drivers to their own side', async () => {
   const customer = addCustomer(t);
-  const driver = internationalDriver();
+  const driver = internationalDriver(t);
   expect((await t.call('GET', '/api/driver/international', { token: customer.token })).status).toBe(403);
   expect((await t.post('/api/customer/international', booking('INT-d'), driver.token)).status).toBe(403);
   expect((await t.call('GET', '/api/customer/international')).status).toBe(401);

@@ -36,6 +36,8 @@ export const bookingRecord = Type.Object({
     Type.Literal('in_progress'),
     Type.Literal('completed'),
     Type.Literal('cancelled'),
+    // The departure passed before the trip began.
+    Type.Literal('expired'),
   ]),
   pickup: Type.String(),
   destination: Type.String(),
@@ -58,5 +60,6 @@ export const bookingListReply = Type.Object({ bookings: Type.Array(bookingRecord
 export const bookingReply = Type.Object({ booking: bookingRecord });
 
 export type InternationalBookingRecord = Static<typeof bookingRecord>;
+export type InternationalBookingStatus = InternationalBookingRecord['status'];
 export type InternationalListReply = Static<typeof bookingListReply>;
 export type InternationalBookingReply = Static<typeof bookingReply>;

@@ -1,25 +1,41 @@
 import type { Clock } from '../clock';
-import type { Gazetteer } from '../places/gazetteer';
+import type { LatLng } from '../places/geo';
+import type { OfferPush } from '../push/offer_push';
 import type { RealtimeEmitter } from '../realtime/emitter';
+import { parseIsoDateTime } from './departure_time';
 import { InternationalRefusal } from './international_errors';
 import type { BookingStatus, Country } from './international_rules';
-import { MAX_DAYS_AHEAD, automaticPriceEur, cancellableStatuses, internationalMessages as m, priceableStatuses } from './international_rules';
-import type { BookingDetails, BookingRow, InternationalStore } from './international_store';
-import type { RoadDistanceKm } from './route_points';
-import { locateAddress } from './route_points';
+import {
+  MAX_DAYS_AHEAD,
+  automaticPriceEur,
+  cancellableStatuses,
+  internationalMessages as m,
+  priceableStatuses,
+  unstartedStatuses,
+} from './international_rules';
+import type { BookingDetails, BookingRow, CompletedTripRow, EuroEarningsRow, InternationalStore } from './international_store';
+import type { PlaceLocator, RoadDistanceKm } from './route_points';
 
 export type InternationalDeps = {
   store: InternationalStore;
   clock: Clock;
-  gazetteer: Gazetteer;
+  locator: Pick<PlaceLocator, 'locate'>;
   roadDistanceKm: RoadDistanceKm;
+  /** How long before its departure a trip may be started. */
+  startHoursBefore: number;
   /** Online with a fresh position: only such drivers are offered bookings. */
   isDriverOnline(driverId: number): boolean;
+  /** On local duty (the online switch), however old the last position. */
+  isOnDuty(driverId: number): boolean;
   /** The driver holds a local trip that has not ended. */
   hasLocalTrip(driverId: number): boolean;
   /** Takes a driver who leaves for abroad out of local dispatch: offline, open local offers withdrawn. */
   leaveLocalWork(driverId: number): void;
+  /** Puts a driver back on local duty; dispatch waits for a fresh position as for anyone. */
+  resumeLocalWork(driverId: number): void;
   realtime: Pick<RealtimeEmitter, 'tripStatus'>;
+  /** Tells the drivers of new offers by push. */
+  offerPush: Pick<OfferPush, 'announce'>;
 };
 
 export type BookingInput = {
@@ -32,11 +48,13 @@ export type BookingInput = {
   notes: string;
 };
 
-const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
 // The date picker offers the whole of its last day, so a departure may reach one day past the limit.
 const LATEST_DEPARTURE_MS = (MAX_DAYS_AHEAD + 1) * DAY_MS;
 
 type Notice = { userIds: number[]; bookingId: number; status: BookingStatus };
+type RoutePoints = { pickup: LatLng; destination: LatLng };
 
 /** The rules of international bookings for customers and drivers. */
 export class InternationalService {
@@ -50,17 +68,23 @@ export class InternationalService {
     return new Date(this.deps.clock.now()).toISOString();
   }
 
-  /** A repeated `request_id` answers with the booking it made, even once its departure has passed. */
-  create(customerId: number, input: BookingInput): { booking: BookingDetails; isNew: boolean } {
+  /**
+   * A repeated `request_id` answers with the booking it made, even once its departure has passed. Both
+   * addresses must be found before anything is stored, so the customer corrects a wrong one in the form.
+   */
+  async create(customerId: number, input: BookingInput): Promise<{ booking: BookingDetails; isNew: boolean }> {
+    const earlier = this.store.findByRequest(customerId, input.requestId);
+    if (earlier) return { booking: this.detailsOf(earlier.id), isNew: false };
+    if (input.requestId === '' || input.pickup.length < 3 || input.destination.length < 2) throw new InternationalRefusal('invalid', m.shortAddress);
+    const departure = parseIsoDateTime(input.departureAt);
+    if (departure === null) throw new InternationalRefusal('invalid', m.departureFormat);
+    const now = this.deps.clock.now();
+    if (departure <= now || departure > now + LATEST_DEPARTURE_MS) throw new InternationalRefusal('refused', m.departure);
+    const points = await this.locate(input.pickup, input.destination, input.country);
     return this.store.transaction(() => {
+      // A copy of the same request may have been stored while the addresses were being looked up.
       const existing = this.store.findByRequest(customerId, input.requestId);
       if (existing) return { booking: this.detailsOf(existing.id), isNew: false };
-      if (input.requestId === '' || input.pickup.length < 3 || input.destination.length < 2) throw new InternationalRefusal('invalid', m.shortAddress);
-      const departure = Date.parse(input.departureAt);
-      const now = this.deps.clock.now();
-      if (!Number.isFinite(departure) || departure <= now || departure > now + LATEST_DEPARTURE_MS) {
-        throw new InternationalRefusal('refused', m.departure);
-      }
       const id = this.store.insert(
         {
           customer_id: customerId,
@@ -71,6 +95,10 @@ export class InternationalService {
           departure_at: new Date(departure).toISOString(),
           passengers: input.passengers,
           notes: input.notes,
+          pickup_lat: points.pickup.lat,
+          pickup_lng: points.pickup.lng,
+          destination_lat: points.destination.lat,
+          destination_lng: points.destination.lng,
         },
         this.now(),
       );
@@ -82,16 +110,22 @@ export class InternationalService {
     return this.store.listForCustomer(customerId);
   }
 
+  /** A booking not yet ended, held as its customer or its driver: it keeps the account from being deleted. */
+  hasUnfinishedBooking(userId: number): boolean {
+    return this.store.holdsBookingIn(userId, [...unstartedStatuses, 'in_progress']);
+  }
+
   /** The automatic price on the driving distance; each new quote gets a new `quote_version`. */
   async price(customerId: number, id: number): Promise<BookingDetails> {
     const booking = this.ownedBy(customerId, id);
     this.expectStatus(booking, priceableStatuses);
-    const from = locateAddress(this.deps.gazetteer, booking.pickup, 'Shqipëri');
-    const to = locateAddress(this.deps.gazetteer, booking.destination, booking.country as Country);
-    const distanceKm = Math.round((await this.deps.roadDistanceKm(from, to)) * 10) / 10;
+    this.expectNotDeparted(booking);
+    const points = pointsOf(booking) ?? (await this.locate(booking.pickup, booking.destination, booking.country as Country));
+    const distanceKm = Math.round((await this.deps.roadDistanceKm(points.pickup, points.destination)) * 10) / 10;
     return this.store.transaction(() => {
       // The distance was awaited outside the transaction: the booking may have moved meanwhile.
       this.expectStatus(this.ownedBy(customerId, id), priceableStatuses);
+      if (!pointsOf(booking)) this.store.setPoints(id, points.pickup, points.destination);
       this.store.setQuote(id, distanceKm, automaticPriceEur(distanceKm), this.now());
       return this.detailsOf(id);
     });
@@ -103,6 +137,7 @@ export class InternationalService {
     const booking = this.store.transaction(() => {
       const current = this.ownedBy(customerId, id);
       this.expectStatus(current, ['quoted']);
+      this.expectNotDeparted(current);
       if (String(current.quote_version) !== quoteVersion) throw new InternationalRefusal('conflict', m.staleQuote);
       this.store.move(id, 'quoted', 'accepted', this.now());
       const offered = this.offerToOnlineDrivers(id);
@@ -133,7 +168,7 @@ export class InternationalService {
    */
   listForDriver(driverId: number): BookingDetails[] {
     if (this.store.isApproved(driverId) && this.deps.isDriverOnline(driverId)) {
-      const waiting = this.store.unofferedTo(driverId);
+      const waiting = this.store.unofferedTo(driverId, this.now());
       if (waiting.length > 0) {
         this.store.transaction(() => {
           for (const bookingId of waiting) {
@@ -152,6 +187,7 @@ export class InternationalService {
     const booking = this.store.transaction(() => {
       const current = this.visibleToDriver(driverId, id);
       if (current.driver_id === driverId && current.status === 'driver_assigned') return this.detailsOf(id);
+      this.expectNotDeparted(current);
       if (this.store.offerState(id, driverId) !== 'offered' || !this.store.assign(id, driverId, this.now())) {
         throw new InternationalRefusal('conflict', m.notOffered);
       }
@@ -166,29 +202,84 @@ export class InternationalService {
 
   /** Refusing drops this driver's offer; with none left the booking waits for the next driver online. */
   reject(driverId: number, id: number): BookingDetails {
-    return this.store.transaction(() => {
+    const notices: Notice[] = [];
+    const booking = this.store.transaction(() => {
       const current = this.visibleToDriver(driverId, id);
       if (this.store.offerState(id, driverId) !== 'offered') throw new InternationalRefusal('conflict', m.notOffered);
       this.store.setOfferState(id, driverId, 'rejected');
       if (current.status === 'offered' && this.store.openOfferDrivers(id).length === 0) {
         this.store.move(id, 'offered', 'accepted', this.now());
-        this.offerToOnlineDrivers(id);
+        const offered = this.offerToOnlineDrivers(id);
+        if (offered.length > 0) notices.push({ userIds: offered, bookingId: id, status: 'offered' });
       }
       return this.detailsOf(id);
     });
+    this.send(notices);
+    return booking;
   }
 
-  /** Leaving for abroad is refused while a local trip is in hand. */
+  /**
+   * Leaving for abroad: only in the hours before the departure, never after it, and never with a local trip
+   * in hand. The driver leaves local work; whether they were on duty is kept for the trip's end.
+   */
   start(driverId: number, id: number): BookingDetails {
-    const booking = this.driverStep(driverId, id, 'driver_assigned', 'in_progress', () => {
+    const notices: Notice[] = [];
+    const booking = this.store.transaction(() => {
+      const current = this.heldBy(driverId, id);
+      this.expectStatus(current, ['driver_assigned']);
+      this.expectNotDeparted(current);
+      const { startHoursBefore } = this.deps;
+      if (this.deps.clock.now() < Date.parse(current.departure_at) - startHoursBefore * HOUR_MS) {
+        throw new InternationalRefusal('conflict', m.startTooEarly(startHoursBefore));
+      }
       if (this.deps.hasLocalTrip(driverId)) throw new InternationalRefusal('conflict', m.localTrip);
+      if (!this.store.start(id, this.deps.isOnDuty(driverId), this.now())) throw new InternationalRefusal('conflict', m.wrongStatus);
+      notices.push({ userIds: [current.customer_id, driverId], bookingId: id, status: 'in_progress' });
+      return this.detailsOf(id);
     });
+    this.send(notices);
     this.deps.leaveLocalWork(driverId);
     return booking;
   }
 
+  /** The trip ends; a driver who was on local duty before it is back on duty, as they were. */
   complete(driverId: number, id: number): BookingDetails {
-    return this.driverStep(driverId, id, 'in_progress', 'completed');
+    const notices: Notice[] = [];
+    let wasOnline = false;
+    const booking = this.store.transaction(() => {
+      const current = this.heldBy(driverId, id);
+      this.expectStatus(current, ['in_progress']);
+      if (!this.store.complete(id, this.now())) throw new InternationalRefusal('conflict', m.wrongStatus);
+      wasOnline = current.driver_was_online === 1;
+      notices.push({ userIds: [current.customer_id, driverId], bookingId: id, status: 'completed' });
+      return this.detailsOf(id);
+    });
+    this.send(notices);
+    if (wasOnline) this.deps.resumeLocalWork(driverId);
+    return booking;
+  }
+
+  /** Run by a timer: bookings whose departure passed before their trip began expire, and both sides hear it. */
+  expireDeparted(): number {
+    const expired = this.store.transaction(() => this.store.expireDeparted(this.now(), unstartedStatuses));
+    this.send(
+      expired.map((b) => ({
+        userIds: [b.customer_id, ...(b.driver_id === null ? [] : [b.driver_id]), ...b.offered_to],
+        bookingId: b.id,
+        status: 'expired' as const,
+      })),
+    );
+    return expired.length;
+  }
+
+  /** The driver's completed trips abroad, latest departure first, priced in euro. */
+  completedTrips(driverId: number, limit: number): CompletedTripRow[] {
+    return this.store.completedOfDriver(driverId, limit);
+  }
+
+  /** The euro fares of the driver's completed trips abroad, all and since `todayStart` (ISO), before commission. */
+  completedEuros(driverId: number, todayStart: string): EuroEarningsRow {
+    return this.store.completedEuros(driverId, todayStart);
   }
 
   /** Offers the booking to every approved driver online now; moves it to `offered` when there was one. */
@@ -203,19 +294,23 @@ export class InternationalService {
     return drivers;
   }
 
-  private driverStep(driverId: number, id: number, from: BookingStatus, to: BookingStatus, check?: () => void): BookingDetails {
-    const notices: Notice[] = [];
-    const booking = this.store.transaction(() => {
-      const current = this.visibleToDriver(driverId, id);
-      if (current.driver_id !== driverId) throw new InternationalRefusal('not_found', m.notFound);
-      this.expectStatus(current, [from]);
-      check?.();
-      this.store.move(id, from, to, this.now());
-      notices.push({ userIds: [current.customer_id, driverId], bookingId: id, status: to });
-      return this.detailsOf(id);
-    });
-    this.send(notices);
-    return booking;
+  /** Where both addresses are; a place that cannot be found is refused by name. */
+  private async locate(pickup: string, destination: string, country: Country): Promise<RoutePoints> {
+    const [from, to] = await Promise.all([this.deps.locator.locate(pickup, 'Shqipëri'), this.deps.locator.locate(destination, country)]);
+    if (!from) throw new InternationalRefusal('refused', m.pickupNotFound(pickup));
+    if (!to) throw new InternationalRefusal('refused', m.destinationNotFound(destination, country));
+    return { pickup: from, destination: to };
+  }
+
+  /** A booking this driver holds; one only offered to them, or never, is "not found" for driver steps. */
+  private heldBy(driverId: number, id: number): BookingRow {
+    const current = this.visibleToDriver(driverId, id);
+    if (current.driver_id !== driverId) throw new InternationalRefusal('not_found', m.notFound);
+    return current;
+  }
+
+  private expectNotDeparted(booking: BookingRow): void {
+    if (Date.parse(booking.departure_at) <= this.deps.clock.now()) throw new InternationalRefusal('conflict', m.departurePassed);
   }
 
   private ownedBy(customerId: number, id: number): BookingRow {
@@ -244,10 +339,18 @@ export class InternationalService {
     return booking;
   }
 
-  /** Live events go out only after their transaction has committed. */
+  /** Live events and offers' pushes go out only after their transaction has committed. */
   private send(notices: readonly Notice[]): void {
     for (const { userIds, bookingId, status } of notices) {
       this.deps.realtime.tripStatus(userIds, { trip_id: bookingId, status });
+      // An `offered` notice goes only to the drivers just offered the booking.
+      if (status === 'offered') this.deps.offerPush.announce(userIds.map((driverId) => ({ driverId, tripId: bookingId, kind: 'international' })));
     }
   }
+}
+
+function pointsOf(booking: BookingRow): RoutePoints | null {
+  const { pickup_lat, pickup_lng, destination_lat, destination_lng } = booking;
+  if (pickup_lat === null || pickup_lng === null || destination_lat === null || destination_lng === null) return null;
+  return { pickup: { lat: pickup_lat, lng: pickup_lng }, destination: { lat: destination_lat, lng: destination_lng } };
 }

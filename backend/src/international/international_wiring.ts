@@ -1,40 +1,53 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Auth } from '../auth/guard';
 import type { Clock } from '../clock';
+import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { shippedGazetteer } from '../places/gazetteer';
+import { PhotonGeocoder } from '../places/photon_geocoder';
+import type { OfferPush } from '../push/offer_push';
 import type { RealtimeEmitter } from '../realtime/emitter';
 import type { RoadRoutes } from '../routing/road_routes';
 import type { RideServices } from '../trips/ride_services';
 import type { InternationalWiring } from './international_routes';
+import { PlaceLocator } from './route_points';
 
 type InternationalSources = {
+  config: Config;
   db: Database;
   auth: Auth;
   clock: Clock;
+  log: FastifyBaseLogger;
   rides: RideServices;
   realtime: RealtimeEmitter;
+  offerPush: Pick<OfferPush, 'announce'>;
   roads: RoadRoutes;
 };
 
-/** What the international domain takes from the rest of the app: positions, local trips, live events and roads. */
-export function internationalWiring({ db, auth, clock, rides, realtime, roads }: InternationalSources): InternationalWiring {
+/** What the international domain takes from the rest of the app: places, positions, local trips, live events and roads. */
+export function internationalWiring({ config, db, auth, clock, log, rides, realtime, offerPush, roads }: InternationalSources): InternationalWiring {
   const { positions, trips, actions } = rides;
+  const { geocoderUrl, timeoutMs } = config.engines;
   return {
     db,
     auth,
     clock,
-    gazetteer: shippedGazetteer(),
+    locator: new PlaceLocator(shippedGazetteer(), geocoderUrl ? new PhotonGeocoder(geocoderUrl, timeoutMs) : null, log),
     roadDistanceKm: async (from, to) => (await roads.between(from, to)).distanceKm,
+    startHoursBefore: config.international.startHoursBefore,
     isDriverOnline: (driverId) => {
       const position = positions.get(driverId);
       return position != null && position.isOnline && positions.isFresh(position);
     },
+    isOnDuty: (driverId) => positions.get(driverId)?.isOnline === true,
     hasLocalTrip: (driverId) => trips.activeTripOfDriver(driverId) !== undefined,
     leaveLocalWork: (driverId) => {
       if (!positions.get(driverId)?.isOnline) return;
       positions.markOffline(driverId);
       actions.withdrawOffersOf(driverId);
     },
+    resumeLocalWork: (driverId) => positions.markOnline(driverId),
     realtime,
+    offerPush,
   };
 }

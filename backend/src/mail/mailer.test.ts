@@ -28,7 +28,10 @@ describe('Mailer', () => {
     expect(JSON.stringify(logged)).not.toContain('222222');
   });
 
-  it('waits for mail in flight on close only up to its limit, then logs what is lost', async () => {
+  it.each([
+    ['its own limit', 50, undefined],
+    ['what the shutdown has left', 60_000, 50],
+  ])('waits for mail in flight on close only up to %s, then logs what is lost', async (_limit, shutdownWaitMs, leftMs) => {
     const logged: unknown[] = [];
     const log = { error: (...args: unknown[]) => logged.push(args) } as unknown as FastifyBaseLogger;
     let closed = false;
@@ -38,9 +41,9 @@ describe('Mailer', () => {
         closed = true;
       },
     };
-    const mailer = new Mailer(stalled, log, 50);
+    const mailer = new Mailer(stalled, log, shutdownWaitMs);
     mailer.deliver({ to: 'arta@example.com', subject: 's', text: 'code 333333' }, 'password reset');
-    await mailer.close();
+    await mailer.close(leftMs);
     expect(closed).toBe(true);
     expect(logged).toEqual([[{ purpose: 'password reset' }, 'mail lost: not sent before shutdown']]);
   });

@@ -40,13 +40,13 @@ export class Mailer {
   }
 
   /**
-   * Waits for the mail in flight, at most `shutdownWaitMs`, so a stalled mail server cannot hold up a shutdown;
-   * what is still unsent then is logged as lost.
+   * Waits for the mail in flight, at most `shutdownWaitMs` (or `leftMs`, what the shutdown has left, when that is
+   * less), so a stalled mail server cannot hold up a shutdown; what is still unsent then is logged as lost.
    */
-  async close(): Promise<void> {
+  async close(leftMs = Infinity): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
     const timeUp = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, this.shutdownWaitMs);
+      timer = setTimeout(resolve, Math.max(0, Math.min(this.shutdownWaitMs, leftMs)));
     });
     await Promise.race([this.flush(), timeUp]);
     clearTimeout(timer);

@@ -4,16 +4,28 @@ import type { MailMessage, MailTransport } from './transport';
 
 /**
  * A refusal or failure of the mail server, told by its codes only: the server's reply text often quotes the
- * recipient's address, which must not reach the log.
+ * recipient's address, which must not reach the log. `code` is the most telling one: the system's or the TLS
+ * check's (`ECONNREFUSED`, `DEPTH_ZERO_SELF_SIGNED_CERT`) where the mail library only says `ESOCKET`, else the
+ * library's own (`EAUTH`); `responseCode` is the SMTP reply's number (535).
  */
 export class MailSendError extends Error {
   constructor(
     readonly code: string | undefined,
     readonly responseCode: number | undefined,
   ) {
-    super(`mail server failure (${[code, responseCode].filter((part) => part !== undefined).join(', ') || 'no code'})`);
+    super(`mail server failure (${[code, responseCode].filter((part) => part !== undefined).join(' ') || 'no code'})`);
     this.name = 'MailSendError';
   }
+
+  /** From what the mail library rejects with; anything but a code is left out. */
+  static from(error: unknown): MailSendError {
+    const { code, originalCode, responseCode } = (error ?? {}) as { code?: unknown; originalCode?: unknown; responseCode?: unknown };
+    return new MailSendError(errorCode(originalCode) ?? errorCode(code), typeof responseCode === 'number' ? responseCode : undefined);
+  }
+}
+
+function errorCode(value: unknown): string | undefined {
+  return typeof value === 'string' && /^[A-Z][A-Z0-9_]*$/.test(value) ? value : undefined;
 }
 
 export class SmtpTransport implements MailTransport {
@@ -41,11 +53,7 @@ export class SmtpTransport implements MailTransport {
     try {
       await this.transporter.sendMail({ from: this.from, to: message.to, subject: message.subject, text: message.text });
     } catch (error) {
-      const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
-      throw new MailSendError(
-        typeof code === 'string' ? code : undefined,
-        typeof responseCode === 'number' ? responseCode : undefined,
-      );
+      throw MailSendError.from(error);
     }
   }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { awkwardPoints, pointAt, seededRandom } from '../testing/sphere_points';
 import type { Place } from './gazetteer';
 import { Gazetteer, shippedGazetteer } from './gazetteer';
+import { distanceKm } from './geo';
 import { addressAt } from './place_views';
 
 const shipped = shippedGazetteer();
@@ -28,6 +30,13 @@ describe('place search', () => {
     ['rinas', 'Aeroporti Ndërkombëtar i Tiranës Nënë Tereza'],
     ['thessaloniki', 'Thessaloníki'],
     ['21 dhjetori', '21 Dhjetori'],
+    // The names the map shows in the other languages, and the sights it shows close in.
+    ['Salonicco', 'Thessaloníki'],
+    ['athen', 'Athens'],
+    ['Scutari', 'Shkodër'],
+    ['Kërçovë', 'Kičevo'],
+    ['Sky Tower', 'Sky Tower'],
+    ['gerberbrucke', 'Ura e Tabakëve'],
   ])('finds %s as %s, whatever the diacritics', (query, expected) => {
     expect(shipped.search(query, 8)[0]?.name).toBe(expected);
   });
@@ -63,6 +72,9 @@ describe('reverse address', () => {
     [41.4147, 19.7206, 'Aeroporti Ndërkombëtar i Tiranës Nënë Tereza, Rinas'],
     [41.3235, 19.4546, 'Durrës'],
     [42.66, 21.16, 'Pristina'],
+    [41.3279, 19.8201, 'Kulla e Sahatit, Tiranë'],
+    // 250 m from Sky Tower: a sight names only its own block, so the district does.
+    [41.3214, 19.8128, 'Blloku, Tiranë'],
   ])('names %f, %f as %s', (lat, lng, expected) => {
     expect(addressAt(shipped, { lat, lng })?.address).toBe(expected);
   });
@@ -77,5 +89,71 @@ describe('reverse address', () => {
 
   it('has no address far from every place, out at sea', () => {
     expect(addressAt(shipped, { lat: 41.0, lng: 18.5 })).toBeNull();
+  });
+});
+
+describe('places near a point, at the poles and across the date line', () => {
+  const centres = awkwardPoints;
+  // Places strewn up to 40 km round every centre, so that they also lie across the line and over the pole from it.
+  const next = seededRandom(11);
+  const strewn = centres.flatMap(([, centre], c) =>
+    Array.from({ length: 120 }, (_, i) => place(`${c}-${i}`, `P${c}-${i}`, i, pointAt(centre, 40 * Math.sqrt(next()), next() * 360))),
+  );
+  const g = new Gazetteer(strewn);
+  const everyCheck = (point: { lat: number; lng: number }, radiusKm: number, accept: (p: Place) => boolean): string[] =>
+    strewn
+      .filter((p) => accept(p) && distanceKm(point, p) <= radiusKm)
+      .sort((a, b) => distanceKm(point, a) - distanceKm(point, b))
+      .map((p) => p.id);
+
+  it.each(centres)('finds the same places as checking every one, round %s', (_where, centre) => {
+    const queries = [centre, ...Array.from({ length: 6 }, () => pointAt(centre, 15 * next(), next() * 360))];
+    let found = 0;
+    for (const point of queries) {
+      for (const radiusKm of [2.5, 25]) {
+        for (const accept of [() => true, (p: Place) => p.rank % 3 !== 0]) {
+          const hits = g.nearby(point, radiusKm, accept);
+          expect(hits.map((h) => h.place.id)).toEqual(everyCheck(point, radiusKm, accept));
+          found += hits.length;
+        }
+      }
+    }
+    // The table is only worth something if the places round the centre are found.
+    expect(found).toBeGreaterThan(100);
+  });
+
+  it('finds the shipped places round Tirana as checking every one does', () => {
+    const all = shipped.places;
+    for (const point of [{ lat: 41.3275, lng: 19.8187 }, { lat: 41.32, lng: 19.45 }, { lat: 40.47, lng: 19.49 }, { lat: 42.07, lng: 19.51 }]) {
+      const expected = all.filter((p) => distanceKm(point, p) <= 25).sort((a, b) => distanceKm(point, a) - distanceKm(point, b));
+      expect(shipped.nearby(point, 25).map((h) => h.place.id)).toEqual(expected.map((p) => p.id));
+    }
+  });
+
+  // Rows of 11 km and columns at least 11 km wide: a 25 km circle crosses at most 6 rows and a few columns in
+  // each, wherever it is. A grid of fixed degrees looked into millions of cells at a pole.
+  it.each([
+    [2.5, 3, 6],
+    [25, 6, 40],
+  ])('looks into a fixed number of cells whatever the point, within %d km', (radiusKm, maxRows, maxCells) => {
+    const points = [...centres.map(([, c]) => c), ...Array.from({ length: 200 }, () => ({ lat: 180 * next() - 90, lng: 360 * next() - 180 }))];
+    for (const point of points) {
+      g.nearby(point, radiusKm);
+      const work = g.lastQueryWork;
+      expect(work.rows, JSON.stringify(point)).toBeLessThanOrEqual(maxRows);
+      expect(work.cells, JSON.stringify(point)).toBeLessThanOrEqual(maxCells);
+    }
+    // At each strewn centre the cells looked into hold places; the counts above are real work, not empty rows.
+    for (const [, centre] of centres) {
+      g.nearby(centre, radiusKm);
+      expect(g.lastQueryWork.places).toBeGreaterThan(0);
+    }
+  });
+
+  it('names a point after the town across the date line, and after the one beside the pole', () => {
+    const g2 = new Gazetteer([place('east', 'Lindja', 5_000, { lat: 65.0, lng: 179.99 }), place('north', 'Veriu', 5_000, { lat: 89.995, lng: -120 })]);
+    expect(addressAt(g2, { lat: 65.0, lng: -179.99 })?.address).toBe('Lindja');
+    expect(addressAt(g2, { lat: 90, lng: 60 })?.address).toBe('Veriu');
+    expect(addressAt(g2, { lat: -90, lng: 60 })).toBeNull();
   });
 });

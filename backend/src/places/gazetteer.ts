@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { CellLayout, columnAt, SearchCap } from './grid_cells';
 import type { LatLng } from './geo';
-import { distanceKm, kmPerDegreeLat, kmPerDegreeLng } from './geo';
+import { distanceKm } from './geo';
 import { normalizeName } from './normalize';
 
 export const placeKinds = ['city', 'town', 'district', 'landmark', 'airport'] as const;
@@ -17,29 +18,51 @@ export type Place = {
   rank: number;
   /** The town or area a district or landmark belongs to. */
   area: string | null;
+  /** Every other name it is found by, its names in the app's languages among them. */
   aliases: readonly string[];
+  /** How far from it a point is still named after it; unset: as far as its kind reaches. */
+  reachKm?: number;
 };
 
 export type PlaceHit = { place: Place; distanceKm: number };
 
-type Row = { id: string; n: string; c: string; k: PlaceKind; lat: number; lng: number; p: number; in?: string; a?: string[] };
+/** How much one look-up of places near a point did: rows of cells taken up, cells looked into, places weighed. */
+export type PlaceQueryWork = { rows: number; cells: number; places: number };
+
+type Row = {
+  id: string;
+  n: string;
+  c: string;
+  k: PlaceKind;
+  lat: number;
+  lng: number;
+  p: number;
+  in?: string;
+  a?: string[];
+  /** The names the map shows per language. */
+  l?: Record<string, string>;
+  r?: number;
+};
 
 /** How well a name matches a query; lower is better. */
 const tiers = { exact: 0, prefix: 1, words: 2 } as const;
 type Tier = (typeof tiers)[keyof typeof tiers];
 
-const gridDegrees = 0.1;
-const cellKey = (latCell: number, lngCell: number): number => latCell * 10_000 + lngCell;
+// Rows of 0.1° (11 km) cut into columns at least 11 km wide: a search of 25 km looks into a few dozen cells
+// wherever the point is, beside a pole and across the date line as in Tirana.
+const placeCells = new CellLayout(900, 11);
 
 /**
  * The shipped places, indexed once: every prefix of every word of every name points at its places, and a grid
- * of 0.1° cells finds the nearest ones.
+ * of cells about 11 km across finds the nearest ones.
  */
 export class Gazetteer {
   private readonly byId = new Map<string, Place>();
   private readonly names: string[][] = [];
   private readonly byPrefix = new Map<string, number[]>();
-  private readonly grid = new Map<number, number[]>();
+  /** Row, then column, to the places in that cell. */
+  private readonly grid = new Map<number, Map<number, number[]>>();
+  private work: PlaceQueryWork = { rows: 0, cells: 0, places: 0 };
 
   constructor(readonly places: readonly Place[]) {
     places.forEach((place, index) => {
@@ -51,8 +74,19 @@ export class Gazetteer {
         for (let end = 1; end <= word.length; end++) prefixes.add(word.slice(0, end));
       }
       for (const prefix of prefixes) push(this.byPrefix, prefix, index);
-      push(this.grid, cellKey(Math.floor(place.lat / gridDegrees), Math.floor(place.lng / gridDegrees)), index);
+      const rowIndex = placeCells.rowOf(place.lat);
+      let row = this.grid.get(rowIndex);
+      if (!row) {
+        row = new Map();
+        this.grid.set(rowIndex, row);
+      }
+      push(row, columnAt(place.lng, placeCells.columnsIn(rowIndex)), index);
     });
+  }
+
+  /** What the latest `nearby` did. */
+  get lastQueryWork(): Readonly<PlaceQueryWork> {
+    return this.work;
   }
 
   find(id: string): Place | null {
@@ -84,14 +118,26 @@ export class Gazetteer {
 
   /** Places within `radiusKm` of the point that pass the filter, nearest first. */
   nearby(point: LatLng, radiusKm: number, accept: (place: Place) => boolean = () => true): PlaceHit[] {
-    const latCells = Math.ceil(radiusKm / kmPerDegreeLat / gridDegrees);
-    const lngCells = Math.ceil(radiusKm / kmPerDegreeLng(point.lat) / gridDegrees);
-    const latCell = Math.floor(point.lat / gridDegrees);
-    const lngCell = Math.floor(point.lng / gridDegrees);
+    const work: PlaceQueryWork = { rows: 0, cells: 0, places: 0 };
+    this.work = work;
     const hits: PlaceHit[] = [];
-    for (let y = latCell - latCells; y <= latCell + latCells; y++) {
-      for (let x = lngCell - lngCells; x <= lngCell + lngCells; x++) {
-        for (const index of this.grid.get(cellKey(y, x)) ?? []) {
+    if (!(radiusKm >= 0)) return hits;
+    const cap = new SearchCap(point, radiusKm);
+    const [firstRow, lastRow] = cap.rows(placeCells);
+    for (let rowIndex = firstRow; rowIndex <= lastRow; rowIndex++) {
+      work.rows++;
+      const row = this.grid.get(rowIndex);
+      if (!row) continue;
+      const columns = placeCells.columnsIn(rowIndex);
+      const [south, north] = placeCells.rowEdges(rowIndex);
+      const reach = cap.stretch(south, north, columns);
+      if (reach === null) continue;
+      // A stretch may run past either end of the row, round the date line.
+      const [west, east] = reach === 'whole' ? [0, columns - 1] : [reach.west, reach.east];
+      for (let column = west; column <= east; column++) {
+        work.cells++;
+        for (const index of row.get(((column % columns) + columns) % columns) ?? []) {
+          work.places++;
           const place = this.places[index];
           const distance = distanceKm(point, place);
           if (distance <= radiusKm && accept(place)) hits.push({ place, distanceKm: distance });
@@ -126,7 +172,19 @@ function push<K>(map: Map<K, number[]>, key: K, value: number): void {
 export function parseGazetteer(json: string): Gazetteer {
   const rows = JSON.parse(json) as Row[];
   return new Gazetteer(
-    rows.map((r) => ({ id: r.id, name: r.n, country: r.c, kind: r.k, lat: r.lat, lng: r.lng, rank: r.p, area: r.in ?? null, aliases: r.a ?? [] })),
+    rows.map((r) => ({
+      id: r.id,
+      name: r.n,
+      country: r.c,
+      kind: r.k,
+      lat: r.lat,
+      lng: r.lng,
+      rank: r.p,
+      area: r.in ?? null,
+      // A name the map shows must find its place, so the language names are searched like any other.
+      aliases: [...new Set([...Object.values(r.l ?? {}), ...(r.a ?? [])])],
+      ...(r.r !== undefined ? { reachKm: r.r } : {}),
+    })),
   );
 }
 

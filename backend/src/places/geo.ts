@@ -1,7 +1,7 @@
 /** A position in degrees. */
 export type LatLng = { lat: number; lng: number };
 
-const earthRadiusKm = 6371.0088;
+export const earthRadiusKm = 6371.0088;
 const toRad = Math.PI / 180;
 
 /** Great-circle distance in kilometres (haversine). */

@@ -8,6 +8,8 @@ export type StreetHit = {
   housenumber: string | null;
   city: string | null;
   country: string | null;
+  /** ISO 3166 alpha-2 in upper case ("XK" for Kosovo), as the engine tags it. */
+  countryCode: string | null;
   lat: number;
   lng: number;
 };
@@ -30,7 +32,16 @@ export function decodePhotonFeatures(reply: unknown): StreetHit[] {
     const housenumber = field(p, 'housenumber');
     const name = field(p, 'name') ?? (street ? [street, housenumber].filter(Boolean).join(' ') : null);
     if (!name) continue;
-    hits.push({ name, street, housenumber, city: field(p, 'city'), country: field(p, 'country'), lat: coordinates[1], lng: coordinates[0] });
+    hits.push({
+      name,
+      street,
+      housenumber,
+      city: field(p, 'city'),
+      country: field(p, 'country'),
+      countryCode: field(p, 'countrycode')?.toUpperCase() ?? null,
+      lat: coordinates[1],
+      lng: coordinates[0],
+    });
   }
   return hits;
 }

@@ -4,7 +4,10 @@ import type { StubEngine } from '../testing/stub_engine';
 import { sendJson, startStubEngine } from '../testing/stub_engine';
 import { addCustomer, startRideApp } from '../trips/ride_fixtures';
 import type { RideTestApp } from '../trips/ride_fixtures';
+import type { Place } from './gazetteer';
+import { Gazetteer } from './gazetteer';
 import { decodePhotonFeatures } from './photon_geocoder';
+import { PlaceFinder } from './place_finder';
 
 // Photon's GeoJSON reply shape, written by us.
 const feature = (properties: Record<string, unknown>, lng: number, lat: number) => ({
@@ -13,7 +16,7 @@ const feature = (properties: Record<string, unknown>, lng: number, lat: number) 
   properties: { osm_type: 'W', osm_id: 1, ...properties },
 });
 const kavajes = feature({ name: 'Rruga e Kavajës', street: 'Rruga e Kavajës', city: 'Tirana', country: 'Albania', osm_key: 'highway' }, 19.8021, 41.3256);
-const house = feature({ street: 'Rruga e Kavajës', housenumber: '12', city: 'Tirana', country: 'Albania' }, 19.8102, 41.3262);
+const house = feature({ street: 'Rruga e Kavajës', housenumber: '12', city: 'Tirana', country: 'Albania', countrycode: 'al' }, 19.8102, 41.3262);
 // The engine's own copy of a place our gazetteer already has.
 const tiranaCity = feature({ name: 'Tiranë', city: 'Tirana', country: 'Albania', osm_key: 'place' }, 19.8187, 41.3275);
 
@@ -83,11 +86,28 @@ describe('place search with GEOCODER_URL set', () => {
   });
 });
 
+describe('merging our places with the engine streets', () => {
+  it('keeps a line for the best street and the best town however many of our landmarks share the words', async () => {
+    const at = { country: 'AL', lat: 41.33, lng: 19.82, area: 'Tiranë', aliases: [] };
+    const landmarks = Array.from({ length: 9 }, (_, i): Place => ({ ...at, id: `landmark-${i}`, name: `Kalaja ${i}`, kind: 'landmark', rank: 50_000 }));
+    const town: Place = { ...at, id: 'town', name: 'Kalaja', kind: 'town', rank: 1_000, area: null };
+    const streets = decodePhotonFeatures({ features: [1, 2, 3].map((n) => feature({ name: `Rruga Kalaja ${n}`, city: 'Tirana' }, 19.8 + n / 100, 41.3)) });
+    const finder = new PlaceFinder(new Gazetteer([...landmarks, town]), { search: async () => streets, reverse: async () => null });
+    const ids = (await finder.search('kalaja', 8)).map((p) => p.place_id);
+    expect(ids).toHaveLength(8);
+    expect(ids.slice(0, 6).every((id) => id.startsWith('landmark-'))).toBe(true);
+    expect(ids[6]).toMatch(/^st:/);
+    expect(ids[7]).toBe('town');
+  });
+});
+
 describe('decodePhotonFeatures', () => {
   it('keeps features with a point and a name or street, dropping broken ones', () => {
     const hits = decodePhotonFeatures({
       features: [house, null, { geometry: { type: 'Point', coordinates: ['x', 1] }, properties: { name: 'a' } }, feature({}, 19, 41), feature({ name: '  ' }, 19, 41)],
     });
-    expect(hits).toEqual([{ name: 'Rruga e Kavajës 12', street: 'Rruga e Kavajës', housenumber: '12', city: 'Tirana', country: 'Albania', lat: 41.3262, lng: 19.8102 }]);
+    expect(hits).toEqual([
+      { name: 'Rruga e Kavajës 12', street: 'Rruga e Kavajës', housenumber: '12', city: 'Tirana', country: 'Albania', countryCode: 'AL', lat: 41.3262, lng: 19.8102 },
+    ]);
   });
 });

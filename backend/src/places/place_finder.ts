@@ -80,12 +80,13 @@ export class PlaceFinder {
     if (!this.geocoder || normalizeName(query) === '') return ours.map(toPrediction);
     const streets = await this.ask('search', () => this.geocoder!.search(query, limit, near), [] as StreetHit[]);
     const fresh = streets.filter((hit) => !ours.some((place) => isSamePlace(place, hit)));
-    const merged = [
-      ...ours.filter((p) => curatedFirst.has(p.kind)).map(toPrediction),
-      ...fresh.map(streetPrediction),
-      ...ours.filter((p) => !curatedFirst.has(p.kind)).map(toPrediction),
-    ];
-    return merged.slice(0, limit);
+    const curated = ours.filter((p) => curatedFirst.has(p.kind));
+    const towns = ours.filter((p) => !curatedFirst.has(p.kind));
+    // However many of our landmarks share the words typed, the best street and the best town keep a line.
+    const townRoom = Math.min(1, towns.length);
+    const first = curated.slice(0, Math.max(0, limit - townRoom - Math.min(1, fresh.length)));
+    const between = fresh.slice(0, Math.max(0, limit - first.length - townRoom));
+    return [...first.map(toPrediction), ...between.map(streetPrediction), ...towns.map(toPrediction)].slice(0, limit);
   }
 
   details(id: string): PlaceDetails | null {

@@ -7,7 +7,8 @@ import { PhotonGeocoder } from './photon_geocoder';
 import { PlaceFinder } from './place_finder';
 import { PlaceDetailsSchema, PlaceSearchSchema, ReverseAddressSchema } from './place_replies';
 
-const searchLimit = 8;
+/** Predictions per search: what the app's result list shows. */
+export const placeSearchLimit = 8;
 
 const searchQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200 })),
@@ -26,7 +27,7 @@ export const placeRoutes: DomainRoutes = async (app, { ctx }) => {
   app.get('/api/public/places', { schema: { querystring: searchQuery, response: { 200: PlaceSearchSchema } } }, async (request) => {
     const { q = '', lat, lng } = request.query;
     const near = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
-    return { predictions: await finder.search(q, searchLimit, near) };
+    return { predictions: await finder.search(q, placeSearchLimit, near) };
   });
 
   app.get('/api/public/places/details', { schema: { querystring: detailsQuery, response: { 200: PlaceDetailsSchema } } }, async (request) => {

@@ -35,7 +35,7 @@ export function toPrediction(place: Place): Prediction {
   };
 }
 
-// How close a point must be to a district or landmark to be named after it.
+// How close a point must be to a district or landmark to be named after it, unless the place gives its own reach.
 const curatedRadiusKm: Readonly<Record<string, number>> = { landmark: 0.6, airport: 2.5, district: 2.5 };
 const townSearchKm = 25;
 
@@ -46,7 +46,7 @@ const townSearchKm = 25;
 export function addressAt(gazetteer: Gazetteer, point: LatLng): { address: string; place: Place } | null {
   const curated = gazetteer
     .nearby(point, 2.5, (p) => p.kind in curatedRadiusKm)
-    .find((hit) => hit.distanceKm <= curatedRadiusKm[hit.place.kind]);
+    .find((hit) => hit.distanceKm <= (hit.place.reachKm ?? curatedRadiusKm[hit.place.kind]));
   if (curated) {
     const { place } = curated;
     return { address: place.area ? `${place.name}, ${place.area}` : place.name, place };

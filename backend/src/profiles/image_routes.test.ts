@@ -84,6 +84,76 @@ describe('uploads', () => {
   });
 });
 
+/** Posts a hand-made body, as a broken client or a cut connection would send it. */
+async function postRaw(token: string, contentType: string, body: string) {
+  const response = await fetch(t.url + '/api/customer/photo', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    body: Buffer.from(body, 'latin1'),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe('malformed forms', () => {
+  const form = 'multipart/form-data; boundary=XyZ';
+  const part = `--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${jpeg.toString('latin1')}\r\n`;
+  const whole = `${part}--XyZ--\r\n`;
+
+  it.each([
+    ['no boundary', 'multipart/form-data', whole, 400, imageMessages.malformed],
+    ['an empty boundary', 'multipart/form-data; boundary=', whole, 400, imageMessages.malformed],
+    ['a boundary the body never uses', 'multipart/form-data; boundary=Other', whole, 400, imageMessages.malformed],
+    ['a body cut inside the part headers', form, whole.slice(0, 40), 400, imageMessages.malformed],
+    ['a body cut inside the file', form, whole.slice(0, part.length - 4), 400, imageMessages.malformed],
+    ['a body without its closing boundary', form, part, 400, imageMessages.malformed],
+    ['garbage in place of the closing boundary', form, `${part}--XyZgarbage`, 400, imageMessages.malformed],
+    ['a body that is no form at all', form, 'hello world', 400, imageMessages.malformed],
+    ['another kind of multipart', 'multipart/mixed; boundary=XyZ', whole, 415, imageMessages.notMultipart],
+  ])('%s is refused with a clear message and keeps nothing', async (_label, contentType, body, status, error) => {
+    const customer = addCustomer(t);
+    const before = readdirSync(t.config.images.dir).length;
+    expect(await postRaw(customer.token, contentType, body)).toEqual({ status, body: { error } });
+    expect(readdirSync(t.config.images.dir).length).toBe(before);
+    // The same form, whole, still goes through.
+    expect((await postRaw(customer.token, form, whole)).status).toBe(200);
+  });
+});
+
+describe('replacing a photo', () => {
+  const slot = (userId: number, kind: string) =>
+    t.db.all<{ file_name: string }>('SELECT file_name FROM user_images WHERE user_id = ? AND kind = ?', [userId, kind]).map((r) => r.file_name);
+  const fileOf = (url: string): string => url.slice(url.lastIndexOf('/') + 1);
+
+  it.each([
+    ['a customer photo', '/api/customer/photo', 'customer_photo'],
+    ['a driver portrait', '/api/driver/documents', 'driver_photo'],
+  ])('keeps one file for %s: the replaced ones answer 404 and leave the disk', async (_label, path, kind) => {
+    const owner = path === '/api/customer/photo' ? addCustomer(t) : addDriver(t);
+    const urls: string[] = [];
+    for (const bytes of [jpeg, png, webp]) urls.push((await upload(path, owner.token, bytes, kind)).body.photo_url as string);
+    const [first, second, newest] = urls;
+
+    expect((await fetchImage(first, owner.token)).status).toBe(404);
+    expect((await fetchImage(second, owner.token)).status).toBe(404);
+    expect(await fetchImage(newest, owner.token)).toMatchObject({ status: 200, type: 'image/webp' });
+    expect(slot(owner.id, kind)).toEqual([fileOf(newest)]);
+    const files = readdirSync(t.config.images.dir);
+    expect(files).toContain(fileOf(newest));
+    expect(files).not.toContain(fileOf(first));
+    expect(files).not.toContain(fileOf(second));
+  });
+
+  it("a driver's other slots stay as they are, and a refused upload keeps the old photo", async () => {
+    const driver = addDriver(t);
+    const licence = (await upload('/api/driver/documents', driver.token, jpeg, 'driving_licence')).body.photo_url as string;
+    const portrait = (await upload('/api/driver/documents', driver.token, jpeg, 'driver_photo')).body.photo_url as string;
+    await upload('/api/driver/documents', driver.token, png, 'driver_photo');
+    expect((await upload('/api/driver/documents', driver.token, Buffer.from('not a picture'), 'driving_licence')).status).toBe(400);
+    expect((await fetchImage(licence, driver.token)).status).toBe(200);
+    expect((await fetchImage(portrait, driver.token)).status).toBe(404);
+  });
+});
+
 describe('who may see an image', () => {
   let customer: Account;
   let driver: Account;

@@ -16,6 +16,7 @@ export const imageMessages = {
   noFile: 'Zgjidh një foto për ta dërguar.',
   unknownKind: 'Lloji i dokumentit nuk njihet.',
   notMultipart: 'Fotoja duhet të dërgohet si formular multipart.',
+  malformed: 'Formulari i fotos është i dëmtuar ose i paplotë. Dërgoje përsëri.',
 } as const;
 
 type Upload = { kind: string | null; bytes: Buffer | null };
@@ -34,12 +35,22 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
       }
     }
   } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, imageMessages.tooLarge);
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new HttpError(415, imageMessages.notMultipart);
-    throw error;
+    throw uploadError(error);
   }
   return upload;
+}
+
+/**
+ * What a failure while reading the form means for the sender. The parser's limits keep their 413, its own
+ * faults (a 5xx) stay server errors; anything else it raises, such as a missing boundary, a body cut short or
+ * bytes after the last part, is about the body that was sent.
+ */
+function uploadError(error: unknown): unknown {
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new HttpError(413, imageMessages.tooLarge);
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new HttpError(415, imageMessages.notMultipart);
+  if (statusCode === 413 || (typeof statusCode === 'number' && statusCode >= 500)) return error;
+  return badRequest(imageMessages.malformed);
 }
 
 const imageParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
@@ -48,6 +59,13 @@ const imageParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 export function imageRoutes(images: ImageStore): DomainRoutes {
   return async (app, { ctx }) => {
     await app.register(multipart);
+    // A content type the framework cannot parse is refused before a route runs; here it means a broken form
+    // (`boundary=` with no value) or no form at all. Other errors go on to the app's handler.
+    app.setErrorHandler((error, request) => {
+      if ((error as { code?: unknown }).code !== 'FST_ERR_CTP_INVALID_MEDIA_TYPE') throw error;
+      const isForm = /^\s*multipart\/form-data\b/i.test(request.headers['content-type'] ?? '');
+      throw isForm ? badRequest(imageMessages.malformed) : new HttpError(415, imageMessages.notMultipart);
+    });
     const maxBytes = ctx.config.images.maxBytes;
 
     const store = async (request: FastifyRequest, allowed: readonly ImageKind[], fallback: ImageKind | null) => {

@@ -54,7 +54,24 @@ export const OverviewTripSchema = Type.Object({
   price: Type.Number(),
 });
 export const EarningsSchema = Type.Object({ today: Type.Number(), total: Type.Number(), completed: Type.Number() });
-export const DriverOverviewSchema = Type.Object({ trips: Type.Array(OverviewTripSchema), earnings: EarningsSchema });
+/** A completed trip abroad; its price is in euro. */
+export const OverviewInternationalTripSchema = Type.Object({
+  id: Type.Number(),
+  pickup: Type.String(),
+  destination: Type.String(),
+  country: Type.String(),
+  departure_at: Type.String(),
+  completed_at: Type.String(),
+  price_eur: Type.Number(),
+});
+/** Euro earnings from trips abroad, after commission: apart from the lek of `earnings`, never added to them. */
+export const EuroEarningsSchema = Type.Object({ today_eur: Type.Number(), total_eur: Type.Number(), completed: Type.Number() });
+export const DriverOverviewSchema = Type.Object({
+  trips: Type.Array(OverviewTripSchema),
+  earnings: EarningsSchema,
+  international_trips: Type.Array(OverviewInternationalTripSchema),
+  international_earnings: EuroEarningsSchema,
+});
 
 export const UploadReplySchema = Type.Object({
   ok: Type.Literal(true),

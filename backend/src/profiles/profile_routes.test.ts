@@ -54,7 +54,7 @@ describe('customer profile', () => {
 });
 
 describe('driver profile', () => {
-  it('shows the car, the photos and the documents newest first', async () => {
+  it('shows the car, the photos and the documents newest first, one per kind', async () => {
     const driver = addDriver(t, 'XL', false);
     await upload('/api/driver/documents', driver.token, 'insurance');
     await upload('/api/driver/documents', driver.token, 'id_card');
@@ -70,7 +70,7 @@ describe('driver profile', () => {
       completed_trips: 0,
       car: { brand: 'Toyota Corolla', model: '', plate: driver.user.plate, category: 'XL', passengers: 6, approval_status: 'pending' },
     });
-    expect((profile.documents as { document_type: string }[]).map((d) => d.document_type)).toEqual(['id_card', 'id_card', 'insurance']);
+    expect((profile.documents as { document_type: string }[]).map((d) => d.document_type)).toEqual(['id_card', 'insurance']);
   });
 
   it.each([
@@ -117,7 +117,12 @@ describe('driver overview', () => {
 
   it('is zero for a driver without trips', async () => {
     const reply = await t.call('GET', '/api/driver/overview', { token: addDriver(t).token });
-    expect(reply.body).toEqual({ trips: [], earnings: { today: 0, total: 0, completed: 0 } });
+    expect(reply.body).toEqual({
+      trips: [],
+      earnings: { today: 0, total: 0, completed: 0 },
+      international_trips: [],
+      international_earnings: { today_eur: 0, total_eur: 0, completed: 0 },
+    });
   });
 
   it.each([

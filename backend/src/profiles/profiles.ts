@@ -18,6 +18,15 @@ export type RatingSource = {
   customer(customerId: number): RatingSummary;
 };
 
+/** Completed trips abroad and their euro fares; the international domain provides the real one. */
+export type InternationalTripSource = {
+  completedTrips(
+    driverId: number,
+    limit: number,
+  ): { id: number; pickup: string; destination: string; country: string; departure_at: string; completed_at: string; price_eur: number }[];
+  completedEuros(driverId: number, todayStart: string): { today: number; total: number; completed: number };
+};
+
 export type CustomerProfile = Static<typeof CustomerProfileSchema>;
 export type DriverProfile = Static<typeof DriverProfileSchema>;
 export type DriverOverview = Static<typeof DriverOverviewSchema>;
@@ -37,6 +46,7 @@ export class Profiles {
     private readonly store: ProfileStore,
     private readonly images: ImageStore,
     private readonly ratings: RatingSource,
+    private readonly international: InternationalTripSource,
     private readonly config: Config['earnings'],
     private readonly clock: Clock,
   ) {}
@@ -108,13 +118,22 @@ export class Profiles {
     return this.driver(userId);
   }
 
-  /** Recent trips and the earnings after the platform's commission, in whole lek. */
+  /**
+   * Recent trips and the earnings after the platform's commission: local ones in whole lek, trips abroad apart
+   * in euro (to the cent), since the two currencies are never summed.
+   */
   overview(driverId: number): DriverOverview {
-    const fares = this.store.completedFares(driverId, startOfLocalDay(this.clock.now(), this.config.timeZone));
-    const keep = (amount: number): number => Math.round((amount * (100 - this.config.commissionPercent)) / 100);
+    const todayStart = startOfLocalDay(this.clock.now(), this.config.timeZone);
+    const fares = this.store.completedFares(driverId, todayStart);
+    const euros = this.international.completedEuros(driverId, todayStart);
+    const share = (100 - this.config.commissionPercent) / 100;
+    const keepLek = (amount: number): number => Math.round(amount * share);
+    const keepEur = (amount: number): number => Math.round(amount * share * 100) / 100;
     return {
       trips: this.store.recentTripsOfDriver(driverId, overviewTrips),
-      earnings: { today: keep(fares.today), total: keep(fares.total), completed: fares.completed },
+      earnings: { today: keepLek(fares.today), total: keepLek(fares.total), completed: fares.completed },
+      international_trips: this.international.completedTrips(driverId, overviewTrips),
+      international_earnings: { today_eur: keepEur(euros.today), total_eur: keepEur(euros.total), completed: euros.completed },
     };
   }
 

@@ -7,5 +7,5 @@ import { readServiceAccount } from './service_account';
 
 /** FCM when a service-account key is configured, else nothing is sent. A bad key file stops the start. */
 export function createPushSender(config: Config['push'], clock: Clock): PushSender {
-  return config.fcmCredentials ? new FcmSender(readServiceAccount(config.fcmCredentials), clock) : new NoPushSender();
+  return config.fcmCredentials ? new FcmSender(readServiceAccount(config.fcmCredentials), clock, config.fcmApiUrl) : new NoPushSender();
 }

@@ -32,6 +32,7 @@ function writeKeyFile(name: string, content: unknown): string {
 }
 
 const account = (): ServiceAccount => readServiceAccount(writeKeyFile('key.json', keyFile));
+const fcmApiUrl = 'https://fcm.googleapis.com/v1';
 const decode = (part: string): unknown => JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
 
 describe('serviceAccountJwt', () => {
@@ -87,10 +88,10 @@ describe('readServiceAccount', () => {
 
 describe('createPushSender', () => {
   it('sends nothing without credentials and uses FCM with them', async () => {
-    const none = createPushSender({ fcmCredentials: null }, new FakeClock());
+    const none = createPushSender({ fcmCredentials: null, fcmApiUrl }, new FakeClock());
     expect(none).toBeInstanceOf(NoPushSender);
     await expect(none.send('fcm-device', { title: 'x', body: 'y' })).resolves.toBe('skipped');
-    expect(createPushSender({ fcmCredentials: writeKeyFile('chosen.json', keyFile) }, new FakeClock())).toBeInstanceOf(FcmSender);
+    expect(createPushSender({ fcmCredentials: writeKeyFile('chosen.json', keyFile), fcmApiUrl }, new FakeClock())).toBeInstanceOf(FcmSender);
   });
 });
 
@@ -114,7 +115,7 @@ describe('FcmSender', () => {
   it('signs in once per access token and posts the message for the device', async () => {
     const clock = new FakeClock();
     const { calls, fetchFn } = fakeFetch({ sendStatus: 200 });
-    const sender = new FcmSender(account(), clock, fetchFn);
+    const sender = new FcmSender(account(), clock, fcmApiUrl, fetchFn);
     const message = { title: 'Porosi e re', body: 'Një klient pret', data: { trip_id: '7' } };
 
     const outcomes = await Promise.all([sender.send('fcm-a', message), sender.send('fcm-b', message)]);
@@ -145,6 +146,6 @@ describe('FcmSender', () => {
     [401, 'failed'],
   ] as const)('reads status %i as %s', async (status, outcome) => {
     const { fetchFn } = fakeFetch({ sendStatus: status });
-    await expect(new FcmSender(account(), new FakeClock(), fetchFn).send('fcm-a', { title: 't', body: 'b' })).resolves.toBe(outcome);
+    await expect(new FcmSender(account(), new FakeClock(), fcmApiUrl, fetchFn).send('fcm-a', { title: 't', body: 'b' })).resolves.toBe(outcome);
   });
 });

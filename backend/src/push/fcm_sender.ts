@@ -5,13 +5,28 @@ import type { ServiceAccount } from './service_account';
 
 export type Fetch = typeof fetch;
 
-const FCM_API = 'https://fcm.googleapis.com/v1';
 const JWT_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const TIMEOUT_MS = 10_000;
 // An access token is renewed this long before it runs out, so that none expires on the way.
 const RENEW_MARGIN_MS = 60_000;
 
 type AccessToken = { value: string; expiresAt: number };
+
+/**
+ * High priority wakes a dozing phone at once. While the app is not in front the phone's messaging library shows
+ * the notification part itself, on the named channel; the app's code does not run for it.
+ */
+function androidOptions(message: PushMessage): Record<string, unknown> {
+  const notification = {
+    ...(message.channelId ? { channel_id: message.channelId, default_sound: true, notification_priority: 'PRIORITY_HIGH' } : {}),
+    ...(message.tag ? { tag: message.tag } : {}),
+  };
+  return {
+    priority: 'HIGH',
+    ...(message.ttlSeconds !== undefined ? { ttl: `${message.ttlSeconds}s` } : {}),
+    ...(Object.keys(notification).length > 0 ? { notification } : {}),
+  };
+}
 
 /** Firebase Cloud Messaging, HTTP v1 API, signed in with a service account. */
 export class FcmSender implements PushSender {
@@ -21,12 +36,14 @@ export class FcmSender implements PushSender {
   constructor(
     private readonly account: ServiceAccount,
     private readonly clock: Clock,
+    /** The messaging API's base address (`FCM_API_URL`). */
+    private readonly apiUrl: string,
     private readonly fetchFn: Fetch = fetch,
   ) {}
 
   async send(deviceToken: string, message: PushMessage): Promise<PushOutcome> {
     const accessToken = await this.accessToken();
-    const response = await this.fetchFn(`${FCM_API}/projects/${encodeURIComponent(this.account.projectId)}/messages:send`, {
+    const response = await this.fetchFn(`${this.apiUrl}/projects/${encodeURIComponent(this.account.projectId)}/messages:send`, {
       method: 'POST',
       headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -34,7 +51,7 @@ export class FcmSender implements PushSender {
           token: deviceToken,
           notification: { title: message.title, body: message.body },
           ...(message.data ? { data: message.data } : {}),
-          android: { priority: 'HIGH' },
+          android: androidOptions(message),
         },
       }),
       signal: AbortSignal.timeout(TIMEOUT_MS),

@@ -1,7 +1,7 @@
 import { createPrivateKey } from 'node:crypto';
 import type { KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { ConfigError } from '../config';
+import { ConfigError, isHttpsOrLoopback } from '../config';
 
 /** The parts of a Firebase service-account key file that sending needs. */
 export type ServiceAccount = { projectId: string; clientEmail: string; privateKey: KeyObject; tokenUri: string };
@@ -29,7 +29,7 @@ export function readServiceAccount(file: string): ServiceAccount {
   const pem = textField(fields, 'private_key');
   const tokenUri = textField(fields, 'token_uri') ?? defaultTokenUri;
   if (!projectId || !clientEmail || !pem) throw problem('project_id, client_email and private_key are required');
-  if (!tokenUri.startsWith('https://')) throw problem('token_uri must be an https address');
+  if (!isHttpsOrLoopback(tokenUri)) throw problem('token_uri must be an https address (http only to this machine)');
   let privateKey: KeyObject;
   try {
     privateKey = createPrivateKey(pem);

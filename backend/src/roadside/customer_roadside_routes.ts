@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Auth } from '../auth/guard';
 import { sessionOf } from '../auth/guard';
+import type { AttemptLimiter } from '../http/rate_limiter';
 import { asNumber, http, requestIdOf } from './roadside_http';
 import { acceptBody, createBody, createBodyLimit, rateBody, replies, requestParams } from './roadside_schemas';
 import type { RoadsideService } from './roadside_service';
 
-export type CustomerRoadsideDeps = { auth: Auth; service: RoadsideService };
+export type CustomerRoadsideDeps = { auth: Auth; service: RoadsideService; createLimiter: AttemptLimiter };
 
-export const customerRoadsideRoutes: FastifyPluginAsyncTypebox<CustomerRoadsideDeps> = async (app, { auth, service }) => {
+export const customerRoadsideRoutes: FastifyPluginAsyncTypebox<CustomerRoadsideDeps> = async (app, { auth, service, createLimiter }) => {
   const guard = { preHandler: auth.requireRole('customer') };
   const byId = { ...guard, schema: { params: requestParams, response: replies.request } };
 
@@ -16,9 +17,13 @@ export const customerRoadsideRoutes: FastifyPluginAsyncTypebox<CustomerRoadsideD
     { ...guard, bodyLimit: createBodyLimit, schema: { body: createBody, response: replies.request } },
     async (request, reply) => {
       const body = request.body;
+      const customerId = sessionOf(request).user.id;
+      const requestId = body.request_id.trim();
+      // A resend after a lost reply must still get the original answer, so only new requests are counted.
+      if (!service.hasRequest(customerId, requestId)) createLimiter.enforce(`customer:${customerId}`, request.ip);
       const { request: created, isNew } = http(() =>
-        service.create(sessionOf(request).user.id, {
-          requestId: body.request_id.trim(),
+        service.create(customerId, {
+          requestId,
           category: body.category,
           lat: body.lat,
           lng: body.lng,

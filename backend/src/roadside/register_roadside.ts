@@ -5,6 +5,7 @@ import type { Auth } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
+import { AttemptLimiter } from '../http/rate_limiter';
 import { customerRoadsideRoutes } from './customer_roadside_routes';
 import { demoProviders, seedDemoProviders } from './demo_providers';
 import { providerRoadsideRoutes } from './provider_roadside_routes';
@@ -18,12 +19,12 @@ export type RoadsideDeps = {
   clock: Clock;
   auth: Auth;
   users: UserStore;
-  config: Pick<Config, 'roadside' | 'demo' | 'auth'>;
+  config: Pick<Config, 'roadside' | 'demo' | 'auth' | 'rateLimits'>;
   /** Replaces the simulator's HTTP client (tests that watch what it sends). */
   simulatorFetch?: typeof fetch;
 };
 
-export type Roadside = { service: RoadsideService; store: RoadsideStore; simulator(): ProviderSimulator | null };
+export type Roadside = { service: RoadsideService; store: RoadsideStore; photos: RoadsidePhotos; simulator(): ProviderSimulator | null };
 
 /** How the server can reach itself: a wildcard listening address is reached on the loopback. */
 function ownUrl(address: AddressInfo): string {
@@ -36,9 +37,13 @@ export async function registerRoadside(app: FastifyInstance, deps: RoadsideDeps)
   const { config } = deps;
   const store = new RoadsideStore(deps.db);
   const photos = new RoadsidePhotos(config.roadside.photoDir, config.roadside.photoMaxBytes);
-  const service = new RoadsideService(store, photos, deps.users, deps.clock, { radiusKm: config.roadside.radiusKm });
+  const service = new RoadsideService(store, photos, deps.users, deps.clock, {
+    radiusKm: config.roadside.radiusKm,
+    openPerCustomer: config.roadside.openPerCustomer,
+  });
+  const createLimiter = new AttemptLimiter(config.roadside.createLimit, deps.clock, config.rateLimits.maxKeys);
 
-  await app.register(customerRoadsideRoutes, { auth: deps.auth, service });
+  await app.register(customerRoadsideRoutes, { auth: deps.auth, service, createLimiter });
   await app.register(providerRoadsideRoutes, { auth: deps.auth, service });
 
   let simulator: ProviderSimulator | null = null;
@@ -57,5 +62,5 @@ export async function registerRoadside(app: FastifyInstance, deps: RoadsideDeps)
     });
     app.addHook('onClose', async () => simulator?.stop());
   }
-  return { service, store, simulator: () => simulator };
+  return { service, store, photos, simulator: () => simulator };
 }

@@ -26,6 +26,13 @@ export const roadsideMessages = {
   notProvider: 'Llogaria e ofruesit nuk është e plotë.',
 } as const;
 
+/** Names the customer's open requests, so the app's user knows which one to finish or cancel first. */
+export function openLimitMessage(open: readonly { id: number; label: string }[]): string {
+  const names = open.map((r) => `#${r.id} ${r.label}`).join(', ');
+  const [held, which] = open.length === 1 ? ['një kërkesë të hapur', 'Anuloje'] : [`${open.length} kërkesa të hapura`, 'Anulo njërën'];
+  return `Ke tashmë ${held} (${names}). ${which} ose prit sa të përfundojë përpara se të hapësh një të re.`;
+}
+
 export const invalid = (message: string): RoadsideError => new RoadsideError('invalid', message);
 export const missing = (message: string = roadsideMessages.notFound): RoadsideError => new RoadsideError('not_found', message);
 export const refused = (message: string): RoadsideError => new RoadsideError('forbidden', message);

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Role } from '../accounts/users';
 import type { TestApp } from '../testing/test_app';
@@ -106,6 +107,56 @@ describe('customer requests', () => {
   });
 });
 
+describe('limits on new requests', () => {
+  const count = (): number => t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM roadside_requests')?.n ?? 0;
+  const photoFiles = (): string[] => {
+    try {
+      return readdirSync(t.config.roadside.photoDir);
+    } catch {
+      return [];
+    }
+  };
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(32, 1)]).toString('base64');
+
+  it('refuses a fourth open request with 409 naming the open ones, until one of them ends', async () => {
+    const customer = account('customer');
+    const open = [await createRequest(customer, 'SRV-a'), await createRequest(customer, 'SRV-b'), await createRequest(customer, 'SRV-c')];
+    const photosBefore = photoFiles().length;
+
+    const fourth = await t.post('/api/customer/roadside', body('SRV-d', { photo_base64: jpeg }), customer.token);
+    expect(fourth.status).toBe(409);
+    for (const { id } of open) expect(fourth.body.error).toContain(`#${id} Goma`);
+    expect(count()).toBe(3);
+    expect(photoFiles()).toHaveLength(photosBefore);
+
+    // A resend of a request already made is answered as before, and another customer is not held back.
+    expect((await t.post('/api/customer/roadside', body('SRV-a'), customer.token)).status).toBe(200);
+    expect((await t.post('/api/customer/roadside', body('SRV-a'), account('customer').token)).status).toBe(201);
+
+    await t.post(`/api/customer/roadside/${open[1].id}/cancel`, {}, customer.token);
+    expect((await t.post('/api/customer/roadside', body('SRV-d'), customer.token)).status).toBe(201);
+  });
+
+  it('limits how often a customer may create requests, without counting resends', async () => {
+    await t.dispose();
+    t = await startTestApp({ roadside: { openPerCustomer: 10, createLimit: { perPhone: 2, perAddress: 100, windowMs: 60_000 } } });
+    const customer = account('customer');
+    await createRequest(customer, 'SRV-1');
+    expect((await t.post('/api/customer/roadside', body('SRV-1'), customer.token)).status).toBe(200);
+    await createRequest(customer, 'SRV-2');
+
+    const third = await t.post('/api/customer/roadside', body('SRV-3'), customer.token);
+    expect(third.status).toBe(429);
+    expect(Number(third.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await t.post('/api/customer/roadside', body('SRV-2'), customer.token)).status).toBe(200);
+    expect((await t.post('/api/customer/roadside', body('SRV-x'), account('customer').token)).status).toBe(201);
+    expect(count()).toBe(3);
+
+    t.clock.advance(60_000);
+    expect((await t.post('/api/customer/roadside', body('SRV-3'), customer.token)).status).toBe(201);
+  });
+});
+
 describe('offers and the work', () => {
   let customer: Account;
   let provider: Account;
@@ -167,6 +218,31 @@ describe('offers and the work', () => {
     const done = await load();
     expect(done).toMatchObject({ status: 'completed', rating: 4 });
     expect((done as unknown as { offers: { provider: { rating: number; rating_count: number } }[] }).offers.find((o) => o.provider.rating_count === 1)?.provider.rating).toBe(4);
+  });
+
+  it.each([
+    ['requested', [], false],
+    ['offered', ['offer'], false],
+    ['assigned', ['offer', 'accept'], true],
+    ['en_route', ['offer', 'accept', 'en_route'], true],
+    ['in_progress', ['offer', 'accept', 'en_route', 'in_progress'], true],
+    ['completed', ['offer', 'accept', 'en_route', 'in_progress', 'completed'], false],
+    ['cancelled once assigned', ['offer', 'accept', 'cancel'], false],
+    ['cancelled on the way', ['offer', 'accept', 'en_route', 'cancel'], false],
+  ])("whether the provider sees the customer's name and phone while %s", async (_label, steps, isShown) => {
+    for (const s of steps) {
+      if (s === 'offer') await offer(provider, requestId);
+      else if (s === 'cancel') await t.post(`/api/customer/roadside/${requestId}/cancel`, {}, customer.token);
+      else if (s === 'accept') {
+        const { id, version } = (await load()).offers[0];
+        await t.post(`/api/customer/roadside/${requestId}/accept`, { offer_id: id, version }, customer.token);
+      } else expect((await step(provider, s)).status).toBe(200);
+    }
+    const contact = isShown ? { customer_name: expect.any(String), customer_phone: expect.stringMatching(/^069/) } : { customer_name: null, customer_phone: null };
+    const one = await t.call('GET', `/api/provider/roadside/${requestId}`, { token: provider.token });
+    expect(one.body.request).toMatchObject(contact);
+    const listed = (await t.call('GET', '/api/provider/roadside', { token: provider.token })).body.requests as { id: number }[];
+    expect(listed.find((r) => r.id === requestId)).toMatchObject(contact);
   });
 
   it.each([

@@ -96,7 +96,7 @@ export const providerRequestRecord = Type.Object({
 });
 
 const errorReply = Type.Object({ error: Type.String() });
-const errors = { 400: errorReply, 401: errorReply, 403: errorReply, 404: errorReply, 409: errorReply, 422: errorReply };
+const errors = { 400: errorReply, 401: errorReply, 403: errorReply, 404: errorReply, 409: errorReply, 422: errorReply, 429: errorReply };
 
 export const requestReply = Type.Object({ ok: Type.Boolean(), request: customerRequestRecord });
 export const requestListReply = Type.Object({ requests: Type.Array(customerRequestRecord) });

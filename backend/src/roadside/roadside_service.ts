@@ -4,14 +4,18 @@ import { isoAt } from '../clock';
 import type { LatLng } from '../places/geo';
 import { distanceKm } from '../places/geo';
 import type { RoadsideCategory, RoadsideStatus } from './roadside_categories';
-import { cancellableStatuses, openStatuses, providerSteps } from './roadside_categories';
-import { clash, invalid, missing, refused, roadsideMessages } from './roadside_errors';
+import { cancellableStatuses, categoryLabels, openStatuses, providerSteps, unfinishedStatuses } from './roadside_categories';
+import { clash, invalid, missing, openLimitMessage, refused, roadsideMessages } from './roadside_errors';
 import type { RoadsidePhotos } from './roadside_photos';
 import type { OfferInput, ProviderRow, RequestRow, RoadsideStore } from './roadside_store';
 import type { CustomerRequestView, ProviderRequestView } from './roadside_views';
 import { customerRequestView, providerRequestView } from './roadside_views';
 
-export type RoadsideSettings = { radiusKm: number };
+export type RoadsideSettings = {
+  radiusKm: number;
+  /** Requests one customer may have open at once; one more is refused until one of them ends. */
+  openPerCustomer: number;
+};
 
 export type NewRoadsideRequest = {
   requestId: string;
@@ -39,17 +43,20 @@ export class RoadsideService {
   /**
    * Creates the request, or returns the one this customer already made under the same `request_id`, so a
    * resent request never makes a second one. The look-up and insert share one write transaction; a photo
-   * saved for a copy that lost the race is removed again.
+   * saved for a copy that lost the race is removed again. A customer at the cap of open requests is refused,
+   * before the photo is decoded and again inside the transaction.
    */
   create(customerId: number, input: NewRoadsideRequest): { request: CustomerRequestView; isNew: boolean } {
     const earlier = this.store.findByRequestId(customerId, input.requestId);
     if (earlier) return { request: this.customerView(earlier), isNew: false };
     if (input.car.length < 2 || input.problem.length < 3) throw invalid(roadsideMessages.incomplete);
+    this.refuseBeyondOpenCap(customerId);
     const photo = input.photoBase64 ? this.photos.save(this.photos.decode(input.photoBase64)) : null;
     try {
       const result = this.store.transaction(() => {
         const raced = this.store.findByRequestId(customerId, input.requestId);
         if (raced) return { row: raced, isNew: false };
+        this.refuseBeyondOpenCap(customerId);
         const id = this.store.insert(
           {
             customer_id: customerId,
@@ -73,6 +80,11 @@ export class RoadsideService {
       if (photo) this.photos.remove(photo.name);
       throw error;
     }
+  }
+
+  /** Whether the customer already made a request under this `request_id`: a resend, not a new request. */
+  hasRequest(customerId: number, requestId: string): boolean {
+    return this.store.findByRequestId(customerId, requestId) !== undefined;
   }
 
   listForCustomer(customerId: number): CustomerRequestView[] {
@@ -180,6 +192,12 @@ export class RoadsideService {
   private providerView(providerId: number, base: LatLng, row: RequestRow): ProviderRequestView {
     const customer = row.provider_id === providerId ? this.users.findById(row.customer_id) : undefined;
     return providerRequestView(row, base, this.store.offerOf(row.id, providerId), customer ?? null);
+  }
+
+  private refuseBeyondOpenCap(customerId: number): void {
+    const open = this.store.customerRequestsIn(customerId, unfinishedStatuses, this.settings.openPerCustomer);
+    if (open.length < this.settings.openPerCustomer) return;
+    throw clash(openLimitMessage(open.map((row) => ({ id: row.id, label: categoryLabels[row.category] }))));
   }
 
   /** Another customer's request reads as missing, so ids cannot be probed. */

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
+import { SearchCap } from '../places/grid_cells';
 import type { LatLng } from '../places/geo';
-import { kmPerDegreeLat, kmPerDegreeLng } from '../places/geo';
 import type { RoadsideCategory, RoadsideStatus } from './roadside_categories';
 
 export type RequestRow = {
@@ -51,12 +51,26 @@ const offerSelect = `
   JOIN users u ON u.id = o.provider_id
   LEFT JOIN roadside_providers p ON p.user_id = o.provider_id`;
 
-/** A latitude/longitude box around `centre` that holds every point within `km`; callers refine by distance. */
-function boxAround(centre: LatLng, km: number): Record<string, number> {
-  const dLat = km / kmPerDegreeLat;
-  const dLng = km / Math.max(kmPerDegreeLng(centre.lat), 1e-6);
-  return { minLat: centre.lat - dLat, maxLat: centre.lat + dLat, minLng: centre.lng - dLng, maxLng: centre.lng + dLng };
+/** Latitudes, and two spans of longitude, that hold every point within reach; a span may be empty. */
+type Box = [minLat: number, maxLat: number, west1: number, east1: number, west2: number, east2: number];
+
+/**
+ * A box around `centre` that holds every point within `km`; callers refine by distance. Across the date line
+ * the longitudes split into two spans, one at each end; a circle that holds a pole takes every longitude.
+ */
+function boxAround(centre: LatLng, km: number): Box {
+  const cap = new SearchCap(centre, km);
+  const [south, north] = cap.latitudes();
+  const half = cap.halfWidthBetween(-90, 90);
+  if (half >= 180) return [south, north, -180, 180, 1, 0];
+  const west = centre.lng - half;
+  const east = centre.lng + half;
+  if (west < -180) return [south, north, -180, east, west + 360, 180];
+  if (east > 180) return [south, north, west, 180, -180, east - 360];
+  return [south, north, west, east, 1, 0];
 }
+
+const inBoxSql = (lat: string, lng: string): string => `${lat} BETWEEN ? AND ? AND (${lng} BETWEEN ? AND ? OR ${lng} BETWEEN ? AND ?)`;
 
 /** The roadside tables. Only SQL lives here; the rules are in `RoadsideService`. */
 export class RoadsideStore {
@@ -83,18 +97,35 @@ export class RoadsideStore {
     return Number(lastInsertRowid);
   }
 
+  /** The customer's requests in the given statuses, oldest first. */
+  customerRequestsIn(customerId: number, statuses: readonly RoadsideStatus[], limit: number): RequestRow[] {
+    const placeholders = statuses.map(() => '?').join(', ');
+    return this.db.all<RequestRow>(
+      `SELECT * FROM roadside_requests WHERE customer_id = ? AND status IN (${placeholders}) ORDER BY id LIMIT ?`,
+      [customerId, ...statuses, limit],
+    );
+  }
+
   listForCustomer(customerId: number, limit: number): RequestRow[] {
     return this.db.all<RequestRow>('SELECT * FROM roadside_requests WHERE customer_id = ? ORDER BY id DESC LIMIT ?', [customerId, limit]);
+  }
+
+  /** Takes the photos off the customer's requests (an account that goes); returns their names, for removal. */
+  clearPhotosOf(customerId: number): string[] {
+    // Read first: RETURNING would give the values after the update.
+    const names = this.db
+      .all<{ photo_name: string }>('SELECT photo_name FROM roadside_requests WHERE customer_id = ? AND photo_name IS NOT NULL', [customerId])
+      .map((row) => row.photo_name);
+    this.db.run('UPDATE roadside_requests SET photo_name = NULL, photo_type = NULL WHERE customer_id = ? AND photo_name IS NOT NULL', [customerId]);
+    return names;
   }
 
   /** Requests in the given statuses inside the box around `centre` (not yet cut to the circle). */
   inBox(statuses: readonly RoadsideStatus[], centre: LatLng, km: number, limit: number): RequestRow[] {
     const placeholders = statuses.map(() => '?').join(', ');
-    const box = boxAround(centre, km);
     return this.db.all<RequestRow>(
-      `SELECT * FROM roadside_requests WHERE status IN (${placeholders})
-       AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? ORDER BY id DESC LIMIT ?`,
-      [...statuses, box.minLat, box.maxLat, box.minLng, box.maxLng, limit],
+      `SELECT * FROM roadside_requests WHERE status IN (${placeholders}) AND ${inBoxSql('lat', 'lng')} ORDER BY id DESC LIMIT ?`,
+      [...statuses, ...boxAround(centre, km), limit],
     );
   }
 
@@ -160,11 +191,10 @@ export class RoadsideStore {
   }
 
   providersInBox(centre: LatLng, km: number): ProviderRow[] {
-    const box = boxAround(centre, km);
     return this.db.all<ProviderRow>(
       `SELECT p.* FROM roadside_providers p JOIN users u ON u.id = p.user_id AND u.role = 'provider'
-       WHERE p.lat BETWEEN ? AND ? AND p.lng BETWEEN ? AND ?`,
-      [box.minLat, box.maxLat, box.minLng, box.maxLng],
+       WHERE ${inBoxSql('p.lat', 'p.lng')}`,
+      boxAround(centre, km),
     );
   }
 

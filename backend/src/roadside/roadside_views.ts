@@ -1,7 +1,7 @@
 import type { LatLng } from '../places/geo';
 import { distanceKm } from '../places/geo';
 import type { RoadsideStatus } from './roadside_categories';
-import { categoryLabels } from './roadside_categories';
+import { categoryLabels, contactStatuses } from './roadside_categories';
 import type { OfferRow, RequestRow } from './roadside_store';
 
 export type ProviderCard = { id: number; name: string; phone: string; rating: number; rating_count: number };
@@ -50,7 +50,7 @@ export type ProviderRequestView = {
   problem: string;
   my_offer: ProviderOfferView | null;
   is_mine: boolean;
-  /** Only once the customer has accepted this provider's offer. */
+  /** Only while this provider's accepted work is assigned or running; null before, and again once it ended. */
   customer_name: string | null;
   customer_phone: string | null;
   updated_at: string;
@@ -104,6 +104,8 @@ export function providerRequestView(
   customer: { name: string; phone: string } | null,
 ): ProviderRequestView {
   const isMine = request.provider_id !== null && mine !== undefined && request.accepted_offer_id === mine.id;
+  // A cancelled or finished job gives the provider no more reason to call the customer.
+  const contact = isMine && contactStatuses.includes(request.status) ? customer : null;
   const { provider: _provider, ...myOffer } = mine ? offerView(mine) : { provider: null };
   return {
     id: request.id,
@@ -118,8 +120,8 @@ export function providerRequestView(
     problem: request.problem,
     my_offer: mine ? (myOffer as ProviderOfferView) : null,
     is_mine: isMine,
-    customer_name: isMine && customer ? customer.name : null,
-    customer_phone: isMine && customer ? customer.phone : null,
+    customer_name: contact?.name ?? null,
+    customer_phone: contact?.phone ?? null,
     updated_at: request.updated_at,
   };
 }

@@ -7,7 +7,7 @@ import type { RoadRoute, RoadRouter } from './road_router';
 import { OsrmRouter } from './road_router';
 import { StageRouteCache } from './stage_route_cache';
 
-const estimate = { roadFactor: 1.25, urbanSpeedKmh: 25 };
+const estimate = { roadFactor: 1.25, urbanSpeedKmh: 25, townKm: 8, roadSpeedKmh: 70 };
 const to = eastOf(2);
 // A road that bends north first: nothing like the straight line, so a route that follows it came from the engine.
 const roadLine = [

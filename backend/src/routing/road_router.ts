@@ -1,6 +1,8 @@
 import { engineUrl, EngineError, fetchJson, isCoordinate, isRecord } from '../engines/fetch_json';
 import type { LatLng } from '../places/geo';
-import { distanceKm, greatCircleLine } from '../places/geo';
+import { greatCircleLine } from '../places/geo';
+import type { EstimateSettings } from './road_estimate';
+import { estimateRide } from './road_estimate';
 
 /** Which way a route was made: by the routing engine along roads, or the great-circle estimate. */
 export type RouteSource = 'road' | 'estimate';
@@ -13,17 +15,13 @@ export type RoadRoute = {
   source: RouteSource;
 };
 
-/** What the estimate assumes: road distance over the great-circle distance, and the speed in town. */
-export type EstimateSettings = { roadFactor: number; urbanSpeedKmh: number };
-
 export interface RoadRouter {
   route(from: LatLng, to: LatLng): Promise<RoadRoute>;
 }
 
-/** The great-circle line sampled about every 100 m, its length times the road factor at the urban speed. */
+/** The great-circle line sampled about every 100 m, with the estimate's distance and driving time. */
 export function estimateRoute(settings: EstimateSettings, from: LatLng, to: LatLng): RoadRoute {
-  const road = distanceKm(from, to) * settings.roadFactor;
-  return { coordinates: greatCircleLine(from, to), distanceKm: road, durationMin: (road / settings.urbanSpeedKmh) * 60, source: 'estimate' };
+  return { coordinates: greatCircleLine(from, to), ...estimateRide(settings, from, to), source: 'estimate' };
 }
 
 export class EstimateRouter implements RoadRouter {

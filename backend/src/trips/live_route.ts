@@ -24,7 +24,7 @@ const arrivedKm = 0.05;
 /**
  * The way still to go: from the driver to the pickup until the ride starts, then to the destination: along
  * roads from the routing engine, or without one the great-circle line sampled about every 100 m with the
- * fare's distance and time (road factor, urban speed).
+ * fare's distance and time (road factor; urban speed in town, road speed beyond).
  */
 export async function liveRoute(routes: RoadRoutes, trip: TripRow, driverAt: LatLng | null): Promise<LiveRoute> {
   if (!isIn(activeStatuses, trip.status)) throw clash(tripMessages.noRoute);

@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import { isoAt } from '../clock';
 import type { Database } from '../db/database';
+import type { OfferPush } from '../push/offer_push';
 import type { RealtimeEmitter } from '../realtime/emitter';
 import type { DriverTrips } from './driver_trips';
 import { TripNotices } from './trip_notices';
@@ -9,8 +10,8 @@ export type ChangeOutcome<T> = { ok: true; value: T } | { ok: false; error: unkn
 
 /**
  * Runs one change of trips in a transaction and, only once it has committed, sends the `trip_status` events
- * it gathered and updates the drivers' trips in memory: nobody hears of, or is kept busy by, a change that
- * was rolled back.
+ * and the offers' pushes it gathered and updates the drivers' trips in memory: nobody hears of, or is kept
+ * busy by, a change that was rolled back.
  */
 export class TripChanges {
   constructor(
@@ -18,6 +19,7 @@ export class TripChanges {
     private readonly clock: Clock,
     private readonly realtime: RealtimeEmitter,
     private readonly driverTrips: DriverTrips,
+    private readonly offerPush: Pick<OfferPush, 'announce'>,
   ) {}
 
   run<T>(work: (notices: TripNotices, now: string) => T): T {
@@ -62,5 +64,6 @@ export class TripChanges {
   private afterCommit(notices: TripNotices): void {
     for (const driverId of notices.driversWithChangedTrips) this.driverTrips.refresh(driverId);
     notices.send(this.realtime);
+    this.offerPush.announce(notices.newOffers.map((offer) => ({ ...offer, kind: 'local' })));
   }
 }

@@ -9,10 +9,16 @@ export class TripNotices {
   private readonly byTrip = new Map<number, { status: TripStatus; userIds: Set<number> }>();
   /** Drivers whose own trips changed (assigned, moved on, ended, paid), as opposed to their offers. */
   readonly driversWithChangedTrips = new Set<number>();
+  /** Offers made in this change, told by push once it has committed. */
+  readonly newOffers: { tripId: number; driverId: number }[] = [];
 
   /** Notes that the driver's own trip changed, so that what is kept in memory about it is read again. */
   driverTripChanged(driverId: number | null): void {
     if (driverId !== null) this.driversWithChangedTrips.add(driverId);
+  }
+
+  offerMade(tripId: number, driverId: number): void {
+    this.newOffers.push({ tripId, driverId });
   }
 
   add(tripId: number, status: TripStatus, ...userIds: (number | null)[]): void {

@@ -1,4 +1,5 @@
 import type { Category } from '../accounts/users';
+import { shownPhoneSql } from '../accounts/users';
 import type { Database } from '../db/database';
 import type { OfferState, TripStatus } from './trip_status';
 import { activeStatuses, openStatuses, sqlList } from './trip_status';
@@ -81,7 +82,7 @@ const driverImage = (kind: 'driver_photo' | 'vehicle_photo'): string => `(SELECT
            WHERE i.user_id = t.driver_id AND i.kind = '${kind}' ORDER BY i.id DESC LIMIT 1)`;
 
 const detailsSelect = `
-  SELECT t.*, c.name AS customer_name, c.phone AS customer_phone, d.name AS driver_name, d.phone AS driver_phone,
+  SELECT t.*, c.name AS customer_name, ${shownPhoneSql('c')} AS customer_phone, d.name AS driver_name, ${shownPhoneSql('d')} AS driver_phone,
          d.vehicle AS driver_vehicle, d.plate AS driver_plate, d.category AS driver_category,
          ${driverImage('driver_photo')} AS driver_photo_url, ${driverImage('vehicle_photo')} AS driver_vehicle_photo_url,
          r.score AS customer_rating

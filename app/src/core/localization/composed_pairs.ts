@@ -22,6 +22,10 @@ export const composedPairRows: readonly PairRow[] = [
   [' minuta', ' minutes', ' Minuten', ' minuti'],
   [' vlerësime', ' ratings', ' Bewertungen', ' valutazioni'],
   [' udhëtime', ' trips', ' Fahrten', ' corse'],
+  // The singular of the three above, for a count of one.
+  [' minutë', ' minute', ' Minute', ' minuto'],
+  [' vlerësim', ' rating', ' Bewertung', ' valutazione'],
+  [' udhëtim', ' trip', ' Fahrt', ' corsa'],
   [' km të mbetura · kohë e përafërt', ' km remaining • estimated time', ' km verbleibend · geschätzte Zeit', ' km rimanenti · tempo stimato'],
   ['Telefoni i klientit:', 'Customer phone:', 'Telefon des Fahrgasts:', 'Telefono del cliente:'],
   ['Targë:', 'Plate:', 'Kennzeichen:', 'Targa:'],

@@ -4,3 +4,4 @@ export { AppText, type AppTextProps } from './app_text';
 export { useAppLanguage } from './use_app_language';
 export { LanguageFlags, type LanguageFlagsProps } from './language_flags';
 export { loadLanguage } from './language_tables';
+export { albanianNouns, countedNoun, type NounForms } from './plural';

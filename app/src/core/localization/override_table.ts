@@ -72,9 +72,9 @@ export const overrideRows: readonly OverrideRow[] = [
     'Apri la app per vedere e accettare la prenotazione',
   ],
   [
-    'Kur je online, Zentaro përdor GPS-in edhe kur përdor një aplikacion tjetër, për të të ofruar udhëtime dhe për t’i treguar klientit vendndodhjen gjatë udhëtimit. Shfaqet njoftim i përhershëm për punën në sfond. Vendndodhja ndalet kur kalon offline.',
-    'While online, Zentaro uses GPS even when you use another app to offer rides and show your location to the customer during a trip. A persistent background notification is shown. Location tracking stops when you go offline.',
-    'Wenn du online bist, nutzt Zentaro GPS auch während du andere Apps verwendest, um Fahrten anzubieten und dem Kunden deinen Standort während der Fahrt zu zeigen. Eine dauerhafte Benachrichtigung wird angezeigt. Die Ortung endet, wenn du offline gehst.',
-    'Quando sei online, Zentaro usa il GPS anche mentre usi altre app per proporti corse e mostrare la posizione al cliente durante il viaggio. Viene mostrata una notifica permanente. Il rilevamento termina quando vai offline.',
+    'Kur je online, Zentaro mbledh vendndodhjen tënde me GPS edhe kur aplikacioni është i mbyllur, kur ekrani është i fikur ose kur përdor një aplikacion tjetër, dhe e dërgon te serverët e Zentaro, për të të ofruar udhëtime dhe për t’i treguar klientit vendndodhjen gjatë udhëtimit. Shfaqet njoftim i përhershëm për punën në sfond. Vendndodhja ndalet kur kalon offline.',
+    'While online, Zentaro collects your location by GPS even when the app is closed, the screen is off or you use another app, and sends it to Zentaro’s servers, to offer you rides and show your location to the customer during a trip. A persistent background notification is shown. Location tracking stops when you go offline.',
+    'Wenn du online bist, erfasst Zentaro deinen Standort per GPS auch bei geschlossener App, bei ausgeschaltetem Bildschirm oder während du andere Apps verwendest, und sendet ihn an die Server von Zentaro, um dir Fahrten anzubieten und dem Kunden deinen Standort während der Fahrt zu zeigen. Eine dauerhafte Benachrichtigung wird angezeigt. Die Ortung endet, wenn du offline gehst.',
+    'Quando sei online, Zentaro rileva la tua posizione con il GPS anche quando la app è chiusa, lo schermo è spento o usi altre app, e la invia ai server di Zentaro, per proporti corse e mostrare la tua posizione al cliente durante il viaggio. Viene mostrata una notifica permanente. Il rilevamento termina quando vai offline.',
   ],
 ];

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { appConfig } from '../config';
 import { appLanguage, type LanguageCode } from './app_language';
 import { composedPairRows } from './composed_pairs';
 import { englishEntries } from './english_table';
+import { helpTextKeys } from './help_texts';
 import { overrideRows } from './override_table';
+import { SupplementTable } from './supplement';
 import { supplementEntries as de } from './supplement_de';
 import { supplementEntries as en } from './supplement_en';
 import { supplementEntries as it_ } from './supplement_it';
@@ -39,6 +42,24 @@ describe('supplementary tables', () => {
     for (const key of keys.filter((text) => slots(text) > 0)) {
       expect(pieces.filter((piece) => key.includes(piece)), key).toEqual([]);
     }
+  });
+
+  // German and Italian leave these out of their tables on purpose: German translates them piece by piece,
+  // Italian keeps them Albanian. A supplement entry would quietly change that.
+  it('hold none of the six help texts that only English translates whole, neither as a key nor by a shape', () => {
+    const help = helpTextKeys(appConfig.supportEmail, appConfig.backendBaseUrl);
+    const family = 'Menaxhimi i llogarive familjare ende nuk është aktivizuar.';
+    const leftOut = [help.support, help.payment, help.safety, help.checklist, family, help.driverApplication];
+    for (const [language, entries] of [['en', en], ['de', de], ['it', it_]] as const) {
+      const table = new SupplementTable(entries);
+      for (const text of leftOut) {
+        expect(table.exactly(text), `${language}: ${text}`).toBeNull();
+        expect(table.byShape(text, (value) => value), `${language}: ${text}`).toBeNull();
+      }
+    }
+    expect(trIn('it', family)).toBe(family);
+    expect(trIn('it', help.payment)).toBe(help.payment);
+    expect(trIn('en', family)).toBe('Family account management is not available yet.');
   });
 
   it.each<[string, string, string]>([

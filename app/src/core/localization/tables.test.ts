@@ -5,6 +5,7 @@ import { germanEntries } from './german_table';
 import { helpTextKeys } from './help_texts';
 import { italianEntries } from './italian_table';
 import { overrideRows } from './override_table';
+import { compilePiece } from './piece_replacer';
 
 const email = 'ndihme@example.test';
 const baseUrl = 'https://zentaro.example.test';
@@ -44,11 +45,13 @@ describe('translation tables', () => {
     );
   });
 
+  // A piece matches only as whole words, so " vlerësim" may sit inside " vlerësime": it can never match there.
   it.each([1, 2, 3])('composed pieces of column %i never occur inside one another, so their order is free', (column) => {
     const rows = composedPairRows.filter((row) => row[column] !== null);
     const texts = rows.flatMap((row) => [row[0], row[column] as string]);
     for (const [piece] of rows) {
-      const hosts = texts.filter((text) => text !== piece && text.includes(piece));
+      const { pattern } = compilePiece(piece, piece);
+      const hosts = texts.filter((text) => text !== piece && text.search(pattern) !== -1);
       expect(hosts, piece).toEqual([]);
     }
   });

@@ -37,7 +37,8 @@ export function createDriverAlertService(
       if (clearTimer != null) clearTimeout(clearTimer);
       clearTimer = setTimeout(() => {
         clearTimer = null;
-        void notifications.cancel({ notifications: [{ id: alertId }] }).catch(() => undefined);
+        // `cancel` only drops a pending notification; one already on the screen needs removing.
+        void notifications.removeDeliveredNotifications({ notifications: [{ id: alertId }] }).catch(() => undefined);
       }, ALERT_SHOWN_MS);
     },
   } satisfies DriverAlert;

@@ -1,8 +1,9 @@
 import { App } from '@capacitor/app';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { appConfig } from '#/core/config';
 import { createDriverBackgroundService } from './driver_background_service';
 
 // The plugin ships no JavaScript of its own: it is reached by its registered name.
@@ -13,10 +14,13 @@ void App.addListener('appStateChange', ({ isActive }) => {
   isInBackground = !isActive;
 }).catch(() => undefined);
 
-export const capacitorDriverBackground = createDriverBackgroundService({
-  geolocation: BackgroundGeolocation,
-  locationPermissions: Geolocation,
-  notifications: LocalNotifications,
-  fetch: () => globalThis.fetch.bind(globalThis),
-  isInBackground: () => isInBackground,
-});
+export const capacitorDriverBackground = createDriverBackgroundService(
+  {
+    geolocation: BackgroundGeolocation,
+    locationPermissions: Geolocation,
+    notifications: LocalNotifications,
+    http: CapacitorHttp,
+    isInBackground: () => isInBackground,
+  },
+  { reportIntervalMs: appConfig.reportSeconds * 1000 },
+);

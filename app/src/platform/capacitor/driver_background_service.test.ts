@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedBackend, startMap } from '../driver_background_fixtures';
 import { HostChannelError } from '../host_channel_error';
 import { createDriverAlertService } from './driver_alert_service';
-import { createDriverBackgroundService, type AndroidDriverBackground } from './driver_background_service';
-import { requestChannel } from './host_notifications';
+import { createDriverBackgroundService, preciseLocationNeeded, type AndroidDriverBackground } from './driver_background_service';
+import { requestChannel, trackingChannelId } from './host_notifications';
 import { createPushChannelService } from './push_channel_service';
 import { FakeLocalNotifications, fakeDriverBackgroundPlugins } from './testing/plugin_fakes';
+import { trackingNoticeId } from './tracking_notice';
 
 const flush = (ms = 0): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
 
@@ -15,129 +16,259 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('android driver background', () => {
   let backend: ScriptedBackend;
   let fakes: ReturnType<typeof fakeDriverBackgroundPlugins>;
   let service: AndroidDriverBackground;
+  /** Where the car is: it moves east along a parallel, one fix a second. */
+  let car: { latitude: number; longitude: number };
+
+  const metresPerDegree = 111_320 * Math.cos((41.33 * Math.PI) / 180);
+
+  async function drive(seconds: number, metresPerSecond: number): Promise<void> {
+    for (let second = 0; second < seconds; second++) {
+      car.longitude += metresPerSecond / metresPerDegree;
+      fakes.geolocation.deliver(car.latitude, car.longitude);
+      await flush(1000);
+    }
+  }
+
+  const park = (seconds: number): Promise<void> => drive(seconds, 0);
+  const statuses = (): unknown[] => backend.reports().map((r) => (r.body as { status: string }).status);
+  const gaps = (): number[] => backend.reports().map((r, i, all) => (i === 0 ? Infinity : r.at - all[i - 1].at)).slice(1);
+  const notice = () => fakes.notifications.visible.get(trackingNoticeId) ?? null;
 
   beforeEach(() => {
     backend = new ScriptedBackend();
-    fakes = fakeDriverBackgroundPlugins(backend.fetch);
+    fakes = fakeDriverBackgroundPlugins(backend);
+    fakes.permissions.grantLocation();
+    fakes.permissions.notifications = 'granted';
     service = createDriverBackgroundService(fakes.plugins);
+    car = { latitude: 41.33, longitude: 19.82 };
   });
 
   describe('permissions', () => {
-    it('asks for location, then notifications, only when told to', async () => {
-      fakes.permissions.location = 'granted';
-      fakes.permissions.notifications = 'granted';
+    it('asks for precise location, then notifications, only when told to', async () => {
       await service.start({ ...startMap(), askPermission: false });
       expect(fakes.permissions.asked).toEqual([]);
       await service.stop();
 
-      fakes.permissions.location = 'prompt';
-      fakes.permissions.notifications = 'prompt';
+      fakes.permissions.location = fakes.permissions.coarseLocation = fakes.permissions.notifications = 'prompt';
       await service.start(startMap());
       expect(fakes.permissions.asked).toEqual(['location', 'notifications']);
       expect(await service.running()).toBe(true);
     });
 
     it.each([
-      ['location', { location: 'denied', notifications: 'granted' }, ['location']],
-      ['notifications', { location: 'granted', notifications: 'denied' }, ['location', 'notifications']],
-    ] as const)('rejects the start when %s is refused, and runs nothing', async (_name, answers, asked) => {
+      ['location is refused', { location: 'denied', coarseLocation: 'denied', notifications: 'granted' }, ['location'], preciseLocationNeeded],
+      ['only approximate location is granted', { location: 'denied', coarseLocation: 'granted', notifications: 'granted' }, ['location'], preciseLocationNeeded],
+      ['notifications are refused', { location: 'granted', coarseLocation: 'granted', notifications: 'denied' }, ['location', 'notifications'], 'Lejo njoftimet te cilësimet e telefonit.'],
+    ] as const)('rejects the start when %s, and adds no watcher', async (_case, answers, asked, message) => {
+      fakes.permissions.location = fakes.permissions.coarseLocation = fakes.permissions.notifications = 'prompt';
       fakes.permissions.answers = { ...answers };
-      await expect(service.start(startMap())).rejects.toBeInstanceOf(HostChannelError);
+      const failure = await service.start(startMap()).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HostChannelError);
+      expect(failure).toMatchObject({ code: 'PERMISSION_DENIED', message });
       expect(fakes.permissions.asked).toEqual(asked);
       expect(await service.running()).toBe(false);
-      expect(fakes.geolocation.watchers.size).toBe(0);
+      expect(fakes.geolocation.watchers.size + fakes.geolocation.removed.length).toBe(0);
     });
 
-    it('rejects a start without asking when location was never granted', async () => {
-      await expect(service.start({ ...startMap(), askPermission: false })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    // The plugin refuses a watcher without fine location; starting one anyway would fail again at every sync.
+    it('refuses a start without asking while only approximate location is granted', async () => {
+      fakes.permissions.location = 'denied';
+      fakes.permissions.coarseLocation = 'granted';
+      for (let sync = 0; sync < 3; sync++) {
+        await expect(service.start({ ...startMap(), askPermission: false })).rejects.toMatchObject({ code: 'PERMISSION_DENIED', message: preciseLocationNeeded });
+        await flush(8000);
+      }
       expect(fakes.permissions.asked).toEqual([]);
+      expect(fakes.geolocation.watchers.size + fakes.geolocation.removed.length).toBe(0);
     });
 
-    it('stops running when the permission is taken away', async () => {
+    it('stops running, and removes the watcher the plugin keeps, when the plugin refuses it', async () => {
       await service.start(startMap());
+      fakes.permissions.location = 'denied';
       fakes.geolocation.revokePermission();
       await flush();
       expect(await service.running()).toBe(false);
+      expect(fakes.geolocation.watchers.size).toBe(0);
     });
   });
 
   describe('reports', () => {
-    it('posts fixes with the token and origin of the start, two seconds apart at least, as the backend sees the driver', async () => {
-      backend.feed = { assigned: [{ id: 9 }], driver: { online: 0 } };
+    it('go through native HTTP with the token, origin and time limits, the feed read too; never through fetch', async () => {
+      const pageFetch = vi.spyOn(globalThis, 'fetch');
+      backend.feed = { assigned: [{ id: 9, status: 'driver_arriving' }], driver: { online: 0 } };
       await service.start(startMap());
-      for (let second = 0; second < 20; second++) {
-        fakes.geolocation.deliver(41.33, 19.82);
-        await flush(1000);
-      }
-      const reports = backend.reports();
-      expect(reports.length).toBeGreaterThanOrEqual(3);
-      expect(reports[0]).toMatchObject({
+      await drive(10, 15);
+
+      expect(pageFetch).not.toHaveBeenCalled();
+      expect(backend.seen.length).toBeGreaterThanOrEqual(2);
+      expect(backend.seen.every((s) => s.via === 'native' && s.authorization === 'Bearer tok-1')).toBe(true);
+      expect(backend.seen[0]).toMatchObject({ method: 'GET', url: 'http://127.0.0.1:8199/api/driver/jobs' });
+      expect(backend.reports()[0]).toMatchObject({
+        method: 'POST',
         url: 'http://127.0.0.1:8199/api/driver/location',
-        authorization: 'Bearer tok-1',
-        body: { latitude: 41.33, longitude: 19.82, speed: 4, heading: 90, status: 'busy' },
+        body: { latitude: 41.33, speed: 4, heading: 90, status: 'busy' },
       });
-      for (let i = 1; i < reports.length; i++) expect(reports[i].at - reports[i - 1].at).toBeGreaterThanOrEqual(2000);
+      expect(fakes.http.calls.every((c) => c.connectTimeout === 15_000 && c.readTimeout === 15_000)).toBe(true);
     });
 
-    it('keeps the token and origin of a repeated start, and a single watcher', async () => {
+    it('give up on an answer after 15 seconds and say the backend cannot be reached', async () => {
+      await service.start(startMap());
+      backend.isHanging = true;
+      await drive(14, 15);
+      expect(notice()).toBeNull();
+      await drive(4, 15);
+      expect(notice()).toMatchObject({ body: startMap().connectionText });
+    });
+
+    it.each([
+      ['the default four seconds', undefined, 4000],
+      ['a longer setting', 10_000, 10_000],
+      ['never closer than the backend allows', 500, 2000],
+    ])('of a moving car come every report interval: %s', async (_case, reportIntervalMs, gap) => {
+      service = createDriverBackgroundService(fakes.plugins, reportIntervalMs == null ? undefined : { reportIntervalMs });
+      await service.start(startMap());
+      await drive(60, 15);
+      expect(gaps().length).toBeGreaterThanOrEqual(Math.floor(55_000 / gap) - 1);
+      for (const between of gaps()) expect(between).toBeGreaterThanOrEqual(gap);
+    });
+
+    it('of a parked car, whose watcher sends nothing under its distance filter, come every 30 seconds', async () => {
+      await service.start(startMap());
+      expect([...fakes.geolocation.watchers.values()][0].options.distanceFilter).toBeGreaterThan(0);
+      await park(300);
+      expect(backend.reports().length).toBeGreaterThanOrEqual(10);
+      expect(backend.reports().length).toBeLessThanOrEqual(12);
+      for (const between of gaps()) expect(between).toBeLessThanOrEqual(30_000);
+      expect(await service.running()).toBe(true);
+      expect(notice()).toBeNull();
+    });
+
+    it('of a parked car go on after a repeated start that came while one was on its way', async () => {
+      backend.answerDelayMs = 1000;
+      await service.start(startMap());
+      await park(2);
+      await service.start({ ...startMap(), askPermission: false, language: 'en' });
+      await park(120);
+      expect(backend.reports().length).toBeGreaterThanOrEqual(4);
+      for (const between of gaps()) expect(between).toBeLessThanOrEqual(31_000);
+    });
+
+    it.each([
+      ['the driver takes a trip', { assigned: [], driver: { online: 1 } }, { assigned: [{ id: 9, status: 'driver_assigned' }] }, ['online', 'busy']],
+      ['the trip moves to its next step', { assigned: [{ id: 9, status: 'driver_arriving' }] }, { assigned: [{ id: 9, status: 'driver_arrived' }] }, ['busy', 'busy']],
+    ])('go at once when %s, not at the next keep-alive', async (_case, before, after, expected) => {
+      fakes.app.isInBackground = true;
+      backend.feed = before;
+      const startedAt = Date.now();
+      await service.start(startMap());
+      await park(5);
+      backend.feed = after;
+      await park(12);
+      // The feed is read every 15 seconds; the change is reported then, not 30 seconds after the first report.
+      expect(statuses()).toEqual(expected);
+      expect(backend.reports()[1].at - startedAt).toBeLessThanOrEqual(16_000);
+    });
+
+    it('keep the token and origin of a repeated start, and a single watcher', async () => {
       await service.start(startMap());
       await service.start(startMap('tok-2', 'http://127.0.0.1:9000'));
-      fakes.geolocation.deliver(41.33, 19.82);
-      await flush(5000);
+      await drive(5, 15);
       expect(backend.reports().at(-1)).toMatchObject({ url: 'http://127.0.0.1:9000/api/driver/location', authorization: 'Bearer tok-2' });
       expect(fakes.geolocation.watchers.size).toBe(1);
     });
 
-    it('stops itself when the backend answers 401, and posts nothing more', async () => {
+    it('stop, with the service, when the backend answers 401', async () => {
       backend.locationStatus = 401;
       await service.start(startMap());
-      fakes.geolocation.deliver(41.33, 19.82);
-      await flush(5000);
+      await drive(5, 15);
       expect(await service.running()).toBe(false);
       expect(fakes.geolocation.watchers.size).toBe(0);
       const count = backend.seen.length;
-      fakes.geolocation.deliver(41.33, 19.82);
-      await flush(60_000);
+      await drive(60, 15);
       expect(backend.seen).toHaveLength(count);
     });
   });
 
-  describe('persistent notification', () => {
-    it('shows the online texts, the GPS text after 30 s without a fix, the connection text while the backend is unreachable', async () => {
+  describe('the persistent notification', () => {
+    it('stays as it was started while the GPS and connection states come and go beside it, out of sight', async () => {
       await service.start(startMap());
-      const watcher = () => [...fakes.geolocation.watchers.values()][0].options;
-      expect(watcher()).toMatchObject({ backgroundTitle: 'Zentaro — Shoferi online', backgroundMessage: startMap().onlineText });
+      const [watcherId] = fakes.geolocation.notifyingWatchers;
+      fakes.app.isInBackground = true;
+      expect(fakes.geolocation.foreground).toEqual({ title: startMap().onlineTitle, text: startMap().onlineText });
 
-      await flush(30_000);
-      expect(fakes.geolocation.notificationText).toBe(startMap().gpsText);
-      fakes.geolocation.deliver(41.33, 19.82);
-      await flush();
-      expect(fakes.geolocation.notificationText).toBe(startMap().onlineText);
+      // No fix at all for a minute, and none for the short watcher that looks: the GPS gives nothing.
+      await flush(85_000);
+      expect(notice()).toMatchObject({ title: startMap().onlineTitle, body: startMap().gpsText, channelId: trackingChannelId });
+      await drive(5, 15);
+      expect(notice()).toBeNull();
 
       backend.isReachable = false;
-      fakes.geolocation.deliver(41.33, 19.82);
-      await flush(5000);
-      expect(fakes.geolocation.notificationText).toBe(startMap().connectionText);
-      expect(await service.running()).toBe(true);
-
+      await drive(10, 15);
+      expect(notice()).toMatchObject({ body: startMap().connectionText });
       backend.isReachable = true;
-      fakes.geolocation.deliver(41.33, 19.82);
-      await flush(5000);
-      expect(fakes.geolocation.notificationText).toBe(startMap().onlineText);
-      expect(fakes.geolocation.watchers.size).toBe(1);
+      await drive(10, 15);
+      expect(notice()).toBeNull();
+
+      expect(fakes.geolocation.notifyingWatchers).toEqual([watcherId]);
+      expect(fakes.geolocation.demotions).toBe(0);
+      expect(fakes.geolocation.refusedPromotions).toBe(0);
+      expect(fakes.geolocation.foreground).toEqual({ title: startMap().onlineTitle, text: startMap().onlineText });
+      expect(await service.running()).toBe(true);
     });
 
-    it('takes the texts of a repeated start', async () => {
+    it('takes the texts of a repeated start in front without leaving the foreground; out of sight, at the next start in front', async () => {
+      const english = { ...startMap(), askPermission: false, language: 'en', onlineTitle: 'Zentaro — Driver online', onlineText: 'GPS active' };
       await service.start(startMap());
-      await service.start({ ...startMap(), language: 'en', onlineTitle: 'Zentaro — Driver online', onlineText: 'GPS active' });
-      const [watcher] = fakes.geolocation.watchers.values();
-      expect(watcher.options).toMatchObject({ backgroundTitle: 'Zentaro — Driver online', backgroundMessage: 'GPS active' });
+      fakes.app.isInBackground = true;
+      await service.start(english);
+      expect(fakes.geolocation.foreground?.text).toBe(startMap().onlineText);
+
+      fakes.app.isInBackground = false;
+      await service.start(english);
+      expect(fakes.geolocation.foreground).toEqual({ title: 'Zentaro — Driver online', text: 'GPS active' });
+      expect(fakes.geolocation.notifyingWatchers).toHaveLength(1);
+      expect(fakes.geolocation.demotions).toBe(0);
+      expect(fakes.geolocation.refusedPromotions).toBe(0);
+    });
+
+    it('goes, and its notice with it, at a stop', async () => {
+      await service.start(startMap());
+      backend.isReachable = false;
+      await drive(5, 15);
+      expect(notice()).not.toBeNull();
+      await service.stop();
+      expect(notice()).toBeNull();
+      expect(fakes.geolocation.watchers.size).toBe(0);
+      expect(fakes.geolocation.foreground).toBeNull();
+    });
+  });
+
+  describe('a watcher that stops delivering', () => {
+    it('makes running false; the next start in front replaces it without leaving the foreground', async () => {
+      await service.start(startMap());
+      await drive(10, 15);
+      fakes.app.isInBackground = true;
+      fakes.geolocation.silenceWatchers();
+      await drive(90, 15);
+      expect(await service.running()).toBe(false);
+      // Out of sight the service reports what the short watcher finds.
+      expect(backend.reports().at(-1)!.at).toBeGreaterThan(Date.now() - 40_000);
+
+      fakes.app.isInBackground = false;
+      await service.start({ ...startMap(), askPermission: false });
+      expect(await service.running()).toBe(true);
+      expect(fakes.geolocation.notifyingWatchers).toHaveLength(1);
+      expect(fakes.geolocation.demotions).toBe(0);
+      const count = backend.reports().length;
+      await drive(10, 15);
+      expect(backend.reports().length).toBeGreaterThan(count);
     });
   });
 
@@ -145,8 +276,7 @@ describe('android driver background', () => {
     it('raises one notification per request not seen before, on the request channel, and none in front', async () => {
       backend.feed = { assigned: [], available: [{ id: 1 }], international: [{ id: 'i1', status: 'accepted' }], driver: { online: 1 } };
       await service.start(startMap());
-      fakes.geolocation.deliver(41.33, 19.82);
-      await flush(5000);
+      await drive(5, 15);
       expect(fakes.notifications.shown).toHaveLength(0);
 
       fakes.app.isInBackground = true;
@@ -161,9 +291,10 @@ describe('android driver background', () => {
       backend.feed = { assigned: [], available: [{ id: 2 }, { id: 3 }], driver: { online: 1 } };
       await flush(15_000);
 
-      expect(fakes.notifications.shown.map((n) => n.title)).toEqual(Array(3).fill(startMap().requestTitle));
-      expect(new Set(fakes.notifications.shown.map((n) => n.id)).size).toBe(3);
-      expect(fakes.notifications.shown.every((n) => n.channelId === requestChannel.id && n.body === startMap().requestText)).toBe(true);
+      const requests = fakes.notifications.shown.filter((n) => n.channelId === requestChannel.id);
+      expect(requests.map((n) => n.title)).toEqual(Array(3).fill(startMap().requestTitle));
+      expect(new Set(requests.map((n) => n.id)).size).toBe(3);
+      expect(requests.every((n) => n.body === startMap().requestText)).toBe(true);
       expect(fakes.notifications.channels.get(requestChannel.id)).toMatchObject({ importance: 5, vibration: true });
     });
   });
@@ -175,8 +306,9 @@ describe('android driver alert and push display', () => {
     const alert = createDriverAlertService(notifications, () => startMap());
     await alert.newRequest();
     expect(notifications.shown).toEqual([expect.objectContaining({ title: startMap().requestTitle, channelId: requestChannel.id })]);
+    expect(notifications.visible.has(notifications.shown[0].id)).toBe(true);
     await flush(10_000);
-    expect(notifications.cancelled).toEqual([notifications.shown[0].id]);
+    expect(notifications.visible.has(notifications.shown[0].id)).toBe(false);
   });
 
   it('shows a push message on its channel; the same message id replaces its notification', async () => {

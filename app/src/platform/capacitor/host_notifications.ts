@@ -1,13 +1,15 @@
+import type { RequestPushData } from '#backend/push/offer_push';
 import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 
 /** The calls of the local-notifications plugin the host channels use; tests hand in a fake of exactly these. */
 export interface NotificationsPlugin {
   createChannel(channel: Channel): Promise<void>;
   schedule(options: { notifications: LocalNotificationSchema[] }): Promise<unknown>;
-  cancel(options: { notifications: Array<{ id: number }> }): Promise<void>;
+  removeDeliveredNotifications(options: { notifications: Array<{ id: number }> }): Promise<void>;
 }
 
 // Importance 5 is "high": heads-up with sound; the names are what the phone's notification settings show.
+// The backend's request pushes name this channel's id (REQUEST_CHANNEL_ID), so the phone rings for them too.
 export const requestChannel: Channel = {
   id: 'driver_requests',
   name: 'Kërkesa për udhëtime',
@@ -28,6 +30,12 @@ export const pushDisplayChannel: Channel = {
 };
 
 /**
+ * The channel of the location service's persistent notification: the background-location plugin creates it when
+ * it loads, under its own package name (its name and importance come from the plugin and its resources).
+ */
+export const trackingChannelId = 'com.equimaps.capacitor_background_geolocation';
+
+/**
  * Android notification ids are 32-bit integers; a text id (a request's, a push message's) maps to a stable
  * positive one, so the same request or message replaces its notification instead of adding another.
  */
@@ -37,8 +45,16 @@ export function notificationId(key: string): number {
   return (hash & 0x7fffffff) || 1;
 }
 
+/**
+ * The `extra` of a request notification posted here: the data of the backend's request push, so that a tap on
+ * either opens the request.
+ */
+export function requestNotificationData(id: string, kind: RequestPushData['trip_kind']): RequestPushData {
+  return { opens: 'driver-request', trip_id: id, trip_kind: kind };
+}
+
 /** Channels are created once per process; creating one again is harmless but costs a bridge call. */
-export function channelCreator(plugin: NotificationsPlugin): (channel: Channel) => Promise<void> {
+export function channelCreator(plugin: Pick<NotificationsPlugin, 'createChannel'>): (channel: Channel) => Promise<void> {
   const created = new Map<string, Promise<void>>();
   return (channel) => {
     let pending = created.get(channel.id);

@@ -1,10 +1,20 @@
-import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';
+import { SpeechRecognition, type SpeechRecognitionPlugin } from '@capgo/capacitor-speech-recognition';
 import {
   listenLimits,
   type ListenOptions,
   type SpeechHandlers,
   type SpeechRecognizer,
 } from '../speech_recognition';
+
+/** The plugin calls this adapter makes. */
+export type SpeechPlugin = Pick<
+  SpeechRecognitionPlugin,
+  'available' | 'requestPermissions' | 'getSupportedLanguages' | 'start' | 'stop' | 'addListener'
+>;
+
+// Android 13 and later no longer list the recogniser's languages (the plugin then answers an empty list, or fails
+// when the search app gives no list); the recogniser still takes a language, so the assistant's own is tried.
+const FALLBACK_LOCALE = 'en-US';
 
 interface Session {
   options: ListenOptions;
@@ -13,7 +23,7 @@ interface Session {
   cancelled: boolean;
 }
 
-export function createCapacitorSpeechRecognizer(): SpeechRecognizer {
+export function createCapacitorSpeechRecognizer(plugin: SpeechPlugin): SpeechRecognizer {
   let handlers: SpeechHandlers | null = null;
   let session: Session | null = null;
   let listening: Promise<unknown> | null = null;
@@ -30,19 +40,19 @@ export function createCapacitorSpeechRecognizer(): SpeechRecognizer {
   // before its stopped state, so that is where the final result is given.
   function subscribe(): Promise<unknown> {
     return Promise.all([
-      SpeechRecognition.addListener('partialResults', (event) => {
+      plugin.addListener('partialResults', (event) => {
         const current = session;
         if (current == null) return;
         current.words = (event.accumulatedText ?? event.matches?.[0] ?? current.words).trim();
         current.limits.heard();
         if (current.options.partialResults) current.options.onResult({ words: current.words, isFinal: false });
       }),
-      SpeechRecognition.addListener('listeningState', (event) => {
+      plugin.addListener('listeningState', (event) => {
         const state = event.state ?? event.status;
         if (state === 'started') handlers?.onStatus('listening');
         else if (state === 'stopped' && session != null) finish(session);
       }),
-      SpeechRecognition.addListener('error', (event) => {
+      plugin.addListener('error', (event) => {
         handlers?.onError(new Error(event.message || event.code));
       }),
     ]);
@@ -51,8 +61,8 @@ export function createCapacitorSpeechRecognizer(): SpeechRecognizer {
   return {
     async initialize(next) {
       handlers = next;
-      if (!(await SpeechRecognition.available()).available) return false;
-      const permission = await SpeechRecognition.requestPermissions();
+      if (!(await plugin.available()).available) return false;
+      const permission = await plugin.requestPermissions();
       if (permission.speechRecognition !== 'granted') return false;
       listening ??= subscribe();
       await listening;
@@ -60,8 +70,12 @@ export function createCapacitorSpeechRecognizer(): SpeechRecognizer {
     },
 
     async locales() {
-      const { languages } = await SpeechRecognition.getSupportedLanguages();
-      return languages.map((tag) => ({ localeId: tag, name: tag }));
+      const languages = await plugin.getSupportedLanguages().then(
+        (answer) => answer.languages ?? [],
+        () => [],
+      );
+      const tags = languages.length > 0 ? languages : [FALLBACK_LOCALE];
+      return tags.map((tag) => ({ localeId: tag, name: tag }));
     },
 
     async listen(options) {
@@ -71,11 +85,11 @@ export function createCapacitorSpeechRecognizer(): SpeechRecognizer {
         options,
         words: '',
         cancelled: false,
-        limits: listenLimits(options, () => void SpeechRecognition.stop().catch(() => undefined)),
+        limits: listenLimits(options, () => void plugin.stop().catch(() => undefined)),
       };
       session = current;
       try {
-        await SpeechRecognition.start({ language: options.localeId, partialResults: true, popup: false, maxResults: 1 });
+        await plugin.start({ language: options.localeId, partialResults: true, popup: false, maxResults: 1 });
       } catch (error) {
         current.limits.clear();
         if (session === current) session = null;
@@ -84,14 +98,14 @@ export function createCapacitorSpeechRecognizer(): SpeechRecognizer {
     },
 
     async stop() {
-      await SpeechRecognition.stop();
+      await plugin.stop();
     },
 
     async cancel() {
       if (session != null) session.cancelled = true;
-      await SpeechRecognition.stop();
+      await plugin.stop();
     },
   } satisfies SpeechRecognizer;
 }
 
-export const capacitorSpeechRecognizer = createCapacitorSpeechRecognizer();
+export const capacitorSpeechRecognizer = createCapacitorSpeechRecognizer(SpeechRecognition);

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { FakeAppLifecycle } from './app_lifecycle';
+import { FakeAppNotifications } from './app_notifications';
 import { FakeBatteryOptimization } from './battery_optimization';
 import { FakeDriverAlert } from './driver_alert';
 import { FakeDriverBackground } from './driver_background';
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   driverBackground: FakeDriverBackground;
   driverAlert: FakeDriverAlert;
   pushChannel: FakePushChannel;
+  appNotifications: FakeAppNotifications;
   batteryOptimization: FakeBatteryOptimization;
 }
 
@@ -50,6 +52,7 @@ export function createFakePlatform(): FakePlatform {
     driverBackground: new FakeDriverBackground(),
     driverAlert: new FakeDriverAlert(),
     pushChannel: new FakePushChannel(),
+    appNotifications: new FakeAppNotifications(),
     batteryOptimization: new FakeBatteryOptimization(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { createWebAppLifecycle } from './app_lifecycle';
+import { webAppNotifications } from './app_notifications';
 import { webBatteryOptimization } from './battery_optimization';
 import { webDriverAlert } from './driver_alert';
 import { webDriverBackground } from './driver_background';
@@ -26,6 +27,7 @@ export function webHomeAdapters(): Omit<Platform, 'preferences' | 'secureStorage
     driverBackground: webDriverBackground,
     driverAlert: webDriverAlert,
     pushChannel: webPushChannel,
+    appNotifications: webAppNotifications,
     batteryOptimization: webBatteryOptimization,
   };
 }

@@ -1,0 +1,84 @@
+import type { PasswordHasher } from '../auth/password_hasher';
+import type { SessionStore } from '../auth/sessions';
+import type { Database } from '../db/database';
+import { clash, missing, refused } from '../domain_errors';
+import type { InternationalService } from '../international/international_service';
+import type { ImageStore } from '../profiles/image_store';
+import { unfinishedStatuses } from '../roadside/roadside_categories';
+import type { Roadside } from '../roadside/register_roadside';
+import type { RideServices } from '../trips/ride_services';
+import type { UserStore } from './users';
+
+export const deletionMessages = {
+  wrongPassword: 'Fjalëkalimi është i gabuar.',
+  openWork: 'Ke një udhëtim ose kërkesë të hapur. Përfundoje ose anuloje para se ta fshish llogarinë.',
+  gone: 'Llogaria nuk u gjet.',
+} as const;
+
+export type AccountDeletionDeps = {
+  db: Database;
+  users: UserStore;
+  sessions: SessionStore;
+  passwords: PasswordHasher;
+  images: ImageStore;
+  roadside: Pick<Roadside, 'store' | 'photos'>;
+  international: Pick<InternationalService, 'hasUnfinishedBooking'>;
+  rides: Pick<RideServices, 'trips' | 'positions' | 'actions'>;
+};
+
+/**
+ * Deleting an account: its personal data goes (name, phone, e-mail, photos, documents, push tokens, sessions,
+ * reset codes, the driver's position), its trips and ratings stay for the other side's history, where the
+ * person's fields then show empty.
+ */
+export class AccountDeletion {
+  constructor(private readonly deps: AccountDeletionDeps) {}
+
+  /**
+   * The current password is asked for again, so that a phone left unlocked cannot wipe the account unnoticed.
+   * An account with a trip, booking or request still open stays: the other side relies on it.
+   */
+  async delete(userId: number, password: string): Promise<void> {
+    const { db, users, sessions, images, roadside, rides } = this.deps;
+    const user = users.findById(userId);
+    if (!user) throw missing(deletionMessages.gone);
+    const { isValid } = await this.deps.passwords.checkLogin(password, user.password_hash);
+    if (!isValid) throw refused(deletionMessages.wrongPassword);
+
+    const erased = db.transaction(() => {
+      if (this.hasOpenWork(userId)) throw clash(deletionMessages.openWork);
+      users.erase(userId);
+      return {
+        imageFiles: images.deleteRecordsOf(userId),
+        roadsidePhotos: roadside.store.clearPhotosOf(userId),
+        announceSessionEnds: sessions.deleteAllOfUser(userId),
+      };
+    });
+
+    // Committed: now the live sockets are cut and the files go; nothing below can bring the data back.
+    erased.announceSessionEnds();
+    images.removeFiles(erased.imageFiles);
+    for (const name of erased.roadsidePhotos) {
+      try {
+        roadside.photos.remove(name);
+      } catch {
+        // No request names the file any more, so it is never served; a file that cannot go now only costs space.
+      }
+    }
+    if (user.role === 'driver') {
+      rides.positions.forget(userId);
+      rides.actions.withdrawOffersOf(userId);
+    }
+  }
+
+  private hasOpenWork(userId: number): boolean {
+    const { trips } = this.deps.rides;
+    return (
+      trips.openTripOfCustomer(userId) !== undefined ||
+      // The trip driven now, or a completed one whose cash the driver has yet to confirm.
+      trips.heldByDrivers(userId).length > 0 ||
+      this.deps.roadside.store.customerRequestsIn(userId, unfinishedStatuses, 1).length > 0 ||
+      this.deps.international.hasUnfinishedBooking(userId)
+    );
+  }
+}
