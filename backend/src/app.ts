@@ -2,10 +2,12 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
 import { seedDemoAccounts } from './accounts/demo_accounts';
+import { ArrivalNoticeStore } from './arrivals/arrival_notice_store';
 import { ArrivalNotices } from './arrivals/arrival_notices';
 import { arrivalRoutes } from './arrivals/arrival_routes';
 import { passwordRoutes } from './accounts/password_routes';
 import { registerRoutes } from './accounts/register_routes';
+import { ResetCodeStore } from './accounts/reset_codes';
 import { UserStore } from './accounts/users';
 import { Auth } from './auth/guard';
 import { loginRoutes } from './auth/login_routes';
@@ -19,7 +21,7 @@ import type { AppContext, DomainRoutes } from './context';
 import { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
-import { installDemoCity } from './demo_city/install_demo_city';
+import { installDemoCity, seedDemoCityTaxis } from './demo_city/install_demo_city';
 import { mapRoutes } from './map/map_routes';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 import { installCors } from './http/cors';
@@ -31,6 +33,9 @@ import { installSecurityHeaders } from './http/security_headers';
 import { installAppStatic } from './http/static_app';
 import { ConnectionDrain } from './http/connection_drain';
 import { Mailer, createMailTransport } from './mail/mailer';
+import { shippedGazetteer } from './places/gazetteer';
+import { PhotonGeocoder } from './places/photon_geocoder';
+import { PlaceFinder } from './places/place_finder';
 import type { MailTransport } from './mail/transport';
 import { createPushSender } from './push/create_sender';
 import { imageRoutes } from './profiles/image_routes';
@@ -43,16 +48,20 @@ import { pushRoutes } from './push/push_routes';
 import { PushTokenStore } from './push/push_tokens';
 import { UserPush } from './push/user_push';
 import { ratingRoutes } from './ratings/rating_routes';
+import { RatingStore } from './ratings/rating_store';
 import { Ratings } from './ratings/ratings';
 import { RideTimers } from './dispatch/ride_timers';
 import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
+import { LiveConnections } from './realtime/live_connections';
 import { SocketRealtime } from './realtime/socket_realtime';
 import { buildRoadRoutes } from './routing/road_routes';
 import { rideDomains } from './trips/ride_domains';
-import { internationalWiring } from './international/international_wiring';
-import { registerInternational } from './international/international_routes';
+import { buildInternational } from './international/international_wiring';
+import { internationalRoutes } from './international/international_routes';
 import { buildRideServices, tripDirectory } from './trips/ride_services';
-import { registerRoadside } from './roadside/register_roadside';
+import { buildRoadside } from './roadside/build_roadside';
+import { installRoadsideSimulator, roadsideRoutes } from './roadside/register_roadside';
+import { buildRequestLimits } from './request_limits';
 import { AccountDeletion } from './accounts/account_deletion';
 import { accountDeletionRoutes } from './accounts/account_deletion_routes';
 import { privacyRoutes } from './privacy/privacy_routes';
@@ -61,7 +70,19 @@ import { privacyRoutes } from './privacy/privacy_routes';
 const DATABASE_CLOSE_RESERVE_MS = 500;
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
-const domains: readonly DomainRoutes[] = [registerRoutes, loginRoutes, passwordRoutes, pushRoutes, mapRoutes, ...rideDomains, arrivalRoutes, ratingRoutes, privacyRoutes];
+const domains: readonly DomainRoutes[] = [
+  registerRoutes,
+  loginRoutes,
+  passwordRoutes,
+  pushRoutes,
+  mapRoutes,
+  ...rideDomains,
+  internationalRoutes,
+  arrivalRoutes,
+  ratingRoutes,
+  privacyRoutes,
+  roadsideRoutes,
+];
 
 export type BuildOptions = {
   /** Replaces the system clock (tests of expiry rules). */
@@ -124,29 +145,37 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       loginMaxWaitMs: hashLoginMaxWaitMs,
     });
     const users = new UserStore(db, clock);
+    const roadside = buildRoadside({ db, clock, users, config });
+    // Seeded before the ride services, so that dispatch is built knowing the demo city's taxis. The order of
+    // the seeding keeps the accounts' ids what they were.
+    if (config.roadside.simulator) {
+      await installRoadsideSimulator(app, roadside, { users, clock, config, simulatorFetch: options.simulatorFetch });
+    }
+    if (config.demo.enabled) {
+      const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN);
+      if (created.length > 0) app.log.info({ created }, 'demo accounts created');
+    }
+    const demoTaxis = config.demoCity.enabled ? await seedDemoCityTaxis(app.log, users, config) : undefined;
     const io = attachLiveChannel(app, config.server.corsOrigins);
     const realtime = options.realtime ?? new SocketRealtime(io);
-    // Filled by the demo city as it seeds its taxis; dispatch only reads it.
-    const demoTaxis = new Set<number>();
     const push = new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log);
     const offerPush = new OfferPush(push, config.dispatch.offerMs / 1000, app.log);
     const rides = buildRideServices({ config, db, clock, realtime, offerPush, demoTaxis });
     const auth = new Auth(sessions);
     const roads = buildRoadRoutes(config, clock, app.log);
-    const international = await registerInternational(
-      app,
-      internationalWiring({ config, db, auth, clock, log: app.log, rides, realtime, offerPush, roads }),
-    );
-    const ratings = new Ratings(db, clock, rides.trips);
+    const international = buildInternational({ config, db, clock, log: app.log, rides, realtime, offerPush, roads });
+    const ratings = new Ratings(new RatingStore(db), clock, rides.trips);
+    const { geocoderUrl, timeoutMs } = config.engines;
     const ctx: AppContext = {
       config,
-      db,
       clock,
       log: app.log,
       mailer,
       auth,
       users,
       sessions,
+      resetCodes: new ResetCodeStore(db, clock, config.auth.resetCodeTtlMs, config.auth.resetMaxAttempts),
+      limits: buildRequestLimits(config, clock),
       passwords,
       realtime,
       trips: tripDirectory(rides.trips),
@@ -154,11 +183,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       offerPush,
       rides,
       roads,
+      places: new PlaceFinder(shippedGazetteer(), geocoderUrl ? new PhotonGeocoder(geocoderUrl, timeoutMs) : null, app.log),
       international,
-      arrivals: new ArrivalNotices(db, clock, rides.trips, realtime),
+      arrivals: new ArrivalNotices(new ArrivalNoticeStore(db), clock, rides.trips, realtime),
       ratings,
+      roadside,
     };
-    serveSubscriptions(io, ctx);
+    serveSubscriptions(io, ctx, new LiveConnections(config.live.maxConnectionsPerUser));
     const images = new ImageStore(db, config.images.dir, clock);
     const profiles = new Profiles(users, new ProfileStore(db), images, ratings, international, config.earnings, clock);
     const timers = new RideTimers(config, rides, app.log, international);
@@ -169,15 +200,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     app.get('/api/health', { schema: { response: { 200: OkReply } } }, async () => okReply);
     await installAppStatic(app, config.app.distDir);
     for (const routes of [...domains, imageRoutes(images), profileRoutes(profiles)]) await app.register(routes, { ctx });
-    const roadside = await registerRoadside(app, { ...ctx, simulatorFetch: options.simulatorFetch });
-    const deletion = new AccountDeletion({ ...ctx, images, roadside });
+    const deletion = new AccountDeletion({ ...ctx, db, images });
     await app.register(accountDeletionRoutes(deletion), { ctx });
-
-    if (config.demo.enabled) {
-      const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN);
-      if (created.length > 0) app.log.info({ created }, 'demo accounts created');
-    }
-    if (config.demoCity.enabled) await installDemoCity(app, { users, clock, config, taxiIds: demoTaxis });
+    if (config.demoCity.enabled) installDemoCity(app, { clock, config });
 
     const close = async (limitMs = config.server.shutdownMs): Promise<void> => {
       const endsAt = Date.now() + limitMs - DATABASE_CLOSE_RESERVE_MS;

@@ -1,8 +1,12 @@
 /**
  * What domain code raises when a rule refuses an action. The message is fit to show to the user as it is;
- * the HTTP layer alone decides which status each kind becomes.
+ * the error handler alone decides which status each kind becomes.
+ *
+ * `forbidden` is an action this account may never take (a provider's request not given to them, a provider
+ * account that is not complete); `refused` is a well-formed request that the rules turn down this time
+ * (a wrong password, a departure out of range, a place that cannot be found).
  */
-export type DomainErrorKind = 'invalid' | 'not_found' | 'conflict' | 'refused';
+export type DomainErrorKind = 'invalid' | 'forbidden' | 'not_found' | 'conflict' | 'refused';
 
 export class DomainError extends Error {
   constructor(
@@ -15,6 +19,7 @@ export class DomainError extends Error {
 }
 
 export const invalid = (message: string): DomainError => new DomainError('invalid', message);
+export const denied = (message: string): DomainError => new DomainError('forbidden', message);
 export const missing = (message: string): DomainError => new DomainError('not_found', message);
 export const clash = (message: string): DomainError => new DomainError('conflict', message);
 export const refused = (message: string): DomainError => new DomainError('refused', message);

@@ -57,10 +57,11 @@ test('the customer map names places in the screen language and redraws them when
   await openHome(page, 'customer', request);
   const map = page.locator('.leaflet-container').first();
   const label = (name: string) => map.locator('.zt-basemap-label', { hasText: name });
-  await expect(label('Sheshi Skënderbej')).toBeVisible();
+  // The pickup pin stands on the square itself and keeps its name off the map, so a sight beside it is read.
+  await expect(label('Kalaja e Tiranës')).toBeVisible();
   await page.getByRole('button', { name: 'English' }).click();
-  await expect(label('Skanderbeg Square')).toBeVisible();
-  await expect(label('Sheshi Skënderbej')).toHaveCount(0);
+  await expect(label('Tirana Castle')).toBeVisible();
+  await expect(label('Kalaja e Tiranës')).toHaveCount(0);
 });
 
 test('the customer sees streets from the backend extract drawn over the base map', async ({ page, request }, testInfo) => {

@@ -1,14 +1,15 @@
-import type { DriverJobsReply, InternationalBookingRecord, LiveRouteReply } from '#backend/http/reply_types';
+import type { DriverJobsReply, InternationalBookingRecord, InternationalBookingStatus, LiveRouteReply } from '#backend/http/reply_types';
 import { Api } from '#/core/api';
-import { isMap, type JsonMap } from '#/core/json';
-import { decodeTrip, type TripRecord } from './trips';
-import { idSegment, idText, lenient, mapsIn, numberOrNull, type Decoded, type DecodedKeepingRest, type Lenient } from './wire';
+import { isMap } from '#/core/json';
+import { internationalStatus } from './international';
+import { decodeTrip, type TripRecord, type TripStatus } from './trips';
+import { asText, idSegment, lenient, mapsIn, numberOrNull, type Decoded, type DecodedKeepingRest, type Lenient, type StatusOf } from './wire';
 
 /** The driver as the feed reports them: where the backend has them and whether it counts them online. */
 export type DriverStateRecord = Decoded<DriverJobsReply['driver'], { lat: number | null; lng: number | null; online: boolean }>;
 
 /** An international booking as the feed lists it; the card reads the rest as it came. */
-export type InternationalJobRecord = DecodedKeepingRest<InternationalBookingRecord, { id: string; status: string }>;
+export type InternationalJobRecord = DecodedKeepingRest<InternationalBookingRecord, { id: string; status: StatusOf<InternationalBookingStatus> }>;
 
 /** The driver's feed: offered requests, international bookings, the trip in hand and the driver's own state. */
 export type DriverJobsRecord = Decoded<
@@ -22,7 +23,7 @@ export type DriverJobsRecord = Decoded<
 >;
 
 function decodeInternationalJob(raw: Lenient<InternationalBookingRecord>): InternationalJobRecord {
-  return { ...raw, id: idText(raw.id), status: idText(raw.status) };
+  return { ...raw, id: asText(raw.id), status: internationalStatus(raw.status) };
 }
 
 export async function fetchDriverJobs(): Promise<DriverJobsRecord> {
@@ -46,7 +47,10 @@ export async function fetchDriverJobs(): Promise<DriverJobsRecord> {
 /** The actions a driver takes on a trip, each a POST to the trip's own path. */
 export type DriverTripAction = 'accept' | 'reject' | 'status' | 'payment/cash';
 
-export async function postDriverTripAction(tripId: string, action: DriverTripAction, body: JsonMap = {}): Promise<void> {
+/** What an action posts: the next status for a step, nothing for the others. */
+export type DriverTripActionBody = { status: TripStatus } | Record<string, never>;
+
+export async function postDriverTripAction(tripId: string, action: DriverTripAction, body: DriverTripActionBody = {}): Promise<void> {
   await Api.call('POST', `/api/driver/trips/${idSegment(tripId)}/${action}`, { data: body });
 }
 

@@ -2,7 +2,7 @@ import { Api } from '#/core/api';
 import type { FareEstimateReply, FareQuoteReply, NearbyDriversReply } from '#backend/http/reply_types';
 import { isMap } from '#/core/json';
 import type { Point } from '#/core/point';
-import { idText, lenient, mapsIn, numberOrNull, pointFrom, type DecodedKeepingRest, type Lenient } from './wire';
+import { asText, lenient, mapsIn, numberOrNull, pointFrom, type DecodedKeepingRest, type Lenient } from './wire';
 
 /** One category's estimate; `total` is the price in lek. */
 export type FareRecord = DecodedKeepingRest<FareQuoteReply, { total: number | null }>;
@@ -77,7 +77,7 @@ export async function fetchNearbyDrivers(pickup: Point, category: string): Promi
   );
   return mapsIn(reply).map((driver: Lenient<NearbyDriverReply>) => ({
     ...driver,
-    id: idText(driver.id),
+    id: asText(driver.id),
     lat: numberOrNull(driver.lat),
     lng: numberOrNull(driver.lng),
     heading: numberOrNull(driver.heading),

@@ -1,16 +1,7 @@
 import type { InternationalBookingRecord, InternationalBookingStatus, InternationalListReply } from '#backend/http/reply_types';
+import type { InternationalBookingRequest, InternationalQuoteRequest } from '#backend/international/international_schemas';
 import { Api } from '#/core/api';
-import { asText, isMap, type JsonMap } from '#/core/json';
-import type { Lenient } from './wire';
-
-/** The backend call the international screens are given: method, path and optional body, reply as a map. */
-export type InternationalApi = (method: 'GET' | 'POST', path: string, body?: JsonMap) => Promise<JsonMap>;
-
-/** `Api.call` with the session token, its reply as a map (a list or a bare value reads as an empty map). */
-export const internationalApi: InternationalApi = async (method, path, body) => {
-  const reply = await Api.call(method, path, { data: body });
-  return isMap(reply) ? reply : {};
-};
+import { asText, lenient, mapsIn, numberOrNull, statusFrom, textOrNull, type Lenient, type StatusOf } from './wire';
 
 export type { InternationalBookingStatus };
 
@@ -23,8 +14,8 @@ export type InternationalAction = CustomerAction | DriverAction;
 export interface InternationalBooking {
   /** The id as text: it is shown and used in paths. */
   id: string;
-  /** As received: usually one of `InternationalBookingStatus`, kept as text so a newer one still shows. */
-  status: string;
+  /** A status this app does not know yet stays as it came, so the card can still name it. */
+  status: StatusOf<InternationalBookingStatus>;
   pickup: string;
   destination: string;
   country: string;
@@ -44,14 +35,19 @@ export interface InternationalBooking {
 }
 
 /** The booking body the form builds once and resends unchanged. */
-export interface InternationalBookingBody extends JsonMap {
-  request_id: string;
-  pickup: string;
-  destination: string;
-  country: string;
-  passengers: number;
-  departure_at: string;
-  notes: string;
+export type InternationalBookingBody = Readonly<Required<InternationalBookingRequest>>;
+
+/** What an action posts: the customer's confirmation echoes the quote's version, every other action is empty. */
+export type InternationalActionBody = InternationalQuoteRequest | Record<string, never>;
+
+/** The one way the international calls reach the backend; the reply as it came. */
+export type InternationalCall = (method: 'GET' | 'POST', path: string, body?: InternationalBookingBody | InternationalActionBody) => Promise<unknown>;
+
+/** The international calls the screens make. Failures pass through as the backend client raised them. */
+export interface InternationalApi {
+  list(role: InternationalRole): Promise<InternationalBooking[]>;
+  act(role: InternationalRole, booking: InternationalBooking, action: InternationalAction): Promise<void>;
+  create(body: InternationalBookingBody): Promise<void>;
 }
 
 const CUSTOMER_ROOT = '/api/customer/international';
@@ -61,50 +57,61 @@ export function internationalRoot(role: InternationalRole): string {
   return role === 'driver' ? DRIVER_ROOT : CUSTOMER_ROOT;
 }
 
-function readNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const parsed = Number(value.trim());
-  return Number.isFinite(parsed) ? parsed : null;
-}
+/** Every status the backend declares; a record, so a status added there must be added here too. */
+const knownStatuses: Readonly<Record<InternationalBookingStatus, true>> = {
+  requested: true,
+  quoted: true,
+  accepted: true,
+  offered: true,
+  driver_assigned: true,
+  in_progress: true,
+  completed: true,
+  cancelled: true,
+  expired: true,
+};
 
-function optionalText(value: unknown): string | null {
-  return value == null ? null : String(value);
+export function internationalStatus(value: unknown): StatusOf<InternationalBookingStatus> {
+  return statusFrom(knownStatuses, value);
 }
 
 /** Lenient: ids and numbers may come as text, any key may be missing. */
 export function decodeInternationalBooking(record: Lenient<InternationalBookingRecord>): InternationalBooking {
   return {
     id: asText(record.id),
-    status: asText(record.status),
+    status: internationalStatus(record.status),
     pickup: asText(record.pickup),
     destination: asText(record.destination),
     country: asText(record.country),
     departureAt: asText(record.departure_at),
     passengers: asText(record.passengers),
     notes: asText(record.notes),
-    priceEur: readNumber(record.price_eur),
-    isAutomatic: readNumber(record.automatic) === 1 || record.automatic === true,
-    distanceKm: readNumber(record.distance_km),
+    priceEur: numberOrNull(record.price_eur),
+    isAutomatic: numberOrNull(record.automatic) === 1 || record.automatic === true,
+    distanceKm: numberOrNull(record.distance_km),
     quoteVersion: record.quote_version,
-    driverName: optionalText(record.driver_name),
+    driverName: textOrNull(record.driver_name),
     driverPhone: asText(record.driver_phone),
     customerName: asText(record.customer_name),
     customerPhone: asText(record.customer_phone),
   };
 }
 
-export async function fetchInternationalBookings(api: InternationalApi, role: InternationalRole): Promise<InternationalBooking[]> {
-  const reply: Lenient<InternationalListReply> = await api('GET', internationalRoot(role));
-  const list = Array.isArray(reply.bookings) ? reply.bookings : [];
-  return list.filter(isMap).map(decodeInternationalBooking);
-}
+const defaultCall: InternationalCall = (method, path, body) => Api.call(method, path, { data: body });
 
-export async function postInternationalAction(api: InternationalApi, role: InternationalRole, booking: InternationalBooking, action: InternationalAction): Promise<void> {
-  const body: JsonMap = role === 'customer' && action === 'accept' ? { quote_version: booking.quoteVersion } : {};
-  await api('POST', `${internationalRoot(role)}/${encodeURIComponent(booking.id)}/${action}`, body);
-}
-
-export async function createInternationalBooking(api: InternationalApi, body: InternationalBookingBody): Promise<void> {
-  await api('POST', CUSTOMER_ROOT, body);
+export function internationalApi(call: InternationalCall = defaultCall): InternationalApi {
+  return {
+    async list(role) {
+      const reply = lenient<InternationalListReply>(await call('GET', internationalRoot(role)));
+      return mapsIn(reply.bookings).map(decodeInternationalBooking);
+    },
+    async act(role, booking, action) {
+      // The quote's version goes back exactly as it came: the backend compares it with the one it holds.
+      const body: InternationalActionBody =
+        role === 'customer' && action === 'accept' ? { quote_version: booking.quoteVersion as InternationalQuoteRequest['quote_version'] } : {};
+      await call('POST', `${internationalRoot(role)}/${encodeURIComponent(booking.id)}/${action}`, body);
+    },
+    async create(body) {
+      await call('POST', CUSTOMER_ROOT, body);
+    },
+  };
 }

@@ -1,8 +1,7 @@
 import type { PlaceDetailsReply, PlaceSearchReply, ReverseAddressReply } from '#backend/http/reply_types';
 import { Api } from '#/core/api';
-import { asText } from '#/core/json';
 import { point, type Point } from '#/core/point';
-import { idText, lenient, numberOrNull, textOrNull, type Decoded, type Lenient } from './wire';
+import { asText, lenient, numberOrNull, textOrNull, type Decoded, type Lenient } from './wire';
 
 type PredictionReply = PlaceSearchReply['predictions'][number];
 
@@ -19,7 +18,7 @@ export type PlacePredictionRecord = Decoded<
 export function decodePlacePrediction(raw: Lenient<PredictionReply>): PlacePredictionRecord {
   const formatting = lenient<PredictionReply['structured_formatting']>(raw.structured_formatting);
   return {
-    place_id: idText(raw.place_id),
+    place_id: asText(raw.place_id),
     description: asText(raw.description),
     structured_formatting: {
       main_text: formatting.main_text == null ? null : asText(formatting.main_text),

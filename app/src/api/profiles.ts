@@ -1,7 +1,7 @@
 import { Api } from '#/core/api';
 import { isMap } from '#/core/json';
 import type { CustomerProfileReply, DriverOverviewReply, DriverProfileReply, PhotoInfoReply } from '#backend/http/reply_types';
-import { idText, invalidReply, lenient, mapsIn, numberOrNull, textOrNull, type Decoded, type DecodedKeepingRest, type Lenient } from './wire';
+import { asText, invalidReply, lenient, mapsIn, numberOrNull, textOrNull, type Decoded, type DecodedKeepingRest, type Lenient } from './wire';
 
 type CustomerProfileWire = CustomerProfileReply['profile'];
 type DriverProfileWire = DriverProfileReply['profile'];
@@ -154,7 +154,7 @@ export type DriverOverview = Decoded<
 function decodeOverviewTrip(value: unknown): OverviewTrip {
   const trip = lenient<DriverOverviewReply['trips'][number]>(value);
   return {
-    id: idText(trip.id),
+    id: asText(trip.id),
     pickup: textOrNull(trip.pickup) ?? '',
     destination: textOrNull(trip.destination) ?? '',
     status: textOrNull(trip.status) ?? '',
@@ -166,7 +166,7 @@ function decodeOverviewTrip(value: unknown): OverviewTrip {
 function decodeInternationalTrip(value: unknown): OverviewInternationalTrip {
   const trip = lenient<DriverOverviewReply['international_trips'][number]>(value);
   return {
-    id: idText(trip.id),
+    id: asText(trip.id),
     pickup: textOrNull(trip.pickup) ?? '',
     destination: textOrNull(trip.destination) ?? '',
     country: textOrNull(trip.country) ?? '',

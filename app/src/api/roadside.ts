@@ -1,6 +1,11 @@
 import { Api, type HttpMethod } from '#/core/api';
 import { AppFailure } from '#/core/failure';
-import type { CustomerRequestRecord, OfferRecord } from '#backend/roadside/roadside_schemas';
+import { isMap } from '#/core/json';
+import type { RoadsideStatus } from '#backend/roadside/roadside_categories';
+
+export type { RoadsideStatus };
+import type { CustomerRequestRecord, OfferRecord, RoadsideListReply, RoadsideRequestReply } from '#backend/roadside/roadside_schemas';
+import { asText, lenient, numberOrNull, statusFrom, textOrNull, type StatusOf } from './wire';
 
 /** One offer of a provider, as the customer's screens read it. */
 export interface RoadsideOffer {
@@ -19,7 +24,8 @@ export interface RoadsideRequest {
   id: string;
   category: string;
   categoryLabel: string;
-  status: string;
+  /** A status this app does not know yet stays as it came, so the screens can still show it. */
+  status: StatusOf<RoadsideStatus>;
   car: string;
   address: string;
   problem: string;
@@ -51,40 +57,41 @@ export interface RoadsideApi {
   rate(id: string, stars: number): Promise<void>;
 }
 
-export type ApiCall = (method: HttpMethod, path: string, data?: unknown) => Promise<unknown>;
+/** What the roadside calls send: a new request, an accepted offer echoed as it came, a rating, or nothing. */
+export type RoadsideBody = RoadsideRequestBody | { offer_id: unknown; version: unknown } | { rating: number } | Record<string, never>;
+
+export type ApiCall = (method: HttpMethod, path: string, data?: RoadsideBody) => Promise<unknown>;
 
 const base = '/api/customer/roadside';
 const requestPath = (id: string): string => `${base}/${encodeURIComponent(id)}`;
 
-// Small lenient readers: ids and numbers may come as text, keys may be missing. The key names come from the
-// backend's reply schemas, so a renamed field fails to compile here.
-type Json = Record<string, unknown>;
-type Wire<T> = { [K in keyof T]?: unknown };
-const isMap = (value: unknown): value is Json => value !== null && typeof value === 'object' && !Array.isArray(value);
-const text = (value: unknown): string => (value == null ? '' : String(value));
-const textOrNull = (value: unknown): string | null => (value == null ? null : String(value));
-function numberOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
+/** The roadside screens stay Albanian in every language, so their bad-reply failure is not translated. */
+const badReply = (): AppFailure => new AppFailure('Përgjigje e pavlefshme nga serveri.');
+
+/** Every status the backend declares; a record, so a status added there must be added here too. */
+const knownStatuses: Readonly<Record<RoadsideStatus, true>> = {
+  requested: true,
+  offered: true,
+  assigned: true,
+  en_route: true,
+  in_progress: true,
+  completed: true,
+  cancelled: true,
+};
 
 export function decodeOffer(raw: unknown): RoadsideOffer {
-  const offer: Wire<OfferRecord> = isMap(raw) ? raw : {};
-  const provider: Wire<OfferRecord['provider']> = isMap(offer.provider) ? offer.provider : {};
+  const offer = lenient<OfferRecord>(raw);
+  const provider = lenient<OfferRecord['provider']>(offer.provider);
   return {
-    id: text(offer.id),
+    id: asText(offer.id),
     rawId: offer.id,
     version: offer.version,
-    price: text(offer.price),
-    etaMin: text(offer.eta_min),
-    note: text(offer.note),
+    price: asText(offer.price),
+    etaMin: asText(offer.eta_min),
+    note: asText(offer.note),
     provider: {
-      name: text(provider.name),
-      phone: text(provider.phone),
+      name: asText(provider.name),
+      phone: asText(provider.phone),
       rating: numberOrNull(provider.rating) ?? 0,
       ratingCount: numberOrNull(provider.rating_count) ?? 0,
     },
@@ -92,15 +99,15 @@ export function decodeOffer(raw: unknown): RoadsideOffer {
 }
 
 export function decodeRequest(raw: unknown): RoadsideRequest {
-  const request: Wire<CustomerRequestRecord> = isMap(raw) ? raw : {};
+  const request = lenient<CustomerRequestRecord>(raw);
   return {
-    id: text(request.id),
-    category: text(request.category),
-    categoryLabel: text(request.category_label),
-    status: text(request.status),
-    car: text(request.car),
-    address: text(request.address),
-    problem: text(request.problem),
+    id: asText(request.id),
+    category: asText(request.category),
+    categoryLabel: asText(request.category_label),
+    status: statusFrom(knownStatuses, request.status),
+    car: asText(request.car),
+    address: asText(request.address),
+    problem: asText(request.problem),
     providersAvailable: numberOrNull(request.providers_available),
     offers: Array.isArray(request.offers) ? request.offers.map(decodeOffer) : [],
     acceptedOfferId: textOrNull(request.accepted_offer_id),
@@ -110,8 +117,9 @@ export function decodeRequest(raw: unknown): RoadsideRequest {
 
 /** The reply's `request`; a reply without one cannot lead anywhere, so it is a bad reply. */
 function requestIn(reply: unknown): RoadsideRequest {
-  if (!isMap(reply) || !isMap(reply.request)) throw new AppFailure('Përgjigje e pavlefshme nga serveri.');
-  return decodeRequest(reply.request);
+  const { request } = lenient<RoadsideRequestReply>(reply);
+  if (!isMap(request)) throw badReply();
+  return decodeRequest(request);
 }
 
 const defaultCall: ApiCall = (method, path, data) => Api.call(method, path, { data });
@@ -120,13 +128,12 @@ export function roadsideApi(call: ApiCall = defaultCall): RoadsideApi {
   return {
     async create(body) {
       const created = requestIn(await call('POST', base, body));
-      if (created.id === '') throw new AppFailure('Përgjigje e pavlefshme nga serveri.');
+      if (created.id === '') throw badReply();
       return created;
     },
     async list() {
-      const reply = await call('GET', base);
-      const requests = isMap(reply) && Array.isArray(reply.requests) ? reply.requests : [];
-      return requests.map(decodeRequest);
+      const { requests } = lenient<RoadsideListReply>(await call('GET', base));
+      return Array.isArray(requests) ? requests.map(decodeRequest) : [];
     },
     async get(id) {
       return requestIn(await call('GET', requestPath(id)));

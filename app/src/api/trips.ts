@@ -8,7 +8,8 @@ import type {
   FareQuoteReply,
   LiveRouteReply,
 } from '#backend/http/reply_types';
-import { idSegment, idText, invalidReply, lenient, mapsIn, numberOrNull, optionalId, textOrNull, type Decoded, type DecodedKeepingRest, type Lenient } from './wire';
+import type { TripStatus } from '#backend/trips/trip_status';
+import { asText, idSegment, invalidReply, lenient, mapsIn, numberOrNull, optionalId, statusFrom, textOrNull, type Decoded, type DecodedKeepingRest, type Lenient, type StatusOf } from './wire';
 
 /** A trip of either list: the customer's (with their driver) or the driver's (with their customer). */
 type EitherTripReply = CustomerTripReply & DriverTripRecordReply;
@@ -21,7 +22,8 @@ export type TripRecord = DecodedKeepingRest<
   EitherTripReply,
   {
     id: string;
-    status: string;
+    /** A status this app does not know yet stays as it came: it is shown, and no stage acts on it. */
+    status: StatusOf<TripStatus>;
     driver_id: string | null;
     pickup: string | null;
     destination: string | null;
@@ -38,11 +40,31 @@ export type TripRecord = DecodedKeepingRest<
   }
 >;
 
+export type { TripStatus };
+
+/** Every status the backend declares; a record, so a status added there must be added here too. */
+const knownTripStatuses: Readonly<Record<TripStatus, true>> = {
+  searching_driver: true,
+  offered: true,
+  driver_assigned: true,
+  driver_arriving: true,
+  driver_arrived: true,
+  in_progress: true,
+  completed: true,
+  cancelled_customer: true,
+  cancelled_driver: true,
+  cancelled_admin: true,
+};
+
+export function tripStatus(value: unknown): StatusOf<TripStatus> {
+  return statusFrom(knownTripStatuses, value);
+}
+
 export function decodeTrip(raw: Lenient<EitherTripReply>): TripRecord {
   return {
     ...raw,
-    id: idText(raw.id),
-    status: idText(raw.status),
+    id: asText(raw.id),
+    status: tripStatus(raw.status),
     driver_id: optionalId(raw.driver_id),
     pickup: textOrNull(raw.pickup),
     destination: textOrNull(raw.destination),
@@ -138,7 +160,7 @@ export async function createBooking(request: JsonMap): Promise<BookingRecord> {
   const body = lenient<BookingReply>(await Api.call('POST', '/api/customer/bookings', { data: request }));
   const fare = lenient<FareQuoteReply>(body.fare);
   return {
-    trip_id: idText(body.trip_id),
+    trip_id: asText(body.trip_id),
     drivers_notified: numberOrNull(body.drivers_notified) ?? 0,
     fare: { total: numberOrNull(fare.total) },
   };

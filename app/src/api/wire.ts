@@ -28,14 +28,15 @@ export function lenient<Reply>(value: unknown): Lenient<Reply> {
   return isMap(value) ? (value as Lenient<Reply>) : {};
 }
 
-/** An id, as text ('' when missing). */
-export function idText(value: unknown): string {
-  return value == null ? '' : String(value);
+/** A text ('' when missing or not text): ids are compared and shown this way. */
+export function asText(value: unknown): string {
+  return textOrNull(value) ?? '';
 }
 
 /** An id that may be missing. */
 export function optionalId(value: unknown): string | null {
-  return value == null || value === '' ? null : String(value);
+  const text = asText(value);
+  return text === '' ? null : text;
 }
 
 /** A finite number, also when written as text; null otherwise. */
@@ -51,10 +52,30 @@ export function pointFrom(latitude: unknown, longitude: unknown): Point | null {
   return lat == null || lng == null ? null : point(lat, lng);
 }
 
-/** A text, or null when missing; numbers are written out. */
+/** A text, or null when missing; numbers and booleans are written out, an object or a list is no text. */
 export function textOrNull(value: unknown): string | null {
-  if (value == null) return null;
-  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : null;
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : null;
+}
+
+declare const unknownStatus: unique symbol;
+/** A status this app does not know yet, kept as it came so it can still be shown. */
+export type UnknownStatus = string & { readonly [unknownStatus]: true };
+/**
+ * A status as decoded: one the backend declares, or an unknown one. Tables keyed by the declared union cannot
+ * be read with an unknown status, so each reader must say what a newer status does.
+ */
+export type StatusOf<Known extends string> = Known | UnknownStatus;
+
+/** Decodes a status against the full table of known ones (a record, so a status added to the union must be added here). */
+export function statusFrom<Known extends string>(known: Readonly<Record<Known, unknown>>, value: unknown): StatusOf<Known> {
+  const text = asText(value);
+  return Object.hasOwn(known, text) ? (text as Known) : (text as UnknownStatus);
+}
+
+/** Whether a decoded status is one of the known ones. */
+export function isKnownStatus<Known extends string>(known: Readonly<Record<Known, unknown>>, status: StatusOf<Known>): status is Known {
+  return Object.hasOwn(known, status);
 }
 
 /** The object entries of a list; anything else in it is skipped. */
@@ -69,5 +90,5 @@ export function invalidReply(): AppFailure {
 
 /** The path segment of an id. */
 export function idSegment(id: unknown): string {
-  return encodeURIComponent(idText(id));
+  return encodeURIComponent(asText(id));
 }

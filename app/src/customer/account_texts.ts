@@ -1,6 +1,5 @@
 import type { JsonMap } from '#/core/json';
-import { asText } from '#/core/json';
-import { numberOrNull } from '#/api/wire';
+import { asText, numberOrNull } from '#/api/wire';
 import { albanianNouns, countedNoun } from '#/core/localization';
 
 /** The profile's trimmed text under `key`; null when empty, so the caller shows its translated fallback. */

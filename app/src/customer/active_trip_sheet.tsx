@@ -2,7 +2,7 @@ import type { TripRecord } from '#/api/trips';
 import { IonIcon } from '@ionic/react';
 import { call, carSport, person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { AppText, tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { BackendPhoto } from './backend_photo';

@@ -1,5 +1,6 @@
 import type { BookingRecord } from '#/api/trips';
-import { asText, isMap, type JsonMap } from '#/core/json';
+import { asText } from '#/api/wire';
+import { isMap, type JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
 import type { DialogRequest } from '#/core/navigator';

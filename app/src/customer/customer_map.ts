@@ -56,7 +56,8 @@ export class CustomerMap extends HomeFeature {
   }
 
   /**
-   * Keeps what matters now in view above the panels: while planning the pickup, destination and route; during a
+   * Keeps what matters now in view above the panels: first the pickup with the taxis around it; while planning the
+   * pickup, destination and route; during a
    * trip the taxi and its next target. Runs after every rebuild; fits only when the goal changed.
    */
   followRide(): void {
@@ -73,9 +74,9 @@ export class CustomerMap extends HomeFeature {
       this.fittedKey = null;
       this._cameraHeld = false;
     }
-    if (map == null || this._cameraHeld || goal.fitKey === this.fittedKey) return;
+    if (map == null || this._cameraHeld || goal.fitKey == null || goal.fitKey === this.fittedKey) return;
     this.fittedKey = goal.fitKey;
-    map.fitBounds(goal.points, RIDE_FIT_PADDING);
+    map.fitBounds(goal.points, goal.padding ?? RIDE_FIT_PADDING, goal.zoomRange);
   }
 
   /** A finger on the map: the customer looks around, and the ride stops moving the camera. */

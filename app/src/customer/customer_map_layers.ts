@@ -96,6 +96,7 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
       flat: true,
       rotation: driver.heading,
       zIndex: 0,
+      scalesWithZoom: true,
       infoTitle: tr('Taksia jote'),
     });
   }
@@ -112,6 +113,7 @@ export function customerMarkers(home: _HomePageState): MapMarker[] {
       flat: true,
       rotation: headingOf(driver.heading),
       zIndex: 0,
+      scalesWithZoom: true,
       infoTitle: tr('Taksi online'),
     });
   }

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import type { _HomePageState } from '#/home/home_state';
 import { useBackendPhoto } from './use_backend_photo';
 

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeLiveRoute, decodeTrip } from '#/api/trips';
 import { point, type Point } from '#/core/point';
-import type { CameraPosition, MapController } from '#/map/map_types';
+import type { CameraPosition, MapController, ZoomRange } from '#/map/map_types';
 import { customerHome, type CustomerHomeFixture } from '#/testing/customer_home';
 import { customerLines, customerMarkers } from './customer_map_layers';
+import { PICKUP_ZOOM } from './customer_location';
+import { NEARBY_ZOOM_RANGE } from './ride_camera';
 
 const PICKUP = point(41.3275, 19.8187);
 const AIRPORT = point(41.4147, 19.7206);
@@ -11,13 +13,18 @@ const ROAD = [[19.8187, 41.3275], [19.79, 41.36], [19.7206, 41.4147]];
 
 let f: CustomerHomeFixture;
 
-function fakeMap(): MapController & { fits: Point[][] } {
+function fakeMap(): MapController & { fits: Point[][]; ranges: (ZoomRange | undefined)[] } {
   const fits: Point[][] = [];
+  const ranges: (ZoomRange | undefined)[] = [];
   return {
     fits,
+    ranges,
     moveCamera: () => {},
     animateCamera: async () => {},
-    fitBounds: (points) => void fits.push([...points]),
+    fitBounds: (points, _padding, zoomRange) => {
+      fits.push([...points]);
+      ranges.push(zoomRange);
+    },
     getCamera: (): CameraPosition => ({ target: PICKUP, zoom: 16 }),
     dispose: () => {},
   };
@@ -146,6 +153,68 @@ describe('following the taxi', () => {
     f.home.customerMap.onMapCreated(map);
     f.home.planner._destination = AIRPORT;
     f.home._activeTrip = trip(status, { driver_lat: 41.33, driver_lng: 19.83 });
+    f.home.customerMap.followRide();
+    expect(map.fits).toEqual([]);
+  });
+});
+
+describe('the first view of a located pickup', () => {
+  const taxis = [point(41.335, 19.83), point(41.32, 19.81), point(41.5, 20.3)];
+  const nearby = (at: Point[]) => at.map((p, i) => ({ id: `t${i}`, lat: p.latitude, lng: p.longitude, heading: 0 }));
+  const centreOf = (points: Point[]) => {
+    const lats = points.map((p) => p.latitude);
+    const lngs = points.map((p) => p.longitude);
+    return point((Math.min(...lats) + Math.max(...lats)) / 2, (Math.min(...lngs) + Math.max(...lngs)) / 2);
+  };
+
+  it('fits the pickup and the taxis around it once, centred on the pickup, between a zoom floor and the pickup zoom', () => {
+    const map = fakeMap();
+    f.home.customerMap.onMapCreated(map);
+    // No taxis yet: the pickup's own zoom stays.
+    expect(map.fits).toEqual([]);
+
+    f.home.nearby._nearbyDrivers = nearby(taxis);
+    f.home.customerMap.followRide();
+    expect(map.fits).toHaveLength(1);
+    expect(map.fits[0]).toEqual(expect.arrayContaining([PICKUP, ...taxis]));
+    const centre = centreOf(map.fits[0]);
+    expect(centre.latitude).toBeCloseTo(PICKUP.latitude, 9);
+    expect(centre.longitude).toBeCloseTo(PICKUP.longitude, 9);
+    // The far taxi (some 40 km off) cannot pull the camera out to the country.
+    expect(map.ranges[0]).toEqual(NEARBY_ZOOM_RANGE);
+    expect(NEARBY_ZOOM_RANGE.maxZoom).toBe(PICKUP_ZOOM);
+    expect(NEARBY_ZOOM_RANGE.minZoom).toBeGreaterThanOrEqual(13);
+
+    // Taxis moving, or another category emptying and refilling the list, leave the camera alone.
+    f.home.nearby._nearbyDrivers = nearby([point(41.336, 19.831)]);
+    f.home.customerMap.followRide();
+    f.home.nearby._nearbyDrivers = [];
+    f.home.customerMap.followRide();
+    f.home.nearby._nearbyDrivers = nearby(taxis);
+    f.home.customerMap.followRide();
+    expect(map.fits).toHaveLength(1);
+
+    // A newly located pickup is a new first view.
+    f.home.location._pickup = point(41.33, 19.82);
+    f.home.customerMap.followRide();
+    expect(map.fits).toHaveLength(2);
+  });
+
+  it('fits the taxis known when the map view is created', () => {
+    f.home.nearby._nearbyDrivers = nearby(taxis.slice(0, 1));
+    const map = fakeMap();
+    f.home.customerMap.onMapCreated(map);
+    expect(map.fits).toHaveLength(1);
+  });
+
+  it.each([
+    ['the customer moved the map', () => f.home.customerMap.onMapTouched()],
+    ['the pickup was set by hand', () => void (f.home.location._pickupFollowsGps = false)],
+  ])('does not fit when %s', (_case, before) => {
+    const map = fakeMap();
+    f.home.customerMap.onMapCreated(map);
+    before();
+    f.home.nearby._nearbyDrivers = nearby(taxis);
     f.home.customerMap.followRide();
     expect(map.fits).toEqual([]);
   });

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { carOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { TripRecord } from '#/api/trips';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { tripPriceText } from './account_texts';
 
 /** One trip as the lists show it; its lines are data and stand as they are. */

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefr
 import { arrowBackOutline, carOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { _EmptySection } from '#/core/empty_section';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';

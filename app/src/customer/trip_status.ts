@@ -1,5 +1,5 @@
 import type { TripRecord } from '#/api/trips';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 
 export const FINAL_STATUSES: ReadonlySet<string> = new Set([
   'completed',

@@ -6,9 +6,9 @@ import {
   type LiveRouteRecord,
   type TripRecord,
 } from '#/api/trips';
-import { numberOrNull, pointFrom } from '#/api/wire';
+import { asText, numberOrNull, pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
-import { asText, type JsonMap } from '#/core/json';
+import type { JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';

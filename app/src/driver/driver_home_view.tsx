@@ -2,7 +2,7 @@ import type { InternationalJobRecord } from '#/api/driver_jobs';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { carOutline, globeOutline, settingsOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { _driverMap } from './driver_map';

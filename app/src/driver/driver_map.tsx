@@ -2,7 +2,7 @@ import type { TripRecord } from '#/api/trips';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, locateOutline, navigateCircleOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import type { MapController, MapGestures } from '#/map/map_types';

@@ -1,5 +1,5 @@
 import type { TripRecord } from '#/api/trips';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
 import type { _HomePageState } from '#/home/home_state';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { _driverMap } from './driver_map';

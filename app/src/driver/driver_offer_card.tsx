@@ -12,7 +12,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import { categoryLabel, customerName, durationDistanceText, paymentText, priceText } from './driver_values';
 import './driver_offer_card.css';

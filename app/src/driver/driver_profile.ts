@@ -2,7 +2,7 @@ import { addCircleOutline, cameraOutline, imagesOutline } from 'ionicons/icons';
 import type { DriverEarnings, DriverEuroEarnings, DriverProfileRecord, OverviewInternationalTrip, OverviewTrip } from '#/api/profiles';
 import { fetchDriverOverview, fetchDriverProfile, updateDriverProfile } from '#/api/profiles';
 import { uploadPhoto } from '#/api/photo_upload';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import { prefKeys } from '#/core/storage_keys';
 import { HomeFeature } from '#/home/home_feature';

@@ -1,5 +1,5 @@
 import type { DriverCar, DriverDocument } from '#/api/profiles';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { albanianNouns, countedNoun } from '#/core/localization';
 
 /** The document kinds of the documents sheet, in its order, with their labels. */

@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { albanianNouns, countedNoun, tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { _driverProfileView } from './driver_profile_view';

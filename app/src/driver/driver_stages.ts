@@ -1,9 +1,10 @@
-import type { TripRecord } from '#/api/trips';
-import { asText, isMap } from '#/core/json';
+import type { TripRecord, TripStatus } from '#/api/trips';
+import { asText } from '#/api/wire';
+import { isMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
 
 /** The statuses in which the driver still has work to do on the trip. */
-export const activeTripStatuses = ['driver_assigned', 'driver_arriving', 'driver_arrived', 'in_progress'] as const;
+export const activeTripStatuses = ['driver_assigned', 'driver_arriving', 'driver_arrived', 'in_progress'] as const satisfies readonly TripStatus[];
 export type ActiveTripStatus = (typeof activeTripStatuses)[number];
 
 export function isActiveStatus(status: unknown): status is ActiveTripStatus {
@@ -11,7 +12,7 @@ export function isActiveStatus(status: unknown): status is ActiveTripStatus {
 }
 
 /** Each active stage's button and the status it posts. */
-export const nextStage: Readonly<Record<ActiveTripStatus, { label: string; status: string }>> = {
+export const nextStage: Readonly<Record<ActiveTripStatus, { label: string; status: TripStatus }>> = {
   driver_assigned: { label: 'Nisu drejt klientit', status: 'driver_arriving' },
   driver_arriving: { label: 'Mbërrita', status: 'driver_arrived' },
   driver_arrived: { label: 'Nis udhëtimin', status: 'in_progress' },

@@ -1,7 +1,7 @@
-import type { TripRecord } from '#/api/trips';
-import { fetchDriverLiveRoute, postDriverTripAction, type DriverLiveRouteRecord, type DriverTripAction } from '#/api/driver_jobs';
+import type { TripRecord, TripStatus } from '#/api/trips';
+import { fetchDriverLiveRoute, postDriverTripAction, type DriverLiveRouteRecord, type DriverTripAction, type DriverTripActionBody } from '#/api/driver_jobs';
 import { failureText } from '#/core/failure';
-import { asText, type JsonMap } from '#/core/json';
+import { asText, numberOrNull } from '#/api/wire';
 import { tr } from '#/core/localization';
 import type { Point } from '#/core/point';
 import type { HomeContext } from '#/home/home_context';
@@ -10,7 +10,7 @@ import { beforeInternationalStart, openInternational } from '#/international/ope
 import type { CameraPosition, MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
 import { driverStatusLabel, isActiveStatus, routePoints, tripKey } from './driver_stages';
-import { dialDigits, readNumber, strictDriverPoint } from './driver_values';
+import { dialDigits, strictDriverPoint } from './driver_values';
 
 /** A live route is asked again for the same trip and stage only after this long. */
 export const LIVE_ROUTE_REUSE_MS = 30_000;
@@ -50,7 +50,7 @@ export class DriverTrip extends HomeFeature {
    * Posts a trip action, then waits for the feed to show its effect. Ignores presses while one runs.
    * True when the backend took the action.
    */
-  async _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<boolean> {
+  async _driverAction(id: string, action: DriverTripAction, body: DriverTripActionBody): Promise<boolean> {
     const home = this.home;
     const jobs = home.jobs;
     if (this._driverActionBusy) return false;
@@ -86,7 +86,7 @@ export class DriverTrip extends HomeFeature {
     return driverStatusLabel(status);
   }
 
-  async advanceTrip(trip: TripRecord, status: string): Promise<void> {
+  async advanceTrip(trip: TripRecord, status: TripStatus): Promise<void> {
     await this._driverAction(asText(trip.id), 'status', { status });
   }
 
@@ -204,8 +204,8 @@ export class DriverTrip extends HomeFeature {
   liveRouteSummary(trip: TripRecord): string | null {
     const route = this._driverLiveRoute;
     if (route == null || tripKey(trip) !== this._driverLiveRouteKey) return null;
-    const minutes = readNumber(route.duration_min);
-    const kilometres = readNumber(route.distance_km);
+    const minutes = numberOrNull(route.duration_min);
+    const kilometres = numberOrNull(route.distance_km);
     if (minutes == null || kilometres == null) return null;
     return `${Math.ceil(minutes)} min · ${kilometres.toFixed(1)} km`;
   }

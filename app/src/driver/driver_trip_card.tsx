@@ -2,11 +2,11 @@ import type { TripRecord } from '#/api/trips';
 import { IonIcon } from '@ionic/react';
 import { callOutline, locationOutline, navigateOutline, personOutline, radioButtonOnOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText } from '#/core/json';
+import { asText, numberOrNull } from '#/api/wire';
 import { tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { isActiveStatus, nextStage } from './driver_stages';
-import { customerName, readNumber } from './driver_values';
+import { customerName } from './driver_values';
 import './driver_trip_card.css';
 
 /** One address row of the trip card. */
@@ -20,7 +20,7 @@ export function _driverAddress(icon: string, colour: string, text: string): Reac
 }
 
 function priceLine(price: unknown): string {
-  const value = readNumber(price);
+  const value = numberOrNull(price);
   if (value == null) return `${asText(price)} ALL`;
   return `${Number.isInteger(value) ? value : value.toFixed(2)} ALL`;
 }

@@ -1,9 +1,6 @@
-import { asText, isMap, type JsonMap } from '#/core/json';
-import { numberOrNull, pointFrom } from '#/api/wire';
+import { isMap, type JsonMap } from '#/core/json';
+import { asText, numberOrNull, pointFrom } from '#/api/wire';
 import { point, type Point } from '#/core/point';
-
-/** A backend number, also when it arrives as text; null when missing or not a finite number. */
-export const readNumber = numberOrNull;
 
 /** The coordinate held in `<prefix>_lat` and `<prefix>_lng`, brought into range; null when either is unusable. */
 export function driverPoint(record: JsonMap | null | undefined, prefix: string): Point | null {
@@ -13,15 +10,15 @@ export function driverPoint(record: JsonMap | null | undefined, prefix: string):
 /** Like `driverPoint`, but refuses coordinates outside ±90 / ±180 instead of folding them in. */
 export function strictDriverPoint(record: JsonMap | null | undefined, prefix: string): Point | null {
   if (record == null) return null;
-  const latitude = readNumber(record[`${prefix}_lat`]);
-  const longitude = readNumber(record[`${prefix}_lng`]);
+  const latitude = numberOrNull(record[`${prefix}_lat`]);
+  const longitude = numberOrNull(record[`${prefix}_lng`]);
   if (latitude == null || longitude == null || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return point(latitude, longitude);
 }
 
 /** "1500 ALL", "1499.50 ALL", or "— ALL" without a price. */
 export function priceText(value: unknown): string {
-  const price = readNumber(value);
+  const price = numberOrNull(value);
   if (price == null) return '— ALL';
   return `${Number.isInteger(price) ? String(price) : price.toFixed(2)} ALL`;
 }
@@ -29,8 +26,8 @@ export function priceText(value: unknown): string {
 /** "12 min · 4.3 km" from whichever of the two reads as a number; null when neither does. */
 export function durationDistanceText(minutes: unknown, kilometres: unknown): string | null {
   const parts: string[] = [];
-  const duration = readNumber(minutes);
-  const distance = readNumber(kilometres);
+  const duration = numberOrNull(minutes);
+  const distance = numberOrNull(kilometres);
   if (duration != null) parts.push(`${Math.ceil(duration)} min`);
   if (distance != null) parts.push(`${distance.toFixed(1)} km`);
   return parts.length > 0 ? parts.join(' · ') : null;

@@ -1,9 +1,9 @@
 import { fetchDriverJobs, type InternationalJobRecord } from '#/api/driver_jobs';
 import type { RequestToOpen } from '#/api/push';
 import type { TripRecord } from '#/api/trips';
-import { pointFrom } from '#/api/wire';
+import { asText, pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
-import { asText, type JsonMap } from '#/core/json';
+import type { JsonMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
 import { HomeFeature } from '#/home/home_feature';
 import type { MapController } from '#/map/map_types';

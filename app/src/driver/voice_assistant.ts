@@ -1,6 +1,7 @@
 import { sendArrivalNotice } from '#/api/arrival_notices';
 import { failureMessage } from '#/core/failure';
-import { asText, type JsonMap } from '#/core/json';
+import { asText } from '#/api/wire';
+import type { JsonMap } from '#/core/json';
 import { albanianNouns, countedNoun, tr } from '#/core/localization';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';

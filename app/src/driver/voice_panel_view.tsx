@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp, micOutline, pulseOutline } from 'ionicons/icons';
 import { useId, type ReactElement } from 'react';
-import { asText } from '#/core/json';
+import { asText } from '#/api/wire';
 import { albanianNouns, countedNoun, tr } from '#/core/localization';
 import type { _HomePageState } from '#/home/home_state';
 import { ARRIVAL_MINUTE_CHOICES, NOTICE_STATUSES } from './voice_assistant';

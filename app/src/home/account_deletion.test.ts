@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideAppConfig } from '#/core/config';
-import type { JsonMap } from '#/core/json';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appLanguage } from '#/core/localization';
-import { AppNavigator, type Overlay } from '#/core/navigator';
-import { sessionToken, setSessionToken, type Role } from '#/core/session';
-import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
-import { installPlatform } from '#/platform/platform';
+import type { AppNavigator} from '#/core/navigator';
+import { type Overlay } from '#/core/navigator';
+import { sessionToken, type Role } from '#/core/session';
+import type { FakePlatform } from '#/platform/fakes';
 import { deletionTexts } from './account_deletion';
 import type { AccountDeletionDialog } from './account_deletion_dialog';
-import { _HomePageState } from './home_state';
-
-interface SentRequest {
-  path: string;
-  authorization: string | null;
-  body: JsonMap | null;
-}
+import { installSignedInFakes, jsonReply, openObservedHome, pageKinds, recordRequests, settle, tearDownObservedHomes, type SentRequest } from '#/testing/observed_home';
+import type { _HomePageState } from './home_state';
 
 let fakes: FakePlatform;
 let sent: SentRequest[];
@@ -22,61 +15,17 @@ let sent: SentRequest[];
 let deleteAnswer: () => Promise<Response>;
 const homes: _HomePageState[] = [];
 
-const jsonReply = (status: number, value: unknown): Response =>
-  new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
-
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  overrideAppConfig({ backendBaseUrl: 'http://127.0.0.1:9' });
-  sent = [];
   deleteAnswer = async () => jsonReply(200, { ok: true });
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = url.replace('http://127.0.0.1:9', '');
-    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as JsonMap) : null;
-    sent.push({ path, authorization: new Headers(init.headers).get('Authorization'), body });
-    return path === '/api/account/delete' ? deleteAnswer() : jsonReply(200, {});
-  });
-  fakes = createFakePlatform();
-  installPlatform(fakes);
-  fakes.secureStorage.values.set('session_token', 'tok-1');
+  sent = recordRequests((path) => (path === '/api/account/delete' ? deleteAnswer() : null));
+  fakes = installSignedInFakes();
   fakes.secureStorage.values.set('remembered_driver_login', '{"phone":"069","password":"x"}');
   fakes.secureStorage.values.set('remembered_customer_login', '{"phone":"068","password":"y"}');
-  fakes.preferences.values.set('role', 'driver');
-  fakes.preferences.values.set('profile', '{"name":"Arta"}');
-  fakes.preferences.values.set('appLanguage', 'sq');
-  setSessionToken(null);
-  appLanguage.value = 'sq';
 });
 
-afterEach(() => {
-  for (const home of homes.splice(0)) home.unmount();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(() => tearDownObservedHomes(homes));
 
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-/** A loaded home screen whose refreshes and channels are observed, not run. */
-async function openHome(role: Role) {
-  const navigator = new AppNavigator();
-  navigator.replaceAll({ kind: 'home', props: { role, user: {} } });
-  const home = new _HomePageState({ role, user: {} }, { navigator, afterFirstFrame: () => {} });
-  homes.push(home);
-  vi.spyOn(home.customerMap, '_createTaxiMapIcon').mockResolvedValue();
-  vi.spyOn(home.customerMap, '_createPickupPinIcon').mockResolvedValue();
-  vi.spyOn(home.tracking, '_customerRefresh').mockResolvedValue();
-  vi.spyOn(home.jobs, '_driverRefresh').mockResolvedValue();
-  vi.spyOn(home.location, '_autoLocateCustomer').mockResolvedValue();
-  vi.spyOn(home.driverProfile, '_loadDriverProfile').mockResolvedValue();
-  vi.spyOn(home.driverProfile, '_recoverDriverImage').mockResolvedValue();
-  vi.spyOn(home.live, '_connectSocket').mockImplementation(() => {});
-  vi.spyOn(home.push, '_registerPush').mockResolvedValue();
-  home.mount();
-  await settle();
-  return { home, navigator };
-}
-
-const pages = (navigator: AppNavigator): string[] => navigator.stack.value.map((entry) => entry.page.kind);
+const openHome = (role: Role) => openObservedHome(role, homes);
 
 /** The overlay shown last, once the flow has got to it. */
 async function shown(navigator: AppNavigator): Promise<Overlay> {
@@ -120,7 +69,7 @@ describe('deleting the account', () => {
 
     expect(sent).toEqual([{ path: '/api/account/delete', authorization: 'Bearer tok-1', body: { password: ' sekret 1 ' } }]);
     expect(sessionToken).toBeNull();
-    expect(pages(navigator)).toEqual(['auth']);
+    expect(pageKinds(navigator)).toEqual(['auth']);
     expect(navigator.notice.value?.text).toBe(deletionTexts.deleted);
     // The saved sign-in of this role goes with the account; the other role's stays.
     const other = role === 'driver' ? 'remembered_customer_login' : 'remembered_driver_login';
@@ -148,7 +97,7 @@ describe('deleting the account', () => {
     expect(deletionRequests()).toEqual([]);
     expect(sessionToken).toBe('tok-1');
     expect(home._loggingOut).toBe(false);
-    expect(pages(navigator)).toEqual(['home']);
+    expect(pageKinds(navigator)).toEqual(['home']);
     expect(navigator.overlays.value).toEqual([]);
     expect(navigator.notice.value).toBeNull();
   });
@@ -188,7 +137,7 @@ describe('deleting the account', () => {
     expect(sessionToken).toBe('tok-1');
     expect(fakes.secureStorage.values.get('remembered_driver_login')).toBeDefined();
     expect(fakes.driverBackground.callsOf('stop')).toEqual([]);
-    expect(pages(navigator)).toEqual(['home']);
+    expect(pageKinds(navigator)).toEqual(['home']);
     // Nothing holds the next try back.
     void home.accountDeletion._deleteAccount();
     expect((await shown(navigator)).type).toBe('dialog');

@@ -1,4 +1,5 @@
-import type { DriverTripAction } from '#/api/driver_jobs';
+import type { DriverTripAction, DriverTripActionBody } from '#/api/driver_jobs';
+import type { NearbyDriverRecord } from '#/api/fares';
 import type { RequestToOpen } from '#/api/push';
 import type { TripRecord } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
@@ -99,6 +100,7 @@ export interface PlannerFeature {
 }
 
 export interface NearbyFeature {
+  readonly _nearbyDrivers: readonly NearbyDriverRecord[];
   _refreshNearbyDrivers(): Promise<void>;
   showCategory(): void;
 }
@@ -174,7 +176,7 @@ export interface JobsFeature {
 export interface DriverTripFeature {
   readonly _driverMapController: MapController | null;
   readonly _navigating: boolean;
-  _driverAction(id: string, action: DriverTripAction, body: JsonMap): Promise<boolean>;
+  _driverAction(id: string, action: DriverTripAction, body: DriverTripActionBody): Promise<boolean>;
   _driverRoute(trip: TripRecord | null | undefined): Point[];
   _refreshDriverRoute(): Promise<void>;
   clearRequestError(): void;

@@ -1,6 +1,7 @@
 import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import { appConfig } from '#/core/config';
-import { asText, isMap } from '#/core/json';
+import { asText } from '#/api/wire';
+import { isMap } from '#/core/json';
 import { sessionToken } from '#/core/session';
 import { HomeFeature } from './home_feature';
 

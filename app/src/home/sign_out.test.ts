@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideAppConfig } from '#/core/config';
 import type { JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
-import { AppNavigator } from '#/core/navigator';
-import { sessionToken, setSessionToken, type Role } from '#/core/session';
-import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
-import { installPlatform } from '#/platform/platform';
-import { _HomePageState } from './home_state';
-
-interface SentRequest {
-  path: string;
-  authorization: string | null;
-  body: JsonMap | null;
-}
+import type { AppNavigator } from '#/core/navigator';
+import { sessionToken, type Role } from '#/core/session';
+import type { FakePlatform } from '#/platform/fakes';
+import { installSignedInFakes, jsonReply, openObservedHome, pageKinds, recordRequests, settle, tearDownObservedHomes, type SentRequest } from '#/testing/observed_home';
+import type { _HomePageState } from './home_state';
 
 const notConfirmed = 'Dalja nuk u konfirmua nga serveri. Provo përsëri me internet aktiv.';
 
@@ -22,69 +15,23 @@ let sent: SentRequest[];
 let logoutAnswer: () => Promise<Response>;
 const homes: _HomePageState[] = [];
 
-const jsonReply = (status: number, value: unknown): Response =>
-  new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
-
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  overrideAppConfig({ backendBaseUrl: 'http://127.0.0.1:9' });
-  sent = [];
   logoutAnswer = async () => jsonReply(200, { ok: true });
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = url.replace('http://127.0.0.1:9', '');
-    const body = typeof init.body === 'string' ? (JSON.parse(init.body) as JsonMap) : null;
-    sent.push({ path, authorization: new Headers(init.headers).get('Authorization'), body });
-    return path === '/api/token/logout' ? logoutAnswer() : jsonReply(200, {});
-  });
-  fakes = createFakePlatform();
-  installPlatform(fakes);
-  fakes.secureStorage.values.set('session_token', 'tok-1');
+  sent = recordRequests((path) => (path === '/api/token/logout' ? logoutAnswer() : null));
+  fakes = installSignedInFakes();
   fakes.secureStorage.values.set('pending_booking', '{"request_id":"app-1"}');
   fakes.secureStorage.values.set('remembered_driver_login', '{"phone":"069","password":"x"}');
-  fakes.preferences.values.set('role', 'driver');
-  fakes.preferences.values.set('profile', '{"name":"Arta"}');
-  fakes.preferences.values.set('appLanguage', 'sq');
-  setSessionToken(null);
-  appLanguage.value = 'sq';
 });
 
-afterEach(() => {
-  for (const home of homes.splice(0)) home.unmount();
-  vi.unstubAllGlobals();
-  vi.useRealTimers();
-});
+afterEach(() => tearDownObservedHomes(homes));
 
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-/** A loaded home screen; its features are observed, not run, apart from push, which has no token yet. */
-async function openHome(role: Role) {
-  const navigator = new AppNavigator();
-  navigator.replaceAll({ kind: 'home', props: { role, user: {} } });
-  const home = new _HomePageState({ role, user: {} }, { navigator, afterFirstFrame: () => {} });
-  homes.push(home);
-  vi.spyOn(home.customerMap, '_createTaxiMapIcon').mockResolvedValue();
-  vi.spyOn(home.customerMap, '_createPickupPinIcon').mockResolvedValue();
-  const customerRefresh = vi.spyOn(home.tracking, '_customerRefresh').mockResolvedValue();
-  const driverRefresh = vi.spyOn(home.jobs, '_driverRefresh').mockResolvedValue();
-  const refresh = role === 'customer' ? customerRefresh : driverRefresh;
-  vi.spyOn(home.location, '_autoLocateCustomer').mockResolvedValue();
-  vi.spyOn(home.driverProfile, '_loadDriverProfile').mockResolvedValue();
-  vi.spyOn(home.driverProfile, '_recoverDriverImage').mockResolvedValue();
-  vi.spyOn(home.live, '_connectSocket').mockImplementation(() => {});
-  vi.spyOn(home.push, '_registerPush').mockResolvedValue();
-  const disconnect = vi.spyOn(home.live, 'disconnect');
-  home.mount();
-  await settle();
-  return { home, navigator, refresh, disconnect };
-}
-
-const pages = (navigator: AppNavigator): string[] => navigator.stack.value.map((entry) => entry.page.kind);
+const openHome = (role: Role) => openObservedHome(role, homes);
 
 function expectSignedOut(navigator: AppNavigator): void {
   expect(sessionToken).toBeNull();
   expect([...fakes.secureStorage.values.keys()]).toEqual(['remembered_driver_login']);
   expect([...fakes.preferences.values.keys()]).toEqual(['appLanguage']);
-  expect(pages(navigator)).toEqual(['auth']);
+  expect(pageKinds(navigator)).toEqual(['auth']);
 }
 
 describe('sign-out', () => {
@@ -131,7 +78,7 @@ describe('sign-out', () => {
     expect(fakes.driverBackground.callsOf('stop')).toEqual([]);
     expect(disconnect).not.toHaveBeenCalled();
     expect(home._refreshTimer).not.toBeNull();
-    expect(pages(navigator)).toEqual(['home']);
+    expect(pageKinds(navigator)).toEqual(['home']);
   });
 
   it('translates the message', async () => {
@@ -174,7 +121,7 @@ describe('sign-out', () => {
     const { home, navigator } = await openHome('driver');
     await Promise.all([home._logout(), home._logout()]);
     expect(sent.filter((request) => request.path === '/api/token/logout')).toHaveLength(1);
-    expect(pages(navigator)).toEqual(['auth']);
+    expect(pageKinds(navigator)).toEqual(['auth']);
   });
 
   it('waits for a running tracking sync before it talks to the backend', async () => {
@@ -218,6 +165,6 @@ describe('sign-out', () => {
     answer(jsonReply(200, {}));
     await signingOut;
     expect(sessionToken).toBeNull();
-    expect(pages(navigator)).toEqual(['home']);
+    expect(pageKinds(navigator)).toEqual(['home']);
   });
 });

@@ -1,5 +1,4 @@
 import type { InternationalBookingBody } from '#/api/international';
-import { createInternationalBooking } from '#/api/international';
 import { failureText } from '#/core/failure';
 import { appNavigator, type AppNavigator } from '#/core/navigator';
 import { ScreenState } from '#/core/screen';
@@ -8,7 +7,9 @@ import type { DateTimePicker } from './date_time_picker';
 import { calendarDateOf, navigatorPicker } from './date_time_picker';
 import type { BookingFormProps } from './international_page_state';
 
-export const bookingCountries = ['Kosovë', 'Maqedoni e Veriut', 'Greqi', 'Mal i Zi'] as const;
+export const bookingCountries = ['Kosovë', 'Maqedoni e Veriut', 'Greqi', 'Mal i Zi'] as const satisfies readonly InternationalBookingBody['country'][];
+type BookingCountry = (typeof bookingCountries)[number];
+const isBookingCountry = (country: string): country is BookingCountry => (bookingCountries as readonly string[]).includes(country);
 export const passengerChoices = [1, 2, 3, 4, 5, 6] as const;
 
 export const FORM_INVALID = 'Plotëso nisjen, qytetin dhe një datë në të ardhmen.';
@@ -22,7 +23,7 @@ export class _InternationalBookingFormState extends ScreenState<BookingFormProps
   readonly _pickup = new TextInputController();
   readonly _destination = new TextInputController();
   readonly _notes = new TextInputController();
-  _country: string = bookingCountries[0];
+  _country: BookingCountry = bookingCountries[0];
   _passengers = 1;
   _departureAt: Date | null = null;
   _sending = false;
@@ -57,7 +58,7 @@ export class _InternationalBookingFormState extends ScreenState<BookingFormProps
   }
 
   setCountry(country: string): void {
-    if (this.isLocked || !(bookingCountries as readonly string[]).includes(country)) return;
+    if (this.isLocked || !isBookingCountry(country)) return;
     this.setState(() => {
       this._country = country;
     });
@@ -115,7 +116,7 @@ export class _InternationalBookingFormState extends ScreenState<BookingFormProps
       this._error = null;
     });
     try {
-      await createInternationalBooking(this.props.api, body);
+      await this.props.api.create(body);
       if (this.mounted) this.navigator.close(this.pageId ?? -1, true);
     } catch (error) {
       if (this.mounted) {

@@ -1,5 +1,5 @@
 import type { InternationalAction, InternationalApi, InternationalBooking, InternationalBookingStatus, InternationalRole } from '#/api/international';
-import { fetchInternationalBookings, internationalRoot, postInternationalAction } from '#/api/international';
+import { internationalRoot } from '#/api/international';
 import { failureText } from '#/core/failure';
 import { albanianNouns, countedNoun } from '#/core/localization';
 import { appNavigator, type AppNavigator } from '#/core/navigator';
@@ -123,7 +123,7 @@ export class _InternationalPageState extends ScreenState<InternationalPageProps>
     if (this._loading || !this.mounted) return;
     this._loading = true;
     try {
-      const bookings = await fetchInternationalBookings(this.props.api, this.role);
+      const bookings = await this.props.api.list(this.role);
       if (this.mounted) {
         this.setState(() => {
           this._bookings = bookings;
@@ -178,7 +178,7 @@ export class _InternationalPageState extends ScreenState<InternationalPageProps>
     });
     try {
       if (action === 'start' && this.props.beforeStart != null) await this.props.beforeStart();
-      await postInternationalAction(this.props.api, this.role, booking, action);
+      await this.props.api.act(this.role, booking, action);
       await this.load();
     } catch (error) {
       if (this.mounted) {

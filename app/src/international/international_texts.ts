@@ -1,3 +1,4 @@
+import { isKnownStatus, type StatusOf } from '#/api/wire';
 import type { CustomerAction, DriverAction, InternationalBooking, InternationalBookingStatus, InternationalRole } from '#/api/international';
 
 // These screens keep their Albanian texts in every language: nothing here passes through `tr`.
@@ -15,8 +16,8 @@ export const internationalStatusTexts: Readonly<Record<InternationalBookingStatu
 };
 
 /** The status as the card names it; a status this app does not know yet, as it came. */
-export function statusText(status: string): string {
-  return Object.hasOwn(internationalStatusTexts, status) ? internationalStatusTexts[status as InternationalBookingStatus] : status;
+export function statusText(status: StatusOf<InternationalBookingStatus>): string {
+  return isKnownStatus(internationalStatusTexts, status) ? internationalStatusTexts[status] : status;
 }
 
 export interface ActionEntry {

@@ -30,6 +30,6 @@ export function beforeInternationalStart(work: DriverWorkControl): () => Promise
 export async function openInternational(navigator: AppNavigator, options: { driver: boolean; beforeStart?: () => Promise<void> }): Promise<void> {
   await navigator.push({
     kind: 'international',
-    props: { driver: options.driver, api: internationalApi, beforeStart: options.beforeStart, statusOf },
+    props: { driver: options.driver, api: internationalApi(), beforeStart: options.beforeStart, statusOf },
   });
 }

@@ -1,4 +1,4 @@
-import type { InternationalApi } from '#/api/international';
+import { internationalApi, type InternationalApi, type InternationalCall } from '#/api/international';
 import type { JsonMap } from '#/core/json';
 
 export interface ApiCall {
@@ -10,15 +10,15 @@ export interface ApiCall {
 /** A scripted backend callback: answers by "METHOD path", records every call. */
 export type ScriptedRoute = JsonMap | Error | (() => Promise<JsonMap>);
 
+/** The real international calls over a scripted backend, so the paths and bodies they send are the ones recorded. */
 export function scriptedApi(routes: Record<string, ScriptedRoute> = {}): InternationalApi & { calls: ApiCall[] } {
   const calls: ApiCall[] = [];
-  const api = (async (method, path, body) => {
+  const call: InternationalCall = async (method, path, body) => {
     calls.push(body === undefined ? { method, path } : { method, path, body });
     const route = routes[`${method} ${path}`];
     if (route instanceof Error) throw route;
     if (typeof route === 'function') return route();
     return route ?? {};
-  }) as InternationalApi & { calls: ApiCall[] };
-  api.calls = calls;
-  return api;
+  };
+  return Object.assign(internationalApi(call), { calls });
 }

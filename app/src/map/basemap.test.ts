@@ -91,6 +91,25 @@ describe('placeLabels', () => {
     expect(placeLabels(atEdge, view(13))).toEqual([]);
   });
 
+  describe('keeping names clear of markers and of each other', () => {
+    // Two names 60 px apart on one row (x = 150 and 210, y = 200), and a taxi drawn over the second.
+    const row = {
+      ...basemap,
+      labels: [label('Blloku', 'district', 41.32, 19.815, 13), label('Tirana e Re', 'district', 41.32, 19.821, 13)],
+    };
+    const taxi = { left: 190, top: 185, right: 232, bottom: 235 };
+    it.each([
+      ['narrow names side by side', 5, [], ['Blloku', 'Tirana e Re']],
+      ['names measured wider than their gap: the later one gives way', 9, [], ['Blloku']],
+      ['a marker over the second name', 5, [taxi], ['Blloku']],
+      ['a marker just beside it', 5, [{ ...taxi, left: 280, right: 322 }], ['Blloku', 'Tirana e Re']],
+      ['a marker over the first: the second still shows', 5, [{ ...taxi, left: 130, right: 172 }], ['Tirana e Re']],
+    ])('%s', (_case, pxPerChar, obstacles, expected) => {
+      const placed = placeLabels(row, { ...view(13), measure: (text) => text.length * pxPerChar, obstacles });
+      expect(placed.map((p) => p.label.name)).toEqual(expected);
+    });
+  });
+
   it('stops at the given number of names', () => {
     expect(placeLabels(basemap, view(14), 1)).toHaveLength(1);
   });

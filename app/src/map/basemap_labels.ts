@@ -24,6 +24,14 @@ export interface PlacedLabel {
   y: number;
 }
 
+/** A rectangle on screen, in pixels of the map container. */
+export interface ScreenBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
 export interface LabelView {
   zoom: number;
   width: number;
@@ -31,7 +39,13 @@ export interface LabelView {
   language: LanguageCode;
   /** Screen position of a point in the map container, in pixels. */
   project(latitude: number, longitude: number): { x: number; y: number };
+  /** Width in pixels of a name as drawn for its kind; without it, a rough width per character. */
+  measure?(text: string, kind: string): number;
+  /** What the map draws over the names (markers): a name under one is left out. */
+  obstacles?: readonly ScreenBox[];
 }
+
+const overlaps = (a: ScreenBox, b: ScreenBox): boolean => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 
 // Rough text box of a label at the map's font size; good enough to keep names from overlapping.
 const charWidth = 6.5;
@@ -44,11 +58,12 @@ const localKinds = new Set(['landmark', 'airport', 'district']);
 
 /**
  * The names to show: those whose zoom has come and that fit on screen whole, most important first (at street level
- * the local names before the towns), each left out when it would overlap one already placed.
+ * the local names before the towns), each left out when it would overlap a marker or a name already placed.
  */
 export function placeLabels(basemap: Basemap, view: LabelView, maxLabels = 120): PlacedLabel[] {
   const placed: PlacedLabel[] = [];
-  const boxes: { left: number; right: number; top: number; bottom: number }[] = [];
+  const boxes: ScreenBox[] = [];
+  const obstacles = view.obstacles ?? [];
   const ordered =
     view.zoom >= streetLevelZoom
       ? [...basemap.labels.filter((l) => localKinds.has(l.kind)), ...basemap.labels.filter((l) => !localKinds.has(l.kind))]
@@ -57,11 +72,11 @@ export function placeLabels(basemap: Basemap, view: LabelView, maxLabels = 120):
     if (label.minZoom > view.zoom) continue;
     const { x, y } = view.project(label.latitude, label.longitude);
     const text = labelText(label, view.language);
-    const half = (text.length * charWidth) / 2 + gap;
+    const half = (view.measure?.(text, label.kind) ?? text.length * charWidth) / 2 + gap;
     const box = { left: x - half, right: x + half, top: y - lineHeight / 2 - gap, bottom: y + lineHeight / 2 + gap };
     // Only names that fit whole: a name cut by the edge reads as another word.
     if (box.left < 0 || box.right > view.width || box.top < 0 || box.bottom > view.height) continue;
-    if (boxes.some((b) => b.left < box.right && box.left < b.right && b.top < box.bottom && box.top < b.bottom)) continue;
+    if (obstacles.some((b) => overlaps(b, box)) || boxes.some((b) => overlaps(b, box))) continue;
     boxes.push(box);
     placed.push({ label, text, x, y });
     if (placed.length >= maxLabels) break;

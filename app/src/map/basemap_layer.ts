@@ -1,13 +1,43 @@
 import * as L from 'leaflet';
 import type { LanguageCode } from '#/core/localization/app_language';
 import type { Basemap, BasemapBand, Ring } from './basemap_data';
-import { bandFor, placeLabels } from './basemap_labels';
+import { bandFor, placeLabels, type ScreenBox } from './basemap_labels';
 import type { BasemapTheme } from './map_style';
 
 const shapesPane = 'zt-basemap';
 const labelsPane = 'zt-basemap-labels';
 
 const latLngs = (ring: Ring): L.LatLngTuple[] => ring.map(([lng, lat]) => [lat, lng]);
+
+/** The fonts of map_view.css per kind of name; districts are drawn in capitals, spaced by 0.06 em. */
+const labelFonts: Record<string, { font: string; size: number; isSpaced?: boolean }> = {
+  city: { font: '700 14px system-ui, sans-serif', size: 14 },
+  district: { font: '600 11px system-ui, sans-serif', size: 11, isSpaced: true },
+  landmark: { font: 'italic 500 12px system-ui, sans-serif', size: 12 },
+  airport: { font: 'italic 500 12px system-ui, sans-serif', size: 12 },
+};
+const defaultLabelFont = { font: '600 12px system-ui, sans-serif', size: 12 };
+
+const boxesKey = (boxes: readonly ScreenBox[]): string =>
+  boxes.map((b) => `${Math.round(b.left)},${Math.round(b.top)},${Math.round(b.right)},${Math.round(b.bottom)}`).join(';');
+
+/** Measures names as the page draws them, so that neighbours are judged by their real width. */
+function textMeasurer(): ((text: string, kind: string) => number) | undefined {
+  const context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!context) return undefined;
+  const widths = new Map<string, number>();
+  return (text, kind) => {
+    const key = `${kind}\n${text}`;
+    let width = widths.get(key);
+    if (width === undefined) {
+      const { font, size, isSpaced } = labelFonts[kind] ?? defaultLabelFont;
+      context.font = font;
+      width = isSpaced ? context.measureText(text.toUpperCase()).width + text.length * 0.06 * size : context.measureText(text).width;
+      widths.set(key, width);
+    }
+    return width;
+  };
+}
 
 /**
  * The shipped base map under everything else: land on the sea colour, coasts and country borders from the
@@ -24,10 +54,15 @@ export class BasemapLayer {
   private language: LanguageCode = 'sq';
   private readonly redraw = (): void => this.draw();
   private readonly relabel = (): void => this.drawLabels();
+  private readonly measure = textMeasurer();
+  private relabelFrame: number | null = null;
+  private drawnObstacles = '';
 
   constructor(
     private readonly map: L.Map,
     private theme: BasemapTheme,
+    /** Where markers cover the map, so that no name hides under one. */
+    private readonly obstacles: () => readonly ScreenBox[] = () => [],
   ) {
     // Below the tile pane (200), so tiles cover it; the names sit above tiles and below routes and markers.
     map.createPane(shapesPane).style.zIndex = '150';
@@ -71,7 +106,19 @@ export class BasemapLayer {
     this.drawLabels();
   }
 
+  /** Markers came, went or moved: the names under them give way, once per frame however many changes come. */
+  markersChanged(): void {
+    if (this.relabelFrame !== null || !this.data || !this.labelsShown) return;
+    this.relabelFrame = requestAnimationFrame(() => {
+      this.relabelFrame = null;
+      // Most rebuilds hand over the same markers: then the names stay as they are.
+      if (boxesKey(this.obstacles()) !== this.drawnObstacles) this.drawLabels();
+    });
+  }
+
   dispose(): void {
+    if (this.relabelFrame !== null) cancelAnimationFrame(this.relabelFrame);
+    this.relabelFrame = null;
     this.map.off('zoomend', this.redraw);
     this.map.off('moveend', this.relabel);
     this.labels.clearLayers();
@@ -108,12 +155,16 @@ export class BasemapLayer {
     this.labels.clearLayers();
     if (!this.data || !this.labelsShown) return;
     const size = this.map.getSize();
+    const obstacles = this.obstacles();
+    this.drawnObstacles = boxesKey(obstacles);
     const placed = placeLabels(this.data, {
       zoom: this.map.getZoom(),
       width: size.x,
       height: size.y,
       language: this.language,
       project: (lat, lng) => this.map.latLngToContainerPoint([lat, lng]),
+      measure: this.measure,
+      obstacles,
     });
     const { labelFill, labelHalo } = this.theme;
     for (const { label, text } of placed) {

@@ -6,10 +6,11 @@ import { loadMapSources } from './basemap_data';
 import { BasemapLayer } from './basemap_layer';
 import { LeafletMarkers } from './leaflet_markers';
 import { MapRotor } from './map_rotation';
+import { groundScale } from './marker_icon';
 import { resolvePadding, visibleCentreOffset, type PixelOffset } from './map_geometry';
 import { streetExtractLayer } from './street_extract';
 import { basemapTheme, groundColour, isDarkColour } from './map_style';
-import type { CameraPosition, MapController, MapGestures, MapMarker, MapPadding, MapPolyline, MapStyleRule } from './map_types';
+import type { CameraPosition, MapController, MapGestures, MapMarker, MapPadding, MapPolyline, MapStyleRule, ZoomRange } from './map_types';
 import { syncById } from './sync_by_id';
 
 export interface LeafletMapEvents {
@@ -112,7 +113,7 @@ export class LeafletMap {
     this.compass = options.compassLabel ? this.createCompass(options.compassLabel) : null;
     this.map.createPane(ownPositionPane).style.zIndex = '450';
     this.map.attributionControl?.setPrefix(false);
-    this.basemap = new BasemapLayer(this.map, basemapTheme(undefined));
+    this.basemap = new BasemapLayer(this.map, basemapTheme(undefined), () => this.markers.screenBoxes());
     this.tiles =
       options.tilesUrl === ''
         ? null
@@ -123,6 +124,10 @@ export class LeafletMap {
     this.placeControls();
     if (this.rotor.apply(options.camera.bearing, this.pivot())) this.onTurnedOrStraightened();
     this.map.setView(this.centreFor(options.camera.target, options.camera.zoom), options.camera.zoom, { animate: false });
+
+    this.scaleGroundDrawings(options.camera.zoom);
+    this.map.on('zoomanim', (e: L.ZoomAnimEvent) => this.scaleGroundDrawings(e.zoom));
+    this.map.on('zoomend', () => this.scaleGroundDrawings(this.map.getZoom()));
 
     // A disposed map still finishes its last animation (see `dispose`); nobody hears of it.
     this.map.on('move', () => {
@@ -152,7 +157,7 @@ export class LeafletMap {
     this.controller = {
       moveCamera: (target, zoom, bearing) => this.moveCamera(target, zoom, bearing),
       animateCamera: (target, zoom, bearing) => this.animateCamera(target, zoom, bearing),
-      fitBounds: (points, padding) => this.fitBounds(points, padding),
+      fitBounds: (points, padding, zoomRange) => this.fitBounds(points, padding, zoomRange),
       getCamera: () => this.getCamera(),
       dispose: () => this.dispose(),
     };
@@ -197,7 +202,7 @@ export class LeafletMap {
     });
   }
 
-  fitBounds(points: readonly Point[], padding: number | Partial<MapPadding>): void {
+  fitBounds(points: readonly Point[], padding: number | Partial<MapPadding>, zoomRange?: ZoomRange): void {
     if (this.disposed || points.length === 0) return;
     const extra = typeof padding === 'number' ? resolvePadding({ top: padding, right: padding, bottom: padding, left: padding }) : resolvePadding(padding);
     const bounds = L.latLngBounds(points.map(latLng));
@@ -216,12 +221,21 @@ export class LeafletMap {
       this.moveCamera(point(centre.lat, centre.lng));
       return;
     }
-    this.map.fitBounds(bounds, { paddingTopLeft: topLeft, paddingBottomRight: bottomRight, animate: true });
+    // Leaflet's own fit knows a ceiling but no floor; at the floor the box's centre stays in the middle.
+    const fitted = this.map.getBoundsZoom(bounds, false, topLeft.add(bottomRight));
+    const zoom = Math.min(zoomRange?.maxZoom ?? Infinity, Math.max(zoomRange?.minZoom ?? -Infinity, fitted));
+    const middle = this.map
+      .project(bounds.getSouthWest(), zoom)
+      .add(this.map.project(bounds.getNorthEast(), zoom))
+      .divideBy(2)
+      .add(bottomRight.subtract(topLeft).divideBy(2));
+    this.map.setView(this.map.unproject(middle, zoom), zoom, { animate: true });
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
     if (this.disposed) return;
     this.markers.set(markers);
+    this.basemap.markersChanged();
   }
 
   setPolylines(polylines: readonly MapPolyline[]): void {
@@ -445,6 +459,10 @@ export class LeafletMap {
     this.compass.hidden = !this.rotor.isTurned;
     const needle = this.compass.firstElementChild as SVGElement | null;
     if (needle) needle.style.transform = `rotate(${-this.rotor.bearing}deg)`;
+  }
+
+  private scaleGroundDrawings(zoom: number): void {
+    this.map.getContainer().style.setProperty('--zt-ground-scale', String(groundScale(zoom)));
   }
 
   /** Leaflet's own buttons and attribution stay in the part of the map that is not covered. */

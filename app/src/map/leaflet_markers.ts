@@ -1,12 +1,14 @@
 import * as L from 'leaflet';
 import { point } from '#/core/point';
 import type { MapMarker, MapPadding } from './map_types';
-import { iconPlan, rotationTransform } from './marker_icon';
+import type { ScreenBox } from './basemap_labels';
+import { groundScale, iconPlan, markerScreenBox, rotationTransform, type IconPlan } from './marker_icon';
 import { syncById } from './sync_by_id';
 
 interface MarkerEntry {
   marker: L.Marker;
   data: MapMarker;
+  plan: IconPlan;
   iconKey: string;
   popupText: string;
   dragging: boolean;
@@ -15,7 +17,7 @@ interface MarkerEntry {
 // Leaflet stacks markers by screen row; the given z-index has to outweigh any row.
 const zIndexStep = 100_000;
 
-function divIcon(marker: MapMarker): { icon: L.DivIcon; key: string } {
+function divIcon(marker: MapMarker): { icon: L.DivIcon; key: string; plan: IconPlan } {
   const plan = iconPlan(marker);
   const icon = L.divIcon({
     // Markers that are not flat keep facing the viewer when the map turns.
@@ -25,7 +27,7 @@ function divIcon(marker: MapMarker): { icon: L.DivIcon; key: string } {
     iconAnchor: plan.anchor,
     popupAnchor: plan.popupAnchor,
   });
-  return { icon, key: `${plan.key}:${marker.flat === true ? 'flat' : 'upright'}` };
+  return { icon, key: `${plan.key}:${marker.flat === true ? 'flat' : 'upright'}`, plan };
 }
 
 function popupContent(marker: MapMarker): HTMLElement | null {
@@ -71,8 +73,19 @@ export class LeafletMarkers {
     for (const entry of this.entries.values()) this.applyPopupPadding(entry.marker.getPopup());
   }
 
+  /** Where the markers cover the map now, in container pixels. */
+  screenBoxes(): ScreenBox[] {
+    const scale = groundScale(this.map.getZoom());
+    const boxes: ScreenBox[] = [];
+    for (const { marker, data, plan } of this.entries.values()) {
+      const at = this.map.latLngToContainerPoint(marker.getLatLng());
+      boxes.push(markerScreenBox(plan, at, data.rotation, data.scalesWithZoom === true ? scale : 1));
+    }
+    return boxes;
+  }
+
   private create(m: MapMarker): MarkerEntry {
-    const { icon, key } = divIcon(m);
+    const { icon, key, plan } = divIcon(m);
     const marker = L.marker([m.position.latitude, m.position.longitude], {
       icon,
       draggable: m.draggable === true,
@@ -80,7 +93,7 @@ export class LeafletMarkers {
       keyboard: true,
       autoPanOnFocus: false,
     });
-    const entry: MarkerEntry = { marker, data: m, iconKey: key, popupText: '', dragging: false };
+    const entry: MarkerEntry = { marker, data: m, plan, iconKey: key, popupText: '', dragging: false };
     marker.on('dragstart', () => {
       entry.dragging = true;
     });
@@ -103,7 +116,8 @@ export class LeafletMarkers {
     if (!entry.dragging && (at.lat !== m.position.latitude || at.lng !== m.position.longitude)) {
       marker.setLatLng([m.position.latitude, m.position.longitude]);
     }
-    const { icon, key } = divIcon(m);
+    const { icon, key, plan } = divIcon(m);
+    entry.plan = plan;
     if (key !== entry.iconKey) {
       marker.setIcon(icon);
       entry.iconKey = key;

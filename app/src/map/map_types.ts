@@ -36,6 +36,8 @@ export interface MapMarker {
   onDragEnd?: (position: Point) => void;
   infoTitle?: string;
   infoSnippet?: string;
+  /** A drawing of something on the ground (a car) shrinks as the map zooms out; pins keep their size. */
+  scalesWithZoom?: boolean;
 }
 
 export type LineCap = 'butt' | 'round' | 'square';
@@ -80,13 +82,21 @@ export interface MapGestures {
   tilt: boolean;
 }
 
+export interface ZoomRange {
+  minZoom?: number;
+  maxZoom?: number;
+}
+
 /** Moves the camera of one map view; handed out by `onCreated`. */
 export interface MapController {
   /** Jumps without animation. A bearing (clockwise degrees from north) turns the map; without one it keeps its own. */
   moveCamera(target: Point, zoom?: number, bearing?: number): void;
   animateCamera(target: Point, zoom?: number, bearing?: number): Promise<void>;
-  /** Shows every point, keeping `padding` logical pixels free on each side (or per side), inside the map's padding. */
-  fitBounds(points: readonly Point[], padding: number | Partial<MapPadding>): void;
+  /**
+   * Shows every point, keeping `padding` logical pixels free on each side (or per side), inside the map's padding.
+   * A zoom range bounds the result: at its floor the centre of the points stays in the middle and far ones fall off.
+   */
+  fitBounds(points: readonly Point[], padding: number | Partial<MapPadding>, zoomRange?: ZoomRange): void;
   getCamera(): CameraPosition;
   dispose(): void;
 }

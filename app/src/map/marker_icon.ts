@@ -1,3 +1,4 @@
+import type { ScreenBox } from './basemap_labels';
 import type { Anchor, MapMarker } from './map_types';
 
 /** The drawn default pin: its logical size; its tip is at the bottom centre. */
@@ -51,6 +52,21 @@ export function rotationTransform(rotation: number | undefined): string {
   return `rotate(${degrees}deg)`;
 }
 
+/** Zoom levels at and above which a ground drawing shows at its full size, and at and below which at its least. */
+const FULL_SIZE_ZOOM = 16;
+const LEAST_SIZE_ZOOM = 11;
+const LEAST_SCALE = 0.5;
+
+/**
+ * How big a drawing of something on the ground shows at a zoom: full size from street level in, shrinking evenly
+ * to half size at a town's zoom, so far out cars neither cover the streets nor each other.
+ */
+export function groundScale(zoom: number): number {
+  if (!Number.isFinite(zoom)) return 1;
+  const t = (Math.min(FULL_SIZE_ZOOM, Math.max(LEAST_SIZE_ZOOM, zoom)) - LEAST_SIZE_ZOOM) / (FULL_SIZE_ZOOM - LEAST_SIZE_ZOOM);
+  return LEAST_SCALE + t * (1 - LEAST_SCALE);
+}
+
 export function iconPlan(marker: MapMarker): IconPlan {
   const image = marker.image;
   // The default pin always points at its position with its tip, whatever anchor an image would have used.
@@ -64,9 +80,31 @@ export function iconPlan(marker: MapMarker): IconPlan {
       ? defaultPinSvg(marker.defaultHue)
       : `<img src="${escapeAttribute(image.url)}" width="${width}" height="${height}" alt="" draggable="false">`;
   const origin = `${ax}px ${ay}px`;
+  const scaled = marker.scalesWithZoom === true;
   const html =
-    `<div class="zt-marker-body" style="width:${width}px;height:${height}px;transform-origin:${origin};` +
+    `<div class="zt-marker-body${scaled ? ' zt-marker-ground' : ''}" style="width:${width}px;height:${height}px;transform-origin:${origin};` +
     `transform:${rotationTransform(marker.rotation)}">${body}</div>`;
-  const key = image == null ? `pin:${normalHue(marker.defaultHue)}` : `img:${image.url}:${width}x${height}:${ax},${ay}`;
+  const drawn = image == null ? `pin:${normalHue(marker.defaultHue)}` : `img:${image.url}:${width}x${height}:${ax},${ay}`;
+  const key = scaled ? `${drawn}:ground` : drawn;
   return { width, height, anchor: [ax, ay], popupAnchor: [width / 2 - ax, -ay], html, key };
+}
+
+/**
+ * Where a marker's drawing covers the screen, with its position at `at`: its image box scaled about the anchor
+ * and, turned by its rotation, the upright box around that.
+ */
+export function markerScreenBox(plan: Pick<IconPlan, 'width' | 'height' | 'anchor'>, at: { x: number; y: number }, rotation: number | undefined, scale: number): ScreenBox {
+  const [ax, ay] = plan.anchor;
+  const radians = ((rotation != null && Number.isFinite(rotation) ? rotation : 0) * Math.PI) / 180;
+  const cos = Math.cos(radians);
+  const sin = Math.sin(radians);
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (const [cx, cy] of [[0, 0], [plan.width, 0], [0, plan.height], [plan.width, plan.height]]) {
+    const dx = (cx - ax) * scale;
+    const dy = (cy - ay) * scale;
+    xs.push(at.x + dx * cos - dy * sin);
+    ys.push(at.y + dx * sin + dy * cos);
+  }
+  return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
 }

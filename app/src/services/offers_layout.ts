@@ -1,6 +1,6 @@
 import type { RoadsideOffer, RoadsideRequest } from '#/api/roadside';
 import { albanianNouns, countedNoun } from '#/core/localization';
-import { serviceStatusTexts } from './service_catalogue';
+import { serviceStatusText } from './service_catalogue';
 
 /** What the offers screen shows for a request, decided by its status and accepted offer alone. */
 export interface OffersLayout {
@@ -27,7 +27,7 @@ export function offersLayout(request: RoadsideRequest | null, id: string): Offer
   const noProviders = request?.providersAvailable == null || request.providersAvailable === 0;
   return {
     title: accepted == null ? 'Ofertat për ty' : 'Shërbimi yt',
-    headerStatus: (request && serviceStatusTexts[status]) ?? 'Po ngarkohet kërkesa…',
+    headerStatus: (request && serviceStatusText(request.status)) ?? 'Po ngarkohet kërkesa…',
     headerLine: request == null ? id : `${request.categoryLabel} · ${request.car}`,
     showDetails: request != null,
     waitingCard: request != null && offers.length === 0 && isOpen(status) ? (noProviders ? 'noProviders' : 'waiting') : 'none',

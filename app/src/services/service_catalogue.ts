@@ -1,3 +1,6 @@
+import type { RoadsideStatus } from '#/api/roadside';
+import { isKnownStatus, type StatusOf } from '#/api/wire';
+
 /** The kinds of roadside help, in display order; the key is what the backend receives as `category`. */
 export const serviceCategories = [
   { key: 'tires', label: 'Goma' },
@@ -16,7 +19,7 @@ export function categoryLabel(key: string): string {
 
 export const categoryPicture = (key: string): string => `assets/service/${key}.png`;
 
-export const serviceStatusTexts: Readonly<Record<string, string>> = {
+export const serviceStatusTexts: Readonly<Record<RoadsideStatus, string>> = {
   requested: 'Kërkesa u dërgua',
   offered: 'Ke oferta të reja',
   assigned: 'Oferta u pranua',
@@ -25,6 +28,11 @@ export const serviceStatusTexts: Readonly<Record<string, string>> = {
   completed: 'Shërbimi përfundoi',
   cancelled: 'Kërkesa u anulua',
 };
+
+/** The text of a status; null for one this app does not know yet. */
+export function serviceStatusText(status: StatusOf<RoadsideStatus>): string | null {
+  return isKnownStatus(serviceStatusTexts, status) ? serviceStatusTexts[status] : null;
+}
 
 /** Where a form or page opens without a known position: central Tirana. */
 export const DEFAULT_SERVICE_POINT = { latitude: 41.3275, longitude: 19.8187 } as const;

@@ -12,6 +12,7 @@ import { bytesToBase64 } from './photo_base64';
 import { serviceAddress } from './service_address';
 import { categoryLabel } from './service_catalogue';
 import type { ServiceFormProps } from './service_pages';
+import { runScreenStep } from './screen_step';
 
 export const PHOTO_MAX_BYTES = 4 * 1024 * 1024;
 export const CAR_MAX_LENGTH = 100;
@@ -139,23 +140,19 @@ export class _ServiceFormState extends ScreenState<ServiceFormProps> {
     this.setState(() => {
       this._locating = true;
     });
-    try {
-      const position = await this.props.locate();
-      if (this.mounted && generation === this._pointGeneration) {
-        await this.setPoint(point(position.latitude, position.longitude));
-      }
-    } catch (error) {
-      if (this.mounted) {
-        this.setState(() => {
-          this._error = failureText(error);
-        });
-      }
-    }
-    if (this.mounted) {
-      this.setState(() => {
-        this._locating = false;
-      });
-    }
+    await runScreenStep(
+      this,
+      async () => {
+        const position = await this.props.locate();
+        if (this.mounted && generation === this._pointGeneration) {
+          await this.setPoint(point(position.latitude, position.longitude));
+        }
+      },
+      {
+        failed: (text) => (this._error = text),
+        settled: () => (this._locating = false),
+      },
+    );
   }
 
   async selectLocation(): Promise<void> {
@@ -205,25 +202,23 @@ export class _ServiceFormState extends ScreenState<ServiceFormProps> {
       this._sending = true;
       this._error = null;
     });
-    try {
-      if (this._pendingRequest == null) this._pendingRequest = this.buildRequest();
-      const created = await this.props.api.create(this._pendingRequest);
-      if (!this.mounted) return;
-      this.navigator.replace(this.pageId, { kind: 'serviceOffers', props: { api: this.props.api, id: created.id } });
-    } catch (error) {
-      const status = this.props.statusOf(error);
-      if (this.mounted) {
-        this.setState(() => {
+    await runScreenStep(
+      this,
+      async () => {
+        if (this._pendingRequest == null) this._pendingRequest = this.buildRequest();
+        const created = await this.props.api.create(this._pendingRequest);
+        if (!this.mounted) return;
+        this.navigator.replace(this.pageId, { kind: 'serviceOffers', props: { api: this.props.api, id: created.id } });
+      },
+      {
+        failed: (text, error) => {
+          const status = this.props.statusOf(error);
           if (status != null && REFUSAL_STATUSES.includes(status)) this._pendingRequest = null;
-          this._error = failureText(error);
-        });
-      }
-    }
-    if (this.mounted) {
-      this.setState(() => {
-        this._sending = false;
-      });
-    }
+          this._error = text;
+        },
+        settled: () => (this._sending = false),
+      },
+    );
   }
 
   private buildRequest(): RoadsideRequestBody {

@@ -2,7 +2,7 @@ import type { RoadsideApi, RoadsideRequest } from '#/api/roadside';
 import { failureText } from '#/core/failure';
 import type { AppNavigator } from '#/core/navigator';
 import { ScreenState } from '#/core/screen';
-import { serviceStatusTexts } from './service_catalogue';
+import { serviceStatusText } from './service_catalogue';
 import './service_pages';
 
 /** The customer's roadside requests, newest first; each opens its offers screen. */
@@ -45,7 +45,7 @@ export class _ServiceHistoryState extends ScreenState<{ api: RoadsideApi }> {
 
   /** A card's title: the raw status where the table has no text. */
   title(request: RoadsideRequest): string {
-    return `${request.categoryLabel} · ${serviceStatusTexts[request.status] ?? request.status}`;
+    return `${request.categoryLabel} · ${serviceStatusText(request.status) ?? request.status}`;
   }
 
   async openRequest(request: RoadsideRequest): Promise<void> {

@@ -3,6 +3,7 @@ import { AppFailure, failureText } from '#/core/failure';
 import type { AppNavigator } from '#/core/navigator';
 import { ScreenState } from '#/core/screen';
 import { platform } from '#/platform/platform';
+import { runScreenStep } from './screen_step';
 import { dialAddress, offersLayout, type OffersLayout } from './offers_layout';
 
 export const OFFERS_REFRESH_MS = 8000;
@@ -95,21 +96,17 @@ export class _ServiceOffersState extends ScreenState<ServiceOffersProps> {
       this._busy = true;
       if (clearsError) this._error = null;
     });
-    try {
-      await send();
-      await this.load();
-    } catch (error) {
-      if (this.mounted) {
-        this.setState(() => {
-          this._error = failureText(error);
-        });
-      }
-    }
-    if (this.mounted) {
-      this.setState(() => {
-        this._busy = false;
-      });
-    }
+    await runScreenStep(
+      this,
+      async () => {
+        await send();
+        await this.load();
+      },
+      {
+        failed: (text) => (this._error = text),
+        settled: () => (this._busy = false),
+      },
+    );
   }
 
   async call(phone: string): Promise<void> {

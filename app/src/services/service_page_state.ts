@@ -1,4 +1,3 @@
-import { failureText } from '#/core/failure';
 import type { AppNavigator } from '#/core/navigator';
 import { point, type Point } from '#/core/point';
 import { ScreenState } from '#/core/screen';
@@ -6,6 +5,7 @@ import { afterFirstFrame, type AfterFirstFrame } from './after_first_frame';
 import type { ServiceCallbacks } from './service_callbacks';
 import { serviceAddress } from './service_address';
 import './service_pages';
+import { runScreenStep } from './screen_step';
 
 /** The index of the bottom-bar cell that stands for this screen. */
 export const SERVICES_TAB = 1;
@@ -37,29 +37,25 @@ export class _ServicePageState extends ScreenState<ServiceCallbacks> {
     this.setState(() => {
       this._locating = true;
     });
-    try {
-      const position = await this.props.locate();
-      const coordinate = point(position.latitude, position.longitude);
-      const address = await serviceAddress(coordinate);
-      if (this.mounted) {
-        this.setState(() => {
-          this._point = coordinate;
-          this._address = address;
-          this._error = null;
-        });
-      }
-    } catch (error) {
-      if (this.mounted) {
-        this.setState(() => {
-          this._error = failureText(error);
-        });
-      }
-    }
-    if (this.mounted) {
-      this.setState(() => {
-        this._locating = false;
-      });
-    }
+    await runScreenStep(
+      this,
+      async () => {
+        const position = await this.props.locate();
+        const coordinate = point(position.latitude, position.longitude);
+        const address = await serviceAddress(coordinate);
+        if (this.mounted) {
+          this.setState(() => {
+            this._point = coordinate;
+            this._address = address;
+            this._error = null;
+          });
+        }
+      },
+      {
+        failed: (text) => (this._error = text),
+        settled: () => (this._locating = false),
+      },
+    );
   }
 
   /** The location card's second line. */

@@ -5,7 +5,7 @@ import { clash, missing, refused } from '../domain_errors';
 import type { InternationalService } from '../international/international_service';
 import type { ImageStore } from '../profiles/image_store';
 import { unfinishedStatuses } from '../roadside/roadside_categories';
-import type { Roadside } from '../roadside/register_roadside';
+import type { Roadside } from '../roadside/build_roadside';
 import type { RideServices } from '../trips/ride_services';
 import type { UserStore } from './users';
 

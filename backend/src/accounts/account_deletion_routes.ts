@@ -1,7 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
-import { AttemptLimiter } from '../http/rate_limiter';
 import { OkReply, okReply, passwordField } from '../http/schemas';
 import type { AccountDeletion } from './account_deletion';
 
@@ -10,8 +9,7 @@ const deleteBody = Type.Object({ password: passwordField });
 /** POST rather than DELETE: some HTTP stacks on phones drop or refuse the body of a DELETE. */
 export function accountDeletionRoutes(deletion: AccountDeletion): DomainRoutes {
   return async (app, { ctx }) => {
-    // The password is checked like a sign-in, so it is guessed no faster here than there.
-    const limiter = new AttemptLimiter(ctx.config.rateLimits.login, ctx.clock, ctx.config.rateLimits.maxKeys);
+    const limiter = ctx.limits.accountDeletion;
     const signedIn = { preHandler: ctx.auth.requireRole('customer', 'driver') };
 
     app.post('/api/account/delete', { ...signedIn, schema: { body: deleteBody, response: { 200: OkReply } } }, async (request) => {

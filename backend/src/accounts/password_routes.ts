@@ -1,11 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { DomainRoutes } from '../context';
 import { badRequest } from '../http/errors';
-import { AttemptLimiter } from '../http/rate_limiter';
 import { OkReply, accountRole, okReply, passwordField, text } from '../http/schemas';
 import { RESET_PASSWORD_MIN_LENGTH, accountMessages, checkPasswordLength } from './account_rules';
 import { normalizePhone } from './phone';
-import { ResetCodeStore } from './reset_codes';
 
 const forgotBody = Type.Object({ role: accountRole, phone: text(64) });
 const resetBody = Type.Object({ role: accountRole, phone: text(64), code: text(32), password: passwordField });
@@ -26,10 +24,9 @@ function resetMail(name: string, code: string, minutes: number): { subject: stri
 }
 
 export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { auth: settings, rateLimits } = ctx.config;
-  const codes = new ResetCodeStore(ctx.db, ctx.clock, settings.resetCodeTtlMs, settings.resetMaxAttempts);
-  const forgotLimiter = new AttemptLimiter(rateLimits.forgot, ctx.clock, rateLimits.maxKeys);
-  const resetLimiter = new AttemptLimiter(rateLimits.reset, ctx.clock, rateLimits.maxKeys);
+  const { resetCodes: codes, limits } = ctx;
+  const forgotLimiter = limits.forgotPassword;
+  const resetLimiter = limits.resetPassword;
 
   // The reply is the same whether or not the account exists or has an e-mail address.
   app.post('/api/password/forgot', { schema: { body: forgotBody, response: { 200: OkReply } } }, async (request) => {
@@ -39,7 +36,7 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
     const user = ctx.users.findByPhone(role, phone);
     if (user && user.email) {
       const code = codes.issue(user.id);
-      const mail = resetMail(user.name, code, Math.round(settings.resetCodeTtlMs / 60_000));
+      const mail = resetMail(user.name, code, Math.round(ctx.config.auth.resetCodeTtlMs / 60_000));
       ctx.mailer.deliver({ to: user.email, ...mail }, 'password reset');
     }
     return okReply;

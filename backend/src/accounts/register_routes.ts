@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Static } from '@fastify/type-provider-typebox';
 import type { AppContext, DomainRoutes } from '../context';
 import { badRequest, conflict } from '../http/errors';
-import { AttemptLimiter } from '../http/rate_limiter';
+import type { AttemptLimiter } from '../http/rate_limiter';
 import { passwordField, text } from '../http/schemas';
 import { accountMessages, checkPasswordLength, isEmail } from './account_rules';
 import { isValidPhone, normalizePhone } from './phone';
@@ -64,7 +64,7 @@ async function register(ctx: AppContext, role: 'customer' | 'driver', input: Reg
 }
 
 export const registerRoutes: DomainRoutes = async (app, { ctx }) => {
-  const limiter = new AttemptLimiter(ctx.config.rateLimits.register, ctx.clock, ctx.config.rateLimits.maxKeys);
+  const limiter = ctx.limits.register;
 
   app.post('/api/customers/register', { schema: { body: customerBody, response: { 201: RegisterReplySchema } } }, async (request, reply) => {
     const user = await register(ctx, 'customer', request.body, limiter, request.ip);

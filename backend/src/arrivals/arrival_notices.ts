@@ -1,11 +1,11 @@
 import type { Clock } from '../clock';
 import { isoAt } from '../clock';
-import type { Database } from '../db/database';
 import { clash, invalid, missing } from '../domain_errors';
 import type { ArrivalNoticeReply } from '../http/reply_types';
 import type { RealtimeEmitter } from '../realtime/emitter';
 import { isIn, tripMessages } from '../trips/trip_status';
 import type { TripStore } from '../trips/trip_store';
+import type { ArrivalNoticeStore, NoticeRow } from './arrival_notice_store';
 
 /** While the driver is on the way to the pickup: the only time an arrival time means anything to the customer. */
 export const noticeStatuses = ['driver_assigned', 'driver_arriving', 'driver_arrived'] as const;
@@ -15,8 +15,6 @@ export const arrivalMessages = {
   wrongStatus: 'Njoftimi i mbërritjes dërgohet vetëm para nisjes së udhëtimit.',
 } as const;
 
-type NoticeRow = { id: number; trip_id: number; minutes: number; created_at: string };
-
 function view(row: NoticeRow): ArrivalNoticeReply {
   return { id: row.id, minutes: row.minutes, created_epoch: Date.parse(row.created_at) / 1000, trip_id: row.trip_id };
 }
@@ -24,7 +22,7 @@ function view(row: NoticeRow): ArrivalNoticeReply {
 /** The drivers' "I arrive in N minutes" notices: kept for the customer's poll and sent live once stored. */
 export class ArrivalNotices {
   constructor(
-    private readonly db: Database,
+    private readonly store: ArrivalNoticeStore,
     private readonly clock: Clock,
     private readonly trips: TripStore,
     private readonly realtime: RealtimeEmitter,
@@ -32,16 +30,13 @@ export class ArrivalNotices {
 
   send(driverId: number, tripId: number, minutes: number): ArrivalNoticeReply {
     if (!Number.isInteger(minutes) || minutes < 1 || minutes > 60) throw invalid(arrivalMessages.minutesRange);
-    const { notice, customerId } = this.db.transaction(() => {
+    const { notice, customerId } = this.store.transaction(() => {
       const trip = this.trips.find(tripId);
       if (!trip || trip.driver_id !== driverId) throw missing(tripMessages.notFound);
       if (!isIn(noticeStatuses, trip.status)) throw clash(arrivalMessages.wrongStatus);
       const createdAt = isoAt(this.clock);
-      const { lastInsertRowid } = this.db.run(
-        'INSERT INTO arrival_notices (trip_id, driver_id, minutes, created_at) VALUES (?, ?, ?, ?)',
-        [tripId, driverId, minutes, createdAt],
-      );
-      return { notice: view({ id: Number(lastInsertRowid), trip_id: tripId, minutes, created_at: createdAt }), customerId: trip.customer_id };
+      const id = this.store.insert(tripId, driverId, minutes, createdAt);
+      return { notice: view({ id, trip_id: tripId, minutes, created_at: createdAt }), customerId: trip.customer_id };
     });
     // After the commit, so the customer never hears of a notice that the poll would not find.
     this.realtime.arrivalNotice(customerId, notice);
@@ -55,10 +50,7 @@ export class ArrivalNotices {
   latestForCustomer(customerId: number): ArrivalNoticeReply | null {
     const trip = this.trips.openTripOfCustomer(customerId);
     if (!trip || !isIn(noticeStatuses, trip.status)) return null;
-    const row = this.db.get<NoticeRow>(
-      'SELECT id, trip_id, minutes, created_at FROM arrival_notices WHERE trip_id = ? ORDER BY id DESC LIMIT 1',
-      [trip.id],
-    );
+    const row = this.store.latestOfTrip(trip.id);
     return row ? view(row) : null;
   }
 }

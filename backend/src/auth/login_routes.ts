@@ -6,7 +6,6 @@ import type { DomainRoutes } from '../context';
 import { forbidden, unauthorized } from '../http/errors';
 import { OkReply, accountRole, okReply, passwordField, text } from '../http/schemas';
 import { sessionOf } from './guard';
-import { LoginLimits } from './login_limits';
 import { LoginReplySchema } from '../accounts/account_replies';
 
 const loginBody = Type.Object({ phone: text(64), password: passwordField, role: accountRole });
@@ -14,13 +13,7 @@ const loginBody = Type.Object({ phone: text(64), password: passwordField, role: 
 const logoutBody = Type.Union([Type.Object({ device_token: Type.Optional(text(4096)) }), Type.Null()]);
 
 export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { rateLimits, auth } = ctx.config;
-  const limits = new LoginLimits(
-    { ...rateLimits.login, perPhoneCeiling: rateLimits.loginPhoneCeiling },
-    { perAddress: auth.hashInFlightPerAddress, perPhone: auth.hashInFlightPerPhone },
-    ctx.clock,
-    rateLimits.maxKeys,
-  );
+  const limits = ctx.limits.login;
 
   app.post('/api/token/login', { schema: { body: loginBody, response: { 200: LoginReplySchema } } }, async (request) => {
     const { role, password } = request.body;

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { seedDemoAccounts } from '../accounts/demo_accounts';
 import type { UserStore } from '../accounts/users';
 import type { Clock } from '../clock';
@@ -9,12 +9,9 @@ import { demoCityDrivers } from './demo_city_drivers';
 import type { Fetch } from './driver_client';
 
 export type DemoCityDeps = {
-  users: UserStore;
   clock: Clock;
-  config: Pick<Config, 'demoCity' | 'demo' | 'auth'>;
+  config: Pick<Config, 'demoCity' | 'demo'>;
   fetchFn?: Fetch;
-  /** Receives the ids of the taxis' accounts, for dispatch to offer them only the trips real drivers leave. */
-  taxiIds?: Set<number>;
 };
 
 /** How the server reaches itself: a wildcard listening address is reached on the loopback. */
@@ -24,18 +21,28 @@ function ownUrl(address: AddressInfo): string {
 }
 
 /**
- * Seeds the taxis' driver accounts, starts the demo city once the server listens (it talks to it over HTTP)
- * and stops it when the server closes.
+ * Seeds the taxis' driver accounts and returns their ids, for dispatch to offer them only the trips real
+ * drivers leave.
  */
-export async function installDemoCity(app: FastifyInstance, { users, clock, config, fetchFn, taxiIds }: DemoCityDeps): Promise<void> {
+export async function seedDemoCityTaxis(
+  log: FastifyBaseLogger,
+  users: UserStore,
+  config: Pick<Config, 'demoCity' | 'demo' | 'auth'>,
+): Promise<ReadonlySet<number>> {
   const drivers = demoCityDrivers(config.demoCity.taxis);
   const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN, drivers);
-  if (created.length > 0) app.log.info({ taxis: created.length }, 'demo city taxis created');
+  if (created.length > 0) log.info({ taxis: created.length }, 'demo city taxis created');
+  const taxiIds = new Set<number>();
   for (const { phone } of drivers) {
     const account = users.findByPhone('driver', phone);
-    if (account) taxiIds?.add(account.id);
+    if (account) taxiIds.add(account.id);
   }
+  return taxiIds;
+}
 
+/** Starts the demo city once the server listens (it talks to it over HTTP) and stops it when the server closes. */
+export function installDemoCity(app: FastifyInstance, { clock, config, fetchFn }: DemoCityDeps): void {
+  const drivers = demoCityDrivers(config.demoCity.taxis);
   let city: DemoCity | null = null;
   app.server.once('listening', () => {
     const accounts = drivers.map((d) => ({ phone: d.phone, password: config.demo.password }));

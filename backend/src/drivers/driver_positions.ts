@@ -1,25 +1,12 @@
 import type { Category, UserRow } from '../accounts/users';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
-import type { Database } from '../db/database';
 import type { LatLng } from '../places/geo';
 import { CategoryGrids } from './category_grids';
+import type { DriverPositionStore } from './driver_position_store';
 import type { DriverPosition, LocationReport, NearbyDriver } from './position_grid';
 
 export type { LocationReport } from './position_grid';
-
-type PositionRow = {
-  driver_id: number;
-  lat: number;
-  lng: number;
-  heading: number | null;
-  speed: number | null;
-  accuracy: number | null;
-  is_online: 0 | 1;
-  reported_at: string;
-  approved: 0 | 1;
-  category: Category | null;
-};
 
 /**
  * Where the drivers are: kept in memory for the nearby and dispatch queries, and written to SQLite so that a
@@ -32,27 +19,11 @@ export class DriverPositions {
   private readonly reporter = new Map<number, number>();
 
   constructor(
-    private readonly db: Database,
+    private readonly store: DriverPositionStore,
     private readonly clock: Clock,
     private readonly settings: Config['drivers'],
   ) {
-    const rows = db.all<PositionRow>(
-      `SELECT p.*, u.approved, u.category FROM driver_positions p JOIN users u ON u.id = p.driver_id WHERE u.role = 'driver'`,
-    );
-    for (const row of rows) {
-      this.grid.put({
-        driverId: row.driver_id,
-        lat: row.lat,
-        lng: row.lng,
-        heading: row.heading,
-        speed: row.speed,
-        accuracy: row.accuracy,
-        isOnline: row.is_online === 1,
-        reportedAt: Date.parse(row.reported_at),
-        category: row.category,
-        isApproved: row.approved === 1,
-      });
-    }
+    for (const position of store.loadAll()) this.grid.put(position);
   }
 
   get(driverId: number): DriverPosition | null {
@@ -115,7 +86,7 @@ export class DriverPositions {
     this.grid.remove(driverId);
     this.unsaved.delete(driverId);
     this.reporter.delete(driverId);
-    this.db.run('DELETE FROM driver_positions WHERE driver_id = ?', [driverId]);
+    this.store.delete(driverId);
   }
 
   /** Reported within the freshness limit: only such drivers are shown or offered trips. */
@@ -145,27 +116,15 @@ export class DriverPositions {
    * batches keep each pause of the event loop short when thousands of drivers report.
    */
   flushSome(max: number): number {
-    if (this.unsaved.size === 0 || !this.db.isOpen) return 0;
-    const batch: number[] = [];
+    if (this.unsaved.size === 0 || !this.store.isOpen) return 0;
+    const batch: DriverPosition[] = [];
     for (const id of this.unsaved) {
       if (batch.length >= max) break;
-      batch.push(id);
+      this.unsaved.delete(id);
+      const position = this.grid.get(id);
+      if (position) batch.push(position);
     }
-    this.db.transaction(() => {
-      for (const id of batch) {
-        this.unsaved.delete(id);
-        const p = this.grid.get(id);
-        if (!p) continue;
-        // Positional parameters: about three times faster than named ones for this hot statement.
-        this.db.run(
-          `INSERT INTO driver_positions (driver_id, lat, lng, heading, speed, accuracy, is_online, reported_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (driver_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, heading = excluded.heading,
-             speed = excluded.speed, accuracy = excluded.accuracy, is_online = excluded.is_online, reported_at = excluded.reported_at`,
-          [id, p.lat, p.lng, p.heading, p.speed, p.accuracy, p.isOnline ? 1 : 0, new Date(p.reportedAt).toISOString()],
-        );
-      }
-    });
+    this.store.saveAll(batch);
     return this.unsaved.size;
   }
 }

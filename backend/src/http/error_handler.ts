@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DomainErrorKind } from '../domain_errors';
 import { DomainError } from '../domain_errors';
+import type { ErrorStatus } from './errors';
 import { HttpError, errorMessages } from './errors';
 
 const messageByStatus: Readonly<Record<number, string>> = {
@@ -15,7 +16,14 @@ const messageByStatus: Readonly<Record<number, string>> = {
   429: errorMessages.tooManyRequests,
 };
 
-const statusByKind: Readonly<Record<DomainErrorKind, number>> = { invalid: 400, not_found: 404, conflict: 409, refused: 422 };
+/** The one map from a domain's refusal to its status. */
+export const statusByKind: Readonly<Record<DomainErrorKind, ErrorStatus>> = {
+  invalid: 400,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  refused: 422,
+};
 
 const jsonSyntaxCodes = new Set(['FST_ERR_CTP_INVALID_JSON_BODY', 'FST_ERR_CTP_EMPTY_JSON_BODY']);
 

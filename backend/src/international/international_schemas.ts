@@ -59,6 +59,8 @@ export const bookingRecord = Type.Object({
 export const bookingListReply = Type.Object({ bookings: Type.Array(bookingRecord) });
 export const bookingReply = Type.Object({ booking: bookingRecord });
 
+export type InternationalBookingRequest = Static<typeof bookingBody>;
+export type InternationalQuoteRequest = Static<typeof quoteBody>;
 export type InternationalBookingRecord = Static<typeof bookingRecord>;
 export type InternationalBookingStatus = InternationalBookingRecord['status'];
 export type InternationalListReply = Static<typeof bookingListReply>;

@@ -1,9 +1,9 @@
 import type { Clock } from '../clock';
+import { clash, invalid, missing, refused } from '../domain_errors';
 import type { LatLng } from '../places/geo';
 import type { OfferPush } from '../push/offer_push';
 import type { RealtimeEmitter } from '../realtime/emitter';
 import { parseIsoDateTime } from './departure_time';
-import { InternationalRefusal } from './international_errors';
 import type { BookingStatus, Country } from './international_rules';
 import {
   MAX_DAYS_AHEAD,
@@ -75,11 +75,11 @@ export class InternationalService {
   async create(customerId: number, input: BookingInput): Promise<{ booking: BookingDetails; isNew: boolean }> {
     const earlier = this.store.findByRequest(customerId, input.requestId);
     if (earlier) return { booking: this.detailsOf(earlier.id), isNew: false };
-    if (input.requestId === '' || input.pickup.length < 3 || input.destination.length < 2) throw new InternationalRefusal('invalid', m.shortAddress);
+    if (input.requestId === '' || input.pickup.length < 3 || input.destination.length < 2) throw invalid(m.shortAddress);
     const departure = parseIsoDateTime(input.departureAt);
-    if (departure === null) throw new InternationalRefusal('invalid', m.departureFormat);
+    if (departure === null) throw invalid(m.departureFormat);
     const now = this.deps.clock.now();
-    if (departure <= now || departure > now + LATEST_DEPARTURE_MS) throw new InternationalRefusal('refused', m.departure);
+    if (departure <= now || departure > now + LATEST_DEPARTURE_MS) throw refused(m.departure);
     const points = await this.locate(input.pickup, input.destination, input.country);
     return this.store.transaction(() => {
       // A copy of the same request may have been stored while the addresses were being looked up.
@@ -138,7 +138,7 @@ export class InternationalService {
       const current = this.ownedBy(customerId, id);
       this.expectStatus(current, ['quoted']);
       this.expectNotDeparted(current);
-      if (String(current.quote_version) !== quoteVersion) throw new InternationalRefusal('conflict', m.staleQuote);
+      if (String(current.quote_version) !== quoteVersion) throw clash(m.staleQuote);
       this.store.move(id, 'quoted', 'accepted', this.now());
       const offered = this.offerToOnlineDrivers(id);
       if (offered.length > 0) notices.push({ userIds: offered, bookingId: id, status: 'offered' });
@@ -189,7 +189,7 @@ export class InternationalService {
       if (current.driver_id === driverId && current.status === 'driver_assigned') return this.detailsOf(id);
       this.expectNotDeparted(current);
       if (this.store.offerState(id, driverId) !== 'offered' || !this.store.assign(id, driverId, this.now())) {
-        throw new InternationalRefusal('conflict', m.notOffered);
+        throw clash(m.notOffered);
       }
       this.store.setOfferState(id, driverId, 'accepted');
       const others = this.store.withdrawOffers(id);
@@ -205,7 +205,7 @@ export class InternationalService {
     const notices: Notice[] = [];
     const booking = this.store.transaction(() => {
       const current = this.visibleToDriver(driverId, id);
-      if (this.store.offerState(id, driverId) !== 'offered') throw new InternationalRefusal('conflict', m.notOffered);
+      if (this.store.offerState(id, driverId) !== 'offered') throw clash(m.notOffered);
       this.store.setOfferState(id, driverId, 'rejected');
       if (current.status === 'offered' && this.store.openOfferDrivers(id).length === 0) {
         this.store.move(id, 'offered', 'accepted', this.now());
@@ -230,10 +230,10 @@ export class InternationalService {
       this.expectNotDeparted(current);
       const { startHoursBefore } = this.deps;
       if (this.deps.clock.now() < Date.parse(current.departure_at) - startHoursBefore * HOUR_MS) {
-        throw new InternationalRefusal('conflict', m.startTooEarly(startHoursBefore));
+        throw clash(m.startTooEarly(startHoursBefore));
       }
-      if (this.deps.hasLocalTrip(driverId)) throw new InternationalRefusal('conflict', m.localTrip);
-      if (!this.store.start(id, this.deps.isOnDuty(driverId), this.now())) throw new InternationalRefusal('conflict', m.wrongStatus);
+      if (this.deps.hasLocalTrip(driverId)) throw clash(m.localTrip);
+      if (!this.store.start(id, this.deps.isOnDuty(driverId), this.now())) throw clash(m.wrongStatus);
       notices.push({ userIds: [current.customer_id, driverId], bookingId: id, status: 'in_progress' });
       return this.detailsOf(id);
     });
@@ -249,7 +249,7 @@ export class InternationalService {
     const booking = this.store.transaction(() => {
       const current = this.heldBy(driverId, id);
       this.expectStatus(current, ['in_progress']);
-      if (!this.store.complete(id, this.now())) throw new InternationalRefusal('conflict', m.wrongStatus);
+      if (!this.store.complete(id, this.now())) throw clash(m.wrongStatus);
       wasOnline = current.driver_was_online === 1;
       notices.push({ userIds: [current.customer_id, driverId], bookingId: id, status: 'completed' });
       return this.detailsOf(id);
@@ -297,26 +297,26 @@ export class InternationalService {
   /** Where both addresses are; a place that cannot be found is refused by name. */
   private async locate(pickup: string, destination: string, country: Country): Promise<RoutePoints> {
     const [from, to] = await Promise.all([this.deps.locator.locate(pickup, 'Shqipëri'), this.deps.locator.locate(destination, country)]);
-    if (!from) throw new InternationalRefusal('refused', m.pickupNotFound(pickup));
-    if (!to) throw new InternationalRefusal('refused', m.destinationNotFound(destination, country));
+    if (!from) throw refused(m.pickupNotFound(pickup));
+    if (!to) throw refused(m.destinationNotFound(destination, country));
     return { pickup: from, destination: to };
   }
 
   /** A booking this driver holds; one only offered to them, or never, is "not found" for driver steps. */
   private heldBy(driverId: number, id: number): BookingRow {
     const current = this.visibleToDriver(driverId, id);
-    if (current.driver_id !== driverId) throw new InternationalRefusal('not_found', m.notFound);
+    if (current.driver_id !== driverId) throw missing(m.notFound);
     return current;
   }
 
   private expectNotDeparted(booking: BookingRow): void {
-    if (Date.parse(booking.departure_at) <= this.deps.clock.now()) throw new InternationalRefusal('conflict', m.departurePassed);
+    if (Date.parse(booking.departure_at) <= this.deps.clock.now()) throw clash(m.departurePassed);
   }
 
   private ownedBy(customerId: number, id: number): BookingRow {
     const booking = this.store.find(id);
     // Another customer's booking answers like a missing one, so ids cannot be probed.
-    if (!booking || booking.customer_id !== customerId) throw new InternationalRefusal('not_found', m.notFound);
+    if (!booking || booking.customer_id !== customerId) throw missing(m.notFound);
     return booking;
   }
 
@@ -324,18 +324,18 @@ export class InternationalService {
   private visibleToDriver(driverId: number, id: number): BookingRow {
     const booking = this.store.find(id);
     if (!booking || (booking.driver_id !== driverId && this.store.offerState(id, driverId) === undefined)) {
-      throw new InternationalRefusal('not_found', m.notFound);
+      throw missing(m.notFound);
     }
     return booking;
   }
 
   private expectStatus(booking: BookingRow, allowed: readonly BookingStatus[]): void {
-    if (!allowed.includes(booking.status)) throw new InternationalRefusal('conflict', m.wrongStatus);
+    if (!allowed.includes(booking.status)) throw clash(m.wrongStatus);
   }
 
   private detailsOf(id: number): BookingDetails {
     const booking = this.store.details(id);
-    if (!booking) throw new InternationalRefusal('not_found', m.notFound);
+    if (!booking) throw missing(m.notFound);
     return booking;
   }
 

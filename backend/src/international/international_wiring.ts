@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Auth } from '../auth/guard';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
@@ -9,13 +8,13 @@ import type { OfferPush } from '../push/offer_push';
 import type { RealtimeEmitter } from '../realtime/emitter';
 import type { RoadRoutes } from '../routing/road_routes';
 import type { RideServices } from '../trips/ride_services';
-import type { InternationalWiring } from './international_routes';
+import { InternationalService } from './international_service';
+import { InternationalStore } from './international_store';
 import { PlaceLocator } from './route_points';
 
 type InternationalSources = {
   config: Config;
   db: Database;
-  auth: Auth;
   clock: Clock;
   log: FastifyBaseLogger;
   rides: RideServices;
@@ -24,13 +23,15 @@ type InternationalSources = {
   roads: RoadRoutes;
 };
 
-/** What the international domain takes from the rest of the app: places, positions, local trips, live events and roads. */
-export function internationalWiring({ config, db, auth, clock, log, rides, realtime, offerPush, roads }: InternationalSources): InternationalWiring {
+/**
+ * Builds the international bookings from what the domain takes from the rest of the app: places, positions,
+ * local trips, live events and roads.
+ */
+export function buildInternational({ config, db, clock, log, rides, realtime, offerPush, roads }: InternationalSources): InternationalService {
   const { positions, trips, actions } = rides;
   const { geocoderUrl, timeoutMs } = config.engines;
-  return {
-    db,
-    auth,
+  return new InternationalService({
+    store: new InternationalStore(db),
     clock,
     locator: new PlaceLocator(shippedGazetteer(), geocoderUrl ? new PhotonGeocoder(geocoderUrl, timeoutMs) : null, log),
     roadDistanceKm: async (from, to) => (await roads.between(from, to)).distanceKm,
@@ -49,5 +50,5 @@ export function internationalWiring({ config, db, auth, clock, log, rides, realt
     resumeLocalWork: (driverId) => positions.markOnline(driverId),
     realtime,
     offerPush,
-  };
+  });
 }

@@ -1,10 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { DomainRoutes } from '../context';
 import { notFound } from '../http/errors';
-import { shippedGazetteer } from './gazetteer';
 import { latitude, longitude } from './geo_schemas';
-import { PhotonGeocoder } from './photon_geocoder';
-import { PlaceFinder } from './place_finder';
 import { PlaceDetailsSchema, PlaceSearchSchema, ReverseAddressSchema } from './place_replies';
 
 /** Predictions per search: what the app's result list shows. */
@@ -20,8 +17,7 @@ const detailsQuery = Type.Object({ id: Type.String({ maxLength: 1200 }) });
 const pointQuery = Type.Object({ lat: latitude, lng: longitude });
 
 export const placeRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { geocoderUrl, timeoutMs } = ctx.config.engines;
-  const finder = new PlaceFinder(shippedGazetteer(), geocoderUrl ? new PhotonGeocoder(geocoderUrl, timeoutMs) : null, ctx.log);
+  const finder = ctx.places;
 
   // Open to everyone: the app sends it without a session, on a connection of its own.
   app.get('/api/public/places', { schema: { querystring: searchQuery, response: { 200: PlaceSearchSchema } } }, async (request) => {

@@ -1,12 +1,12 @@
 import type { Clock } from '../clock';
 import { isoAt } from '../clock';
-import type { Database } from '../db/database';
 import { clash, invalid, missing } from '../domain_errors';
 import type { RatingReply } from '../http/reply_types';
 import type { RatingSource, RatingSummary } from '../profiles/profiles';
 import { parseTripId } from '../trips/ride_services';
 import { tripMessages } from '../trips/trip_status';
 import type { TripStore } from '../trips/trip_store';
+import type { RatingStore } from './rating_store';
 
 export const reviewMaxLength = 1000;
 
@@ -22,7 +22,7 @@ const none: RatingSummary = { average: null, count: 0 };
 /** The customers' ratings of their drivers: one per completed trip, each kept in the driver's average at once. */
 export class Ratings implements RatingSource {
   constructor(
-    private readonly db: Database,
+    private readonly store: RatingStore,
     private readonly clock: Clock,
     private readonly trips: TripStore,
   ) {}
@@ -32,34 +32,19 @@ export class Ratings implements RatingSource {
     const review = rawReview.trim();
     if (review.length > reviewMaxLength) throw invalid(ratingMessages.reviewTooLong);
     const tripId = parseTripId(rawTripId);
-    return this.db.transaction(() => {
+    return this.store.transaction(() => {
       const trip = tripId === null ? undefined : this.trips.find(tripId);
       if (!trip || trip.customer_id !== customerId) throw missing(tripMessages.notFound);
       if (trip.status !== 'completed' || trip.driver_id === null) throw clash(ratingMessages.notCompleted);
-      if (this.db.get('SELECT 1 FROM ratings WHERE trip_id = ?', [trip.id])) throw clash(ratingMessages.alreadyRated);
-      this.db.run('INSERT INTO ratings (trip_id, customer_id, driver_id, score, review, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        trip.id,
-        customerId,
-        trip.driver_id,
-        score,
-        review,
-        isoAt(this.clock),
-      ]);
-      this.db.run(
-        `INSERT INTO driver_rating_totals (driver_id, rating_count, score_sum) VALUES (?, 1, ?)
-           ON CONFLICT (driver_id) DO UPDATE SET rating_count = rating_count + 1, score_sum = score_sum + excluded.score_sum`,
-        [trip.driver_id, score],
-      );
+      if (this.store.isRated(trip.id)) throw clash(ratingMessages.alreadyRated);
+      this.store.add({ tripId: trip.id, customerId, driverId: trip.driver_id, score, review, createdAt: isoAt(this.clock) });
       return { trip_id: trip.id, score, review };
     });
   }
 
   /** The driver's average score (null before the first rating) and the number of ratings. */
   driver(driverId: number): RatingSummary {
-    const row = this.db.get<{ rating_count: number; score_sum: number }>(
-      'SELECT rating_count, score_sum FROM driver_rating_totals WHERE driver_id = ?',
-      [driverId],
-    );
+    const row = this.store.totalsOf(driverId);
     return row && row.rating_count > 0 ? { average: row.score_sum / row.rating_count, count: row.rating_count } : none;
   }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Server } from 'socket.io';
 import type { AppContext } from '../context';
 import { isAllowedOrigin } from '../http/cors';
-import { LiveConnections } from './live_connections';
+import type { LiveConnections } from './live_connections';
 import type { LiveServer } from './live_server';
 import { handleSubscriptions } from './subscriptions';
 
@@ -33,8 +33,7 @@ export function attachLiveChannel(app: FastifyInstance, corsOrigins: readonly st
 }
 
 /** Serves the subscriptions of every connection; wired once the app's services exist. */
-export function serveSubscriptions(io: LiveServer, ctx: AppContext): void {
-  const connections = new LiveConnections(ctx.config.live.maxConnectionsPerUser);
+export function serveSubscriptions(io: LiveServer, ctx: AppContext, connections: LiveConnections): void {
   ctx.sessions.onEnded(({ sessionId }) => connections.endSession(sessionId));
   io.on('connection', (socket) => handleSubscriptions(ctx, connections, socket));
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Auth } from '../auth/guard';
 import { sessionOf } from '../auth/guard';
 import type { AttemptLimiter } from '../http/rate_limiter';
-import { asNumber, http, requestIdOf } from './roadside_http';
+import { asNumber, requestIdOf } from './roadside_http';
 import { acceptBody, createBody, createBodyLimit, rateBody, replies, requestParams } from './roadside_schemas';
 import type { RoadsideService } from './roadside_service';
 
@@ -21,18 +21,16 @@ export const customerRoadsideRoutes: FastifyPluginAsyncTypebox<CustomerRoadsideD
       const requestId = body.request_id.trim();
       // A resend after a lost reply must still get the original answer, so only new requests are counted.
       if (!service.hasRequest(customerId, requestId)) createLimiter.enforce(`customer:${customerId}`, request.ip);
-      const { request: created, isNew } = http(() =>
-        service.create(customerId, {
-          requestId,
-          category: body.category,
-          lat: body.lat,
-          lng: body.lng,
-          address: body.address.trim(),
-          car: body.car.trim(),
-          problem: body.problem.trim(),
-          photoBase64: body.photo_base64 || null,
-        }),
-      );
+      const { request: created, isNew } = service.create(customerId, {
+        requestId,
+        category: body.category,
+        lat: body.lat,
+        lng: body.lng,
+        address: body.address.trim(),
+        car: body.car.trim(),
+        problem: body.problem.trim(),
+        photoBase64: body.photo_base64 || null,
+      });
       return reply.code(isNew ? 201 : 200).send({ ok: true, request: created });
     },
   );
@@ -43,27 +41,27 @@ export const customerRoadsideRoutes: FastifyPluginAsyncTypebox<CustomerRoadsideD
 
   app.get('/api/customer/roadside/:id', byId, async (request) => ({
     ok: true,
-    request: http(() => service.getForCustomer(sessionOf(request).user.id, requestIdOf(request.params.id))),
+    request: service.getForCustomer(sessionOf(request).user.id, requestIdOf(request.params.id)),
   }));
 
   app.get('/api/customer/roadside/:id/photo', { ...guard, schema: { params: requestParams } }, async (request, reply) => {
-    const photo = http(() => service.photoOf(sessionOf(request).user.id, requestIdOf(request.params.id)));
+    const photo = service.photoOf(sessionOf(request).user.id, requestIdOf(request.params.id));
     return reply.type(photo.type).header('cache-control', 'private, max-age=3600').send(photo.bytes);
   });
 
   app.post('/api/customer/roadside/:id/accept', { ...byId, schema: { ...byId.schema, body: acceptBody } }, async (request) => {
     const { offer_id, version } = request.body;
     const id = requestIdOf(request.params.id);
-    return { ok: true, request: http(() => service.accept(sessionOf(request).user.id, id, asNumber(offer_id), asNumber(version))) };
+    return { ok: true, request: service.accept(sessionOf(request).user.id, id, asNumber(offer_id), asNumber(version)) };
   });
 
   app.post('/api/customer/roadside/:id/cancel', byId, async (request) => ({
     ok: true,
-    request: http(() => service.cancel(sessionOf(request).user.id, requestIdOf(request.params.id))),
+    request: service.cancel(sessionOf(request).user.id, requestIdOf(request.params.id)),
   }));
 
   app.post('/api/customer/roadside/:id/rate', { ...byId, schema: { ...byId.schema, body: rateBody } }, async (request) => ({
     ok: true,
-    request: http(() => service.rate(sessionOf(request).user.id, requestIdOf(request.params.id), request.body.rating)),
+    request: service.rate(sessionOf(request).user.id, requestIdOf(request.params.id), request.body.rating),
   }));
 };

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Auth } from '../auth/guard';
 import { sessionOf } from '../auth/guard';
-import { http, requestIdOf } from './roadside_http';
+import { requestIdOf } from './roadside_http';
 import { offerBody, replies, requestParams, stepBody } from './roadside_schemas';
 import type { RoadsideService } from './roadside_service';
 
@@ -13,22 +13,22 @@ export const providerRoadsideRoutes: FastifyPluginAsyncTypebox<ProviderRoadsideD
   const byId = { ...guard, schema: { params: requestParams, response: replies.providerRequest } };
 
   app.get('/api/provider/roadside', { ...guard, schema: { response: replies.providerList } }, async (request) => ({
-    requests: http(() => service.listForProvider(sessionOf(request).user.id)),
+    requests: service.listForProvider(sessionOf(request).user.id),
   }));
 
   app.get('/api/provider/roadside/:id', byId, async (request) => ({
     ok: true,
-    request: http(() => service.getForProvider(sessionOf(request).user.id, requestIdOf(request.params.id))),
+    request: service.getForProvider(sessionOf(request).user.id, requestIdOf(request.params.id)),
   }));
 
   app.post('/api/provider/roadside/:id/offer', { ...byId, schema: { ...byId.schema, body: offerBody } }, async (request) => {
     const { price, eta_min, note } = request.body;
     const id = requestIdOf(request.params.id);
-    return { ok: true, request: http(() => service.offer(sessionOf(request).user.id, id, { price, eta_min, note: note?.trim() ?? '' })) };
+    return { ok: true, request: service.offer(sessionOf(request).user.id, id, { price, eta_min, note: note?.trim() ?? '' }) };
   });
 
   app.post('/api/provider/roadside/:id/status', { ...byId, schema: { ...byId.schema, body: stepBody } }, async (request) => {
     const id = requestIdOf(request.params.id);
-    return { ok: true, request: http(() => service.advance(sessionOf(request).user.id, id, request.body.status)) };
+    return { ok: true, request: service.advance(sessionOf(request).user.id, id, request.body.status) };
   });
 };

@@ -1,16 +1,4 @@
-/** What went wrong, in the domain's words; the routes turn each kind into its HTTP status. */
-export type RoadsideErrorKind = 'invalid' | 'not_found' | 'forbidden' | 'conflict';
-
-export class RoadsideError extends Error {
-  constructor(
-    readonly kind: RoadsideErrorKind,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'RoadsideError';
-  }
-}
-
+/** The roadside domain's sentences, raised as domain errors. */
 export const roadsideMessages = {
   incomplete: 'Zgjidh vendndodhjen dhe plotëso makinën e problemin.',
   photoTooLarge: 'Fotoja duhet të jetë më e vogël se 4 MB.',
@@ -32,8 +20,3 @@ export function openLimitMessage(open: readonly { id: number; label: string }[])
   const [held, which] = open.length === 1 ? ['një kërkesë të hapur', 'Anuloje'] : [`${open.length} kërkesa të hapura`, 'Anulo njërën'];
   return `Ke tashmë ${held} (${names}). ${which} ose prit sa të përfundojë përpara se të hapësh një të re.`;
 }
-
-export const invalid = (message: string): RoadsideError => new RoadsideError('invalid', message);
-export const missing = (message: string = roadsideMessages.notFound): RoadsideError => new RoadsideError('not_found', message);
-export const refused = (message: string): RoadsideError => new RoadsideError('forbidden', message);
-export const clash = (message: string): RoadsideError => new RoadsideError('conflict', message);

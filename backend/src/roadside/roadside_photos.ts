@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { invalid, roadsideMessages } from './roadside_errors';
+import { invalid } from '../domain_errors';
+import { roadsideMessages } from './roadside_errors';
 
 export type StoredPhoto = { name: string; type: string };
 

@@ -1,11 +1,12 @@
 import type { UserStore } from '../accounts/users';
 import type { Clock } from '../clock';
 import { isoAt } from '../clock';
+import { clash, denied, invalid, missing } from '../domain_errors';
 import type { LatLng } from '../places/geo';
 import { distanceKm } from '../places/geo';
 import type { RoadsideCategory, RoadsideStatus } from './roadside_categories';
 import { cancellableStatuses, categoryLabels, openStatuses, providerSteps, unfinishedStatuses } from './roadside_categories';
-import { clash, invalid, missing, openLimitMessage, refused, roadsideMessages } from './roadside_errors';
+import { openLimitMessage, roadsideMessages } from './roadside_errors';
 import type { RoadsidePhotos } from './roadside_photos';
 import type { OfferInput, ProviderRow, RequestRow, RoadsideStore } from './roadside_store';
 import type { CustomerRequestView, ProviderRequestView } from './roadside_views';
@@ -97,7 +98,7 @@ export class RoadsideService {
 
   photoOf(customerId: number, id: number): { bytes: Buffer; type: string } {
     const request = this.ownRequest(customerId, id);
-    if (!request.photo_name || !request.photo_type) throw missing();
+    if (!request.photo_name || !request.photo_type) throw missing(roadsideMessages.notFound);
     return { bytes: this.photos.read(request.photo_name), type: request.photo_type };
   }
 
@@ -173,7 +174,7 @@ export class RoadsideService {
     const base = this.providerBase(providerId);
     return this.store.transaction(() => {
       const request = this.visibleToProvider(providerId, base, id);
-      if (request.provider_id !== providerId) throw refused(roadsideMessages.notYours);
+      if (request.provider_id !== providerId) throw denied(roadsideMessages.notYours);
       if (providerSteps[status] !== request.status) throw clash(roadsideMessages.wrongStep);
       this.store.setStatus(request.id, status, isoAt(this.clock));
       return this.providerView(providerId, base, this.mustFind(request.id));
@@ -203,23 +204,23 @@ export class RoadsideService {
   /** Another customer's request reads as missing, so ids cannot be probed. */
   private ownRequest(customerId: number, id: number): RequestRow {
     const request = this.store.find(id);
-    if (!request || request.customer_id !== customerId) throw missing();
+    if (!request || request.customer_id !== customerId) throw missing(roadsideMessages.notFound);
     return request;
   }
 
   /** A provider sees the open requests within its reach and those it holds or has offered on. */
   private visibleToProvider(providerId: number, base: LatLng, id: number): RequestRow {
     const request = this.store.find(id);
-    if (!request) throw missing();
+    if (!request) throw missing(roadsideMessages.notFound);
     const isNear = distanceKm(base, request) <= this.settings.radiusKm;
     const isInvolved = request.provider_id === providerId || this.store.offerOf(request.id, providerId) !== undefined;
-    if (!isNear && !isInvolved) throw missing();
+    if (!isNear && !isInvolved) throw missing(roadsideMessages.notFound);
     return request;
   }
 
   private providerBase(providerId: number): ProviderRow {
     const provider = this.store.provider(providerId);
-    if (!provider) throw refused(roadsideMessages.notProvider);
+    if (!provider) throw denied(roadsideMessages.notProvider);
     return provider;
   }
 

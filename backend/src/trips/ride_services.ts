@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { Dispatcher } from '../dispatch/dispatcher';
+import { DriverPositionStore } from '../drivers/driver_position_store';
 import { DriverPositions } from '../drivers/driver_positions';
 import type { OfferPush } from '../push/offer_push';
 import type { RealtimeEmitter, TripDirectory } from '../realtime/emitter';
@@ -36,7 +37,7 @@ export type RideDependencies = {
 /** Builds the ride services of one app; called once, from the composition root. */
 export function buildRideServices({ config, db, clock, realtime, offerPush, demoTaxis }: RideDependencies): RideServices {
   const trips = new TripStore(db);
-  const positions = new DriverPositions(db, clock, config.drivers);
+  const positions = new DriverPositions(new DriverPositionStore(db), clock, config.drivers);
   const driverTrips = new DriverTrips(trips);
   const changes = new TripChanges(db, clock, realtime, driverTrips, offerPush);
   const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes, demoTaxis);

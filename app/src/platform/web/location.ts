@@ -84,7 +84,8 @@ export const webLocation = {
       service.getCurrentPosition(
         (found) => resolve(toPosition(found)),
         () => resolve(null),
-        { maximumAge: Number.POSITIVE_INFINITY, timeout: 0 },
+        // A browser keeps no fix between visits, so with nothing cached it takes a quick one, as the phone does.
+        { maximumAge: Number.POSITIVE_INFINITY, timeout: 2_000 },
       );
     });
   },

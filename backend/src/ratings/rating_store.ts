@@ -1,0 +1,38 @@
+import type { Database } from '../db/database';
+
+export type NewRating = { tripId: number; customerId: number; driverId: number; score: number; review: string; createdAt: string };
+export type RatingTotals = { rating_count: number; score_sum: number };
+
+/** The SQL behind the ratings: one row per rated trip, and each driver's running count and sum. */
+export class RatingStore {
+  constructor(private readonly db: Database) {}
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn);
+  }
+
+  isRated(tripId: number): boolean {
+    return this.db.get('SELECT 1 FROM ratings WHERE trip_id = ?', [tripId]) !== undefined;
+  }
+
+  /** Stores the rating and counts it in the driver's totals; the caller holds the transaction. */
+  add(rating: NewRating): void {
+    this.db.run('INSERT INTO ratings (trip_id, customer_id, driver_id, score, review, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      rating.tripId,
+      rating.customerId,
+      rating.driverId,
+      rating.score,
+      rating.review,
+      rating.createdAt,
+    ]);
+    this.db.run(
+      `INSERT INTO driver_rating_totals (driver_id, rating_count, score_sum) VALUES (?, 1, ?)
+         ON CONFLICT (driver_id) DO UPDATE SET rating_count = rating_count + 1, score_sum = score_sum + excluded.score_sum`,
+      [rating.driverId, rating.score],
+    );
+  }
+
+  totalsOf(driverId: number): RatingTotals | undefined {
+    return this.db.get<RatingTotals>('SELECT rating_count, score_sum FROM driver_rating_totals WHERE driver_id = ?', [driverId]);
+  }
+}

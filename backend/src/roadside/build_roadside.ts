@@ -1,0 +1,27 @@
+import type { UserStore } from '../accounts/users';
+import type { Clock } from '../clock';
+import type { Config } from '../config';
+import type { Database } from '../db/database';
+import { RoadsidePhotos } from './roadside_photos';
+import { RoadsideService } from './roadside_service';
+import { RoadsideStore } from './roadside_store';
+
+export type RoadsideDeps = {
+  db: Database;
+  clock: Clock;
+  users: UserStore;
+  config: Pick<Config, 'roadside'>;
+};
+
+export type Roadside = Readonly<{ service: RoadsideService; store: RoadsideStore; photos: RoadsidePhotos }>;
+
+/** Roadside help's storage, photos and rules, built once by the composition root. */
+export function buildRoadside({ db, clock, users, config }: RoadsideDeps): Roadside {
+  const store = new RoadsideStore(db);
+  const photos = new RoadsidePhotos(config.roadside.photoDir, config.roadside.photoMaxBytes);
+  const service = new RoadsideService(store, photos, users, clock, {
+    radiusKm: config.roadside.radiusKm,
+    openPerCustomer: config.roadside.openPerCustomer,
+  });
+  return { service, store, photos };
+}
