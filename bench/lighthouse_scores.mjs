@@ -3,15 +3,16 @@
 // backend, by a static server that sends the assets gzip-compressed as the backend's precompressed
 // serving will (BENCH_SIGN_IN_FROM_BACKEND=1 audits it on the backend too). Chromium is Debian's,
 // started without its background network traffic. Needs a build of the app (`npm run build`).
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { serveBuilds } from './support/static_server.mjs';
+import { startBackend, stopBackend } from './support/demo_backend.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
+const appDist = process.env.BENCH_APP_DIST ?? join(root, 'app', 'dist');
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const port = Number(process.env.BENCH_PORT ?? 8291);
 const origin = `http://127.0.0.1:${port}`;
@@ -19,7 +20,7 @@ const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
 const targets = {
   'sign-in': { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 },
-  'customer home': { performance: 80, accessibility: 100, 'best-practices': 100, seo: 100 },
+  'customer home': { performance: 90, accessibility: 100, 'best-practices': 100, seo: 100 },
 };
 const chromiumFlags = [
   '--headless=new',
@@ -36,40 +37,9 @@ const chromiumFlags = [
   '--metrics-recording-only',
 ];
 
-if (!existsSync(join(root, 'app', 'dist', 'index.html'))) {
+if (!existsSync(join(appDist, 'index.html'))) {
   console.log('lighthouse: no build found; run `npm run build` first');
   process.exit(1);
-}
-
-function stopBackend(child) {
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // Already gone.
-  }
-}
-
-async function startBackend(data) {
-  const child = spawn('npx', ['tsx', 'backend/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    // Its own process group, so stopping it also stops the node process that npx starts.
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO_MODE: '1',
-      DATABASE_PATH: join(data, 'zentaro.db'),
-      MAIL_OUTBOX_DIR: join(data, 'outbox'),
-    },
-  });
-  for (let i = 0; i < 150; i++) {
-    if (await globalThis.fetch(`${origin}/`).then((r) => r.ok, () => false)) return child;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  stopBackend(child);
-  throw new Error('the backend did not start');
 }
 
 /** Signs in through the sign-in screen, so the session is stored exactly as the app stores it. */
@@ -88,6 +58,7 @@ async function audit(page, url) {
   return {
     scores: Object.fromEntries(categories.map((id) => [id, Math.round((lhr.categories[id].score ?? 0) * 100)])),
     lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    tbt: lhr.audits['total-blocking-time'].numericValue,
     failing: Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual')
       .map((a) => a.id),
@@ -97,8 +68,8 @@ async function audit(page, url) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const data = mkdtempSync(join(tmpdir(), 'zentaro-lighthouse-'));
-const backend = await startBackend(data);
-const staticServer = await serveBuilds({ app: join(root, 'app', 'dist') });
+const backend = await startBackend({ port, appDist, data });
+const staticServer = await serveBuilds({ app: appDist });
 const signInUrl = process.env.BENCH_SIGN_IN_FROM_BACKEND === '1' ? `${origin}/` : staticServer.url('app');
 const results = { 'sign-in': [], 'customer home': [] };
 try {
@@ -135,7 +106,7 @@ for (const [name, list] of Object.entries(results)) {
     const target = targets[name][id];
     return `${id} ${score} (target ≥ ${target}: ${score >= target ? 'met' : 'NOT met'}; runs ${list.map((r) => r.scores[id]).join(', ')})`;
   });
-  console.log(`lighthouse ${name}, median of ${runs}: ${parts.join('; ')}; LCP ${(median(list.map((r) => r.lcp)) / 1000).toFixed(2)} s`);
+  console.log(`lighthouse ${name}, median of ${runs}: ${parts.join('; ')}; LCP ${(median(list.map((r) => r.lcp)) / 1000).toFixed(2)} s, TBT ${Math.round(median(list.map((r) => r.tbt)))} ms`);
   const failing = [...new Set(list.flatMap((r) => r.failing))];
   if (failing.length > 0) console.log(`  audits below 0.9 in some run: ${failing.join(', ')}`);
 }

@@ -65,6 +65,10 @@ import { buildRequestLimits } from './request_limits';
 import { AccountDeletion } from './accounts/account_deletion';
 import { accountDeletionRoutes } from './accounts/account_deletion_routes';
 import { privacyRoutes } from './privacy/privacy_routes';
+import { Outbox } from './outbox/outbox';
+import { OutboxStore } from './outbox/outbox_store';
+import { publishLiveEvents } from './realtime/live_event_topics';
+import { announceOffersMade } from './push/offer_announcements';
 
 // Kept from a shutdown's limit for closing the database, which writes its log back into the file.
 const DATABASE_CLOSE_RESERVE_MS = 500;
@@ -135,8 +139,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = new Database(config.database.path);
   try {
     migrate(db, migrations);
+    const outbox = new Outbox(new OutboxStore(db), app.log);
     const mailer = new Mailer(options.mailTransport ?? createMailTransport(config, clock), app.log, config.mail.shutdownWaitMs);
-    const sessions = new SessionStore(db, clock, config.auth.sessionIdleMs);
+    const sessions = new SessionStore(db, clock, config.auth.sessionIdleMs, outbox);
     const { scryptLogN, hashWorkers, hashLoginWorkers, hashQueuePerLane, hashLoginMaxWaitMs } = config.auth;
     const passwords = new PasswordHasher(scryptLogN, {
       workers: hashWorkers,
@@ -160,10 +165,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const realtime = options.realtime ?? new SocketRealtime(io);
     const push = new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log);
     const offerPush = new OfferPush(push, config.dispatch.offerMs / 1000, app.log);
-    const rides = buildRideServices({ config, db, clock, realtime, offerPush, demoTaxis });
+    publishLiveEvents(outbox, realtime);
+    announceOffersMade(outbox, offerPush);
+    const rides = buildRideServices({ config, db, clock, outbox, demoTaxis });
     const auth = new Auth(sessions);
     const roads = buildRoadRoutes(config, clock, app.log);
-    const international = buildInternational({ config, db, clock, log: app.log, rides, realtime, offerPush, roads });
+    const international = buildInternational({ config, db, clock, log: app.log, rides, outbox, roads });
     const ratings = new Ratings(new RatingStore(db), clock, rides.trips);
     const { geocoderUrl, timeoutMs } = config.engines;
     const ctx: AppContext = {
@@ -185,11 +192,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       roads,
       places: new PlaceFinder(shippedGazetteer(), geocoderUrl ? new PhotonGeocoder(geocoderUrl, timeoutMs) : null, app.log),
       international,
-      arrivals: new ArrivalNotices(new ArrivalNoticeStore(db), clock, rides.trips, realtime),
+      arrivals: new ArrivalNotices(new ArrivalNoticeStore(db), clock, rides.trips, outbox),
       ratings,
       roadside,
     };
     serveSubscriptions(io, ctx, new LiveConnections(config.live.maxConnectionsPerUser));
+    // Every topic has its handler now: what a crash left between a commit and its publishing goes out first.
+    const leftBehind = outbox.publishLeft();
+    if (leftBehind > 0) app.log.info({ messages: leftBehind }, 'outbox messages left by the last run published');
     const images = new ImageStore(db, config.images.dir, clock);
     const profiles = new Profiles(users, new ProfileStore(db), images, ratings, international, config.earnings, clock);
     const timers = new RideTimers(config, rides, app.log, international);
@@ -208,6 +218,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       const endsAt = Date.now() + limitMs - DATABASE_CLOSE_RESERVE_MS;
       await drain.close(endsAt - Date.now());
       await mailer.close(endsAt - Date.now());
+      outbox.flush();
       db.close();
     };
     return { app, db, config, ctx, close };

@@ -1,6 +1,5 @@
-import { login, register, sendRecoveryRequest } from '#/api/accounts';
+import { login, register, sendRecoveryRequest, type DriverCategory } from '#/api/accounts';
 import { failureMessage } from '#/core/failure';
-import type { JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
 import { appNavigator, type AppNavigator } from '#/core/navigator';
 import { ScreenState } from '#/core/screen';
@@ -9,7 +8,7 @@ import { prefKeys, secureKeys } from '#/core/storage_keys';
 import { platform } from '#/platform/platform';
 import type { RecoveryRequest } from './password_recovery_state';
 
-export type DriverCategory = 'Tavelo' | 'Comfort' | 'XL';
+export type { DriverCategory };
 export type AuthField = 'phone' | 'password' | 'name' | 'email' | 'vehicle' | 'plate';
 
 declare module '#/core/navigator' {
@@ -143,18 +142,17 @@ export class _AuthPageState extends ScreenState<Record<string, never>> {
   }
 
   private async register(): Promise<void> {
-    const body: JsonMap = {
+    const body = {
       name: this.name.trim(),
       phone: this.phone.trim(),
       email: this.email.trim(),
       password: this.password,
     };
-    if (this.role === 'driver') {
-      body.vehicle = this.vehicle.trim();
-      body.plate = this.plate.trim().toUpperCase();
-      body.category = this.category;
-    }
-    await register(this.role, body);
+    await register(
+      this.role === 'driver'
+        ? { role: 'driver', body: { ...body, vehicle: this.vehicle.trim(), plate: this.plate.trim().toUpperCase(), category: this.category } }
+        : { role: 'customer', body },
+    );
   }
 
   /** The main button: register and/or sign in. */

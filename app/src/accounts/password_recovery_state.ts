@@ -1,11 +1,11 @@
+import type { RecoveryBodies, RecoveryPath } from '#/api/accounts';
 import { failureText } from '#/core/failure';
-import type { JsonMap } from '#/core/json';
 import { appNavigator, type AppNavigator } from '#/core/navigator';
 import { ScreenState } from '#/core/screen';
 import type { Role } from '#/core/session';
 
 /** Posts to the backend without the session token. */
-export type RecoveryRequest = (path: string, body: JsonMap) => Promise<unknown>;
+export type RecoveryRequest = <Path extends RecoveryPath>(path: Path, body: RecoveryBodies[Path]) => Promise<unknown>;
 
 export interface PasswordRecoveryProps {
   role: Role;

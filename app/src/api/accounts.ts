@@ -1,6 +1,12 @@
+import type {
+  CustomerRegistrationRequest,
+  DriverRegistrationRequest,
+  ForgotPasswordRequest,
+  ResetPasswordRequest,
+} from '#backend/accounts/account_schemas';
 import type { LoginReply, PublicUserReply } from '#backend/http/reply_types';
 import { Api } from '#/core/api';
-import { isMap, type JsonMap } from '#/core/json';
+import { isMap } from '#/core/json';
 import type { Role } from '#/core/session';
 import type { Decoded, Lenient } from './wire';
 
@@ -17,8 +23,17 @@ export async function login(phone: string, password: string, role: Role): Promis
   };
 }
 
-export async function register(role: Role, body: JsonMap): Promise<void> {
-  await Api.call('POST', role === 'driver' ? '/api/drivers/register' : '/api/customers/register', { auth: false, data: body });
+/** The car categories a driver may register with. */
+export type DriverCategory = DriverRegistrationRequest['category'];
+
+/** A new account: the role picks the path and the form its body takes. */
+export type Registration =
+  | { role: 'customer'; body: CustomerRegistrationRequest }
+  | { role: 'driver'; body: DriverRegistrationRequest };
+
+export async function register(registration: Registration): Promise<void> {
+  const path = registration.role === 'driver' ? '/api/drivers/register' : '/api/customers/register';
+  await Api.call('POST', path, { auth: false, data: registration.body });
 }
 
 /** Ends the session on the backend, which also forgets the device's push token. */
@@ -31,7 +46,14 @@ export async function deleteAccount(password: string): Promise<void> {
   await Api.call('POST', '/api/account/delete', { data: { password } });
 }
 
+/** The two steps of the password recovery, by path, with the body each takes. */
+export interface RecoveryBodies {
+  '/api/password/forgot': ForgotPasswordRequest;
+  '/api/password/reset': ResetPasswordRequest;
+}
+export type RecoveryPath = keyof RecoveryBodies;
+
 /** A request of the password recovery (its screen names the two steps), sent without a session. */
-export async function sendRecoveryRequest(path: string, body: JsonMap): Promise<void> {
+export async function sendRecoveryRequest<Path extends RecoveryPath>(path: Path, body: RecoveryBodies[Path]): Promise<void> {
   await Api.call('POST', path, { auth: false, data: body });
 }

@@ -1,5 +1,5 @@
 import { Api } from '#/core/api';
-import { isMap, type JsonMap } from '#/core/json';
+import { isMap } from '#/core/json';
 import type {
   BookingReply,
   DriverDetailsReply,
@@ -8,6 +8,7 @@ import type {
   FareQuoteReply,
   LiveRouteReply,
 } from '#backend/http/reply_types';
+import type { BookingRequest } from '#backend/trips/booking_schemas';
 import type { TripStatus } from '#backend/trips/trip_status';
 import { asText, idSegment, invalidReply, lenient, mapsIn, numberOrNull, optionalId, statusFrom, textOrNull, type Decoded, type DecodedKeepingRest, type Lenient, type StatusOf } from './wire';
 
@@ -40,7 +41,7 @@ export type TripRecord = DecodedKeepingRest<
   }
 >;
 
-export type { TripStatus };
+export type { BookingRequest, TripStatus };
 
 /** Every status the backend declares; a record, so a status added there must be added here too. */
 const knownTripStatuses: Readonly<Record<TripStatus, true>> = {
@@ -156,7 +157,7 @@ export async function cancelCustomerTrip(tripId: string): Promise<void> {
 }
 
 /** Sends a booking request exactly as stored, so a resent one is the same request. */
-export async function createBooking(request: JsonMap): Promise<BookingRecord> {
+export async function createBooking(request: BookingRequest): Promise<BookingRecord> {
   const body = lenient<BookingReply>(await Api.call('POST', '/api/customer/bookings', { data: request }));
   const fare = lenient<FareQuoteReply>(body.fare);
   return {

@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { installPlatformForRuntime } from '#/platform/install';
+import { platform } from '#/platform/platform';
 import '#/accounts/register_views';
 import '#/customer/register_views';
 import '#/driver/register_views';
@@ -7,11 +8,25 @@ import '#/home/register_views';
 import '#/international/register_views';
 import '#/services/register_views';
 import { KavreoApp } from './kavreo_app';
+import { preloadPageView } from './page_views';
+import { asRole } from './session';
 import { restoreSession } from './start';
 import { StartFailureView } from './start_failure_view';
+import { prefKeys } from './storage_keys';
 
 function showStartFailure(root: Root): void {
   root.render(<StartFailureView onRetry={() => location.reload()} />);
+}
+
+/**
+ * A stored role means the home screen is most likely next: its code starts loading while the session is
+ * still being read. (The map's data is left to the map: loaded this early, its drawing lands in the home's
+ * first render and holds back the destination field.)
+ */
+async function preloadHomeOfStoredRole(): Promise<void> {
+  const role = asRole(await platform.preferences.getString(prefKeys.role).catch(() => null));
+  if (role == null) return;
+  preloadPageView('home');
 }
 
 async function main(): Promise<void> {
@@ -26,6 +41,7 @@ async function main(): Promise<void> {
   });
   try {
     await installPlatformForRuntime();
+    void preloadHomeOfStoredRole();
     const role = await restoreSession();
     root.render(<KavreoApp role={role} />);
   } catch {

@@ -17,21 +17,37 @@ export function registerPageView<K extends keyof PageKinds>(kind: K, view: Compo
   (registry as Record<string, unknown>)[kind] = view;
 }
 
+const preloads: { [K in keyof PageKinds]?: () => Promise<unknown> } = {};
+
 /**
- * A page whose code loads when it is first shown. It also waits for the adapters that load after the
- * sign-in screen, which every screen beyond it may use.
+ * A page whose code loads when it is first shown (or when `preloadPageView` asks for it earlier). It also
+ * waits for the adapters that load after the sign-in screen, which every screen beyond it may use; both
+ * load side by side, as no module uses an adapter before its screen is drawn.
  */
 export function registerLazyPageView<K extends keyof PageKinds>(
   kind: K,
   load: () => Promise<ComponentType<PageViewProps<K>>>,
 ): void {
+  let loading: Promise<ComponentType<PageViewProps<K>>> | null = null;
+  const loadOnce = (): Promise<ComponentType<PageViewProps<K>>> =>
+    (loading ??= Promise.all([platformComplete(), load()]).then(
+      ([, view]) => view,
+      (error: unknown) => {
+        // A failed load (a dropped connection) is tried again by the next showing.
+        loading = null;
+        throw error;
+      },
+    ));
+  (preloads as Record<string, () => Promise<unknown>>)[kind] = loadOnce;
   registerPageView(
     kind,
-    lazy(async () => {
-      await platformComplete();
-      return { default: await load() };
-    }),
+    lazy(async () => ({ default: await loadOnce() })),
   );
+}
+
+/** Starts loading a lazy page's code before it is shown; a failure here is left to its showing to meet. */
+export function preloadPageView(kind: keyof PageKinds): void {
+  preloads[kind]?.().catch(() => undefined);
 }
 
 export function pageViewFor(page: PageDescriptor): ComponentType<PageViewProps<keyof PageKinds>> {

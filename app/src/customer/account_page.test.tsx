@@ -28,7 +28,7 @@ describe('account page', () => {
     expect(markup).toContain('>Llogaria jote<');
     expect(markup).toContain('>Klient Zentaro<');
     expect(markup).toMatch(/<button[^>]*aria-label="Ndrysho foton"(?![^>]*disabled)/);
-    f.home.driverProfile._uploadingImage = true;
+    f.home.photos._uploadingImage = true;
     expect(renderToStaticMarkup(<AccountPage home={f.home} />)).toMatch(/<button[^>]*aria-label="Ndrysho foton"[^>]*disabled=""/);
   });
 });

@@ -21,11 +21,14 @@ import {
 } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import type { AccountEntry } from './customer_account';
 import { profileText, ratingChipText } from './account_texts';
 import { _customerPortrait } from './customer_portrait';
 import './account_page.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_logout' | '_profile' | 'account' | 'accountDeletion' | 'photos'>;
 
 function AccountTile({
   home,
@@ -35,7 +38,7 @@ function AccountTile({
   onTap,
   trailing,
 }: {
-  home: _HomePageState;
+  home: Home;
   icon: string;
   title: string;
   subtitle: string;
@@ -83,10 +86,10 @@ const laterTiles: readonly { entry: AccountEntry; icon: string; title: string; s
 ];
 
 /** The account tab: who is signed in, quick links, the safety card, the entries and the sign-out. */
-export function AccountPage({ home }: { home: _HomePageState }): ReactElement {
+export function AccountPage({ home }: { home: Home }): ReactElement {
   const account = home.account;
   const profile = home._profile;
-  const isUploading = home.driverProfile._uploadingImage;
+  const isUploading = home.photos._uploadingImage;
   const open = (entry: AccountEntry) => () => account.open(entry);
   return (
     <div className="account-page">
@@ -104,7 +107,7 @@ export function AccountPage({ home }: { home: _HomePageState }): ReactElement {
           className="account-portrait"
           aria-label={tr('Ndrysho foton')}
           disabled={isUploading}
-          onClick={() => void home.driverProfile._uploadDriverImage('customer_photo')}
+          onClick={() => void home.photos._uploadDriverImage('customer_photo')}
         >
           <span className="account-portrait-circle">{_customerPortrait(home, 76)}</span>
           <span className="account-portrait-badge" aria-hidden="true">

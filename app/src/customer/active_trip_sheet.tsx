@@ -4,10 +4,13 @@ import { call, carSport, person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { asText } from '#/api/wire';
 import { AppText, tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { BackendPhoto } from './backend_photo';
 import { isCancellable, showsDriverCard } from './trip_status';
 import './active_trip_sheet.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, 'tracking'>;
 
 function text(value: unknown): string | null {
   const shown = asText(value).trim();
@@ -15,7 +18,7 @@ function text(value: unknown): string | null {
 }
 
 /** The driver and the car of the current trip. */
-export function _assignedDriverCard(home: _HomePageState, trip: TripRecord): ReactElement {
+export function _assignedDriverCard(home: Home, trip: TripRecord): ReactElement {
   const name = text(trip.driver_name);
   const phone = text(trip.driver_phone);
   // The car model may carry the standard category's key; the customer knows it by the product's name.
@@ -52,7 +55,7 @@ export function _assignedDriverCard(home: _HomePageState, trip: TripRecord): Rea
   );
 }
 
-function routeLines(home: _HomePageState): ReactElement | null {
+function routeLines(home: Home): ReactElement | null {
   const route = home.tracking._liveRoute;
   if (route == null) {
     const error = home.tracking._liveRouteError;
@@ -74,7 +77,7 @@ function routeLines(home: _HomePageState): ReactElement | null {
 }
 
 /** The sheet of the customer home while a trip is current. */
-export function _activeTripSheet(home: _HomePageState, trip: TripRecord, _scroll: unknown): ReactElement {
+export function _activeTripSheet(home: Home, trip: TripRecord, _scroll: unknown): ReactElement {
   const status = asText(trip.status);
   return (
     <section className="trip-sheet" aria-label={tr('Udhëtimi yt')}>

@@ -2,12 +2,15 @@ import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { TripCard } from './trip_cards';
 import './account_page.css';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, 'tracking'>;
+
 /** The activity tab: the customer's trips, newest first as the backend lists them. */
-export function ActivityTab({ home }: { home: _HomePageState }): ReactElement {
+export function ActivityTab({ home }: { home: Home }): ReactElement {
   const trips = home.tracking._customerTrips;
   return (
     <>

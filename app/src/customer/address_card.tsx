@@ -3,9 +3,12 @@ import { location, menu, radioButtonOn } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { tr } from '#/core/localization';
 import type { TextInputController } from '#/core/text_input';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { useNotifierValue } from './use_view_size';
 import './address_card.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, 'location' | 'planner'>;
 
 interface LocationInputRowProps {
   icon: string;
@@ -46,7 +49,7 @@ export function _locationInputRow(props: LocationInputRowProps): ReactElement {
 }
 
 /** The pickup and destination card that rides above the bottom sheet. */
-export function _pickupDestinationCard(home: _HomePageState): ReactElement {
+export function _pickupDestinationCard(home: Home): ReactElement {
   const planner = home.planner;
   const openPlanner = (): void => planner._openRidePlanner();
   return (

@@ -2,9 +2,13 @@ import { decodeArrivalNotice, fetchArrivalNotice } from '#/api/arrival_notices';
 import type { JsonMap } from '#/core/json';
 import { albanianNouns, countedNoun } from '#/core/localization';
 import { prefKeys } from '#/core/storage_keys';
+import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import type { TextToSpeech } from '#/platform/text_to_speech';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, '_activeTrip' | '_statusMessage' | 'mounted' | 'navigator' | 'setStatusMessage'>;
 
 /** A notice older than this is news no longer. */
 export const ARRIVAL_NOTICE_FRESH_SECONDS = 120;
@@ -37,7 +41,7 @@ interface ShownNotice {
  * trip is the customer's current one, and what it shows goes when the trip ends. The poll and the live event
  * may both answer late, after the customer cancelled, and neither may then speak of a taxi that is not coming.
  */
-export class ArrivalAnnouncements extends HomeFeature {
+export class ArrivalAnnouncements extends HomeFeature<FeatureContext> {
   /** Shared with the driver's voice assistant. */
   readonly _tts: TextToSpeech = platform.textToSpeech;
   _lastArrivalNoticeId: string | null = null;
@@ -79,7 +83,7 @@ export class ArrivalAnnouncements extends HomeFeature {
   /** Shows and speaks a fresh notice once per phone: the live event and the poll may both deliver it. */
   async _announceArrival(raw: JsonMap): Promise<void> {
     const home = this.home;
-    if (!home.mounted || !home.isCustomer || this._announcing || !isForeground()) return;
+    if (!home.mounted || this._announcing || !isForeground()) return;
     const notice = decodeArrivalNotice(raw);
     const tripId = notice?.trip_id;
     if (notice == null || tripId == null || !this.isForCurrentTrip(tripId)) return;

@@ -212,6 +212,17 @@ describe('a booking whose reply was lost', () => {
     expect(f.backend.sent('POST', BOOKINGS)[0].body).toMatchObject({ destination: 'Aeroporti i Tiranës' });
     expect(pending()).toBeUndefined();
   });
+
+  it('starts afresh, without a retry dialog, when the stored request is not a whole one', async () => {
+    f.fakes.secureStorage.values.set(secureKeys.pendingBooking, '{"request_id":"app-1-2","destination":"Durrës"}');
+    f.backend.on('POST', BOOKINGS, { body: { trip_id: 5 } });
+    await f.home.booking._book();
+    expect(f.navigator.overlays.value).toHaveLength(0);
+    const [sent] = f.backend.sent('POST', BOOKINGS).map((r) => r.body as Record<string, unknown>);
+    expect(sent).toMatchObject({ destination: 'Aeroporti i Tiranës', category: 'Tavelo' });
+    expect(sent.request_id).not.toBe('app-1-2');
+    expect(pending()).toBeUndefined();
+  });
 });
 
 describe('a refused booking', () => {

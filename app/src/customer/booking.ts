@@ -1,13 +1,16 @@
-import { createBooking } from '#/api/trips';
+import { createBooking, type BookingRequest } from '#/api/trips';
 import { ApiFailure } from '#/core/api';
 import { AppFailure, failureMessage } from '#/core/failure';
-import type { JsonMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
+import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { bookingRequest, bookingResultText, FINAL_REFUSALS, pendingBooking, retryDialog } from './booking_request';
 
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, '_activeTrip' | 'device' | 'fares' | 'location' | 'mounted' | 'navigator' | 'planner' | 'setState' | 'setStatusMessage' | 'tracking'>;
+
 /** Booking a ride: the request kept in secure storage until the backend has it, and the retry after a lost reply. */
-export class Booking extends HomeFeature {
+export class Booking extends HomeFeature<FeatureContext> {
   _booking = false;
 
   async _book(): Promise<void> {
@@ -19,7 +22,7 @@ export class Booking extends HomeFeature {
     });
     try {
       const stored = await pendingBooking.read();
-      let request: JsonMap;
+      let request: BookingRequest;
       if (stored.request == null) {
         request = await this.newRequest();
       } else {
@@ -44,7 +47,7 @@ export class Booking extends HomeFeature {
   }
 
   /** Writes the new request to secure storage before anything leaves the phone. */
-  private async newRequest(): Promise<JsonMap> {
+  private async newRequest(): Promise<BookingRequest> {
     const home = this.home;
     let pickup: Point | null = home.location._pickup;
     if (pickup == null) {

@@ -1,11 +1,11 @@
-import type { BookingRecord } from '#/api/trips';
-import { asText } from '#/api/wire';
-import { isMap, type JsonMap } from '#/core/json';
+import type { BookingRecord, BookingRequest } from '#/api/trips';
+import { isMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
 import type { DialogRequest } from '#/core/navigator';
 import { tr } from '#/core/localization';
 import { platform } from '#/platform/platform';
+import { rideCategories, type RideCategory } from './ride_categories';
 
 /** Replies with these statuses are final: the backend will never act on that request. */
 export const FINAL_REFUSALS: ReadonlySet<number> = new Set([400, 409, 422, 429]);
@@ -22,41 +22,73 @@ export interface BookingInput {
   destinationText: string;
   pickup: Point;
   destination: Point | null;
-  category: string;
+  category: RideCategory;
 }
 
-/** The body of POST /api/customer/bookings; the key order is part of what is stored and resent. */
-export function bookingRequest(input: BookingInput, requestId = bookingRequestId()): JsonMap {
-  const request: JsonMap = {
+/** The body of POST /api/customer/bookings. */
+export function bookingRequest(input: BookingInput, requestId = bookingRequestId()): BookingRequest {
+  return inKeyOrder({
     request_id: requestId,
     pickup: input.pickupText.trim() || 'Pozicioni aktual',
     destination: input.destinationText.trim(),
     pickup_lat: input.pickup.latitude,
     pickup_lng: input.pickup.longitude,
+    destination_lat: input.destination?.latitude,
+    destination_lng: input.destination?.longitude,
+    category: input.category,
+    payment_method: 'cash',
+  });
+}
+
+/** The key order is part of what is stored and resent; a destination point goes only as a pair. */
+function inKeyOrder(request: BookingRequest): BookingRequest {
+  const { destination_lat: lat, destination_lng: lng, pickup, payment_method: payment } = request;
+  return {
+    request_id: request.request_id,
+    ...(pickup === undefined ? {} : { pickup }),
+    destination: request.destination,
+    pickup_lat: request.pickup_lat,
+    pickup_lng: request.pickup_lng,
+    ...(lat === undefined || lng === undefined ? {} : { destination_lat: lat, destination_lng: lng }),
+    category: request.category,
+    ...(payment === undefined ? {} : { payment_method: payment }),
   };
-  if (input.destination != null) {
-    request.destination_lat = input.destination.latitude;
-    request.destination_lng = input.destination.longitude;
-  }
-  request.category = input.category;
-  request.payment_method = 'cash';
-  return request;
+}
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isOptional = <T>(value: unknown, is: (value: unknown) => value is T): value is T | undefined => value === undefined || is(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isCategory = (value: unknown): value is RideCategory => rideCategories.some((category) => category.key === value);
+
+/**
+ * A stored request, read back strictly: it is resent as it is, so a field missing or of another type (a former
+ * version's record, or a damaged one) makes it no request (null) rather than a guess.
+ */
+export function storedBookingRequest(value: unknown): BookingRequest | null {
+  if (!isMap(value)) return null;
+  const { request_id: id, pickup, destination, pickup_lat, pickup_lng, destination_lat, destination_lng, category, payment_method } = value;
+  if (!isText(id) || id === '' || !isOptional(pickup, isText) || !isText(destination)) return null;
+  if (!isFiniteNumber(pickup_lat) || !isFiniteNumber(pickup_lng)) return null;
+  if (!isOptional(destination_lat, isFiniteNumber) || !isOptional(destination_lng, isFiniteNumber)) return null;
+  if ((destination_lat === undefined) !== (destination_lng === undefined)) return null;
+  if (!isCategory(category) || (payment_method !== undefined && payment_method !== 'cash')) return null;
+  return inKeyOrder({ request_id: id, pickup, destination, pickup_lat, pickup_lng, destination_lat, destination_lng, category, payment_method });
 }
 
 export const pendingBooking = {
   /** The stored request, or null when there is none or it can no longer be read. */
-  async read(): Promise<{ request: JsonMap | null; isUnreadable: boolean }> {
+  async read(): Promise<{ request: BookingRequest | null; isUnreadable: boolean }> {
     const text = await platform.secureStorage.read(secureKeys.pendingBooking);
     if (text == null) return { request: null, isUnreadable: false };
     try {
-      const value: unknown = JSON.parse(text);
-      if (isMap(value)) return { request: value, isUnreadable: false };
+      const request = storedBookingRequest(JSON.parse(text));
+      if (request != null) return { request, isUnreadable: false };
     } catch {
       // Falls through: a record that cannot be decoded cannot be resent either.
     }
     return { request: null, isUnreadable: true };
   },
-  write(request: JsonMap): Promise<void> {
+  write(request: BookingRequest): Promise<void> {
     return platform.secureStorage.write(secureKeys.pendingBooking, JSON.stringify(request));
   },
   delete(): Promise<void> {
@@ -65,10 +97,10 @@ export const pendingBooking = {
 };
 
 /** Offers to resend exactly the stored request; the body stays Albanian whatever the language. */
-export function retryDialog(request: JsonMap): DialogRequest<boolean> {
+export function retryDialog(request: BookingRequest): DialogRequest<boolean> {
   const text =
     'Një kërkesë e mëparshme nuk është konfirmuar. Për të shmangur porosi të dyfishta, riprovo këtë udhëtim:' +
-    `\n\n${asText(request.pickup)} → ${asText(request.destination)}\n${asText(request.category)}\n\n` +
+    `\n\n${request.pickup ?? ''} → ${request.destination}\n${request.category}\n\n` +
     'Ndryshimet e reja në formular nuk dërgohen në këtë riprovim.';
   return {
     title: tr('Porosi në pritje të konfirmimit'),

@@ -2,15 +2,18 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward, cashOutline, checkmarkCircle, chevronForward, ellipseOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { AppText, tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { rideCategories, vehicleImage, type RideCategory } from './ride_categories';
 import './booking_sheet.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_statusMessage' | 'booking' | 'fares'>;
 
 const CYAN = '#00C8EF';
 
 /** One category line: picture, name, seats and tagline, price, and the selection mark. */
 export function _rideOption(
-  home: _HomePageState,
+  home: Home,
   key: RideCategory,
   label: string,
   tagline: string,
@@ -51,7 +54,7 @@ export function _rideOption(
 }
 
 /** The sheet of the customer home while no trip is current: categories, payment and the request button. */
-export function _bookingSheet(home: _HomePageState, _scroll: unknown): ReactElement {
+export function _bookingSheet(home: Home, _scroll: unknown): ReactElement {
   const fares = home.fares;
   const booking = home.booking;
   return (

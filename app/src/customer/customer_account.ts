@@ -3,6 +3,7 @@ import { appConfig } from '#/core/config';
 import type { JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import { prefKeys } from '#/core/storage_keys';
+import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { openPrivacyPage } from '#/home/privacy_page';
 import { platform } from '#/platform/platform';
@@ -19,6 +20,9 @@ import {
 } from './account_texts';
 import type { TripHistorySource } from './trip_history_state';
 
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, '_profile' | 'mounted' | 'navigator' | 'selectCustomerTab' | 'setProfile' | 'setState' | 'tracking'>;
+
 declare module '#/core/navigator' {
   interface PageKinds {
     infoSheet: { title: string; text: string; button: string; value: string };
@@ -29,7 +33,7 @@ declare module '#/core/navigator' {
 export type AccountEntry = 'help' | 'wallet' | 'safety' | 'messages' | 'safetyCheckup' | 'myRides' | 'family' | 'settings' | 'contacts' | 'becomeDriver' | 'privacy';
 
 /** The customer's account page and profile. */
-export class CustomerAccount extends HomeFeature {
+export class CustomerAccount extends HomeFeature<FeatureContext> {
   _simpleAccountMode = false;
   _profileLoaded = false;
   _refreshingProfile = false;

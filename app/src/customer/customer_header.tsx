@@ -3,13 +3,16 @@ import type { ReactElement } from 'react';
 import { LanguageFlags, tr } from '#/core/localization';
 import { LumenoLogo } from '#/core/lumeno_logo';
 import { Wordmark } from '#/core/wordmark';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { _customerPortrait } from './customer_portrait';
 import './customer_header.css';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_profile' | 'selectCustomerTab'>;
+
 
 /** The customer's dark app bar: the wordmark, the language flags and the account button. */
-export function CustomerHeader({ home }: { home: _HomePageState }): ReactElement {
+export function CustomerHeader({ home }: { home: Home }): ReactElement {
   return (
     <IonToolbar className="customer-header">
       <div slot="start" className="customer-header-title">

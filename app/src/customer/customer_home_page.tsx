@@ -2,8 +2,11 @@ import { IonContent, IonFooter, IonHeader, IonPage } from '@ionic/react';
 import { gridOutline, homeOutline, personOutline, timeOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { BottomBar, type BottomBarTab } from '#/home/bottom_bar';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { _customerHeader, _customerHome, _customerSection, _ridePlanner } from './customer_views';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_activeTrip' | '_customerTab' | '_keyboardVisible' | '_logout' | '_profile' | '_statusMessage' | 'account' | 'accountDeletion' | 'booking' | 'customerMap' | 'device' | 'fares' | 'location' | 'mounted' | 'navigator' | 'nearby' | 'photos' | 'planner' | 'selectCustomerTab' | 'taxiIcon' | 'tracking'>;
 
 const CUSTOMER_TABS: BottomBarTab[] = [
   { label: 'Kryefaqja', icon: homeOutline },
@@ -13,7 +16,7 @@ const CUSTOMER_TABS: BottomBarTab[] = [
 ];
 
 /** The customer's home: the header, the tab's body or the ride planner, and the dark tab bar. */
-export function CustomerHomePage({ home }: { home: _HomePageState }): ReactElement {
+export function CustomerHomePage({ home }: { home: Home }): ReactElement {
   const planner = home.planner._plannerOpen;
   const header = planner ? null : _customerHeader(home);
   const body = planner ? _ridePlanner(home) : home._customerTab === 0 ? _customerHome(home) : _customerSection(home);

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { _activeTripSheet } from './active_trip_sheet';
 import { _pickupDestinationCard } from './address_card';
 import { _bookingSheet } from './booking_sheet';
@@ -12,13 +12,16 @@ import { addressCardTop, isTyping } from './ride_layout';
 import { SHEET_MAX_EXTENT, SHEET_MIN_EXTENT, SHEET_SNAPS } from './ride_planner';
 import './customer_home_view.css';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_activeTrip' | '_keyboardVisible' | '_statusMessage' | 'booking' | 'fares' | 'location' | 'planner' | 'tracking'>;
+
 /** The panels of the customer's home view over its map: `cover` is what the sheet hides of the view. */
 export function CustomerHomePanels({
   home,
   height,
   cover,
 }: {
-  home: _HomePageState;
+  home: Home;
   height: number;
   cover: number;
 }): ReactElement {

@@ -5,6 +5,7 @@ import { fakePlacemark, fakePosition } from '#/platform/fakes';
 import type { LocationPermission, Position } from '#/platform/location';
 import { deferred } from '#/testing/fake_backend';
 import { customerHome, settle, type CustomerHomeFixture } from '#/testing/customer_home';
+import { driverHome } from '#/testing/driver_home';
 
 const REVERSE = '/api/mobile/reverse-address';
 const NEARBY = '/api/customer/drivers/nearby';
@@ -45,13 +46,19 @@ describe('_locate', () => {
   });
 
   it.each<LocationPermission>(['whileInUse', 'always', 'unableToDetermine'])('counts %s as granted', async (answer) => {
-    Object.assign(f.fakes.location, { permission: 'denied', permissionAfterRequest: answer });
-    f.home.online.problems._gpsProblem = 'GPS: off';
-    const position = await f.home.device._locate();
-    expect(f.home.device._lastPosition).toBe(position);
-    expect(f.home.device._myLocationEnabled).toBe(true);
-    expect(f.home.online._gpsProblem).toBeNull();
-    expect(f.fakes.location.positionRequests).toEqual([{ accuracy: 'high', distanceFilter: 0, timeLimitMs: 25_000 }]);
+    // The driver's home shows the GPS problem this fix must clear.
+    const d = driverHome();
+    try {
+      Object.assign(d.fakes.location, { permission: 'denied', permissionAfterRequest: answer });
+      d.home.online.problems._gpsProblem = 'GPS: off';
+      const position = await d.home.device._locate();
+      expect(d.home.device._lastPosition).toBe(position);
+      expect(d.home.device._myLocationEnabled).toBe(true);
+      expect(d.home.online._gpsProblem).toBeNull();
+      expect(d.fakes.location.positionRequests).toEqual([{ accuracy: 'high', distanceFilter: 0, timeLimitMs: 25_000 }]);
+    } finally {
+      d.close();
+    }
   });
 
   it('gives up after 25 seconds with the platform’s time-out', async () => {

@@ -2,10 +2,14 @@ import { fetchReverseAddress } from '#/api/places';
 import { failureMessage } from '#/core/failure';
 import { tr } from '#/core/localization';
 import { point, samePoint, type Point } from '#/core/point';
+import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { withTimeLimit } from '#/platform/time_limit';
 import { isStreetName, localityAddress, streetAddress } from './address_label';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, '_activeTrip' | '_customerTab' | 'booking' | 'customerMap' | 'device' | 'fares' | 'mounted' | 'navigator' | 'nearby' | 'planner' | 'setState' | 'setStatusMessage'>;
 
 export const GEOCODER_TIME_LIMIT_MS = 8_000;
 /** Resumes and first frames come in bursts; one locate serves them all. */
@@ -15,7 +19,7 @@ export const PICKUP_ZOOM = 16;
 export const DEFAULT_CENTER: Point = point(41.3275, 19.8187);
 
 /** Finding and naming the customer's position and the pickup. */
-export class CustomerLocation extends HomeFeature {
+export class CustomerLocation extends HomeFeature<FeatureContext> {
   _pickup: Point | null = null;
   /** Generation of the pickup: every change by hand or by GPS adds 1. */
   _pickupSeq = 0;
@@ -40,7 +44,7 @@ export class CustomerLocation extends HomeFeature {
   async _autoLocateCustomer(): Promise<void> {
     const home = this.home;
     const planner = home.planner;
-    if (!home.mounted || !home.isCustomer || this._locating || !this._pickupFollowsGps) return;
+    if (!home.mounted || this._locating || !this._pickupFollowsGps) return;
     if (home._activeTrip != null || home.booking._booking) return;
     if (planner._plannerOpen || planner._plannerEditsPickup || planner._plannerPicksOnMap) return;
     if (home._customerTab !== 0 || planner._destination != null) return;

@@ -107,9 +107,9 @@ describe('customer markers', () => {
 
 describe('marker images', () => {
   it('are left to the default markers where no canvas exists', async () => {
-    await f.home.customerMap._createTaxiMapIcon();
+    await f.home.taxiIcon._createTaxiMapIcon();
     await f.home.customerMap._createPickupPinIcon();
-    expect(f.home.customerMap._taxiIcon).toBeNull();
+    expect(f.home.taxiIcon._taxiIcon).toBeNull();
     expect(f.home.customerMap._pickupPinIcon).toBeNull();
   });
 

@@ -1,11 +1,14 @@
 import { point, type Point } from '#/core/point';
+import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import type { CameraPosition, MapController, MarkerImage } from '#/map/map_types';
 import { MARKER_IMAGE_SCALE, renderMarkerImage } from '#/map/marker_image';
 import { PickupPinPainter, PIN_DESIGN_HEIGHT, PIN_DESIGN_WIDTH } from './pickup_pin';
-import { paintTaxi, TAXI_DESIGN_HEIGHT, TAXI_DESIGN_WIDTH } from '#/map/taxi_icon';
 import { PICKUP_ZOOM } from './customer_location';
 import { rideCameraGoal } from './ride_camera';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, '_activeTrip' | 'booking' | 'device' | 'fares' | 'location' | 'mounted' | 'nearby' | 'planner' | 'setState' | 'setStatusMessage' | 'tracking'>;
 
 /**
  * Room around the fitted ride: the pins stand up to 88 px above their points, and the address card rides just
@@ -14,24 +17,13 @@ import { rideCameraGoal } from './ride_camera';
 const RIDE_FIT_PADDING = { top: 104, right: 40, bottom: 128, left: 40 } as const;
 
 /** The customer's map, its markers and the drawn marker images. */
-export class CustomerMap extends HomeFeature {
+export class CustomerMap extends HomeFeature<FeatureContext> {
   _customerMap: MapController | null = null;
-  _taxiIcon: MarkerImage | null = null;
   _pickupPinIcon: MarkerImage | null = null;
   /** The customer moved the map during this phase of the ride: until the next phase the camera stays theirs. */
   _cameraHeld = false;
   private cameraPhase: string | null = null;
   private fittedKey: string | null = null;
-
-  async _createTaxiMapIcon(): Promise<void> {
-    const image = await renderMarkerImage(TAXI_DESIGN_WIDTH, TAXI_DESIGN_HEIGHT, (context) =>
-      paintTaxi(context, MARKER_IMAGE_SCALE),
-    );
-    if (image == null || !this.home.mounted) return;
-    this.home.setState(() => {
-      this._taxiIcon = image;
-    });
-  }
 
   async _createPickupPinIcon(): Promise<void> {
     const size = { width: PIN_DESIGN_WIDTH * MARKER_IMAGE_SCALE, height: PIN_DESIGN_HEIGHT * MARKER_IMAGE_SCALE };
@@ -111,7 +103,6 @@ export class CustomerMap extends HomeFeature {
   }
 
   override start(): void {
-    void this._createTaxiMapIcon();
     void this._createPickupPinIcon();
   }
 

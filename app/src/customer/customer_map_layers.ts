@@ -3,9 +3,12 @@ import { numberOrNull, pointFrom } from '#/api/wire';
 import { isMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import type { Point } from '#/core/point';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { DEFAULT_CENTER } from './customer_location';
 import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_activeTrip' | 'booking' | 'customerMap' | 'fares' | 'location' | 'nearby' | 'planner' | 'taxiIcon' | 'tracking'>;
 
 export const INITIAL_ZOOM = 14.4;
 
@@ -21,17 +24,17 @@ function headingOf(value: unknown): number {
 }
 
 /** The pickup the map shows: the current trip's own, else the chosen one. */
-export function shownPickup(home: _HomePageState): Point | null {
+export function shownPickup(home: Home): Point | null {
   const trip = home._activeTrip;
   return (trip && pointFrom(trip.pickup_lat, trip.pickup_lng)) ?? home.location._pickup;
 }
 
-export function initialCamera(home: _HomePageState): CameraPosition {
+export function initialCamera(home: Home): CameraPosition {
   return { target: home.location._pickup ?? DEFAULT_CENTER, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 };
 }
 
 /** While the destination is chosen on the map, the planner's live pin stands for it. */
-function isPickingDestination(home: _HomePageState): boolean {
+function isPickingDestination(home: Home): boolean {
   return home.planner._plannerPicksOnMap && !home.planner._plannerEditsPickup;
 }
 
@@ -39,7 +42,7 @@ function isPickingDestination(home: _HomePageState): boolean {
  * The lines of the customer's map: the live route during a trip; before one, the priced route from the pickup
  * to the chosen destination as a preview.
  */
-export function customerLines(home: _HomePageState): MapPolyline[] {
+export function customerLines(home: Home): MapPolyline[] {
   if (home._activeTrip != null) return routeLine(home.tracking._liveRoute);
   const preview = home.fares._routePreview;
   if (home.planner._destination == null || preview.length < 2 || isPickingDestination(home)) return [];
@@ -65,11 +68,11 @@ export function routeLine(route: LiveRouteRecord | null): MapPolyline[] {
  * The markers of the customer's map, in drawing order, with their texts in the current language.
  * Records without a numeric position are skipped.
  */
-export function customerMarkers(home: _HomePageState): MapMarker[] {
+export function customerMarkers(home: Home): MapMarker[] {
   const markers: MapMarker[] = [];
   const trip = home._activeTrip;
   const route = home.tracking._liveRoute;
-  const taxi = home.customerMap._taxiIcon;
+  const taxi = home.taxiIcon._taxiIcon;
   const planner = home.planner;
 
   if (route != null) {

@@ -2,8 +2,11 @@ import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { asText } from '#/api/wire';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { useBackendPhoto } from './use_backend_photo';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_profile'>;
 
 function CustomerPortrait({ path, size }: { path: string | null; size: number }): ReactElement {
   const url = useBackendPhoto(path);
@@ -19,7 +22,7 @@ function CustomerPortrait({ path, size }: { path: string | null; size: number })
 }
 
 /** The customer's photo, size × size, or the grey placeholder without one or when it cannot load. */
-export function _customerPortrait(home: _HomePageState, size: number): ReactElement {
+export function _customerPortrait(home: Home, size: number): ReactElement {
   const path = asText(home._profile.photo_url);
   return <CustomerPortrait path={path === '' ? null : path} size={size} />;
 }

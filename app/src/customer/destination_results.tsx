@@ -3,11 +3,14 @@ import { location } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { PlacePredictionRecord } from '#/api/places';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import './destination_results.css';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, 'planner'>;
+
 /** What the panel says when there is no prediction to list. */
-export function resultsMessage(home: _HomePageState): string {
+export function resultsMessage(home: Home): string {
   const planner = home.planner;
   if (planner._searchMessage != null) return planner._searchMessage;
   if (planner._searching) return 'Po kërkoj adresat…';
@@ -33,7 +36,7 @@ function PredictionLine({ prediction, onSelect }: { prediction: PlacePredictionR
 }
 
 /** The search results: a list of places, or one line saying why there is none. */
-export function _destinationResults(home: _HomePageState): ReactElement {
+export function _destinationResults(home: Home): ReactElement {
   const planner = home.planner;
   const predictions = planner._predictions;
   return (

@@ -3,6 +3,7 @@ import { point } from '#/core/point';
 import { FARE_ERROR, queryNumber } from './fares';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
 import { customerHome, type CustomerHomeFixture } from '#/testing/customer_home';
+import { DriverHomeState } from '#/home/driver_home_state';
 
 const ESTIMATE = '/api/customer/fare-estimate';
 const NEARBY = '/api/customer/drivers/nearby';
@@ -140,10 +141,9 @@ describe('nearby taxis', () => {
   it('asks nothing without a pickup or for a driver', async () => {
     f.home.location._pickup = null;
     await f.home.nearby._refreshNearbyDrivers();
-    f.home.location._pickup = point(41, 19);
-    f.home.props = { role: 'driver', user: {} };
-    await f.home.nearby._refreshNearbyDrivers();
     expect(f.backend.requests).toHaveLength(0);
+    // A driver's home has no nearby taxis that could ask.
+    expect('nearby' in new DriverHomeState({ role: 'driver', user: {} }, { navigator: f.navigator })).toBe(false);
   });
 
   it('clears the taxis at once on a category change and shows the new category after its answer', async () => {

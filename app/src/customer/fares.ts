@@ -1,8 +1,12 @@
 import { fetchFareEstimates, type FareEstimates, type FareRecord } from '#/api/fares';
 import type { Point } from '#/core/point';
 import { tr } from '#/core/localization';
+import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { STANDARD_CATEGORY, type RideCategory } from './ride_categories';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, 'location' | 'mounted' | 'navigator' | 'nearby' | 'planner' | 'setState'>;
 
 export type { RideCategory } from './ride_categories';
 
@@ -11,7 +15,7 @@ export const FARE_ERROR = 'Çmimi nuk u ngarkua. Provo përsëri.';
 export { queryNumber } from '#/api/fares';
 
 /** Prices per category and the category chosen. */
-export class Fares extends HomeFeature {
+export class Fares extends HomeFeature<FeatureContext> {
   /** Per category key, the estimate record; its `total` is the price in lek. */
   _fares: Record<string, FareRecord> = {};
   _faresLoading = false;

@@ -1,15 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { tr } from '#/core/localization';
 import { point } from '#/core/point';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { darkMapStyle } from '#/map/map_style';
 import type { MapController, MapGestures } from '#/map/map_types';
 import { MapView } from '#/map/map_view';
 import { customerLines, customerMarkers, initialCamera } from './customer_map_layers';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_activeTrip' | 'booking' | 'customerMap' | 'device' | 'fares' | 'location' | 'nearby' | 'planner' | 'taxiIcon' | 'tracking'>;
+
 const allGestures: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
-function CustomerMapView({ home, bottomPadding }: { home: _HomePageState; bottomPadding: number }): ReactElement {
+function CustomerMapView({ home, bottomPadding }: { home: Home; bottomPadding: number }): ReactElement {
   const controller = useRef<MapController | null>(null);
   // A map that goes away (another tab) must not leave its controller behind for camera moves.
   useEffect(
@@ -48,6 +51,6 @@ function CustomerMapView({ home, bottomPadding }: { home: _HomePageState; bottom
  * The customer's map behind the panels of the home view and the planner. `bottomPadding` is what the
  * caller's panels cover at the bottom, so the camera's centre sits in the part left visible.
  */
-export function _mapSurface(home: _HomePageState, bottomPadding: number): ReactElement {
+export function _mapSurface(home: Home, bottomPadding: number): ReactElement {
   return <CustomerMapView home={home} bottomPadding={bottomPadding} />;
 }

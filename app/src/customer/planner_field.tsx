@@ -2,11 +2,14 @@ import { IonIcon } from '@ionic/react';
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { tr } from '#/core/localization';
 import type { FocusHolder, TextInputController } from '#/core/text_input';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { useNotifierValue } from './use_view_size';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, 'planner'>;
+
 interface PlannerFieldProps {
-  home: _HomePageState;
+  home: Home;
   controller: TextInputController;
   focus: FocusHolder;
   hint: string;
@@ -62,7 +65,7 @@ function PlannerField({ home, controller, focus, hint, isPickup, icon, iconColou
 }
 
 export function _plannerField(
-  home: _HomePageState,
+  home: Home,
   controller: TextInputController,
   focus: FocusHolder,
   hint: string,

@@ -1,9 +1,12 @@
 import { asText, pointFrom } from '#/api/wire';
 import { point, type Point } from '#/core/point';
-import type { HomeContext } from '#/home/home_context';
+import type { CustomerHomeContext } from '#/home/home_context';
 import type { MapPadding, ZoomRange } from '#/map/map_types';
 import { PICKUP_ZOOM } from './customer_location';
-import { ROUTE_STATUSES } from './trip_status';
+import { isRouteStatus } from './trip_status';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, '_activeTrip' | 'fares' | 'location' | 'nearby' | 'planner' | 'tracking'>;
 
 /** What the customer's map keeps in view by itself, until the customer moves it. */
 export interface RideCameraGoal {
@@ -33,11 +36,11 @@ const pointKey = (p: Point): string => `${p.latitude},${p.longitude}`;
  * camera move the customer asked for, such as "my location", is not undone at every rebuild). During a trip with
  * the taxi on its way: the taxi and its next target, fitted again as the taxi moves. Otherwise nothing.
  */
-export function rideCameraGoal(home: HomeContext): RideCameraGoal | null {
+export function rideCameraGoal(home: FeatureContext): RideCameraGoal | null {
   const trip = home._activeTrip;
   if (trip != null) {
     const status = asText(trip.status);
-    if (!ROUTE_STATUSES.has(status)) return null;
+    if (!isRouteStatus(status)) return null;
     const taxi = home.tracking.driverPosition(trip)?.at ?? null;
     const route = home.tracking._liveRoute;
     const target =
@@ -64,7 +67,7 @@ export function rideCameraGoal(home: HomeContext): RideCameraGoal | null {
  * the first taxis arrive (their moves and a change of category leave the camera alone). A pickup set by hand is
  * where the customer already looks.
  */
-function nearbyGoal(home: HomeContext, pickup: Point): RideCameraGoal | null {
+function nearbyGoal(home: FeatureContext, pickup: Point): RideCameraGoal | null {
   if (!home.location._pickupFollowsGps) return null;
   const taxis: Point[] = [];
   for (const driver of home.nearby._nearbyDrivers) {

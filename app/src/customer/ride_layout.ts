@@ -1,14 +1,17 @@
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_keyboardVisible' | 'planner'>;
 
 /** Offsets of the customer's ride views, in CSS pixels, for a view `height` high. */
 
 /** The customer is typing: the keyboard is up or the destination field has focus. */
-export function isTyping(home: _HomePageState): boolean {
+export function isTyping(home: Home): boolean {
   return home._keyboardVisible || home.planner._destinationFocus.hasFocus;
 }
 
 /** How much of the home view the bottom sheet covers. */
-export function homeBottomCover(home: _HomePageState, height: number): number {
+export function homeBottomCover(home: Home, height: number): number {
   return isTyping(home) ? 0 : height * home.planner._sheetExtent;
 }
 

@@ -1,10 +1,14 @@
 import { fetchPlacePosition, type PlacePredictionRecord } from '#/api/places';
 import type { Point } from '#/core/point';
 import { FocusHolder, TextInputController } from '#/core/text_input';
+import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { DEFAULT_CENTER, PICKUP_ZOOM } from './customer_location';
 import { fetchPlacePredictions } from './place_search';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, 'customerMap' | 'fares' | 'location' | 'mounted' | 'setState'>;
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const SEARCH_MIN_CHARS = 2;
@@ -28,7 +32,7 @@ function afterNextFrame(fn: () => void): void {
 }
 
 /** Destination search and the ride planner. */
-export class RidePlanner extends HomeFeature {
+export class RidePlanner extends HomeFeature<FeatureContext> {
   _destination: Point | null = null;
   readonly _pickupController = new TextInputController();
   readonly _destinationController = new TextInputController();

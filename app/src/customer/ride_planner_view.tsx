@@ -2,14 +2,17 @@ import { IonIcon } from '@ionic/react';
 import { airplane, arrowBack, locate, location, locationOutline, radioButtonOn } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { _destinationResults } from './destination_results';
 import { PIN_DESIGN_HEIGHT, PIN_DESIGN_WIDTH } from './pickup_pin';
 import { PickupPin } from './pickup_pin_view';
 import { _plannerField } from './planner_field';
 import './ride_planner_view.css';
 
-function BackButton({ home, className }: { home: _HomePageState; className: string }): ReactElement {
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_keyboardVisible' | 'planner'>;
+
+function BackButton({ home, className }: { home: Home; className: string }): ReactElement {
   return (
     <button
       type="button"
@@ -37,7 +40,7 @@ function Suggestion({ icon, title, subtitle, onClick }: { icon: string; title: s
   );
 }
 
-function PlannerContent({ home }: { home: _HomePageState }): ReactElement {
+function PlannerContent({ home }: { home: Home }): ReactElement {
   const planner = home.planner;
   if (planner._plannerPicksOnMap) {
     return (
@@ -64,7 +67,7 @@ export function RidePlannerPanels({
   height,
   panelHeight,
 }: {
-  home: _HomePageState;
+  home: Home;
   height: number;
   panelHeight: number;
 }): ReactElement {

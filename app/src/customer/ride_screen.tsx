@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { CustomerHomePanels } from './customer_home_view';
 import { _mapSurface } from './map_surface';
 import { homeBottomCover, plannerPanelHeight } from './ride_layout';
@@ -7,11 +7,14 @@ import { RidePlannerPanels } from './ride_planner_view';
 import { useViewHeight } from './use_view_size';
 import './ride_screen.css';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, '_activeTrip' | '_keyboardVisible' | '_statusMessage' | 'booking' | 'customerMap' | 'device' | 'fares' | 'location' | 'nearby' | 'planner' | 'taxiIcon' | 'tracking'>;
+
 /**
  * The customer's ride tab: one map under either the home view's panels or the planner's. Both views
  * are this one component, so opening and closing the planner keeps the map and its camera.
  */
-export function RideScreen({ home }: { home: _HomePageState }): ReactElement {
+export function RideScreen({ home }: { home: Home }): ReactElement {
   const [ref, height] = useViewHeight<HTMLDivElement>();
   const isPlanner = home.planner._plannerOpen;
   const cover = isPlanner ? plannerPanelHeight(height, home._keyboardVisible) : homeBottomCover(home, height);

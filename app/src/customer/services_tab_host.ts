@@ -1,12 +1,15 @@
 import { roadsideApi } from '#/api/roadside';
 import { openInternational } from '#/international/open_international';
-import type { _HomePageState } from '#/home/home_state';
+import type { CustomerHomeRecords } from './customer_home_records';
 import { statusOf } from '#/core/api';
 import type { ServicesTabHost } from '#/services/services_tab';
 import { STANDARD_CATEGORY } from './ride_categories';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<CustomerHomeRecords, 'account' | 'device' | 'fares' | 'mounted' | 'navigator' | 'planner' | 'selectCustomerTab'>;
+
 /** What the services tab may do on the home screen, each through the owner of the fields it changes. */
-export function servicesTabHost(home: _HomePageState): ServicesTabHost {
+export function servicesTabHost(home: Home): ServicesTabHost {
   return {
     api: roadsideApi(),
     locate: () => home.device._locate(),

@@ -1,8 +1,12 @@
 import type { JsonMap } from '#/core/json';
 import { prefKeys } from '#/core/storage_keys';
+import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { TripReviewDialog } from './trip_review_dialog';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, 'mounted' | 'navigator'>;
 
 /** A trip finished longer ago than this is not asked about any more. */
 export const REVIEW_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -24,14 +28,14 @@ const isForeground = (): boolean => platform.appLifecycle.currentState() === 're
 const wait = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Asking for a rating once a trip is completed. */
-export class TripReview extends HomeFeature {
+export class TripReview extends HomeFeature<FeatureContext> {
   _reviewPromptBusy = false;
   readonly _promptedReviews = new Set<string>();
 
   /** Runs after every good customer refresh, over the trips it loaded; never raises. */
   async _promptCompletedTripReview(trips: readonly JsonMap[]): Promise<void> {
     const home = this.home;
-    if (!home.mounted || this._reviewPromptBusy || !home.isCustomer || !isForeground()) return;
+    if (!home.mounted || this._reviewPromptBusy || !isForeground()) return;
     this._reviewPromptBusy = true;
     let dialog: TripReviewDialog | null = null;
     try {

@@ -1,7 +1,11 @@
-import type { TripRecord } from '#/api/trips';
-import { asText } from '#/api/wire';
+import type { TripRecord, TripStatus } from '#/api/trips';
 
-export const FINAL_STATUSES: ReadonlySet<string> = new Set([
+/*
+ * The sets hold only statuses the backend declares, so a misspelt or withdrawn one fails to compile. A status this
+ * app does not know yet is in none of them: its trip counts as current, without a route or a cancel button.
+ */
+
+const FINAL_STATUSES: ReadonlySet<TripStatus> = new Set<TripStatus>([
   'completed',
   'cancelled_customer',
   'cancelled_driver',
@@ -9,7 +13,7 @@ export const FINAL_STATUSES: ReadonlySet<string> = new Set([
 ]);
 
 /** From assignment until arrival at the destination the trip has a driver on the road. */
-export const ROUTE_STATUSES: ReadonlySet<string> = new Set([
+const ROUTE_STATUSES: ReadonlySet<TripStatus> = new Set<TripStatus>([
   'driver_assigned',
   'driver_arriving',
   'driver_arrived',
@@ -20,16 +24,26 @@ export const ROUTE_STATUSES: ReadonlySet<string> = new Set([
  * Before a driver is on the way, or right after assignment, the customer may still back out. An unanswered
  * offer expires and the search goes on, so `offered` is the same wait as `searching_driver`.
  */
-const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set(['searching_driver', 'offered', 'driver_assigned']);
+const CANCELLABLE_STATUSES: ReadonlySet<TripStatus> = new Set<TripStatus>(['searching_driver', 'offered', 'driver_assigned']);
+
+/** Whether a status as it came (perhaps one this app does not know) is in the set. */
+function isIn(statuses: ReadonlySet<TripStatus>, status: string): boolean {
+  return (statuses as ReadonlySet<string>).has(status);
+}
+
+/** Whether a trip in this status has a driver on the road, so a live route to show. */
+export function isRouteStatus(status: string): boolean {
+  return isIn(ROUTE_STATUSES, status);
+}
 
 /** Whether the trip sheet offers its cancel button for this trip. */
 export function isCancellable(trip: TripRecord): boolean {
-  return CANCELLABLE_STATUSES.has(asText(trip.status));
+  return isIn(CANCELLABLE_STATUSES, trip.status);
 }
 
 /** The first trip in list order that has not ended. */
 export function currentTrip(trips: readonly TripRecord[]): TripRecord | null {
-  return trips.find((trip) => !FINAL_STATUSES.has(trip.status)) ?? null;
+  return trips.find((trip) => !isIn(FINAL_STATUSES, trip.status)) ?? null;
 }
 
 export function hasDriver(trip: TripRecord): boolean {
@@ -38,5 +52,5 @@ export function hasDriver(trip: TripRecord): boolean {
 
 /** Whether the trip sheet shows the driver card for this trip. */
 export function showsDriverCard(trip: TripRecord): boolean {
-  return hasDriver(trip) && ROUTE_STATUSES.has(asText(trip.status));
+  return hasDriver(trip) && isRouteStatus(trip.status);
 }

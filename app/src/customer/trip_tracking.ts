@@ -10,10 +10,14 @@ import { asText, numberOrNull, pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
 import type { JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
+import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { pendingBooking } from './booking_request';
-import { currentTrip, hasDriver, ROUTE_STATUSES } from './trip_status';
+import { currentTrip, hasDriver, isRouteStatus } from './trip_status';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<CustomerHomeContext, '_activeTrip' | 'account' | 'arrivals' | 'live' | 'mounted' | 'nearby' | 'refreshSucceeded' | 'reportRefreshFailure' | 'review' | 'setActiveTrip' | 'setState'>;
 
 export const LIVE_ROUTE_ERROR = 'Rruga dhe koha nuk u ngarkuan. Po provojmë përsëri…';
 
@@ -52,7 +56,7 @@ export interface DriverLivePosition {
 
 
 /** The customer's current trip: its record, the driver's live position, the live route and the driver's details. */
-export class TripTracking extends HomeFeature {
+export class TripTracking extends HomeFeature<FeatureContext> {
   /**
    * Kept beside the trip record, not inside it: the refresh every 8 seconds replaces the record, and
    * the position must not blink out until the next one arrives.
@@ -128,7 +132,7 @@ export class TripTracking extends HomeFeature {
         this._liveRouteStatus = status;
       });
     }
-    if (trip == null || id == null || status == null || !ROUTE_STATUSES.has(status) || this._liveRouteLoading) return;
+    if (trip == null || id == null || status == null || !isRouteStatus(status) || this._liveRouteLoading) return;
     this._liveRouteLoading = true;
     try {
       const route = await fetchCustomerLiveRoute(id);

@@ -1,6 +1,9 @@
 import { tr } from '#/core/localization';
-import type { HomeContext } from '#/home/home_context';
+import type { DriverHomeContext } from '#/home/home_context';
 import { platform } from '#/platform/platform';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, 'mounted' | 'navigator' | 'setState'>;
 
 export const BATTERY_PROBLEM = 'Kursimi i baterisë mund ta ndalë vendndodhjen kur fiket ekrani.';
 
@@ -13,7 +16,7 @@ export class BatteryExemption {
   _batteryProblem: string | null = null;
   private hasAsked = false;
 
-  constructor(private readonly home: HomeContext) {}
+  constructor(private readonly home: FeatureContext) {}
 
   /** After a switch to online: explain, then show the system's request, once per home screen. */
   async askOnce(): Promise<void> {

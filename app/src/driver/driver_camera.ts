@@ -2,8 +2,11 @@ import type { Point } from '#/core/point';
 import type { CameraPosition } from '#/map/map_types';
 import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
-import type { HomeContext } from '#/home/home_context';
+import type { DriverHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, 'device' | 'driverTrip'>;
 
 /** Fixes less precise than this say little about where the car points. */
 const HEADING_MAX_ACCURACY_M = 35;
@@ -33,17 +36,17 @@ export const NAVIGATION_ZOOM = 17;
 export const LOCATE_ZOOM = 15;
 
 /** The driver map's camera: its zoom, whether it follows the driver, and the car's smoothed heading. */
-export class DriverCamera extends HomeFeature {
+export class DriverCamera extends HomeFeature<FeatureContext> {
   _driverZoom = 16.0;
   _followDriver = true;
   _driverHeading = 0;
   _hasDriverHeading = false;
   _headingAnchor: Position | null = null;
 
-  constructor(home: HomeContext) {
+  constructor(home: FeatureContext) {
     super(home);
     home.device.onFix((position) => {
-      if (!home.isCustomer) this._updateDriverHeading(position);
+      this._updateDriverHeading(position);
     });
   }
 

@@ -15,9 +15,12 @@ import { tr } from '#/core/localization';
 import { LumenoLogo } from '#/core/lumeno_logo';
 import { Wordmark } from '#/core/wordmark';
 import { BottomBar, type BottomBarTab } from '#/home/bottom_bar';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { _driverIncomingView, _driverNavigationView, _driverPortrait, _driverSection, _driverView } from './driver_views';
 import './driver_home_page.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, '_activeTrip' | '_driverTab' | '_logout' | '_statusMessage' | 'accountDeletion' | 'camera' | 'device' | 'driverProfile' | 'driverPullToRefresh' | 'driverTrip' | 'jobs' | 'mounted' | 'navigator' | 'online' | 'openDriverProfile' | 'photos' | 'rememberDriverScroll' | 'selectDriverTab' | 'taxiIcon' | 'voice'>;
 
 const DRIVER_TABS: BottomBarTab[] = [
   { label: 'Kryefaqja', icon: homeOutline },
@@ -26,7 +29,7 @@ const DRIVER_TABS: BottomBarTab[] = [
   { label: 'Profili', icon: personOutline },
 ];
 
-function DriverAppBar({ home }: { home: _HomePageState }): ReactElement {
+function DriverAppBar({ home }: { home: Home }): ReactElement {
   const onProfile = home._driverTab === 3;
   const title = (
     <span className="driver-title">
@@ -85,7 +88,7 @@ function DriverAppBar({ home }: { home: _HomePageState }): ReactElement {
 }
 
 /** The driver's home: the app bar, the feed, the request or the navigation, and the tab bar. */
-export function DriverHomePage({ home }: { home: _HomePageState }): ReactElement {
+export function DriverHomePage({ home }: { home: Home }): ReactElement {
   const tab = home._driverTab;
   const trip = home._activeTrip;
   let body: ReactElement | null;

@@ -4,14 +4,17 @@ import { carOutline, globeOutline, settingsOutline, warningOutline } from 'ionic
 import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { _driverMap } from './driver_map';
 import { _driverTrip } from './driver_trip_card';
 import { _voicePanel } from './voice_panel_view';
 import './driver_home_view.css';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, '_activeTrip' | '_statusMessage' | 'camera' | 'device' | 'driverTrip' | 'jobs' | 'online' | 'taxiIcon' | 'voice'>;
+
 /** The driver's home list: tracking state, international offers, the map, the trip, the voice panel, the requests. */
-export function _driverView(home: _HomePageState): ReactElement {
+export function _driverView(home: Home): ReactElement {
   return <DriverHomeList home={home} />;
 }
 
@@ -19,7 +22,7 @@ interface ScrollHost extends HTMLElement {
   scrollToTop(durationMs?: number): Promise<void>;
 }
 
-function DriverHomeList({ home }: { home: _HomePageState }): ReactElement {
+function DriverHomeList({ home }: { home: Home }): ReactElement {
   const list = useScrollToTop(home.jobs.scrollToTopRequests);
   const trip = home._activeTrip;
   const offeredInternational = home.jobs._internationalJobs.filter((job) => job.status === 'offered');
@@ -65,7 +68,7 @@ function useScrollToTop(requests: number): RefObject<HTMLDivElement | null> {
   return element;
 }
 
-function ProblemRow({ home }: { home: _HomePageState }): ReactElement | null {
+function ProblemRow({ home }: { home: Home }): ReactElement | null {
   const problem = home.online.shownProblem;
   if (problem == null) return null;
   return (
@@ -84,7 +87,7 @@ function ProblemRow({ home }: { home: _HomePageState }): ReactElement | null {
   );
 }
 
-function OnlineCard({ home }: { home: _HomePageState }): ReactElement {
+function OnlineCard({ home }: { home: Home }): ReactElement {
   const online = home.online;
   const isOnline = online._online;
   return (
@@ -107,7 +110,7 @@ function OnlineCard({ home }: { home: _HomePageState }): ReactElement {
   );
 }
 
-function InternationalOffer({ home, job }: { home: _HomePageState; job: InternationalJobRecord }): ReactElement {
+function InternationalOffer({ home, job }: { home: Home; job: InternationalJobRecord }): ReactElement {
   return (
     <div className="driver-card driver-international">
       <div className="driver-international-title">{tr('Rezervim ndërkombëtar')}</div>

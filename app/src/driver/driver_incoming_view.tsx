@@ -1,16 +1,19 @@
 import type { TripRecord } from '#/api/trips';
 import type { ReactElement } from 'react';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { _driverMap } from './driver_map';
 import { DriverOfferCard } from './driver_offer_card';
 import { useElementHeight } from './use_element_height';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, '_activeTrip' | 'camera' | 'device' | 'driverTrip' | 'jobs' | 'online' | 'taxiIcon'>;
 
 /** The card's share of the incoming view's height. */
 const CARD_SHARE = 0.62;
 
 /** The offer card for a request, with accept and reject going through the trip action. */
 export function _driverRequest(
-  home: _HomePageState,
+  home: Home,
   request: TripRecord,
   { index = 0, count = 1, onPrevious, onNext }: { index?: number; count?: number; onPrevious?: () => void; onNext?: () => void } = {},
 ): ReactElement {
@@ -31,11 +34,11 @@ export function _driverRequest(
 }
 
 /** A map preview of one offered request with its card over it; the driver pages through the requests. */
-export function _driverIncomingView(home: _HomePageState): ReactElement {
+export function _driverIncomingView(home: Home): ReactElement {
   return <DriverIncomingView home={home} />;
 }
 
-function DriverIncomingView({ home }: { home: _HomePageState }): ReactElement {
+function DriverIncomingView({ home }: { home: Home }): ReactElement {
   const [area, height] = useElementHeight<HTMLDivElement>();
   const jobs = home.jobs;
   const requests = jobs._availableRequests.map((request) => ({ ...request }));

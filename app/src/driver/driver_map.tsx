@@ -4,11 +4,14 @@ import { closeOutline, locateOutline, navigateCircleOutline, scanOutline } from 
 import { useEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import type { MapController, MapGestures } from '#/map/map_types';
 import { MapView } from '#/map/map_view';
 import { driverInitialCamera, driverMapIdentity, driverMapMarkers, driverRouteLine } from './driver_map_layers';
 import './driver_map.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, '_activeTrip' | 'camera' | 'device' | 'driverTrip' | 'online' | 'taxiIcon'>;
 
 const allGestures: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
@@ -20,11 +23,11 @@ export interface DriverMapOptions {
 }
 
 /** The driver map with its markers, route, navigation banner and round button. */
-export function _driverMap(home: _HomePageState, options: DriverMapOptions = {}): ReactElement {
+export function _driverMap(home: Home, options: DriverMapOptions = {}): ReactElement {
   return <DriverMap home={home} {...options} />;
 }
 
-function DriverMap({ home, height, bottomInset = 0, offerPreview = false, previewTrip }: DriverMapOptions & { home: _HomePageState }): ReactElement {
+function DriverMap({ home, height, bottomInset = 0, offerPreview = false, previewTrip }: DriverMapOptions & { home: Home }): ReactElement {
   const trip = home.driverTrip;
   const shown = trip.shownTrip(previewTrip);
   const navigating = trip._navigating;
@@ -67,7 +70,7 @@ function KeyedMap({
   preview,
   bottomInset,
 }: {
-  home: _HomePageState;
+  home: Home;
   shown: TripRecord | null;
   preview: boolean;
   bottomInset: number;
@@ -104,7 +107,7 @@ function KeyedMap({
   );
 }
 
-function NavigationBanner({ home, trip }: { home: _HomePageState; trip: TripRecord }): ReactElement {
+function NavigationBanner({ home, trip }: { home: Home; trip: TripRecord }): ReactElement {
   const driverTrip = home.driverTrip;
   const toDestination = trip.status === 'in_progress';
   const summary = driverTrip.liveRouteSummary(trip);

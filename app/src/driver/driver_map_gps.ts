@@ -1,11 +1,14 @@
 import { failureText } from '#/core/failure';
 import { point, type Point } from '#/core/point';
-import type { HomeContext } from '#/home/home_context';
+import type { DriverHomeContext } from '#/home/home_context';
 import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/subscription';
 import { isForeground } from './background_service';
 import type { LocationProblems } from './location_problems';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, '_loggingOut' | 'camera' | 'device' | 'driverTrip' | 'mounted' | 'setState'>;
 
 const MAP_STREAM_DISTANCE_M = 3;
 
@@ -15,7 +18,7 @@ export class DriverMapGps {
   _driverGpsSubscription: Unsubscribe | null = null;
 
   constructor(
-    private readonly home: HomeContext,
+    private readonly home: FeatureContext,
     private readonly problems: LocationProblems,
     private readonly isTrackingWanted: () => boolean,
   ) {}
@@ -27,7 +30,7 @@ export class DriverMapGps {
 
   _syncDriverMapGps(): void {
     const home = this.home;
-    const wanted = !home._loggingOut && home.props.role === 'driver' && this.isTrackingWanted() && isForeground();
+    const wanted = !home._loggingOut && this.isTrackingWanted() && isForeground();
     if (!wanted) {
       this.cancelGpsSubscription();
       return;

@@ -2,9 +2,12 @@ import type { TripRecord } from '#/api/trips';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
 import { driverPoint } from './driver_values';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, 'camera' | 'driverTrip' | 'taxiIcon'>;
 
 /** Where the driver map opens with no position known, not even a last one, and no trip: the middle of Albania. */
 export const DRIVER_MAP_FALLBACK = point(41.1125, 20.0822);
@@ -18,7 +21,7 @@ export function driverMapIdentity(shown: TripRecord | null, preview: boolean): s
   return `driver-map-${shown != null ? asText(shown.id) : 'idle'}-${preview}`;
 }
 
-export function driverInitialCamera(home: _HomePageState, shown: TripRecord | null, preview: boolean): CameraPosition {
+export function driverInitialCamera(home: Home, shown: TripRecord | null, preview: boolean): CameraPosition {
   const trip = home.driverTrip;
   return {
     target: trip.driverCameraPoint() ?? driverPoint(shown, 'pickup') ?? DRIVER_MAP_FALLBACK,
@@ -29,17 +32,17 @@ export function driverInitialCamera(home: _HomePageState, shown: TripRecord | nu
 }
 
 /** The route line, drawn only when the route has more than three points. */
-export function driverRouteLine(home: _HomePageState, shown: TripRecord | null, preview: boolean): MapPolyline[] {
+export function driverRouteLine(home: Home, shown: TripRecord | null, preview: boolean): MapPolyline[] {
   const points = home.driverTrip._driverRoute(shown);
   if (points.length <= 3) return [];
   return [{ id: 'driver-route', points, color: preview ? '#17251D' : '#1260FF', width: 6 }];
 }
 
-export function driverMapMarkers(home: _HomePageState, shown: TripRecord | null, preview: boolean): MapMarker[] {
+export function driverMapMarkers(home: Home, shown: TripRecord | null, preview: boolean): MapMarker[] {
   const markers: MapMarker[] = [];
   const driver: Point | null = home.driverTrip.driverMapPoint();
   if (driver != null) {
-    const taxi = home.customerMap._taxiIcon;
+    const taxi = home.taxiIcon._taxiIcon;
     markers.push({
       id: 'driver',
       position: driver,

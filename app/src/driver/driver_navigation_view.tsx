@@ -1,21 +1,24 @@
 import type { ReactElement } from 'react';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { _driverMap } from './driver_map';
 import { DriverSheet } from './driver_sheet';
 import { _driverTrip } from './driver_trip_card';
 import { useElementHeight } from './use_element_height';
 
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, '_activeTrip' | '_statusMessage' | 'camera' | 'device' | 'driverTrip' | 'online' | 'taxiIcon'>;
+
 /** Where the trip sheet may rest, as shares of the view's height. */
 const SHEET_STOPS = [0.18, 0.45, 0.75] as const;
 
 /** Navigation on the driver map over the whole area, with the trip card in a sheet pulled up from the bottom. */
-export function _driverNavigationView(home: _HomePageState): ReactElement | null {
+export function _driverNavigationView(home: Home): ReactElement | null {
   return <DriverNavigationView home={home} />;
 }
 
-function DriverNavigationView({ home }: { home: _HomePageState }): ReactElement | null {
+function DriverNavigationView({ home }: { home: Home }): ReactElement | null {
   const [area, height] = useElementHeight<HTMLDivElement>();
   const trip = home._activeTrip;
   return (

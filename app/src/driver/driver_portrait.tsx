@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 import { useBackendPhoto } from '#/customer/use_backend_photo';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { driverInitials } from './driver_profile_texts';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, 'driverProfile'>;
 
 function DriverPortrait({ path, initials, size }: { path: string | null; initials: string; size: number }): ReactElement {
   const url = useBackendPhoto(path);
@@ -18,7 +21,7 @@ function DriverPortrait({ path, initials, size }: { path: string | null; initial
 }
 
 /** The driver's portrait, size × size: the photo, or the initials tile without one or when it cannot load. */
-export function _driverPortrait(home: _HomePageState, size: number): ReactElement {
+export function _driverPortrait(home: Home, size: number): ReactElement {
   const profile = home.driverProfile;
   return <DriverPortrait path={profile._driverProfile?.photo_url ?? null} initials={driverInitials(profile.displayName())} size={size} />;
 }

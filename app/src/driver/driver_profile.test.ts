@@ -76,7 +76,7 @@ describe('uploading a photo', () => {
     f.fakes.imagePicker.nextImage = fakeImage(2048, 'IMG_1.jpg');
     f.navigator.answers.push('camera');
     const seen = notices();
-    await f.home.driverProfile._uploadDriverImage('taxi_licence');
+    await f.home.photos._uploadDriverImage('taxi_licence');
     const [request] = uploads();
     expect(request.headers.authorization).toBe(`Bearer ${TEST_TOKEN}`);
     expect(request.form?.get('document_type')).toBe('taxi_licence');
@@ -86,7 +86,7 @@ describe('uploading a photo', () => {
     expect(f.backend.sent('GET', '/api/driver/profile')).toHaveLength(1);
     expect(seen).toEqual(['Fotoja u ruajt.']);
     expect(f.fakes.preferences.values.has(prefKeys.pendingDriverImageKind)).toBe(false);
-    expect(f.home.driverProfile._uploadingImage).toBe(false);
+    expect(f.home.photos._uploadingImage).toBe(false);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('uploading a photo', () => {
     f.fakes.imagePicker.nextImage = fakeImage(size);
     f.navigator.answers.push('gallery');
     const seen = notices();
-    await f.home.driverProfile._uploadDriverImage('insurance');
+    await f.home.photos._uploadDriverImage('insurance');
     expect(uploads()).toHaveLength(requests);
     expect(seen).toEqual([notice]);
   });
@@ -110,7 +110,7 @@ describe('uploading a photo', () => {
     f.backend.on('POST', '/api/driver/documents', reply);
     f.navigator.answers.push('gallery');
     const seen = notices();
-    await f.home.driverProfile._uploadDriverImage('insurance');
+    await f.home.photos._uploadDriverImage('insurance');
     expect(seen).toEqual(['Fotoja nuk u ruajt. Provo përsëri.']);
     expect(sessionToken).toBe(TEST_TOKEN);
   });
@@ -118,7 +118,7 @@ describe('uploading a photo', () => {
   it('gives up after 30 seconds without a reply', async () => {
     vi.useFakeTimers();
     f.backend.on('POST', '/api/driver/documents', 'hang');
-    const sending = f.home.driverProfile._sendDriverImage(fakeImage(), 'id_card');
+    const sending = f.home.photos._sendDriverImage(fakeImage(), 'id_card');
     const outcome = sending.then(() => 'sent', (error: Error) => error.message);
     await vi.advanceTimersByTimeAsync(UPLOAD_REPLY_TIMEOUT_MS - 1);
     await vi.advanceTimersByTimeAsync(1);
@@ -126,10 +126,10 @@ describe('uploading a photo', () => {
   });
 
   it('does nothing when the source sheet is dismissed or nothing is picked', async () => {
-    await f.home.driverProfile._uploadDriverImage('id_card');
+    await f.home.photos._uploadDriverImage('id_card');
     f.fakes.imagePicker.nextImage = null;
     f.navigator.answers.push('camera');
-    await f.home.driverProfile._uploadDriverImage('id_card');
+    await f.home.photos._uploadDriverImage('id_card');
     expect(uploads()).toHaveLength(0);
     expect(f.fakes.imagePicker.requests).toHaveLength(1);
     expect(f.fakes.preferences.values.has(prefKeys.pendingDriverImageKind)).toBe(false);
@@ -158,7 +158,7 @@ describe('recovering a photo lost with the app', () => {
     f.fakes.imagePicker.lostImages = [fakeImage(100, 'lost.jpg')];
     f.backend.on('POST', '/api/driver/documents', { body: { ok: true } });
     f.backend.on('GET', '/api/driver/profile', { body: { profile: driverProfile } });
-    await f.home.driverProfile._recoverDriverImage();
+    await f.home.photos._recoverDriverImage();
     expect(f.backend.sent('POST', '/api/driver/documents')[0].form?.get('document_type')).toBe('vehicle_photo');
     expect(f.fakes.preferences.values.has(prefKeys.pendingDriverImageKind)).toBe(false);
     expect(f.backend.sent('GET', '/api/driver/profile')).toHaveLength(1);
@@ -169,10 +169,10 @@ describe('recovering a photo lost with the app', () => {
     f.fakes.imagePicker.lostImages = [fakeImage()];
     f.backend.on('POST', '/api/driver/documents', { status: 500, body: {} });
     const seen = notices();
-    await f.home.driverProfile._recoverDriverImage();
+    await f.home.photos._recoverDriverImage();
     expect(seen).toEqual(['Fotoja nuk u ruajt. Zgjidhe përsëri.']);
     expect(f.fakes.preferences.values.get(prefKeys.pendingDriverImageKind)).toBe('id_card');
-    expect(f.home.driverProfile._uploadingImage).toBe(false);
+    expect(f.home.photos._uploadingImage).toBe(false);
   });
 
   it.each([
@@ -183,10 +183,10 @@ describe('recovering a photo lost with the app', () => {
     try {
       fixture.fakes.preferences.values.set(prefKeys.pendingDriverImageKind, kind);
       fixture.fakes.imagePicker.lostImages = [fakeImage()];
-      await fixture.home.driverProfile._recoverDriverImage();
+      await fixture.home.photos._recoverDriverImage();
       expect(fixture.backend.requests).toHaveLength(0);
       expect(fixture.fakes.preferences.values.get(prefKeys.pendingDriverImageKind)).toBe(kind);
-      expect(fixture.home.driverProfile._uploadingImage).toBe(false);
+      expect(fixture.home.photos._uploadingImage).toBe(false);
     } finally {
       if (fixture !== f) fixture.close();
     }

@@ -1,12 +1,11 @@
-import { addCircleOutline, cameraOutline, imagesOutline } from 'ionicons/icons';
+import { addCircleOutline } from 'ionicons/icons';
 import type { DriverEarnings, DriverEuroEarnings, DriverProfileRecord, OverviewInternationalTrip, OverviewTrip } from '#/api/profiles';
 import { fetchDriverOverview, fetchDriverProfile, updateDriverProfile } from '#/api/profiles';
-import { uploadPhoto } from '#/api/photo_upload';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import { prefKeys } from '#/core/storage_keys';
+import type { DriverHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
-import type { ImageSource, PickedImage } from '#/platform/image_picker';
 import { platform } from '#/platform/platform';
 import { documentKinds, documentStatusText } from './driver_profile_texts';
 import { ProfileEditor } from './profile_editor';
@@ -15,8 +14,8 @@ const NOTICE_MS = 4000;
 /** How long the edit dialog's fields outlive it, so its closing animation still has them. */
 export const EDITOR_DISPOSE_DELAY_MS = 300;
 
-/** The driver's trips, earnings, profile and documents, and the photo upload both roles use. */
-export class DriverProfile extends HomeFeature {
+/** The driver's trips, earnings, profile and documents. */
+export class DriverProfile extends HomeFeature<Pick<DriverHomeContext, 'mounted' | 'navigator' | 'setState' | 'setProfile' | '_profile' | 'props' | 'photos'>> {
   _overviewTrips: readonly OverviewTrip[] = [];
   _overviewEarnings: DriverEarnings = { today: null, total: null, completed: null };
   /** Trips abroad and their euro earnings, shown beside the lek and never added to them. */
@@ -25,7 +24,6 @@ export class DriverProfile extends HomeFeature {
   _overviewLoaded = false;
   _driverProfile: DriverProfileRecord | null = null;
   _loadingDriverProfile = false;
-  _uploadingImage = false;
   _driverProfileError: string | null = null;
 
   async _loadDriverOverview(): Promise<void> {
@@ -125,69 +123,6 @@ export class DriverProfile extends HomeFeature {
       title: tr('Dokumentet'),
       entries: documentKinds.map((d) => ({ label: tr(d.label), subtitle: tr(documentStatusText(documents, d.kind)), value: d.kind, icon: addCircleOutline })),
     });
-    if (kind != null && this.home.mounted) await this._uploadDriverImage(kind);
-  }
-
-  async _uploadDriverImage(kind: string): Promise<void> {
-    if (this._uploadingImage) return;
-    const source = await this.home.navigator.showSheet<ImageSource>({
-      entries: [
-        { label: tr('Bëj një foto'), value: 'camera', icon: cameraOutline },
-        { label: tr('Zgjidh nga galeria'), value: 'gallery', icon: imagesOutline },
-      ],
-    });
-    if (source == null) return;
-    try {
-      await platform.preferences.setString(prefKeys.pendingDriverImageKind, kind);
-      const file = await platform.imagePicker.pickImage({ source, maxWidth: 1600, maxHeight: 1600, quality: 85, preferRearCamera: true });
-      if (file == null) return;
-      this.setUploading(true);
-      await this._sendDriverImage(file, kind);
-      await this.reloadAfterUpload(kind);
-      this.home.navigator.showNotice(tr('Fotoja u ruajt.'), NOTICE_MS);
-    } catch {
-      this.home.navigator.showNotice(tr('Fotoja nuk u ruajt. Provo përsëri.'), NOTICE_MS);
-    } finally {
-      await platform.preferences.remove(prefKeys.pendingDriverImageKind).catch(() => {});
-      this.setUploading(false);
-    }
-  }
-
-  /** Refused above 10 MiB before any network use; see `uploadPhoto`. */
-  _sendDriverImage(file: PickedImage, kind: string): Promise<void> {
-    return uploadPhoto(file, kind);
-  }
-
-  /** Finishes an upload whose picking the system cut short by ending the app. */
-  async _recoverDriverImage(): Promise<void> {
-    const kind = await platform.preferences.getString(prefKeys.pendingDriverImageKind);
-    const lost = await platform.imagePicker.retrieveLostImages();
-    if (!this.home.mounted || lost.length === 0 || kind == null || kind === '') return;
-    this.setUploading(true);
-    try {
-      // A photo picked under the other role waits for that role's next start.
-      if ((kind === 'customer_photo') !== this.home.isCustomer) return;
-      await this._sendDriverImage(lost[0], kind);
-      await platform.preferences.remove(prefKeys.pendingDriverImageKind);
-      await this.reloadAfterUpload(kind);
-    } catch {
-      this.home.navigator.showNotice(tr('Fotoja nuk u ruajt. Zgjidhe përsëri.'), NOTICE_MS);
-    } finally {
-      this.setUploading(false);
-    }
-  }
-
-  private reloadAfterUpload(kind: string): Promise<void> {
-    return kind === 'customer_photo' ? this.home.account._refreshCustomerProfile() : this._loadDriverProfile();
-  }
-
-  private setUploading(isUploading: boolean): void {
-    if (!this.home.mounted) {
-      this._uploadingImage = isUploading;
-      return;
-    }
-    this.home.setState(() => {
-      this._uploadingImage = isUploading;
-    });
+    if (kind != null && this.home.mounted) await this.home.photos._uploadDriverImage(kind);
   }
 }

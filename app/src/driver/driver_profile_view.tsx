@@ -19,12 +19,15 @@ import {
 import type { ReactElement, ReactNode } from 'react';
 import { tr } from '#/core/localization';
 import { useBackendPhoto } from '#/customer/use_backend_photo';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { openPrivacyPage } from '#/home/privacy_page';
 import { _driverPortrait } from './driver_portrait';
 import { carCategoryText, carNameText, carPlateText, memberSinceText, ratingAverageText, ratingCountText } from './driver_profile_texts';
 import { _driverSettings } from './driver_settings';
 import './driver_profile_view.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, '_logout' | 'accountDeletion' | 'driverProfile' | 'mounted' | 'navigator' | 'online' | 'photos' | 'selectDriverTab' | 'voice'>;
 
 export function _profileCard(child: ReactNode): ReactElement {
   return <div className="profile-card">{child}</div>;
@@ -42,7 +45,7 @@ export function _profileStat(icon: string, label: string, value: string): ReactE
   );
 }
 
-function CarPhoto({ home }: { home: _HomePageState }): ReactElement {
+function CarPhoto({ home }: { home: Home }): ReactElement {
   const profile = home.driverProfile;
   const path = profile._driverProfile?.vehicle_photo_url ?? null;
   const url = useBackendPhoto(path);
@@ -51,8 +54,8 @@ function CarPhoto({ home }: { home: _HomePageState }): ReactElement {
       type="button"
       className="profile-car-photo"
       aria-label={tr('Shto foton')}
-      disabled={profile._uploadingImage}
-      onClick={() => void profile._uploadDriverImage('vehicle_photo')}
+      disabled={home.photos._uploadingImage}
+      onClick={() => void home.photos._uploadDriverImage('vehicle_photo')}
     >
       {url != null ? (
         <img src={url} alt="" />
@@ -66,7 +69,7 @@ function CarPhoto({ home }: { home: _HomePageState }): ReactElement {
   );
 }
 
-function CarCard({ home }: { home: _HomePageState }): ReactElement {
+function CarCard({ home }: { home: Home }): ReactElement {
   const record = home.driverProfile._driverProfile;
   const car = record?.car ?? null;
   const isVerified = car?.approval_status === 'approved';
@@ -102,7 +105,7 @@ function LinkRow({ icon, label, onTap }: { icon: string; label: string; onTap: (
   );
 }
 
-function DriverProfileView({ home }: { home: _HomePageState }): ReactElement {
+function DriverProfileView({ home }: { home: Home }): ReactElement {
   const feature = home.driverProfile;
   const record = feature._driverProfile;
   const name = feature.displayName();
@@ -123,10 +126,10 @@ function DriverProfileView({ home }: { home: _HomePageState }): ReactElement {
           className="profile-portrait-camera"
           aria-label={tr('Ndrysho foton')}
           title={tr('Ndrysho foton')}
-          disabled={feature._uploadingImage}
-          onClick={() => void feature._uploadDriverImage('driver_photo')}
+          disabled={home.photos._uploadingImage}
+          onClick={() => void home.photos._uploadDriverImage('driver_photo')}
         >
-          <IonIcon icon={feature._uploadingImage ? hourglassOutline : cameraOutline} aria-hidden="true" />
+          <IonIcon icon={home.photos._uploadingImage ? hourglassOutline : cameraOutline} aria-hidden="true" />
         </button>
       </div>
       <h2 className="profile-name">{name === '' ? tr('Shofer Zentaro') : name}</h2>
@@ -164,6 +167,6 @@ function DriverProfileView({ home }: { home: _HomePageState }): ReactElement {
 }
 
 /** The profile tab. */
-export function _driverProfileView(home: _HomePageState): ReactElement {
+export function _driverProfileView(home: Home): ReactElement {
   return <DriverProfileView home={home} />;
 }

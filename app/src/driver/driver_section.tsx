@@ -2,11 +2,14 @@ import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { asText } from '#/api/wire';
 import { albanianNouns, countedNoun, tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { _driverProfileView } from './driver_profile_view';
 import { _driverTrip } from './driver_trip_card';
 import { euroText, hasTripsAbroad, lekText, overviewRows } from './overview_rows';
 import './driver_section.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, '_activeTrip' | '_driverTab' | '_logout' | 'accountDeletion' | 'driverProfile' | 'driverTrip' | 'mounted' | 'navigator' | 'online' | 'photos' | 'selectDriverTab' | 'voice'>;
 
 /** The lek figure, with the euro one from trips abroad beside it (never added to it) once there are any. */
 function Amounts({ lek, eur, isShown, className }: { lek: number | null; eur: number | null; isShown: boolean; className: string }): ReactElement {
@@ -18,7 +21,7 @@ function Amounts({ lek, eur, isShown, className }: { lek: number | null; eur: nu
   );
 }
 
-function NotLoaded({ home }: { home: _HomePageState }): ReactElement {
+function NotLoaded({ home }: { home: Home }): ReactElement {
   return (
     <div className="driver-section-empty">
       <p>{tr('Të dhënat nuk janë ngarkuar ende.')}</p>
@@ -27,7 +30,7 @@ function NotLoaded({ home }: { home: _HomePageState }): ReactElement {
   );
 }
 
-function EarningsTab({ home }: { home: _HomePageState }): ReactElement {
+function EarningsTab({ home }: { home: Home }): ReactElement {
   const earnings = home.driverProfile._overviewEarnings;
   const euros = home.driverProfile._overviewEuroEarnings;
   const isAbroadShown = hasTripsAbroad(euros);
@@ -56,7 +59,7 @@ function EarningsTab({ home }: { home: _HomePageState }): ReactElement {
   );
 }
 
-function TripsTab({ home }: { home: _HomePageState }): ReactElement {
+function TripsTab({ home }: { home: Home }): ReactElement {
   const current = home._activeTrip;
   const rows = overviewRows(home.driverProfile._overviewTrips, home.driverProfile._overviewInternationalTrips, current == null ? null : asText(current.id));
   return (
@@ -78,7 +81,7 @@ function TripsTab({ home }: { home: _HomePageState }): ReactElement {
 }
 
 /** The trips, earnings and profile tabs. */
-export function _driverSection(home: _HomePageState): ReactElement | null {
+export function _driverSection(home: Home): ReactElement | null {
   const tab = home._driverTab;
   if (tab === 3) return _driverProfileView(home);
   if (tab !== 1 && tab !== 2) return null;

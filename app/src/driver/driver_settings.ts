@@ -1,12 +1,15 @@
 import { micOutline, logOutOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { platform } from '#/platform/platform';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, '_logout' | 'mounted' | 'navigator' | 'selectDriverTab' | 'voice'>;
 
 type SettingsChoice = 'permissions' | 'voice' | 'logout';
 
 /** The driver's settings sheet. The sheet closes before any row acts. */
-export async function _driverSettings(home: _HomePageState): Promise<void> {
+export async function _driverSettings(home: Home): Promise<void> {
   const choice = await home.navigator.showSheet<SettingsChoice>({
     title: tr('Cilësimet'),
     entries: [

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeTrip, type TripRecord } from '#/api/trips';
 import type { JsonMap } from '#/core/json';
 import { driverHome, type DriverHomeFixture } from '#/testing/driver_home';
+import { NAVIGATION_ZOOM } from './driver_camera';
 
 const ROUTE = '/api/driver/trips/9/live-route';
 const line = (count: number): JsonMap => ({
@@ -64,6 +65,13 @@ describe('the live route', () => {
     expect(f.home.driverTrip._navigating).toBe(true);
     expect(f.home._driverTab).toBe(0);
     expect(f.home.camera._followDriver).toBe(true);
+  });
+
+  it('navigates at the road zoom, not at the zoom a request preview left the map at', async () => {
+    f.home._activeTrip = trip('driver_assigned');
+    f.home.camera.onCameraMove({ target: { latitude: 41.3, longitude: 19.8 }, zoom: 12.8, bearing: 0, tilt: 0 });
+    await f.home.driverTrip._navigateDriver(f.home._activeTrip);
+    expect(f.home.camera._driverCamera({ latitude: 41.3, longitude: 19.8 }).zoom).toBe(NAVIGATION_ZOOM);
   });
 
   it('shows a failure, drops the route and tries again at the next refresh', async () => {

@@ -4,19 +4,23 @@ import { failureText } from '#/core/failure';
 import { asText, numberOrNull } from '#/api/wire';
 import { tr } from '#/core/localization';
 import type { Point } from '#/core/point';
-import type { HomeContext } from '#/home/home_context';
+import type { DriverHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { beforeInternationalStart, openInternational } from '#/international/open_international';
 import type { CameraPosition, MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
+import { NAVIGATION_ZOOM } from './driver_camera';
 import { driverStatusLabel, isActiveStatus, routePoints, tripKey } from './driver_stages';
 import { dialDigits, strictDriverPoint } from './driver_values';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, '_activeTrip' | 'camera' | 'device' | 'jobs' | 'mounted' | 'navigator' | 'online' | 'selectDriverTab' | 'setState' | 'setStatusMessage'>;
 
 /** A live route is asked again for the same trip and stage only after this long. */
 export const LIVE_ROUTE_REUSE_MS = 30_000;
 
 /** Driving the current trip through its stages, with the driver map. */
-export class DriverTrip extends HomeFeature {
+export class DriverTrip extends HomeFeature<FeatureContext> {
   _driverMapController: MapController | null = null;
   /** The shown map opened without a position of the driver and still waits for one. */
   _cameraAwaitsDriver = false;
@@ -33,7 +37,7 @@ export class DriverTrip extends HomeFeature {
   /** Why the last action on the shown request failed, under its card. */
   _requestError: string | null = null;
 
-  constructor(home: HomeContext) {
+  constructor(home: FeatureContext) {
     super(home);
     home.device.onFix(() => this.placeCameraOnDriver());
     home.device.onLastKnown(() => this.placeCameraOnDriver());
@@ -131,7 +135,8 @@ export class DriverTrip extends HomeFeature {
     }
     home.setState(() => {
       this._navigating = true;
-      home.camera.follow();
+      // Navigation reads the road ahead, whatever zoom a request's preview left the map at.
+      home.camera.follow(NAVIGATION_ZOOM);
       home.selectDriverTab(0);
       this._driverLiveRouteAt = null;
       home.jobs.scrollToTop();

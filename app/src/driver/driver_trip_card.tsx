@@ -4,10 +4,13 @@ import { callOutline, locationOutline, navigateOutline, personOutline, radioButt
 import type { ReactElement } from 'react';
 import { asText, numberOrNull } from '#/api/wire';
 import { tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { isActiveStatus, nextStage } from './driver_stages';
 import { customerName } from './driver_values';
 import './driver_trip_card.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, 'driverTrip'>;
 
 /** One address row of the trip card. */
 export function _driverAddress(icon: string, colour: string, text: string): ReactElement {
@@ -26,7 +29,7 @@ function priceLine(price: unknown): string {
 }
 
 /** The current trip: where, who, its stage, and the one button that moves it on. */
-export function _driverTrip(home: _HomePageState, trip: TripRecord): ReactElement {
+export function _driverTrip(home: Home, trip: TripRecord): ReactElement {
   const driverTrip = home.driverTrip;
   const status = trip.status;
   const name = customerName(trip);

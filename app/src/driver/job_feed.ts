@@ -5,11 +5,15 @@ import { asText, pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
 import type { JsonMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
+import type { DriverHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import type { MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
 import { driverPoint } from './driver_values';
 import { isForeground } from './online_tracking';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, '_activeTrip' | '_driverTab' | '_loggingOut' | '_statusMessage' | 'driverProfile' | 'driverTrip' | 'mounted' | 'online' | 'refreshSucceeded' | 'reportRefreshFailure' | 'selectDriverTab' | 'setActiveTrip' | 'setState' | 'setStatusMessage'>;
 
 const FIT_PADDING = 44;
 /** Spans narrower than this (degrees) would zoom in to street level on a single point. */
@@ -25,7 +29,7 @@ function idsOf(records: readonly { readonly id: string }[]): string[] {
 }
 
 /** The driver's feed of ride requests. */
-export class JobFeed extends HomeFeature {
+export class JobFeed extends HomeFeature<FeatureContext> {
   _availableRequests: TripRecord[] = [];
   _internationalJobs: InternationalJobRecord[] = [];
   _selectedRequestId: string | null = null;

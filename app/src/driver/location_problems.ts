@@ -1,6 +1,9 @@
-import type { HomeContext } from '#/home/home_context';
+import type { DriverHomeContext } from '#/home/home_context';
 import { platform } from '#/platform/platform';
 import { BatteryExemption } from './battery_exemption';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, 'device' | 'mounted' | 'navigator' | 'setState'>;
 
 /** The driver's problem row: a location problem, why the background service is not running, the battery saver. */
 export class LocationProblems {
@@ -13,7 +16,7 @@ export class LocationProblems {
   _backgroundProblem: string | null = null;
   readonly battery: BatteryExemption;
 
-  constructor(private readonly home: HomeContext) {
+  constructor(private readonly home: FeatureContext) {
     this.battery = new BatteryExemption(home);
     // A good fix ends a location problem, whoever took it.
     home.device.onFix(() => this.clearGpsProblem());

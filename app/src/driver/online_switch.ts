@@ -1,11 +1,14 @@
 import { failureMessage } from '#/core/failure';
 import { tr } from '#/core/localization';
-import type { HomeContext } from '#/home/home_context';
+import type { DriverHomeContext } from '#/home/home_context';
 import { platform } from '#/platform/platform';
 import type { DriverMapGps } from './driver_map_gps';
 import type { LocationProblems } from './location_problems';
 import type { ReportablePosition, ReportPacer } from './report_pacer';
 import type { SwitchState, TrackingSync } from './tracking_sync';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, '_loggingOut' | 'device' | 'mounted' | 'navigator' | 'setState' | 'setStatusMessage'>;
 
 const WAIT_STEP_MS = 100;
 
@@ -24,7 +27,7 @@ export class OnlineSwitch implements SwitchState {
   _switchingOnline = false;
 
   constructor(
-    private readonly home: HomeContext,
+    private readonly home: FeatureContext,
     private readonly pieces: SwitchPieces,
   ) {}
 

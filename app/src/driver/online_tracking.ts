@@ -1,6 +1,6 @@
 import type { DriverReportStatus } from '#/api/driver_location';
 import type { Point } from '#/core/point';
-import type { HomeContext } from '#/home/home_context';
+import type { DriverHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import type { Unsubscribe } from '#/platform/subscription';
 import type { BatteryExemption } from './battery_exemption';
@@ -9,6 +9,9 @@ import { LocationProblems } from './location_problems';
 import { OnlineSwitch } from './online_switch';
 import { ReportPacer, type ReportablePosition } from './report_pacer';
 import { TrackingSync } from './tracking_sync';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, '_activeTrip' | '_loggingOut' | 'camera' | 'device' | 'driverTrip' | 'mounted' | 'navigator' | 'setState' | 'setStatusMessage'>;
 
 export type { DriverReportStatus } from '#/api/driver_location';
 export { isForeground } from './background_service';
@@ -19,14 +22,14 @@ export { FALLBACK_INTERVAL_MS } from './tracking_sync';
  * fallback tick, the map's position stream, the report pacing and the problem row. The home and its views
  * read and call them here.
  */
-export class OnlineTracking extends HomeFeature {
+export class OnlineTracking extends HomeFeature<FeatureContext> {
   readonly problems: LocationProblems;
   readonly reports: ReportPacer;
   readonly mapGps: DriverMapGps;
   readonly sync: TrackingSync;
   readonly switcher: OnlineSwitch;
 
-  constructor(home: HomeContext) {
+  constructor(home: FeatureContext) {
     super(home);
     this.problems = new LocationProblems(home);
     this.reports = new ReportPacer(() => home.mounted);

@@ -1,13 +1,16 @@
 import type { DriverReportStatus } from '#/api/driver_location';
 import { failureMessage } from '#/core/failure';
 import { point } from '#/core/point';
-import type { HomeContext } from '#/home/home_context';
+import type { DriverHomeContext } from '#/home/home_context';
 import { platform } from '#/platform/platform';
 import { backgroundFailureText, isForeground, startBackgroundService, stopBackgroundService } from './background_service';
 import { LOCATE_ZOOM, NAVIGATION_ZOOM } from './driver_camera';
 import type { DriverMapGps } from './driver_map_gps';
 import type { LocationProblems } from './location_problems';
 import type { ReportPacer } from './report_pacer';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, '_activeTrip' | '_loggingOut' | 'camera' | 'device' | 'driverTrip' | 'mounted' | 'setState'>;
 
 export const FALLBACK_INTERVAL_MS = 10_000;
 
@@ -36,13 +39,13 @@ export class TrackingSync {
   _trackingGeneration = 0;
 
   constructor(
-    private readonly home: HomeContext,
+    private readonly home: FeatureContext,
     private readonly pieces: TrackingPieces,
   ) {}
 
   /** The signed-in driver is online or holds a trip. */
   get trackingWanted(): boolean {
-    return this.home.props.role === 'driver' && (this.pieces.switchState()._online || this.home._activeTrip != null);
+    return this.pieces.switchState()._online || this.home._activeTrip != null;
   }
 
   private get switching(): boolean {
@@ -73,7 +76,7 @@ export class TrackingSync {
       if (!this.trackingWanted) {
         this.stopReports();
         problems.clearBackgroundProblem();
-        if (home.props.role === 'driver') await this._stopDriverBackground().catch(() => undefined);
+        await this._stopDriverBackground().catch(() => undefined);
         return;
       }
       if (!isForeground()) return;

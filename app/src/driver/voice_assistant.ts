@@ -3,11 +3,15 @@ import { failureMessage } from '#/core/failure';
 import { asText } from '#/api/wire';
 import type { JsonMap } from '#/core/json';
 import { albanianNouns, countedNoun, tr } from '#/core/localization';
+import type { DriverHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import type { SpeechLocale, SpeechRecognizer, SpeechResult } from '#/platform/speech_recognition';
 import { dialDigits } from './driver_values';
 import { parseVoiceCommand } from './voice_commands';
+
+/** The few parts of the home this feature calls. */
+type FeatureContext = Pick<DriverHomeContext, '_activeTrip' | 'mounted' | 'navigator' | 'setState'>;
 
 export const VOICE_HINT = 'Thuaj “Call the customer” ose “Send a message, I will arrive in 3 minutes”.';
 export const ARRIVAL_MINUTE_CHOICES = [1, 2, 3, 4, 5, 7, 10, 15, 20, 30] as const;
@@ -39,7 +43,7 @@ export function englishLocales(locales: readonly SpeechLocale[]): SpeechLocale[]
 }
 
 /** The arrival notice and the voice assistant. */
-export class VoiceAssistant extends HomeFeature {
+export class VoiceAssistant extends HomeFeature<FeatureContext> {
   readonly _speech: SpeechRecognizer = platform.speechRecognition;
   _arrivalMinutes = 3;
   _sendingArrivalNotice = false;

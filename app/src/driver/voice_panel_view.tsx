@@ -3,18 +3,21 @@ import { chevronDown, chevronUp, micOutline, pulseOutline } from 'ionicons/icons
 import { useId, type ReactElement } from 'react';
 import { asText } from '#/api/wire';
 import { albanianNouns, countedNoun, tr } from '#/core/localization';
-import type { _HomePageState } from '#/home/home_state';
+import type { DriverHomeRecords } from './driver_home_records';
 import { ARRIVAL_MINUTE_CHOICES, NOTICE_STATUSES } from './voice_assistant';
 import './voice_panel_view.css';
+
+/** The records and operations of the home these views draw from. */
+type Home = Pick<DriverHomeRecords, '_activeTrip' | 'voice'>;
 
 const LEVELS = [5, 7, 5, 9, 14, 20, 10, 12, 24, 34, 21, 11, 10, 21, 14, 8, 5, 7, 5];
 
 /** The voice assistant panel of the driver's home list: listening, what was heard, and the arrival notice. */
-export function _voicePanel(home: _HomePageState): ReactElement {
+export function _voicePanel(home: Home): ReactElement {
   return <VoicePanel home={home} />;
 }
 
-function VoicePanel({ home }: { home: _HomePageState }): ReactElement {
+function VoicePanel({ home }: { home: Home }): ReactElement {
   const voice = home.voice;
   const trip = home._activeTrip;
   const isOpen = voice._voicePanelOpen;
@@ -81,7 +84,7 @@ function VoicePanel({ home }: { home: _HomePageState }): ReactElement {
   );
 }
 
-function ArrivalChoice({ home }: { home: _HomePageState }): ReactElement {
+function ArrivalChoice({ home }: { home: Home }): ReactElement {
   const voice = home.voice;
   const id = useId();
   return (

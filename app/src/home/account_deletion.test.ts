@@ -6,7 +6,7 @@ import { sessionToken, type Role } from '#/core/session';
 import type { FakePlatform } from '#/platform/fakes';
 import { deletionTexts } from './account_deletion';
 import type { AccountDeletionDialog } from './account_deletion_dialog';
-import { installSignedInFakes, jsonReply, openObservedHome, pageKinds, recordRequests, settle, tearDownObservedHomes, type SentRequest } from '#/testing/observed_home';
+import { installSignedInFakes, jsonReply, openObservedHome, pageKinds, type OpenHome, recordRequests, settle, tearDownObservedHomes, type SentRequest } from '#/testing/observed_home';
 import type { _HomePageState } from './home_state';
 
 let fakes: FakePlatform;
@@ -25,7 +25,7 @@ beforeEach(() => {
 
 afterEach(() => tearDownObservedHomes(homes));
 
-const openHome = (role: Role) => openObservedHome(role, homes);
+const openHome = ((role: Role) => openObservedHome(role, homes)) as OpenHome;
 
 /** The overlay shown last, once the flow has got to it. */
 async function shown(navigator: AppNavigator): Promise<Overlay> {

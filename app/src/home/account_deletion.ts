@@ -1,6 +1,7 @@
 import { ApiFailure } from '#/core/api';
 import { tr } from '#/core/localization';
 import { AccountDeletionDialog } from './account_deletion_dialog';
+import type { SharedHomeContext } from './home_context';
 import { HomeFeature } from './home_feature';
 
 export const deletionTexts = {
@@ -12,7 +13,7 @@ export const deletionTexts = {
 } as const;
 
 /** "Fshi llogarinë" for both roles: two questions, the second for the password, then the account goes. */
-export class AccountDeletion extends HomeFeature {
+export class AccountDeletion extends HomeFeature<Pick<SharedHomeContext, '_loggingOut' | 'mounted' | 'navigator' | 'signOut'>> {
   /** A question is open or the deletion runs: another tap starts nothing. */
   private isRunning = false;
 

@@ -2,6 +2,7 @@ import { AppFailure } from '#/core/failure';
 import type { Position } from '#/platform/location';
 import { platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/subscription';
+import type { HomeShell } from './home_context';
 import { HomeFeature } from './home_feature';
 import { PositionMemory, type KnownPosition } from './last_known_position';
 
@@ -13,7 +14,7 @@ export const DOT_STREAM_DISTANCE_M = 5;
 export type FixListener = (position: Position) => void;
 
 /** The phone's own position, which both roles use: one locate at a time and the last fix taken. */
-export class DevicePosition extends HomeFeature {
+export class DevicePosition extends HomeFeature<Pick<HomeShell, 'mounted' | 'setState'>> {
   _lastPosition: Position | null = null;
   /** Where the phone was before this screen's first fix: a remembered fix or the platform's last one. */
   _lastKnownPosition: KnownPosition | null = null;

@@ -7,7 +7,8 @@ import type { RideCategory } from '#/customer/ride_categories';
 import type { AppNavigator } from '#/core/navigator';
 import type { Point } from '#/core/point';
 import type { FocusHolder, TextInputController } from '#/core/text_input';
-import type { CameraPosition, MapController } from '#/map/map_types';
+import type { CameraPosition, MapController, MarkerImage } from '#/map/map_types';
+import type { NotificationChannelName } from '#/platform/app_notifications';
 import type { Position } from '#/platform/location';
 import type { SpeechRecognizer } from '#/platform/speech_recognition';
 import type { TextToSpeech } from '#/platform/text_to_speech';
@@ -22,7 +23,6 @@ import type { KnownPosition } from './last_known_position';
 
 export interface HomeShell {
   readonly props: HomePageProps;
-  readonly isCustomer: boolean;
   readonly mounted: boolean;
   readonly navigator: AppNavigator;
   setState(fn?: () => void): void;
@@ -30,8 +30,6 @@ export interface HomeShell {
   readonly _activeTrip: TripRecord | null;
   readonly _statusMessage: string | null;
   readonly _loggingOut: boolean;
-  readonly _customerTab: number;
-  readonly _driverTab: number;
   /** The signed-in user's profile: the sign-in record, then the backend's profile written over it. */
   readonly _profile: JsonMap;
 
@@ -40,8 +38,6 @@ export interface HomeShell {
   setStatusMessage(message: string | null): void;
   reportRefreshFailure(message: string): void;
   refreshSucceeded(): void;
-  selectDriverTab(index: number): void;
-  selectCustomerTab(index: number): void;
   /** The role's refresh: the same call for a timer tick, a trip event and the first load. */
   roleRefresh(): Promise<void>;
   cancelRefreshTimer(): void;
@@ -190,11 +186,8 @@ export interface VoiceFeature {
 }
 
 export interface DriverProfileFeature {
-  readonly _uploadingImage: boolean;
-  _uploadDriverImage(kind: string): Promise<void>;
   _loadDriverProfile(): Promise<void>;
   _loadDriverOverview(): Promise<void>;
-  _recoverDriverImage(): Promise<void>;
 }
 
 export interface LiveFeature {
@@ -212,9 +205,50 @@ export interface SignOutFeature {
   deleteAccountAndSignOut(password: string): Promise<void>;
 }
 
-/** The shell and every feature, as one feature sees them. */
-export interface HomeContext extends HomeShell {
+export interface PhotoFeature {
+  readonly _uploadingImage: boolean;
+  _uploadDriverImage(kind: string): Promise<void>;
+  _recoverDriverImage(): Promise<void>;
+}
+
+export interface TaxiIconFeature {
+  readonly _taxiIcon: MarkerImage | null;
+}
+
+/** What each home does its own way inside the pieces both homes share; the pieces never ask which home it is. */
+export interface RoleHooks {
+  /** The notification channels this home's pushes land on. */
+  readonly notificationChannels: readonly NotificationChannelName[];
+  /** A tapped request notification. */
+  openRequest(request: RequestToOpen): void;
+  /** A `driver_location` event of the live channel. */
+  onDriverLocation(payload: JsonMap): void;
+  /** An `arrival_notice` event of the live channel. */
+  onArrivalNotice(payload: JsonMap): void;
+  /** Push could not be linked; retries go on. */
+  pushNotLinked(): void;
+  /** Work still running that could start something after sign-out stops it. */
+  whenSettledForSignOut(): Promise<void>;
+  /** A sign-out the backend did not confirm leaves this user signed in, to try again. */
+  readonly needsConfirmedSignOut: boolean;
+  /** What sign-out stops for this home, each step on its own so one failing stops nothing else. */
+  signOutSteps(): Array<() => Promise<unknown>>;
+}
+
+/** The shell with the pieces both homes have. */
+export interface SharedHomeContext extends HomeShell, RoleHooks {
   readonly device: DeviceFeature;
+  readonly live: LiveFeature;
+  readonly push: PushFeature;
+  readonly signOut: SignOutFeature;
+  readonly photos: PhotoFeature;
+  readonly taxiIcon: TaxiIconFeature;
+}
+
+/** The customer's home as its features see it; each feature names the few of these it calls. */
+export interface CustomerHomeContext extends SharedHomeContext {
+  readonly _customerTab: number;
+  selectCustomerTab(index: number): void;
   readonly location: LocationFeature;
   readonly customerMap: CustomerMapFeature;
   readonly planner: PlannerFeature;
@@ -225,13 +259,16 @@ export interface HomeContext extends HomeShell {
   readonly arrivals: ArrivalsFeature;
   readonly review: ReviewFeature;
   readonly account: AccountFeature;
+}
+
+/** The driver's home as its features see it; each feature names the few of these it calls. */
+export interface DriverHomeContext extends SharedHomeContext {
+  readonly _driverTab: number;
+  selectDriverTab(index: number): void;
   readonly camera: DriverCameraFeature;
   readonly online: OnlineFeature;
   readonly jobs: JobsFeature;
   readonly driverTrip: DriverTripFeature;
   readonly voice: VoiceFeature;
   readonly driverProfile: DriverProfileFeature;
-  readonly live: LiveFeature;
-  readonly push: PushFeature;
-  readonly signOut: SignOutFeature;
 }

@@ -1,8 +1,11 @@
-import type { HomeContext } from './home_context';
+import type { HomeShell } from './home_context';
 
-/** One feature of the home screen: it owns its fields and reaches the shell and the others through the context. */
-export abstract class HomeFeature {
-  constructor(protected readonly home: HomeContext) {}
+/**
+ * One feature of the home screen: it owns its fields and reaches the shell and the few features it calls
+ * through its context, never the home's class.
+ */
+export abstract class HomeFeature<Context = HomeShell> {
+  constructor(protected readonly home: Context) {}
 
   /** Called once, after every feature exists, in the shell's fixed order. */
   start(): void {}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { overrideAppConfig } from '#/core/config';
 import type { JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
@@ -6,7 +6,9 @@ import { AppNavigator } from '#/core/navigator';
 import { sessionToken, setSessionToken, type Role } from '#/core/session';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
-import { _HomePageState } from './home_state';
+import { CustomerHomeState } from './customer_home_state';
+import { DriverHomeState } from './driver_home_state';
+import type { _HomePageState } from './home_state';
 import { PushRegistration } from './push_registration';
 
 let fakes: FakePlatform;
@@ -37,26 +39,58 @@ afterEach(() => {
 /** Lets every pending promise chain run; timers stay where they are. */
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** A home state whose feature routines are observed, not run, so the shell alone is under test. */
-function createHome(role: Role, user: JsonMap = {}) {
-  const home = new _HomePageState(
-    { role, user },
-    {
-      navigator: new AppNavigator(),
-      afterFirstFrame: (fn) => frames.push(fn),
-      push: (h) => new PushRegistration(h, (line) => pushLog.push(line)),
-    },
-  );
+type Seam = MockInstance<() => Promise<void>>;
+
+interface CreatedHome<Home> {
+  home: Home;
+  seams: Record<'customerRefresh' | 'driverRefresh' | 'autoLocate' | 'loadDriverProfile' | 'recoverDriverImage' | 'startDriverBackground' | 'registerPush', Seam> & {
+    connectSocket: MockInstance<() => void>;
+  };
+}
+
+/**
+ * A home state whose feature routines are observed, not run, so the shell alone is under test. A routine of
+ * the other role's home exists nowhere in this one: its seam is a function nothing can call.
+ */
+function createHome(role: 'customer', user?: JsonMap): CreatedHome<CustomerHomeState>;
+function createHome(role: 'driver', user?: JsonMap): CreatedHome<DriverHomeState>;
+function createHome(role: Role, user?: JsonMap): CreatedHome<CustomerHomeState | DriverHomeState>;
+function createHome(role: Role, user: JsonMap = {}): CreatedHome<CustomerHomeState | DriverHomeState> {
+  const dependencies = {
+    navigator: new AppNavigator(),
+    afterFirstFrame: (fn: () => void) => frames.push(fn),
+    push: (h: _HomePageState) => new PushRegistration(h, (line) => pushLog.push(line)),
+  };
+  const absent = (): Seam => vi.fn<() => Promise<void>>();
+  let home: CustomerHomeState | DriverHomeState;
+  let roleSeams: Record<'customerRefresh' | 'driverRefresh' | 'autoLocate' | 'loadDriverProfile' | 'startDriverBackground', Seam>;
+  if (role === 'customer') {
+    const customer = new CustomerHomeState({ role, user }, dependencies);
+    vi.spyOn(customer.customerMap, '_createPickupPinIcon').mockResolvedValue();
+    roleSeams = {
+      customerRefresh: vi.spyOn(customer.tracking, '_customerRefresh').mockResolvedValue(),
+      driverRefresh: absent(),
+      autoLocate: vi.spyOn(customer.location, '_autoLocateCustomer').mockResolvedValue(),
+      loadDriverProfile: absent(),
+      startDriverBackground: absent(),
+    };
+    home = customer;
+  } else {
+    const driver = new DriverHomeState({ role, user }, dependencies);
+    roleSeams = {
+      customerRefresh: absent(),
+      driverRefresh: vi.spyOn(driver.jobs, '_driverRefresh').mockResolvedValue(),
+      autoLocate: absent(),
+      loadDriverProfile: vi.spyOn(driver.driverProfile, '_loadDriverProfile').mockResolvedValue(),
+      startDriverBackground: vi.spyOn(driver.online, '_startDriverBackground').mockResolvedValue(),
+    };
+    home = driver;
+  }
   homes.push(home);
-  vi.spyOn(home.customerMap, '_createTaxiMapIcon').mockResolvedValue();
-  vi.spyOn(home.customerMap, '_createPickupPinIcon').mockResolvedValue();
+  vi.spyOn(home.taxiIcon, '_createTaxiMapIcon').mockResolvedValue();
   const seams = {
-    customerRefresh: vi.spyOn(home.tracking, '_customerRefresh').mockResolvedValue(),
-    driverRefresh: vi.spyOn(home.jobs, '_driverRefresh').mockResolvedValue(),
-    autoLocate: vi.spyOn(home.location, '_autoLocateCustomer').mockResolvedValue(),
-    loadDriverProfile: vi.spyOn(home.driverProfile, '_loadDriverProfile').mockResolvedValue(),
-    recoverDriverImage: vi.spyOn(home.driverProfile, '_recoverDriverImage').mockResolvedValue(),
-    startDriverBackground: vi.spyOn(home.online, '_startDriverBackground').mockResolvedValue(),
+    ...roleSeams,
+    recoverDriverImage: vi.spyOn(home.photos, '_recoverDriverImage').mockResolvedValue(),
     connectSocket: vi.spyOn(home.live, '_connectSocket').mockImplementation(() => {}),
     registerPush: vi.spyOn(home.push, '_registerPush').mockResolvedValue(),
   };
@@ -246,7 +280,9 @@ describe('refresh timer', () => {
 });
 
 describe('life-cycle', () => {
-  async function loaded(role: Role): Promise<ReturnType<typeof createHome>> {
+  async function loaded(role: 'customer'): Promise<CreatedHome<CustomerHomeState>>;
+  async function loaded(role: 'driver'): Promise<CreatedHome<DriverHomeState>>;
+  async function loaded(role: Role): Promise<CreatedHome<CustomerHomeState | DriverHomeState>> {
     const created = createHome(role);
     created.home.mount();
     await settle();
@@ -279,12 +315,10 @@ describe('life-cycle', () => {
     expect(seams.autoLocate).not.toHaveBeenCalled();
   });
 
-  it('keeps a customer\'s position stream alone in the background', async () => {
+  it('has no driver\'s position stream in a customer\'s home to drop in the background', async () => {
     const { home } = await loaded('customer');
-    const stopStream = vi.fn();
-    home.online.mapGps._driverGpsSubscription = stopStream;
     fakes.appLifecycle.set('paused');
-    expect(stopStream).not.toHaveBeenCalled();
+    expect('online' in home).toBe(false);
   });
 
   it('registers no push on return while a sign-out runs', async () => {
@@ -305,7 +339,7 @@ describe('language change', () => {
     const { home, seams } = createHome(role);
     home.mount();
     await settle();
-    home.online.switcher._online = isOnline;
+    if (home instanceof DriverHomeState) home.online.switcher._online = isOnline;
     const version = home.version;
     appLanguage.value = 'de';
     expect(seams.startDriverBackground).toHaveBeenCalledTimes(restarts);
@@ -366,7 +400,6 @@ describe('dispose', () => {
     expect(fakes.pushMessaging.subscriptions).toEqual({ tokens: 0, messages: 0 });
     expect(stopStream).toHaveBeenCalledTimes(1);
     expect(liveDispose).toHaveBeenCalledTimes(1);
-    expect(fakes.textToSpeech.stops).toBe(1);
     expect(fakes.speechRecognition.cancels).toBe(1);
 
     const version = home.version;
@@ -375,7 +408,6 @@ describe('dispose', () => {
     appLanguage.value = 'en';
     fakes.keyboard.setVisible(true);
     home._statusMessage = 'Njoftim';
-    home.planner._destinationController.text = 'Aeroporti';
     await vi.advanceTimersByTimeAsync(60_000);
     expect(home.version).toBe(version);
     expect(home._statusMessage).toBe('Njoftim');
@@ -384,34 +416,60 @@ describe('dispose', () => {
     expect(fakes.pushMessaging.initializations).toBe(1);
   });
 
-  it('stops its own timer, then every feature in its fixed order', () => {
-    const { home } = createHome('driver');
+  it('a customer\'s home stops the speech output and lets go of the destination field', () => {
+    const { home } = createHome('customer');
     home.mount();
-    const spies = {
-      'push subscriptions': vi.spyOn(home.push, 'cancelSubscriptions'),
-      'push retry': vi.spyOn(home.push, 'cancelRetry'),
-      'position stream': vi.spyOn(home.online, 'cancelGpsSubscription'),
-      'speech output': vi.spyOn(fakes.textToSpeech, 'stop'),
-      'speech recognition': vi.spyOn(fakes.speechRecognition, 'cancel'),
-      'refresh timer': vi.spyOn(home, 'cancelRefreshTimer'),
-      'location timer': vi.spyOn(home.online, 'cancelLocationTimer'),
-      'live channel': vi.spyOn(home.live, 'dispose'),
-      'customer map': vi.spyOn(home.customerMap, 'dispose'),
-      'driver map': vi.spyOn(home.driverTrip, 'dispose'),
-      search: vi.spyOn(home.planner, 'cancelSearch'),
-    };
     home.unmount();
-    expect(callOrder(spies)).toEqual([
+    expect(fakes.textToSpeech.stops).toBe(1);
+    home._statusMessage = 'Njoftim';
+    home.planner._destinationController.text = 'Aeroporti';
+    expect(home._statusMessage).toBe('Njoftim');
+  });
+
+  it('stops its own timer, then every feature in its fixed order', () => {
+    const { home: driver } = createHome('driver');
+    driver.mount();
+    const driverSpies = {
+      'push subscriptions': vi.spyOn(driver.push, 'cancelSubscriptions'),
+      'push retry': vi.spyOn(driver.push, 'cancelRetry'),
+      'position stream': vi.spyOn(driver.online, 'cancelGpsSubscription'),
+      'speech recognition': vi.spyOn(fakes.speechRecognition, 'cancel'),
+      'refresh timer': vi.spyOn(driver, 'cancelRefreshTimer'),
+      'location timer': vi.spyOn(driver.online, 'cancelLocationTimer'),
+      'live channel': vi.spyOn(driver.live, 'dispose'),
+      'driver map': vi.spyOn(driver.driverTrip, 'dispose'),
+    };
+    driver.unmount();
+    expect(callOrder(driverSpies)).toEqual([
       'refresh timer',
       'push subscriptions',
       'push retry',
       'position stream',
       'location timer',
-      'speech output',
       'speech recognition',
       'live channel',
-      'customer map',
       'driver map',
+    ]);
+
+    const { home: customer } = createHome('customer');
+    customer.mount();
+    const customerSpies = {
+      'push subscriptions': vi.spyOn(customer.push, 'cancelSubscriptions'),
+      'push retry': vi.spyOn(customer.push, 'cancelRetry'),
+      'speech output': vi.spyOn(fakes.textToSpeech, 'stop'),
+      'refresh timer': vi.spyOn(customer, 'cancelRefreshTimer'),
+      'live channel': vi.spyOn(customer.live, 'dispose'),
+      'customer map': vi.spyOn(customer.customerMap, 'dispose'),
+      search: vi.spyOn(customer.planner, 'cancelSearch'),
+    };
+    customer.unmount();
+    expect(callOrder(customerSpies)).toEqual([
+      'refresh timer',
+      'push subscriptions',
+      'push retry',
+      'speech output',
+      'live channel',
+      'customer map',
       'search',
     ]);
   });

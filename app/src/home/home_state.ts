@@ -1,4 +1,5 @@
 import type { TripRecord } from '#/api/trips';
+import type { RequestToOpen } from '#/api/push';
 import { isMap, type JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
 import { appNavigator, type AppNavigator } from '#/core/navigator';
@@ -6,23 +7,8 @@ import { ScreenState } from '#/core/screen';
 import { sessionToken, setSessionToken } from '#/core/session';
 import { SessionStore } from '#/core/session_store';
 import { prefKeys } from '#/core/storage_keys';
-import { ArrivalAnnouncements } from '#/customer/arrival_announcements';
-import { CustomerAccount } from '#/customer/customer_account';
-import { CustomerLocation } from '#/customer/customer_location';
-import { CustomerMap } from '#/customer/customer_map';
-import { Booking } from '#/customer/booking';
-import { Fares } from '#/customer/fares';
-import { NearbyTaxis } from '#/customer/nearby_taxis';
-import { RidePlanner } from '#/customer/ride_planner';
-import { TripReview } from '#/customer/trip_review';
-import { TripTracking } from '#/customer/trip_tracking';
-import { DriverCamera } from '#/driver/driver_camera';
-import { DriverProfile } from '#/driver/driver_profile';
-import { DriverTrip } from '#/driver/driver_trip';
-import { JobFeed } from '#/driver/job_feed';
-import { OnlineTracking } from '#/driver/online_tracking';
-import { VoiceAssistant } from '#/driver/voice_assistant';
 import type { AppLifecycleState } from '#/platform/app_lifecycle';
+import type { NotificationChannelName } from '#/platform/app_notifications';
 import { platform } from '#/platform/platform';
 import type { Unsubscribe } from '#/platform/subscription';
 import type { HomePageProps } from './home_page_props';
@@ -30,10 +16,12 @@ import { NotificationSetup } from './notification_setup';
 import { PushRegistration } from './push_registration';
 import { RealtimeChannel } from './realtime_channel';
 import { DevicePosition } from './device_position';
-import type { HomeContext } from './home_context';
+import type { SharedHomeContext } from './home_context';
 import type { HomeFeature } from './home_feature';
+import { PhotoUploads } from './photo_uploads';
 import { SignOut } from './sign_out';
 import { AccountDeletion } from './account_deletion';
+import { TaxiIcon } from './taxi_icon';
 
 export const REFRESH_INTERVAL_MS = 8000;
 
@@ -51,17 +39,13 @@ export interface HomeDependencies {
 }
 
 /**
- * The one state of the home screen for both roles: the shell's own fields and life-cycle, and one
- * feature object per group of fields. Features reach each other through this object.
+ * The shell of the home screen: session, live channel, push, sign-out and navigator, and the pieces both
+ * roles use. Each role's home adds its own features and fills in the few steps that differ by role; the shell
+ * never asks which role it serves.
  */
-export class _HomePageState extends ScreenState<HomePageProps> implements HomeContext {
-  // The shell.
+export abstract class _HomePageState extends ScreenState<HomePageProps> implements SharedHomeContext {
   _profile: JsonMap = {};
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
-  _customerTab = 0;
-  _driverTab = 0;
-  /** Scroll position of the driver's list, kept across rebuilds. */
-  _driverScroll = 0;
   _keyboardVisible = false;
 
   // Shared by several features.
@@ -76,26 +60,11 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
   readonly signOut: SignOut;
   readonly accountDeletion: AccountDeletion;
   readonly device: DevicePosition;
-  readonly location: CustomerLocation;
-  readonly customerMap: CustomerMap;
-  readonly planner: RidePlanner;
-  readonly nearby: NearbyTaxis;
-  readonly fares: Fares;
-  readonly booking: Booking;
-  readonly tracking: TripTracking;
-  readonly arrivals: ArrivalAnnouncements;
-  readonly review: TripReview;
-  readonly account: CustomerAccount;
-  readonly camera: DriverCamera;
-  readonly online: OnlineTracking;
-  readonly jobs: JobFeed;
-  readonly driverTrip: DriverTrip;
-  readonly voice: VoiceAssistant;
-  readonly driverProfile: DriverProfile;
+  readonly photos: PhotoUploads;
+  readonly taxiIcon: TaxiIcon;
 
-  private readonly features: readonly HomeFeature[];
-  private readonly afterFirstFrame: AfterFirstFrame;
-  private readonly subscriptions: Partial<Record<'lifecycle' | 'language' | 'keyboard' | 'destination' | 'focus', Unsubscribe>> = {};
+  protected readonly afterFirstFrame: AfterFirstFrame;
+  private readonly subscriptions: Partial<Record<'lifecycle' | 'language' | 'keyboard', Unsubscribe>> = {};
 
   constructor(props: HomePageProps, dependencies: HomeDependencies = {}) {
     super(props);
@@ -107,52 +76,39 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
     this.signOut = new SignOut(this);
     this.accountDeletion = new AccountDeletion(this);
     this.device = new DevicePosition(this);
-    this.location = new CustomerLocation(this);
-    this.customerMap = new CustomerMap(this);
-    this.planner = new RidePlanner(this);
-    this.nearby = new NearbyTaxis(this);
-    this.fares = new Fares(this);
-    this.booking = new Booking(this);
-    this.tracking = new TripTracking(this);
-    this.arrivals = new ArrivalAnnouncements(this);
-    this.review = new TripReview(this);
-    this.account = new CustomerAccount(this);
-    this.camera = new DriverCamera(this);
-    this.online = new OnlineTracking(this);
-    this.jobs = new JobFeed(this);
-    this.driverTrip = new DriverTrip(this);
-    this.voice = new VoiceAssistant(this);
-    this.driverProfile = new DriverProfile(this);
-    // The order the shell starts and disposes them in.
-    this.features = [
-      this.push,
-      this.notifications,
-      this.online,
-      this.arrivals,
-      this.voice,
-      this.live,
-      this.customerMap,
-      this.driverTrip,
-      this.planner,
-      this.device,
-      this.signOut,
-      this.accountDeletion,
-      this.location,
-      this.nearby,
-      this.fares,
-      this.booking,
-      this.tracking,
-      this.review,
-      this.account,
-      this.camera,
-      this.jobs,
-      this.driverProfile,
-    ];
+    this.photos = new PhotoUploads(this, {
+      ownsKind: (kind) => this.ownsPhotoKind(kind),
+      reloadAfterUpload: (kind) => this.reloadAfterPhoto(kind),
+    });
+    this.taxiIcon = new TaxiIcon(this);
   }
 
-  get isCustomer(): boolean {
-    return this.props.role === 'customer';
-  }
+  /** Every feature of this home, shared and own, in the order the shell starts and disposes them. */
+  protected abstract readonly features: readonly HomeFeature<unknown>[];
+
+  // The steps that differ by role.
+
+  /** The role's refresh: the same call for a timer tick, a trip event and the first load. */
+  abstract roleRefresh(): Promise<void>;
+  abstract readonly notificationChannels: readonly NotificationChannelName[];
+  abstract readonly needsConfirmedSignOut: boolean;
+  abstract openRequest(request: RequestToOpen): void;
+  abstract onDriverLocation(payload: JsonMap): void;
+  abstract onArrivalNotice(payload: JsonMap): void;
+  abstract pushNotLinked(): void;
+  abstract whenSettledForSignOut(): Promise<void>;
+  abstract signOutSteps(): Array<() => Promise<unknown>>;
+  /** Whether a photo of this kind was picked in this home; one from the other waits for it. */
+  protected abstract ownsPhotoKind(kind: string): boolean;
+  protected abstract reloadAfterPhoto(kind: string): Promise<void>;
+  /** After the features started, before the first load. */
+  protected startRole(): void {}
+  /** After the first refresh, while the screen is still shown. */
+  protected abstract afterFirstRefresh(): void;
+  protected abstract resumed(): void;
+  protected paused(): void {}
+  protected languageChanged(): void {}
+  protected disposeRole(): void {}
 
   override initState(): void {
     this.subscriptions.lifecycle = platform.appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
@@ -164,27 +120,8 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
       }),
     );
     for (const feature of this.features) feature.start();
-    this.subscriptions.destination = this.planner._destinationController.subscribe(() => {
-      if (this.mounted && this._statusMessage != null) {
-        this.setState(() => {
-          this._statusMessage = null;
-        });
-      }
-    });
+    this.startRole();
     void this._load();
-    this.subscriptions.focus = this.planner._destinationFocus.subscribe(() => {
-      if (this.mounted) this.setState();
-    });
-    if (this.isCustomer) {
-      this.afterFirstFrame(() => {
-        if (this.mounted) void this.location._autoLocateCustomer();
-      });
-    }
-  }
-
-  /** The role's refresh: the same call for a timer tick, a trip event and the first load. */
-  roleRefresh(): Promise<void> {
-    return this.isCustomer ? this.tracking._customerRefresh() : this.jobs._driverRefresh();
   }
 
   async _load(): Promise<void> {
@@ -201,7 +138,7 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
       if (this.mounted) {
         this.setState(() => {
           this._profile = { ...saved, ...this.props.user };
-          this.account.setSimpleAccountMode(simpleAccountMode);
+          this.restoreSimpleAccountMode(simpleAccountMode);
         });
       }
     }
@@ -210,27 +147,28 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
     await this.roleRefresh();
     // Nothing below may outlive a screen that closed during the first refresh.
     if (!this.mounted) return;
-    if (this.isCustomer) void this.location._autoLocateCustomer();
-    else void this.driverProfile._loadDriverProfile();
-    void this.driverProfile._recoverDriverImage();
+    this.afterFirstRefresh();
+    void this.photos._recoverDriverImage();
     this.live._connectSocket();
     this._refreshTimer = setInterval(() => void this.roleRefresh(), REFRESH_INTERVAL_MS);
     void this.push._registerPush(true);
   }
 
+  /** The stored choice of the larger account texts, inside the rebuild that restores the profile. */
+  protected restoreSimpleAccountMode(_isSimple: boolean): void {}
+
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     const isResumed = state === 'resumed';
     this.device.setForeground(isResumed);
     if (isResumed && !this._loggingOut) void this.push._registerPush();
-    if (!this.isCustomer && !isResumed) this.online.cancelGpsSubscription();
+    if (!isResumed) this.paused();
     if (!isResumed || !this.mounted) return;
-    if (this.isCustomer) void this.location._autoLocateCustomer();
-    else void this.jobs._driverRefresh();
+    this.resumed();
   }
 
   _languageChanged(): void {
     if (this.mounted) this.setState();
-    if (!this.isCustomer && this.online._online) this.online._startDriverBackground().catch(() => {});
+    this.languageChanged();
   }
 
   cancelRefreshTimer(): void {
@@ -241,10 +179,9 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
   override dispose(): void {
     for (const unsubscribe of Object.values(this.subscriptions)) unsubscribe();
     this.cancelRefreshTimer();
-    this._driverScroll = 0;
+    this.disposeRole();
     for (const feature of this.features) feature.dispose();
   }
-
 
   /** The text a failed refresh put in the status line, so the next good refresh can take it back. */
   private refreshFailure: string | null = null;
@@ -273,11 +210,6 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
     });
   }
 
-  /** Kept across rebuilds of the driver's list; no rebuild of its own. */
-  rememberDriverScroll(top: number): void {
-    this._driverScroll = top;
-  }
-
   setLoggingOut(isLoggingOut: boolean): void {
     this._loggingOut = isLoggingOut;
   }
@@ -288,32 +220,6 @@ export class _HomePageState extends ScreenState<HomePageProps> implements HomeCo
     this.setState(() => {
       this._statusMessage = message;
     });
-  }
-
-  // Tabs and the driver's app bar.
-
-  selectCustomerTab(index: number): void {
-    this.setState(() => {
-      this._customerTab = index;
-    });
-  }
-
-  selectDriverTab(index: number): void {
-    this.setState(() => {
-      this._driverTab = index;
-    });
-    if (index === 1 || index === 2) void this.driverProfile._loadDriverOverview();
-    if (index === 3) void this.driverProfile._loadDriverProfile();
-  }
-
-  /** The portrait button. */
-  openDriverProfile(): void {
-    this.selectDriverTab(3);
-  }
-
-  /** Pull-to-refresh of the driver's list. */
-  driverPullToRefresh(): Promise<void> {
-    return this._driverTab === 3 ? this.driverProfile._loadDriverProfile() : this.jobs._driverRefresh();
   }
 
   _logout(): Promise<void> {

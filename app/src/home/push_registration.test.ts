@@ -7,7 +7,9 @@ import { setSessionToken, type Role } from '#/core/session';
 import { createFakePlatform, fakePushMessage, type FakePlatform } from '#/platform/fakes';
 import { PushUnavailableError } from '#/platform/push_messaging';
 import { installPlatform } from '#/platform/platform';
-import { _HomePageState } from './home_state';
+import { CustomerHomeState } from './customer_home_state';
+import { DriverHomeState } from './driver_home_state';
+import type { _HomePageState } from './home_state';
 import { PushRegistration } from './push_registration';
 
 interface SentRequest {
@@ -60,22 +62,27 @@ const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolv
 
 /** Opens a home screen whose first load registers for push for real; the other features are observed only. */
 async function openHome(role: Role = 'customer'): Promise<_HomePageState> {
-  const home = new _HomePageState(
-    { role, user: {} },
-    {
-      navigator: new AppNavigator(),
-      afterFirstFrame: () => {},
-      push: (h) => new PushRegistration(h, (line) => pushLog.push(line)),
-    },
-  );
+  const dependencies = {
+    navigator: new AppNavigator(),
+    afterFirstFrame: () => {},
+    push: (h: _HomePageState) => new PushRegistration(h, (line) => pushLog.push(line)),
+  };
+  let home: _HomePageState;
+  if (role === 'customer') {
+    const customer = new CustomerHomeState({ role, user: {} }, dependencies);
+    vi.spyOn(customer.customerMap, '_createPickupPinIcon').mockResolvedValue();
+    vi.spyOn(customer.tracking, '_customerRefresh').mockResolvedValue();
+    vi.spyOn(customer.location, '_autoLocateCustomer').mockResolvedValue();
+    home = customer;
+  } else {
+    const driver = new DriverHomeState({ role, user: {} }, dependencies);
+    vi.spyOn(driver.jobs, '_driverRefresh').mockResolvedValue();
+    vi.spyOn(driver.driverProfile, '_loadDriverProfile').mockResolvedValue();
+    home = driver;
+  }
   homes.push(home);
-  vi.spyOn(home.customerMap, '_createTaxiMapIcon').mockResolvedValue();
-  vi.spyOn(home.customerMap, '_createPickupPinIcon').mockResolvedValue();
-  vi.spyOn(home.tracking, '_customerRefresh').mockResolvedValue();
-  vi.spyOn(home.jobs, '_driverRefresh').mockResolvedValue();
-  vi.spyOn(home.location, '_autoLocateCustomer').mockResolvedValue();
-  vi.spyOn(home.driverProfile, '_loadDriverProfile').mockResolvedValue();
-  vi.spyOn(home.driverProfile, '_recoverDriverImage').mockResolvedValue();
+  vi.spyOn(home.taxiIcon, '_createTaxiMapIcon').mockResolvedValue();
+  vi.spyOn(home.photos, '_recoverDriverImage').mockResolvedValue();
   vi.spyOn(home.live, '_connectSocket').mockImplementation(() => {});
   home.mount();
   await settle();

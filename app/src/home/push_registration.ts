@@ -1,11 +1,13 @@
 import { registerPushToken, requestToOpen } from '#/api/push';
-import { tr } from '#/core/localization';
 import { sessionToken } from '#/core/session';
 import { platform } from '#/platform/platform';
 import { PushUnavailableError, type PushMessage } from '#/platform/push_messaging';
 import type { Unsubscribe } from '#/platform/subscription';
 import { withTimeLimit } from '#/platform/time_limit';
+import type { HomeShell, RoleHooks } from './home_context';
 import { HomeFeature } from './home_feature';
+
+type PushContext = Pick<HomeShell, 'mounted' | '_loggingOut'> & Pick<RoleHooks, 'pushNotLinked'>;
 
 const STEP_LIMIT_MS = 15_000;
 const RETRY_MS = 30_000;
@@ -33,7 +35,7 @@ function typeName(error: unknown): string {
 }
 
 /** Registering the device for push messages and showing those that arrive while the app is open. */
-export class PushRegistration extends HomeFeature {
+export class PushRegistration extends HomeFeature<PushContext> {
   _pushToken: string | null = null;
   _registeringPush = false;
   _pushMessageSubscription: Unsubscribe | null = null;
@@ -43,7 +45,7 @@ export class PushRegistration extends HomeFeature {
   _pushUnavailable = false;
 
   constructor(
-    home: ConstructorParameters<typeof HomeFeature>[0],
+    home: PushContext,
     private readonly log: PushLog = debugLog,
   ) {
     super(home);
@@ -88,11 +90,7 @@ export class PushRegistration extends HomeFeature {
       if (error instanceof PushUnavailableError) this._pushUnavailable = true;
       else this._retryPushRegistration();
       // The notice fills an empty line only: a retry every 30 s must not hide what another feature said.
-      if (this.home.mounted && this.home.props.role === 'customer' && this.home._statusMessage == null) {
-        this.home.setStatusMessage(
-          tr('Njoftimet push nuk janë lidhur. Mbaje aplikacionin hapur për të ndjekur porosinë.'),
-        );
-      }
+      if (this.home.mounted) this.home.pushNotLinked();
     } finally {
       this._registeringPush = false;
     }

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import type { Socket as NetSocket } from 'node:net';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { decodeTrip } from '#/api/trips';
 import type { BuiltApp } from '../../../backend/src/app';
 import { buildApp } from '../../../backend/src/app';
@@ -14,7 +14,9 @@ import { AppNavigator } from '#/core/navigator';
 import { setSessionToken, type Role } from '#/core/session';
 import { createFakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
-import { _HomePageState } from './home_state';
+import { CustomerHomeState } from './customer_home_state';
+import { DriverHomeState } from './driver_home_state';
+import type { _HomePageState } from './home_state';
 
 // The app's own channel against the real backend. Reconnecting waits 0.5 to 7.5 s in the socket library,
 // on its own timers, so these tests wait for real.
@@ -65,22 +67,52 @@ afterAll(async () => {
 });
 
 /** A shown home screen of `role` with the trip as the trip list gave it (ids as text), its routines observed. */
-function shownHome(role: Role, trip: JsonMap | null = { id: '7', driver_id: String(ids.driver), status: 'driver_arriving' }) {
+interface Shown<Home> {
+  home: Home;
+  seams: Record<'customerRefresh' | 'driverRefresh' | 'announceArrival', MockInstance<(...args: never[]) => Promise<void>>>;
+  positions: unknown[];
+}
+
+type HomeOfRole<R extends Role> = R extends 'customer' ? CustomerHomeState : DriverHomeState;
+
+function shownHome<R extends Role>(
+  role: R,
+  trip: JsonMap | null = { id: '7', driver_id: String(ids.driver), status: 'driver_arriving' },
+): Shown<HomeOfRole<R>> {
   setSessionToken(tokens[role]);
-  const home = new _HomePageState({ role, user: {} }, { navigator: new AppNavigator(), afterFirstFrame: () => {} });
+  const dependencies = { navigator: new AppNavigator(), afterFirstFrame: () => {} };
+  /** Every driver position the screen was rebuilt with (a customer) or was given (a driver), in order. */
+  const positions: unknown[] = [];
+  // A routine of the other role's home exists nowhere in this one: its seam is a function nothing can call.
+  const absent = () => vi.fn<(...args: never[]) => Promise<void>>();
+  let home: CustomerHomeState | DriverHomeState;
+  let seams: Shown<unknown>['seams'];
+  if (role === 'customer') {
+    const customer = new CustomerHomeState({ role, user: {} }, dependencies);
+    seams = {
+      customerRefresh: vi.spyOn(customer.tracking, '_customerRefresh').mockResolvedValue(),
+      driverRefresh: absent(),
+      announceArrival: vi.spyOn(customer.arrivals, '_announceArrival').mockResolvedValue(),
+    };
+    customer.subscribe(() => positions.push(customer.tracking._driverLive?.at.latitude));
+    home = customer;
+  } else {
+    const driver = new DriverHomeState({ role, user: {} }, dependencies);
+    seams = {
+      customerRefresh: absent(),
+      driverRefresh: vi.spyOn(driver.jobs, '_driverRefresh').mockResolvedValue(),
+      announceArrival: absent(),
+    };
+    vi.spyOn(driver, 'onDriverLocation').mockImplementation((payload) => {
+      positions.push(payload.latitude);
+    });
+    home = driver;
+  }
   homes.push(home);
   home.mounted = true;
   home._activeTrip = trip == null ? null : decodeTrip(trip);
-  const seams = {
-    customerRefresh: vi.spyOn(home.tracking, '_customerRefresh').mockResolvedValue(),
-    driverRefresh: vi.spyOn(home.jobs, '_driverRefresh').mockResolvedValue(),
-    announceArrival: vi.spyOn(home.arrivals, '_announceArrival').mockResolvedValue(),
-  };
-  /** Every driver position the screen was rebuilt with, in order. */
-  const positions: unknown[] = [];
-  home.subscribe(() => positions.push(home.tracking._driverLive?.at.latitude));
   home.live._connectSocket();
-  return { home, seams, positions };
+  return { home: home as HomeOfRole<R>, seams, positions };
 }
 
 /**
@@ -106,7 +138,7 @@ const location = (latitude: number, overrides: Partial<DriverLocationEvent> = {}
 });
 
 /** Both subscriptions are in place: the user's room answers with a refresh, the trip's with a position. */
-async function expectSubscribed({ home, seams, positions }: ReturnType<typeof shownHome>, latitude: number): Promise<void> {
+async function expectSubscribed({ home, seams, positions }: Shown<CustomerHomeState>, latitude: number): Promise<void> {
   const refreshes = seams.customerRefresh.mock.calls.length;
   await sendUntil(
     () => seams.customerRefresh.mock.calls.length > refreshes,

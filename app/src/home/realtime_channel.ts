@@ -3,7 +3,10 @@ import { appConfig } from '#/core/config';
 import { asText } from '#/api/wire';
 import { isMap } from '#/core/json';
 import { sessionToken } from '#/core/session';
+import type { HomeShell, RoleHooks } from './home_context';
 import { HomeFeature } from './home_feature';
+
+type LiveContext = Pick<HomeShell, '_activeTrip' | 'roleRefresh'> & Pick<RoleHooks, 'onArrivalNotice' | 'onDriverLocation'>;
 
 /** What the protocol must look like on the wire: Engine.IO 4 over WebSocket only, reconnecting forever. */
 export const socketOptions: Partial<ManagerOptions & SocketOptions> = {
@@ -21,13 +24,13 @@ export const socketOptions: Partial<ManagerOptions & SocketOptions> = {
 export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 
 /** The live channel: small events that trigger the REST refreshes, and the driver's position. */
-export class RealtimeChannel extends HomeFeature {
+export class RealtimeChannel extends HomeFeature<LiveContext> {
   _socket: Socket | null = null;
   /** The trip whose room this connection has joined. */
   private joinedTripId: string | null = null;
 
   constructor(
-    home: ConstructorParameters<typeof HomeFeature>[0],
+    home: LiveContext,
     private readonly createSocket: SocketFactory = io,
   ) {
     super(home);
@@ -47,7 +50,7 @@ export class RealtimeChannel extends HomeFeature {
     });
     socket.on('driver_location', (payload: unknown) => this.onDriverLocation(payload));
     socket.on('arrival_notice', (payload: unknown) => {
-      if (this.home.props.role === 'customer' && isMap(payload)) void this.home.arrivals._announceArrival({ ...payload });
+      if (isMap(payload)) this.home.onArrivalNotice({ ...payload });
     });
   }
 
@@ -63,7 +66,7 @@ export class RealtimeChannel extends HomeFeature {
   }
 
   private onDriverLocation(payload: unknown): void {
-    if (isMap(payload)) this.home.tracking.applyDriverLocation(payload);
+    if (isMap(payload)) this.home.onDriverLocation(payload);
   }
 
   disconnect(): void {

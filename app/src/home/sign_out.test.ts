@@ -4,7 +4,7 @@ import { appLanguage } from '#/core/localization';
 import type { AppNavigator } from '#/core/navigator';
 import { sessionToken, type Role } from '#/core/session';
 import type { FakePlatform } from '#/platform/fakes';
-import { installSignedInFakes, jsonReply, openObservedHome, pageKinds, recordRequests, settle, tearDownObservedHomes, type SentRequest } from '#/testing/observed_home';
+import { installSignedInFakes, jsonReply, openObservedHome, pageKinds, type OpenHome, recordRequests, settle, tearDownObservedHomes, type SentRequest } from '#/testing/observed_home';
 import type { _HomePageState } from './home_state';
 
 const notConfirmed = 'Dalja nuk u konfirmua nga serveri. Provo përsëri me internet aktiv.';
@@ -25,7 +25,7 @@ beforeEach(() => {
 
 afterEach(() => tearDownObservedHomes(homes));
 
-const openHome = (role: Role) => openObservedHome(role, homes);
+const openHome = ((role: Role) => openObservedHome(role, homes)) as OpenHome;
 
 function expectSignedOut(navigator: AppNavigator): void {
   expect(sessionToken).toBeNull();

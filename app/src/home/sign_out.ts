@@ -4,22 +4,27 @@ import { sessionToken } from '#/core/session';
 import { endSession } from '#/core/session_end';
 import { secureKeys } from '#/core/storage_keys';
 import { platform } from '#/platform/platform';
+import type { HomeShell, RoleHooks, SharedHomeContext } from './home_context';
 import { HomeFeature } from './home_feature';
 
+type SignOutContext = Pick<HomeShell, 'props' | 'mounted' | 'navigator' | 'setState' | '_loggingOut' | 'setLoggingOut' | 'setStatusMessage' | 'cancelRefreshTimer'> &
+  Pick<SharedHomeContext, 'live' | 'push'> &
+  Pick<RoleHooks, 'whenSettledForSignOut' | 'needsConfirmedSignOut' | 'signOutSteps'>;
+
 /** Signing out of the home screen, for both roles: by choice, or because the account was deleted. */
-export class SignOut extends HomeFeature {
+export class SignOut extends HomeFeature<SignOutContext> {
   async _logout(): Promise<void> {
     const home = this.home;
     if (home._loggingOut) return;
     home.setLoggingOut(true);
-    // A switch or sync still running could start the background service after the stop below.
-    await home.online.whenSettled();
+    // Work still running (a driver's switch or sync) could start something after the stop below.
+    await home.whenSettledForSignOut();
 
     const deviceToken = home.push._pushToken;
     try {
       await logout(deviceToken);
     } catch {
-      if (home.props.role === 'driver' && sessionToken != null) {
+      if (home.needsConfirmedSignOut && sessionToken != null) {
         home.setLoggingOut(false);
         if (home.mounted) {
           home.setState(() => {
@@ -42,7 +47,7 @@ export class SignOut extends HomeFeature {
     const home = this.home;
     if (home._loggingOut) return;
     home.setLoggingOut(true);
-    await home.online.whenSettled();
+    await home.whenSettledForSignOut();
     try {
       await deleteAccount(password);
     } catch (error) {
@@ -56,10 +61,7 @@ export class SignOut extends HomeFeature {
 
   private async tearDown(): Promise<void> {
     const home = this.home;
-    if (home.props.role === 'driver') await ignoreFailure(() => platform.driverBackground.stop());
-    await ignoreFailure(() => home.arrivals._tts.stop());
-    await ignoreFailure(() => home.voice._speech.cancel());
-    home.online.stopReports();
+    for (const step of home.signOutSteps()) await ignoreFailure(step);
     home.cancelRefreshTimer();
     home.live.disconnect();
 

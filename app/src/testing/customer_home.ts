@@ -2,13 +2,14 @@ import { overrideAppConfig } from '#/core/config';
 import { appLanguage } from '#/core/localization';
 import { AppNavigator } from '#/core/navigator';
 import { setSessionToken } from '#/core/session';
-import { _HomePageState, type HomeDependencies } from '#/home/home_state';
+import { CustomerHomeState } from '#/home/customer_home_state';
+import type { HomeDependencies } from '#/home/home_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
 import { FakeBackend } from '#/testing/fake_backend';
 
 export interface CustomerHomeFixture {
-  home: _HomePageState;
+  home: CustomerHomeState;
   backend: FakeBackend;
   fakes: FakePlatform;
   navigator: AppNavigator;
@@ -30,7 +31,7 @@ export function customerHome(dependencies: HomeDependencies = {}): CustomerHomeF
   appLanguage.value = 'sq';
   const backend = new FakeBackend().install();
   const navigator = new AppNavigator();
-  const home = new _HomePageState({ role: 'customer', user: {} }, { navigator, afterFirstFrame: () => {}, ...dependencies });
+  const home = new CustomerHomeState({ role: 'customer', user: {} }, { navigator, afterFirstFrame: () => {}, ...dependencies });
   home.mounted = true;
   return {
     home,

@@ -1,7 +1,7 @@
 import { appConfig } from '#/core/config';
 import { AppNavigator, type DialogRequest, type ModalOptions, type PageDescriptor, type SheetRequest } from '#/core/navigator';
 import { setSessionToken } from '#/core/session';
-import { _HomePageState } from '#/home/home_state';
+import { DriverHomeState } from '#/home/driver_home_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
 import { FakeBackend } from '#/testing/fake_backend';
@@ -33,7 +33,7 @@ export class ScriptedNavigator extends AppNavigator {
 export const TEST_TOKEN = 'driver-token';
 
 export interface DriverHomeFixture {
-  home: _HomePageState;
+  home: DriverHomeState;
   fakes: FakePlatform;
   backend: FakeBackend;
   navigator: ScriptedNavigator;
@@ -54,7 +54,7 @@ export function driverHome(): DriverHomeFixture {
     .on('GET', '/api/driver/jobs', { body: { assigned: [] } })
     .on('POST', '/api/driver/location', { body: { ok: true } });
   const navigator = new ScriptedNavigator();
-  const home = new _HomePageState({ role: 'driver', user: {} }, { navigator });
+  const home = new DriverHomeState({ role: 'driver', user: {} }, { navigator });
   home.mounted = true;
   return {
     home,

@@ -1,10 +1,12 @@
-import { vi } from 'vitest';
+import { vi, type MockInstance } from 'vitest';
 import { overrideAppConfig } from '#/core/config';
 import type { JsonMap } from '#/core/json';
 import { AppNavigator } from '#/core/navigator';
 import { appLanguage } from '#/core/localization';
 import { setSessionToken, type Role } from '#/core/session';
-import { _HomePageState } from '#/home/home_state';
+import { CustomerHomeState } from '#/home/customer_home_state';
+import { DriverHomeState } from '#/home/driver_home_state';
+import type { _HomePageState } from '#/home/home_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { installPlatform } from '#/platform/platform';
 
@@ -37,25 +39,47 @@ export function recordRequests(answer: (path: string) => Promise<Response> | nul
 
 export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+export interface ObservedHome<Home> {
+  home: Home;
+  navigator: AppNavigator;
+  refresh: MockInstance<() => Promise<void>>;
+  disconnect: MockInstance<() => void>;
+}
+
+/** Opens an observed home of the given role. */
+export interface OpenHome {
+  (role: 'customer'): Promise<ObservedHome<CustomerHomeState>>;
+  (role: 'driver'): Promise<ObservedHome<DriverHomeState>>;
+  (role: Role): Promise<ObservedHome<CustomerHomeState | DriverHomeState>>;
+}
+
 /** A loaded home screen whose refreshes, channel and push are observed, not run; `homes` collects it for unmounting. */
-export async function openObservedHome(role: Role, homes: _HomePageState[]) {
+export async function openObservedHome(role: 'customer', homes: _HomePageState[]): Promise<ObservedHome<CustomerHomeState>>;
+export async function openObservedHome(role: 'driver', homes: _HomePageState[]): Promise<ObservedHome<DriverHomeState>>;
+export async function openObservedHome(role: Role, homes: _HomePageState[]): Promise<ObservedHome<CustomerHomeState | DriverHomeState>>;
+export async function openObservedHome(role: Role, homes: _HomePageState[]): Promise<ObservedHome<CustomerHomeState | DriverHomeState>> {
   const navigator = new AppNavigator();
   navigator.replaceAll({ kind: 'home', props: { role, user: {} } });
-  const home = new _HomePageState({ role, user: {} }, { navigator, afterFirstFrame: () => {} });
+  const dependencies = { navigator, afterFirstFrame: () => {} };
+  const home = role === 'customer' ? new CustomerHomeState({ role, user: {} }, dependencies) : new DriverHomeState({ role, user: {} }, dependencies);
   homes.push(home);
-  vi.spyOn(home.customerMap, '_createTaxiMapIcon').mockResolvedValue();
-  vi.spyOn(home.customerMap, '_createPickupPinIcon').mockResolvedValue();
-  const customerRefresh = vi.spyOn(home.tracking, '_customerRefresh').mockResolvedValue();
-  const driverRefresh = vi.spyOn(home.jobs, '_driverRefresh').mockResolvedValue();
-  vi.spyOn(home.location, '_autoLocateCustomer').mockResolvedValue();
-  vi.spyOn(home.driverProfile, '_loadDriverProfile').mockResolvedValue();
-  vi.spyOn(home.driverProfile, '_recoverDriverImage').mockResolvedValue();
+  vi.spyOn(home.taxiIcon, '_createTaxiMapIcon').mockResolvedValue();
+  let refresh: MockInstance<() => Promise<void>>;
+  if (home instanceof CustomerHomeState) {
+    vi.spyOn(home.customerMap, '_createPickupPinIcon').mockResolvedValue();
+    refresh = vi.spyOn(home.tracking, '_customerRefresh').mockResolvedValue();
+    vi.spyOn(home.location, '_autoLocateCustomer').mockResolvedValue();
+  } else {
+    refresh = vi.spyOn(home.jobs, '_driverRefresh').mockResolvedValue();
+    vi.spyOn(home.driverProfile, '_loadDriverProfile').mockResolvedValue();
+  }
+  vi.spyOn(home.photos, '_recoverDriverImage').mockResolvedValue();
   vi.spyOn(home.live, '_connectSocket').mockImplementation(() => {});
   vi.spyOn(home.push, '_registerPush').mockResolvedValue();
   const disconnect = vi.spyOn(home.live, 'disconnect');
   home.mount();
   await settle();
-  return { home, navigator, refresh: role === 'customer' ? customerRefresh : driverRefresh, disconnect };
+  return { home, navigator, refresh, disconnect };
 }
 
 export const pageKinds = (navigator: AppNavigator): string[] => navigator.stack.value.map((entry) => entry.page.kind);

@@ -1,12 +1,9 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { DomainRoutes } from '../context';
 import { badRequest } from '../http/errors';
-import { OkReply, accountRole, okReply, passwordField, text } from '../http/schemas';
+import { OkReply, okReply } from '../http/schemas';
 import { RESET_PASSWORD_MIN_LENGTH, accountMessages, checkPasswordLength } from './account_rules';
+import { forgotPasswordBody, resetPasswordBody } from './account_schemas';
 import { normalizePhone } from './phone';
-
-const forgotBody = Type.Object({ role: accountRole, phone: text(64) });
-const resetBody = Type.Object({ role: accountRole, phone: text(64), code: text(32), password: passwordField });
 
 function resetMail(name: string, code: string, minutes: number): { subject: string; text: string } {
   return {
@@ -29,7 +26,7 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
   const resetLimiter = limits.resetPassword;
 
   // The reply is the same whether or not the account exists or has an e-mail address.
-  app.post('/api/password/forgot', { schema: { body: forgotBody, response: { 200: OkReply } } }, async (request) => {
+  app.post('/api/password/forgot', { schema: { body: forgotPasswordBody, response: { 200: OkReply } } }, async (request) => {
     const { role } = request.body;
     const phone = normalizePhone(request.body.phone);
     forgotLimiter.enforce(`${role}:${phone}`, request.ip);
@@ -42,7 +39,7 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
     return okReply;
   });
 
-  app.post('/api/password/reset', { schema: { body: resetBody, response: { 200: OkReply } } }, async (request) => {
+  app.post('/api/password/reset', { schema: { body: resetPasswordBody, response: { 200: OkReply } } }, async (request) => {
     const { role, password } = request.body;
     const phone = normalizePhone(request.body.phone);
     const code = request.body.code.trim();

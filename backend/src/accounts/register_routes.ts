@@ -1,33 +1,14 @@
-import { Type } from '@fastify/type-provider-typebox';
-import type { Static } from '@fastify/type-provider-typebox';
 import type { AppContext, DomainRoutes } from '../context';
 import { badRequest, conflict } from '../http/errors';
 import type { AttemptLimiter } from '../http/rate_limiter';
-import { passwordField, text } from '../http/schemas';
 import { accountMessages, checkPasswordLength, isEmail } from './account_rules';
 import { isValidPhone, normalizePhone } from './phone';
 import type { Category, PublicUser } from './users';
 import { DuplicatePhoneError, toPublicUser } from './users';
 import { RegisterReplySchema } from './account_replies';
+import { customerRegistrationBody, driverRegistrationBody, type CustomerRegistrationRequest } from './account_schemas';
 
-const customerBody = Type.Object({
-  name: text(100),
-  phone: text(32),
-  email: Type.Optional(text(150)),
-  password: passwordField,
-});
-
-const driverBody = Type.Object({
-  name: text(100),
-  phone: text(32),
-  email: Type.Optional(text(150)),
-  password: passwordField,
-  vehicle: text(100),
-  plate: text(20),
-  category: Type.Union([Type.Literal('Tavelo'), Type.Literal('Comfort'), Type.Literal('XL')]),
-});
-
-type Registration = Static<typeof customerBody> & { car?: { vehicle: string; plate: string; category: Category } };
+type Registration = CustomerRegistrationRequest & { car?: { vehicle: string; plate: string; category: Category } };
 
 const minPasswordLength = { customer: 8, driver: 6 } as const;
 
@@ -66,12 +47,12 @@ async function register(ctx: AppContext, role: 'customer' | 'driver', input: Reg
 export const registerRoutes: DomainRoutes = async (app, { ctx }) => {
   const limiter = ctx.limits.register;
 
-  app.post('/api/customers/register', { schema: { body: customerBody, response: { 201: RegisterReplySchema } } }, async (request, reply) => {
+  app.post('/api/customers/register', { schema: { body: customerRegistrationBody, response: { 201: RegisterReplySchema } } }, async (request, reply) => {
     const user = await register(ctx, 'customer', request.body, limiter, request.ip);
     return reply.code(201).send({ ok: true, user });
   });
 
-  app.post('/api/drivers/register', { schema: { body: driverBody, response: { 201: RegisterReplySchema } } }, async (request, reply) => {
+  app.post('/api/drivers/register', { schema: { body: driverRegistrationBody, response: { 201: RegisterReplySchema } } }, async (request, reply) => {
     const { vehicle, plate, category, ...rest } = request.body;
     const car = { vehicle: vehicle.trim(), plate: plate.trim().toUpperCase(), category };
     const user = await register(ctx, 'driver', { ...rest, car }, limiter, request.ip);

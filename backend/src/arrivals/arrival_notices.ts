@@ -2,7 +2,9 @@ import type { Clock } from '../clock';
 import { isoAt } from '../clock';
 import { clash, invalid, missing } from '../domain_errors';
 import type { ArrivalNoticeReply } from '../http/reply_types';
-import type { RealtimeEmitter } from '../realtime/emitter';
+import type { Outbox } from '../outbox/outbox';
+import { outboxMessage } from '../outbox/outbox';
+import { arrivalNoticeTopic } from '../realtime/live_event_topics';
 import { isIn, tripMessages } from '../trips/trip_status';
 import type { TripStore } from '../trips/trip_store';
 import type { ArrivalNoticeStore, NoticeRow } from './arrival_notice_store';
@@ -25,21 +27,22 @@ export class ArrivalNotices {
     private readonly store: ArrivalNoticeStore,
     private readonly clock: Clock,
     private readonly trips: TripStore,
-    private readonly realtime: RealtimeEmitter,
+    private readonly outbox: Pick<Outbox, 'write' | 'publish'>,
   ) {}
 
   send(driverId: number, tripId: number, minutes: number): ArrivalNoticeReply {
     if (!Number.isInteger(minutes) || minutes < 1 || minutes > 60) throw invalid(arrivalMessages.minutesRange);
-    const { notice, customerId } = this.store.transaction(() => {
+    const { notice, written } = this.store.transaction(() => {
       const trip = this.trips.find(tripId);
       if (!trip || trip.driver_id !== driverId) throw missing(tripMessages.notFound);
       if (!isIn(noticeStatuses, trip.status)) throw clash(arrivalMessages.wrongStatus);
       const createdAt = isoAt(this.clock);
       const id = this.store.insert(tripId, driverId, minutes, createdAt);
-      return { notice: view({ id, trip_id: tripId, minutes, created_at: createdAt }), customerId: trip.customer_id };
+      const stored = view({ id, trip_id: tripId, minutes, created_at: createdAt });
+      return { notice: stored, written: this.outbox.write([outboxMessage(arrivalNoticeTopic, { customerId: trip.customer_id, event: stored })]) };
     });
     // After the commit, so the customer never hears of a notice that the poll would not find.
-    this.realtime.arrivalNotice(customerId, notice);
+    this.outbox.publish(written);
     return notice;
   }
 

@@ -3,12 +3,17 @@ import { isoAt } from '../clock';
 import type { Database } from '../db/database';
 import type { UserRow } from '../accounts/users';
 import { userColumns } from '../accounts/users';
+import type { Outbox, WrittenMessages } from '../outbox/outbox';
+import { outboxMessage, outboxTopic } from '../outbox/outbox';
 import { hashToken, looksLikeToken, newToken } from './tokens';
 
 export type Session = { sessionId: number; user: UserRow };
 
 export type SessionEnd = { sessionId: number; userId: number; reason: 'logout' | 'password_reset' | 'idle' | 'account_deleted' };
 export type SessionEndListener = (ended: SessionEnd) => void;
+
+/** A session that ended, for whatever holds it elsewhere (the cache of sessions, live-channel sockets). */
+export const sessionEndedTopic = outboxTopic<SessionEnd>('session_ended');
 
 /** The use of a session is written at most this often, so that a busy session costs no write per request. */
 const MAX_TOUCH_INTERVAL_MS = 3_600_000;
@@ -21,8 +26,8 @@ const cacheLimit = 50_000;
 
 /**
  * Sessions and how they end. Every end (logout, password reset, idleness) goes through `end…` here and is
- * announced to the listeners once written, so that whatever holds a session elsewhere (live-channel sockets,
- * caches) lets go of it at once.
+ * written to the outbox with it, which announces it to the listeners once committed, so that whatever holds a
+ * session elsewhere (live-channel sockets, caches) lets go of it at once.
  */
 export class SessionStore {
   private readonly listeners: SessionEndListener[] = [];
@@ -34,8 +39,13 @@ export class SessionStore {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly idleMs: number,
+    private readonly outbox: Outbox,
   ) {
     this.touchIntervalMs = Math.min(MAX_TOUCH_INTERVAL_MS, Math.floor(idleMs / 10));
+    outbox.on(sessionEndedTopic, (ended) => {
+      this.forget(ended.sessionId);
+      for (const listener of this.listeners) listener(ended);
+    });
   }
 
   onEnded(listener: SessionEndListener): void {
@@ -109,21 +119,27 @@ export class SessionStore {
 
   /** Ends a session; its push token goes with it, so the device gets no more messages for this account. */
   revoke(sessionId: number, reason: SessionEnd['reason'] = 'logout'): void {
-    const ended = this.db.all<{ id: number; user_id: number }>(
-      'UPDATE sessions SET revoked_at = ?, push_token = NULL WHERE id = ? AND revoked_at IS NULL RETURNING id, user_id',
-      [isoAt(this.clock), sessionId],
-    );
-    this.announce(ended, reason);
+    const written = this.db.transaction(() => {
+      const ended = this.db.all<{ id: number; user_id: number }>(
+        'UPDATE sessions SET revoked_at = ?, push_token = NULL WHERE id = ? AND revoked_at IS NULL RETURNING id, user_id',
+        [isoAt(this.clock), sessionId],
+      );
+      return this.writeEnds(ended, reason);
+    });
+    this.outbox.publish(written);
   }
 
   /** Ends every open session of a user (a new password); returns how many. */
   revokeAllOfUser(userId: number): number {
-    const ended = this.db.all<{ id: number; user_id: number }>(
-      'UPDATE sessions SET revoked_at = ?, push_token = NULL WHERE user_id = ? AND revoked_at IS NULL RETURNING id, user_id',
-      [isoAt(this.clock), userId],
-    );
-    this.announce(ended, 'password_reset');
-    return ended.length;
+    const written = this.db.transaction(() => {
+      const ended = this.db.all<{ id: number; user_id: number }>(
+        'UPDATE sessions SET revoked_at = ?, push_token = NULL WHERE user_id = ? AND revoked_at IS NULL RETURNING id, user_id',
+        [isoAt(this.clock), userId],
+      );
+      return this.writeEnds(ended, 'password_reset');
+    });
+    this.outbox.publish(written);
+    return written.messages.length;
   }
 
   /**
@@ -137,7 +153,8 @@ export class SessionStore {
       [userId],
     );
     // Sessions ended before were announced when they ended.
-    return () => this.announce(deleted.filter((row) => row.revoked_at === null), 'account_deleted');
+    const written = this.writeEnds(deleted.filter((row) => row.revoked_at === null), 'account_deleted');
+    return () => this.outbox.publish(written);
   }
 
   /**
@@ -146,20 +163,21 @@ export class SessionStore {
    */
   expireIdle(): number {
     const cutoff = isoAt(this.clock, -this.idleMs);
-    const ended = this.db.all<{ id: number; user_id: number }>(
-      `UPDATE sessions SET revoked_at = ?, push_token = NULL
-        WHERE revoked_at IS NULL AND last_used_at <= ? RETURNING id, user_id`,
-      [isoAt(this.clock), cutoff],
-    );
-    this.db.run('DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at <= ?', [cutoff]);
-    this.announce(ended, 'idle');
-    return ended.length;
+    const written = this.db.transaction(() => {
+      const ended = this.db.all<{ id: number; user_id: number }>(
+        `UPDATE sessions SET revoked_at = ?, push_token = NULL
+          WHERE revoked_at IS NULL AND last_used_at <= ? RETURNING id, user_id`,
+        [isoAt(this.clock), cutoff],
+      );
+      this.db.run('DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at <= ?', [cutoff]);
+      return this.writeEnds(ended, 'idle');
+    });
+    this.outbox.publish(written);
+    return written.messages.length;
   }
 
-  private announce(rows: readonly { id: number; user_id: number }[], reason: SessionEnd['reason']): void {
-    for (const row of rows) {
-      this.forget(row.id);
-      for (const listener of this.listeners) listener({ sessionId: row.id, userId: row.user_id, reason });
-    }
+  /** Writes the ends to the outbox in the caller's transaction; publish what it returns once committed. */
+  private writeEnds(rows: readonly { id: number; user_id: number }[], reason: SessionEnd['reason']): WrittenMessages {
+    return this.outbox.write(rows.map((row) => outboxMessage(sessionEndedTopic, { sessionId: row.id, userId: row.user_id, reason })));
   }
 }

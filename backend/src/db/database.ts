@@ -60,6 +60,11 @@ export class Database {
     this.sqlite.exec(sql);
   }
 
+  /** Whether a transaction is open on this connection right now. */
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction;
+  }
+
   get isOpen(): boolean {
     return this.sqlite.open;
   }

@@ -245,3 +245,41 @@ describe('offers nobody can answer', () => {
     expect(await nearby()).toMatchObject([{ id: driver.id }]);
   });
 });
+
+describe('reads of the drivers kept in memory', () => {
+  it('happen before each change\'s transaction, never inside it: booking, round, reject, accept, sweep', async () => {
+    const insideTransaction: string[] = [];
+    const watch = <T extends object>(target: T, method: keyof T & string): void => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      vi.spyOn(target, method as never).mockImplementation(((...args: unknown[]) => {
+        if (t.db.inTransaction) insideTransaction.push(method);
+        return original(...args);
+      }) as never);
+    };
+    watch(t.rides.positions, 'available');
+    watch(t.rides.positions, 'get');
+    watch(t.rides.driverTrips, 'isBusy');
+
+    const [first, second, third] = [addDriver(t), addDriver(t), addDriver(t)];
+    placeDriver(t, first, eastOf(1));
+    const tripId = await book();
+    placeDriver(t, second, eastOf(2));
+    placeDriver(t, third, eastOf(3));
+    // Offered to the first driver alone; the rejection hands it to the next two, one of whom accepts.
+    expect((await t.post(`/api/driver/trips/${tripId}/reject`, {}, first.token)).status).toBe(200);
+    expect(openOffers(tripId)).toEqual([second.id, third.id]);
+    const otherId = (await t.post('/api/customer/bookings', bookingBody('app-2'), addCustomer(t).token)).body.trip_id as number;
+    expect(openOffers(otherId)).toEqual([first.id, second.id]);
+    expect((await t.post(`/api/driver/trips/${tripId}/accept`, {}, second.token)).status).toBe(200);
+    expect(openOffers(otherId)).toEqual([first.id]);
+    // The first driver lets the offer lapse: the sweep hands the trip to the one driver left.
+    t.clock.advance(t.ctx.config.dispatch.offerMs);
+    placeDriver(t, first, eastOf(1));
+    placeDriver(t, third, eastOf(3));
+    t.rides.dispatcher.tick();
+    expect(openOffers(otherId)).toEqual([third.id]);
+
+    expect(vi.mocked(t.rides.positions.available)).toHaveBeenCalled();
+    expect(insideTransaction).toEqual([]);
+  });
+});

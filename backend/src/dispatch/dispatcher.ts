@@ -11,6 +11,12 @@ import type { TripRow, TripStore } from '../trips/trip_store';
 export type RoundResult = { cancelled: number; offered: number };
 
 /**
+ * The drivers each trip would go to next, read from the positions and the drivers' trips before the change's
+ * transaction: a transaction holds the database's one writer, so it reads nothing but the database.
+ */
+export type DriverPicks = ReadonlyMap<number, readonly NearbyDriver[]>;
+
+/**
  * Offers trips to drivers: the nearest suitable ones first, a few at a time, never twice to the same driver,
  * never to a driver who holds a trip. Offers left unanswered, or made to a driver who can no longer answer,
  * move on to the next drivers; trips nobody takes are cancelled after the set time.
@@ -28,12 +34,33 @@ export class Dispatcher {
   ) {}
 
   /**
-   * Offers the trip to the next drivers; call inside a transaction, only while none of its offers is open (as
-   * every caller does), so that a real driver still thinking it over is never joined by the taxis. Returns how
-   * many got it.
+   * The drivers each of these trips, if still looking for one, would be offered to next; call before the
+   * transaction that may offer them.
    */
-  offer(trip: TripRow, notices: TripNotices): number {
-    const drivers = this.driversFor(trip, this.trips.offeredDriverIds(trip.id));
+  pick(tripIds: Iterable<number>): DriverPicks {
+    const picks = new Map<number, readonly NearbyDriver[]>();
+    for (const tripId of tripIds) {
+      const trip = this.trips.find(tripId);
+      if (trip && (trip.status === 'searching_driver' || trip.status === 'offered')) {
+        picks.set(tripId, this.driversFor(trip, this.trips.offeredDriverIds(tripId)));
+      }
+    }
+    return picks;
+  }
+
+  /** The picks for the trips the driver's open offers are for, which move on when the driver cannot answer. */
+  pickForOffersOf(driverId: number): DriverPicks {
+    return this.pick(this.trips.tripsOpenlyOfferedTo(driverId));
+  }
+
+  /**
+   * Offers the trip to the drivers picked for it who have not been asked since; call inside a transaction,
+   * only while none of its offers is open (as every caller does), so that a real driver still thinking it
+   * over is never joined by the taxis. Returns how many got it.
+   */
+  offer(trip: TripRow, notices: TripNotices, picks: DriverPicks): number {
+    const asked = this.trips.offeredDriverIds(trip.id);
+    const drivers = (picks.get(trip.id) ?? []).filter(({ position }) => !asked.has(position.driverId));
     if (drivers.length === 0) return 0;
     const now = isoAt(this.clock);
     this.offerTo(trip.id, drivers, notices, now);
@@ -67,21 +94,24 @@ export class Dispatcher {
     }
   }
 
-  /** After an offer ended: with none left open, the trip goes to the next drivers or back to searching. */
-  refill(tripId: number, notices: TripNotices): void {
+  /** After an offer ended: with none left open, the trip goes to the picked drivers or back to searching. */
+  refill(tripId: number, notices: TripNotices, picks: DriverPicks): void {
     const trip = this.trips.find(tripId);
     if (!trip || trip.status !== 'offered' || this.trips.openOfferCount(tripId) > 0) return;
-    if (this.offer(trip, notices) > 0) return;
+    if (this.offer(trip, notices, picks) > 0) return;
     if (this.trips.move(tripId, 'offered', 'searching_driver', isoAt(this.clock))) {
       notices.add(tripId, 'searching_driver', trip.customer_id);
     }
   }
 
-  /** Withdraws the driver's open offers and moves each of those trips on; call inside a transaction. */
-  withdrawOffersOf(driverId: number, notices: TripNotices, now: string): void {
+  /**
+   * Withdraws the driver's open offers and moves each of those trips on to the drivers picked for it (by
+   * `pickForOffersOf` before the transaction); call inside a transaction.
+   */
+  withdrawOffersOf(driverId: number, notices: TripNotices, now: string, picks: DriverPicks): void {
     for (const tripId of this.trips.withdrawOffersOfDriver(driverId, now)) {
       notices.add(tripId, this.trips.find(tripId)?.status ?? 'offered', driverId);
-      this.refill(tripId, notices);
+      this.refill(tripId, notices, picks);
     }
   }
 
@@ -98,6 +128,8 @@ export class Dispatcher {
       return !position || !position.isOnline || !this.positions.isFresh(position);
     });
     if (expired.length === 0 && gone.length === 0) return 0;
+    const goneTrips = gone.flatMap((driverId) => this.trips.tripsOpenlyOfferedTo(driverId));
+    const picks = this.pick(new Set([...expired.map((offer) => offer.trip_id), ...goneTrips]));
     this.changes.run((notices) => {
       const touched = new Set<number>();
       for (const { trip_id, driver_id } of expired) {
@@ -106,13 +138,13 @@ export class Dispatcher {
         notices.add(trip_id, this.trips.find(trip_id)?.status ?? 'offered', driver_id);
         touched.add(trip_id);
       }
-      for (const tripId of touched) this.refill(tripId, notices);
+      for (const tripId of touched) this.refill(tripId, notices, picks);
       for (const driverId of gone) {
         const before = this.trips.withdrawOffersOfDriver(driverId, now);
         ended += before.length;
         for (const tripId of before) {
           notices.add(tripId, this.trips.find(tripId)?.status ?? 'offered', driverId);
-          this.refill(tripId, notices);
+          this.refill(tripId, notices, picks);
         }
       }
     });
@@ -133,9 +165,14 @@ export class Dispatcher {
     }
     let offered = 0;
     for (const tripId of this.trips.idsInStatus('searching_driver')) {
+      const picks = this.pick([tripId]);
+      if (!picks.get(tripId)?.length) {
+        yield;
+        continue;
+      }
       offered += this.changes.run((notices) => {
         const trip = this.trips.find(tripId);
-        return trip?.status === 'searching_driver' ? this.offer(trip, notices) : 0;
+        return trip?.status === 'searching_driver' ? this.offer(trip, notices, picks) : 0;
       });
       yield;
     }

@@ -1,8 +1,10 @@
 import type { Clock } from '../clock';
 import { clash, invalid, missing, refused } from '../domain_errors';
 import type { LatLng } from '../places/geo';
-import type { OfferPush } from '../push/offer_push';
-import type { RealtimeEmitter } from '../realtime/emitter';
+import type { Outbox, OutboxMessage } from '../outbox/outbox';
+import { outboxMessage } from '../outbox/outbox';
+import { offersMadeTopic } from '../push/offer_announcements';
+import { tripStatusTopic } from '../realtime/live_event_topics';
 import { parseIsoDateTime } from './departure_time';
 import type { BookingStatus, Country } from './international_rules';
 import {
@@ -33,9 +35,8 @@ export type InternationalDeps = {
   leaveLocalWork(driverId: number): void;
   /** Puts a driver back on local duty; dispatch waits for a fresh position as for anyone. */
   resumeLocalWork(driverId: number): void;
-  realtime: Pick<RealtimeEmitter, 'tripStatus'>;
-  /** Tells the drivers of new offers by push. */
-  offerPush: Pick<OfferPush, 'announce'>;
+  /** Carries the live events and the offers' pushes of each change until it has committed. */
+  outbox: Pick<Outbox, 'write' | 'publish'>;
 };
 
 export type BookingInput = {
@@ -133,24 +134,22 @@ export class InternationalService {
 
   /** Confirms the current quote and sends the booking to the drivers; an older `quote_version` is a conflict. */
   accept(customerId: number, id: number, quoteVersion: string): BookingDetails {
-    const notices: Notice[] = [];
-    const booking = this.store.transaction(() => {
+    const online = this.onlineDrivers();
+    const booking = this.change((notices) => {
       const current = this.ownedBy(customerId, id);
       this.expectStatus(current, ['quoted']);
       this.expectNotDeparted(current);
       if (String(current.quote_version) !== quoteVersion) throw clash(m.staleQuote);
       this.store.move(id, 'quoted', 'accepted', this.now());
-      const offered = this.offerToOnlineDrivers(id);
+      const offered = this.offerToOnlineDrivers(id, online);
       if (offered.length > 0) notices.push({ userIds: offered, bookingId: id, status: 'offered' });
       return this.detailsOf(id);
     });
-    this.send(notices);
     return booking;
   }
 
   cancel(customerId: number, id: number): BookingDetails {
-    const notices: Notice[] = [];
-    const booking = this.store.transaction(() => {
+    const booking = this.change((notices) => {
       const current = this.ownedBy(customerId, id);
       this.expectStatus(current, cancellableStatuses);
       this.store.move(id, current.status, 'cancelled', this.now());
@@ -158,7 +157,6 @@ export class InternationalService {
       if (withdrawn.length > 0) notices.push({ userIds: withdrawn, bookingId: id, status: 'cancelled' });
       return this.detailsOf(id);
     });
-    this.send(notices);
     return booking;
   }
 
@@ -183,8 +181,7 @@ export class InternationalService {
 
   /** First come, first served: the winner holds the booking, every other offer is withdrawn. */
   driverAccept(driverId: number, id: number): BookingDetails {
-    const notices: Notice[] = [];
-    const booking = this.store.transaction(() => {
+    const booking = this.change((notices) => {
       const current = this.visibleToDriver(driverId, id);
       if (current.driver_id === driverId && current.status === 'driver_assigned') return this.detailsOf(id);
       this.expectNotDeparted(current);
@@ -196,25 +193,23 @@ export class InternationalService {
       notices.push({ userIds: [current.customer_id, driverId, ...others], bookingId: id, status: 'driver_assigned' });
       return this.detailsOf(id);
     });
-    this.send(notices);
     return booking;
   }
 
   /** Refusing drops this driver's offer; with none left the booking waits for the next driver online. */
   reject(driverId: number, id: number): BookingDetails {
-    const notices: Notice[] = [];
-    const booking = this.store.transaction(() => {
+    const online = this.onlineDrivers();
+    const booking = this.change((notices) => {
       const current = this.visibleToDriver(driverId, id);
       if (this.store.offerState(id, driverId) !== 'offered') throw clash(m.notOffered);
       this.store.setOfferState(id, driverId, 'rejected');
       if (current.status === 'offered' && this.store.openOfferDrivers(id).length === 0) {
         this.store.move(id, 'offered', 'accepted', this.now());
-        const offered = this.offerToOnlineDrivers(id);
+        const offered = this.offerToOnlineDrivers(id, online);
         if (offered.length > 0) notices.push({ userIds: offered, bookingId: id, status: 'offered' });
       }
       return this.detailsOf(id);
     });
-    this.send(notices);
     return booking;
   }
 
@@ -223,8 +218,8 @@ export class InternationalService {
    * in hand. The driver leaves local work; whether they were on duty is kept for the trip's end.
    */
   start(driverId: number, id: number): BookingDetails {
-    const notices: Notice[] = [];
-    const booking = this.store.transaction(() => {
+    const onDuty = this.deps.isOnDuty(driverId);
+    const booking = this.change((notices) => {
       const current = this.heldBy(driverId, id);
       this.expectStatus(current, ['driver_assigned']);
       this.expectNotDeparted(current);
@@ -233,20 +228,18 @@ export class InternationalService {
         throw clash(m.startTooEarly(startHoursBefore));
       }
       if (this.deps.hasLocalTrip(driverId)) throw clash(m.localTrip);
-      if (!this.store.start(id, this.deps.isOnDuty(driverId), this.now())) throw clash(m.wrongStatus);
+      if (!this.store.start(id, onDuty, this.now())) throw clash(m.wrongStatus);
       notices.push({ userIds: [current.customer_id, driverId], bookingId: id, status: 'in_progress' });
       return this.detailsOf(id);
     });
-    this.send(notices);
     this.deps.leaveLocalWork(driverId);
     return booking;
   }
 
   /** The trip ends; a driver who was on local duty before it is back on duty, as they were. */
   complete(driverId: number, id: number): BookingDetails {
-    const notices: Notice[] = [];
     let wasOnline = false;
-    const booking = this.store.transaction(() => {
+    const booking = this.change((notices) => {
       const current = this.heldBy(driverId, id);
       this.expectStatus(current, ['in_progress']);
       if (!this.store.complete(id, this.now())) throw clash(m.wrongStatus);
@@ -254,22 +247,19 @@ export class InternationalService {
       notices.push({ userIds: [current.customer_id, driverId], bookingId: id, status: 'completed' });
       return this.detailsOf(id);
     });
-    this.send(notices);
     if (wasOnline) this.deps.resumeLocalWork(driverId);
     return booking;
   }
 
   /** Run by a timer: bookings whose departure passed before their trip began expire, and both sides hear it. */
   expireDeparted(): number {
-    const expired = this.store.transaction(() => this.store.expireDeparted(this.now(), unstartedStatuses));
-    this.send(
-      expired.map((b) => ({
-        userIds: [b.customer_id, ...(b.driver_id === null ? [] : [b.driver_id]), ...b.offered_to],
-        bookingId: b.id,
-        status: 'expired' as const,
-      })),
-    );
-    return expired.length;
+    return this.change((notices) => {
+      const expired = this.store.expireDeparted(this.now(), unstartedStatuses);
+      for (const b of expired) {
+        notices.push({ userIds: [b.customer_id, ...(b.driver_id === null ? [] : [b.driver_id]), ...b.offered_to], bookingId: b.id, status: 'expired' });
+      }
+      return expired.length;
+    });
   }
 
   /** The driver's completed trips abroad, latest departure first, priced in euro. */
@@ -283,12 +273,15 @@ export class InternationalService {
   }
 
   /** Offers the booking to every approved driver online now; moves it to `offered` when there was one. */
-  private offerToOnlineDrivers(id: number): number[] {
+  /** The approved drivers online now; read before the transaction that offers them a booking. */
+  private onlineDrivers(): number[] {
+    return this.store.approvedDriverIds().filter((driverId) => this.deps.isDriverOnline(driverId));
+  }
+
+  private offerToOnlineDrivers(id: number, online: readonly number[]): number[] {
     const booking = this.store.find(id);
     if (!booking) return [];
-    const drivers = this.store
-      .approvedDriverIds()
-      .filter((driverId) => driverId !== booking.customer_id && this.deps.isDriverOnline(driverId) && this.store.offerState(id, driverId) === undefined);
+    const drivers = online.filter((driverId) => driverId !== booking.customer_id && this.store.offerState(id, driverId) === undefined);
     for (const driverId of drivers) this.store.addOffer(id, driverId, this.now());
     if (drivers.length > 0) this.store.move(id, 'accepted', 'offered', this.now());
     return drivers;
@@ -339,13 +332,18 @@ export class InternationalService {
     return booking;
   }
 
-  /** Live events and offers' pushes go out only after their transaction has committed. */
-  private send(notices: readonly Notice[]): void {
-    for (const { userIds, bookingId, status } of notices) {
-      this.deps.realtime.tripStatus(userIds, { trip_id: bookingId, status });
-      // An `offered` notice goes only to the drivers just offered the booking.
-      if (status === 'offered') this.deps.offerPush.announce(userIds.map((driverId) => ({ driverId, tripId: bookingId, kind: 'international' })));
-    }
+  /**
+   * Runs a change in a transaction with the live events and offers' pushes it gathers written to the outbox
+   * in it: they go out only once it has committed.
+   */
+  private change<T>(work: (notices: Notice[]) => T): T {
+    const { value, written } = this.store.transaction(() => {
+      const notices: Notice[] = [];
+      const result = work(notices);
+      return { value: result, written: this.deps.outbox.write(notices.flatMap(messagesOf)) };
+    });
+    this.deps.outbox.publish(written);
+    return value;
   }
 }
 
@@ -353,4 +351,11 @@ function pointsOf(booking: BookingRow): RoutePoints | null {
   const { pickup_lat, pickup_lng, destination_lat, destination_lng } = booking;
   if (pickup_lat === null || pickup_lng === null || destination_lat === null || destination_lng === null) return null;
   return { pickup: { lat: pickup_lat, lng: pickup_lng }, destination: { lat: destination_lat, lng: destination_lng } };
+}
+
+function messagesOf({ userIds, bookingId, status }: Notice): OutboxMessage[] {
+  const event = outboxMessage(tripStatusTopic, { userIds, event: { trip_id: bookingId, status } });
+  if (status !== 'offered') return [event];
+  // An `offered` notice goes only to the drivers just offered the booking.
+  return [event, outboxMessage(offersMadeTopic, userIds.map((driverId) => ({ driverId, tripId: bookingId, kind: 'international' as const })))];
 }

@@ -4,8 +4,7 @@ import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { shippedGazetteer } from '../places/gazetteer';
 import { PhotonGeocoder } from '../places/photon_geocoder';
-import type { OfferPush } from '../push/offer_push';
-import type { RealtimeEmitter } from '../realtime/emitter';
+import type { Outbox } from '../outbox/outbox';
 import type { RoadRoutes } from '../routing/road_routes';
 import type { RideServices } from '../trips/ride_services';
 import { InternationalService } from './international_service';
@@ -18,8 +17,7 @@ type InternationalSources = {
   clock: Clock;
   log: FastifyBaseLogger;
   rides: RideServices;
-  realtime: RealtimeEmitter;
-  offerPush: Pick<OfferPush, 'announce'>;
+  outbox: Outbox;
   roads: RoadRoutes;
 };
 
@@ -27,7 +25,7 @@ type InternationalSources = {
  * Builds the international bookings from what the domain takes from the rest of the app: places, positions,
  * local trips, live events and roads.
  */
-export function buildInternational({ config, db, clock, log, rides, realtime, offerPush, roads }: InternationalSources): InternationalService {
+export function buildInternational({ config, db, clock, log, rides, outbox, roads }: InternationalSources): InternationalService {
   const { positions, trips, actions } = rides;
   const { geocoderUrl, timeoutMs } = config.engines;
   return new InternationalService({
@@ -48,7 +46,6 @@ export function buildInternational({ config, db, clock, log, rides, realtime, of
       actions.withdrawOffersOf(driverId);
     },
     resumeLocalWork: (driverId) => positions.markOnline(driverId),
-    realtime,
-    offerPush,
+    outbox,
   });
 }

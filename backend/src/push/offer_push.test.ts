@@ -133,9 +133,10 @@ describe('request pushes through the messaging API', () => {
   it('sends nothing for offers of a change that was rolled back', async () => {
     const tripId = await book(addCustomer(t));
     await driverOnDevice('fcm-driver');
+    const picks = t.rides.dispatcher.pick([tripId]);
     expect(() =>
       t.rides.changes.run((notices) => {
-        t.rides.dispatcher.offer(t.rides.trips.find(tripId)!, notices);
+        t.rides.dispatcher.offer(t.rides.trips.find(tripId)!, notices, picks);
         throw new Error('rolled back');
       }),
     ).toThrow('rolled back');

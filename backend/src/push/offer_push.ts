@@ -10,6 +10,12 @@ export type OfferKind = 'local' | 'international';
 
 export type NewOffer = { driverId: number; tripId: number; kind: OfferKind };
 
+/**
+ * The tag of a request's notification on the phone. The app's background service reads the phone's shown
+ * notifications by it, so that a request the push already announced is not announced a second time.
+ */
+export type RequestPushTag = `request-${OfferKind}-${string}`;
+
 /** The data of a request push: what the app opens when the driver taps it. */
 export type RequestPushData = { opens: 'driver-request'; trip_id: string; trip_kind: OfferKind };
 
@@ -20,12 +26,13 @@ const requestText = 'Hap aplikacionin për të parë dhe pranuar porosinë';
 /** The message that tells a driver of one offer. */
 export function requestPush(offer: Omit<NewOffer, 'driverId'>, localOfferSeconds: number): PushMessage {
   const data: RequestPushData = { opens: 'driver-request', trip_id: String(offer.tripId), trip_kind: offer.kind };
+  const tag: RequestPushTag = `request-${offer.kind}-${offer.tripId}`;
   return {
     title: requestTitle,
     body: requestText,
     data,
     channelId: REQUEST_CHANNEL_ID,
-    tag: `request-${offer.kind}-${offer.tripId}`,
+    tag,
     // A local offer that reaches the phone after it lapsed would only send the driver to nothing.
     ...(offer.kind === 'local' ? { ttlSeconds: localOfferSeconds } : {}),
   };

@@ -6,6 +6,7 @@ import { fareTotal, roundKm } from '../fares/fare_calculator';
 import type { RideEstimate } from '../routing/road_estimate';
 import { estimateRide } from '../routing/road_estimate';
 import type { Dispatcher } from '../dispatch/dispatcher';
+import type { NearbyDriver } from '../drivers/position_grid';
 import { tripMessages } from './trip_status';
 import type { TripNotices } from './trip_notices';
 import type { TripChanges } from './trip_changes';
@@ -29,8 +30,13 @@ export type Booking = { trip: TripRow; isNew: boolean };
 /** What booking works with: the trips, dispatch, and the changes that tell both sides. */
 export type BookingServices = { readonly trips: TripStore; readonly dispatcher: Dispatcher; readonly changes: TripChanges };
 
+/** The drivers a new booking would be offered to; read before the booking's transaction. */
+export function pickForBooking(dispatcher: Dispatcher, input: BookingInput): NearbyDriver[] {
+  return dispatcher.driversFor({ pickup_lat: input.pickupLat, pickup_lng: input.pickupLng, category: input.category });
+}
+
 /**
- * Creates the trip and offers it at once; call inside a transaction. A `request_id` the customer has used
+ * Creates the trip and offers it at once to the drivers picked for it; call inside a transaction. A `request_id` the customer has used
  * before returns that trip unchanged, so a resent booking never makes a second one. The look-up and the insert
  * share one write transaction, which SQLite runs one at a time, so two copies arriving together cannot both
  * insert; the unique indexes on (customer, request_id) and on the customer's open trip back this up.
@@ -40,6 +46,7 @@ export function bookWithin(
   rides: Pick<BookingServices, 'trips' | 'dispatcher'>,
   customerId: number,
   input: BookingInput,
+  drivers: readonly NearbyDriver[],
   notices: TripNotices,
   now: string,
 ): Booking {
@@ -69,7 +76,6 @@ export function bookWithin(
     price_estimate: fareTotal(fares, input.category, ride),
   };
   // A new trip has asked nobody yet: it is inserted already offered to the drivers chosen for it.
-  const drivers = rides.dispatcher.driversFor(trip);
   const row = rides.trips.insertReturning(trip, now, drivers.length);
   rides.dispatcher.offerTo(row.id, drivers, notices, now);
   notices.add(row.id, row.status, customerId);

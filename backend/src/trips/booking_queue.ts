@@ -1,11 +1,15 @@
 import type { Config } from '../config';
 import type { Booking, BookingInput, BookingServices } from './booking';
-import { bookWithin } from './booking';
+import { bookWithin, pickForBooking } from './booking';
 
 type Waiting = { customerId: number; input: BookingInput; resolve: (booking: Booking) => void; reject: (error: unknown) => void };
 
 // Each transaction stops taking bookings after this long, so the event loop serves other requests in between.
 const sliceMs = 4;
+// How many bookings of a batch get their drivers picked before its transaction, at first and at most: as many as
+// the last transaction had time for, or twice that when it booked them all, so few picks go unused.
+const minPicksAhead = 16;
+const maxPicksAhead = 4_096;
 
 /**
  * Books the bookings that arrive together in one transaction: when a thousand customers book at once, each
@@ -16,6 +20,7 @@ const sliceMs = 4;
 export class BookingQueue {
   private readonly waiting: Waiting[] = [];
   private isScheduled = false;
+  private picksAhead = minPicksAhead;
 
   constructor(
     private readonly fares: Config['fares'],
@@ -37,12 +42,15 @@ export class BookingQueue {
 
   private flush(): void {
     this.isScheduled = false;
-    const batch = this.waiting.slice();
+    const batch = this.waiting.slice(0, this.picksAhead);
+    const picks = batch.map(({ input }) => pickForBooking(this.rides.dispatcher, input));
     const outcomes = this.rides.changes.runEach(
-      batch.map(({ customerId, input }) => (notices, now) => bookWithin(this.fares, this.rides, customerId, input, notices, now)),
+      batch.map(({ customerId, input }, i) => (notices, now) => bookWithin(this.fares, this.rides, customerId, input, picks[i], notices, now)),
       sliceMs,
     );
     this.waiting.splice(0, outcomes.length);
+    if (outcomes.length < batch.length) this.picksAhead = Math.max(minPicksAhead, outcomes.length);
+    else if (batch.length === this.picksAhead) this.picksAhead = Math.min(maxPicksAhead, this.picksAhead * 2);
     outcomes.forEach((outcome, i) => (outcome.ok ? batch[i].resolve(outcome.value) : batch[i].reject(outcome.error)));
     if (this.waiting.length > 0) this.schedule();
   }

@@ -1,28 +1,13 @@
-import { Type } from '@fastify/type-provider-typebox';
 import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import { badRequest } from '../http/errors';
-import { text } from '../http/schemas';
 import { shippedGazetteer } from '../places/gazetteer';
 import { distanceKm } from '../places/geo';
-import { latitude, longitude } from '../places/geo_schemas';
 import type { BookingInput } from './booking';
 import { bookingReply } from './booking';
-import { categorySchema } from './trip_schemas';
+import { bookingBody } from './booking_schemas';
 import { tripMessages } from './trip_status';
 import { BookingReplySchema } from './trip_replies';
-
-const bookingBody = Type.Object({
-  request_id: Type.String({ maxLength: 100 }),
-  pickup: Type.Optional(text(500)),
-  destination: text(500),
-  pickup_lat: latitude,
-  pickup_lng: longitude,
-  destination_lat: Type.Optional(latitude),
-  destination_lng: Type.Optional(longitude),
-  category: categorySchema,
-  payment_method: Type.Optional(Type.Literal('cash')),
-});
 
 // A destination typed but not picked is looked up by name, but only a place this close counts as meant.
 const typedDestinationKm = 150;

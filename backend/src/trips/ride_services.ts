@@ -4,8 +4,8 @@ import type { Database } from '../db/database';
 import { Dispatcher } from '../dispatch/dispatcher';
 import { DriverPositionStore } from '../drivers/driver_position_store';
 import { DriverPositions } from '../drivers/driver_positions';
-import type { OfferPush } from '../push/offer_push';
-import type { RealtimeEmitter, TripDirectory } from '../realtime/emitter';
+import type { Outbox } from '../outbox/outbox';
+import type { TripDirectory } from '../realtime/emitter';
 import { BookingQueue } from './booking_queue';
 import { DriverTrips } from './driver_trips';
 import { TripActions } from './trip_actions';
@@ -27,19 +27,18 @@ export type RideDependencies = {
   config: Config;
   db: Database;
   clock: Clock;
-  realtime: RealtimeEmitter;
-  /** Tells drivers of their new offers by push, after each change commits. */
-  offerPush: Pick<OfferPush, 'announce'>;
+  /** Carries what each change tells (live events, pushes, cache refreshes) until it has committed. */
+  outbox: Outbox;
   /** The demo city's taxi accounts, which dispatch ranks after every real driver. */
   demoTaxis?: ReadonlySet<number>;
 };
 
 /** Builds the ride services of one app; called once, from the composition root. */
-export function buildRideServices({ config, db, clock, realtime, offerPush, demoTaxis }: RideDependencies): RideServices {
+export function buildRideServices({ config, db, clock, outbox, demoTaxis }: RideDependencies): RideServices {
   const trips = new TripStore(db);
   const positions = new DriverPositions(new DriverPositionStore(db), clock, config.drivers);
   const driverTrips = new DriverTrips(trips);
-  const changes = new TripChanges(db, clock, realtime, driverTrips, offerPush);
+  const changes = new TripChanges(db, clock, outbox, driverTrips);
   const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes, demoTaxis);
   const actions = new TripActions({ trips, positions, dispatcher, changes });
   const bookings = new BookingQueue(config.fares, { trips, dispatcher, changes });

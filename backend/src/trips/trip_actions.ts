@@ -30,6 +30,7 @@ export class TripActions {
 
   /** First come, first served: only a driver whose offer is still open gets a trip nobody holds. */
   accept(driverId: number, tripId: number): TripRow {
+    const picks = this.rides.dispatcher.pickForOffersOf(driverId);
     return this.run((notices, now) => {
       const { trips, dispatcher } = this.rides;
       const trip = trips.find(tripId);
@@ -44,25 +45,27 @@ export class TripActions {
       notices.add(tripId, 'driver_assigned', trip.customer_id, driverId, ...trips.withdrawOffers(tripId, now));
       notices.driverTripChanged(driverId);
       // The driver is busy now: the other trips offered to them go on to other drivers.
-      dispatcher.withdrawOffersOf(driverId, notices, now);
+      dispatcher.withdrawOffersOf(driverId, notices, now, picks);
       return this.reload(tripId);
     });
   }
 
   reject(driverId: number, tripId: number): void {
+    const picks = this.rides.dispatcher.pick([tripId]);
     this.run((notices, now) => {
       const trip = this.rides.trips.find(tripId);
       const offer = this.rides.trips.offer(tripId, driverId);
       if (!trip || !offer) throw missing(tripMessages.notFound);
       if (!this.rides.trips.answerOffer(tripId, driverId, 'rejected', now)) throw clash(tripMessages.offerGone);
       notices.add(tripId, trip.status, driverId);
-      this.rides.dispatcher.refill(tripId, notices);
+      this.rides.dispatcher.refill(tripId, notices, picks);
     });
   }
 
   /** A driver who went offline will not answer: their open offers go to other drivers at once. */
   withdrawOffersOf(driverId: number): void {
-    this.run((notices, now) => this.rides.dispatcher.withdrawOffersOf(driverId, notices, now));
+    const picks = this.rides.dispatcher.pickForOffersOf(driverId);
+    this.run((notices, now) => this.rides.dispatcher.withdrawOffersOf(driverId, notices, now, picks));
   }
 
   /**

@@ -1,31 +1,37 @@
 import type { Clock } from '../clock';
 import { isoAt } from '../clock';
 import type { Database } from '../db/database';
-import type { OfferPush } from '../push/offer_push';
-import type { RealtimeEmitter } from '../realtime/emitter';
+import type { Outbox, OutboxMessage, WrittenMessages } from '../outbox/outbox';
 import type { DriverTrips } from './driver_trips';
-import { TripNotices } from './trip_notices';
+import { TripNotices, driverTripsChangedTopic } from './trip_notices';
 
 export type ChangeOutcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /**
- * Runs one change of trips in a transaction and, only once it has committed, sends the `trip_status` events
- * and the offers' pushes it gathered and updates the drivers' trips in memory: nobody hears of, or is kept
- * busy by, a change that was rolled back.
+ * Runs one change of trips in a transaction and writes what it has to tell (the `trip_status` events, the
+ * offers' pushes, the drivers whose trips changed) to the outbox in that same transaction; the outbox
+ * publishes it once the change has committed, so nobody hears of, or is kept busy by, a change that was
+ * rolled back.
  */
 export class TripChanges {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-    private readonly realtime: RealtimeEmitter,
-    private readonly driverTrips: DriverTrips,
-    private readonly offerPush: Pick<OfferPush, 'announce'>,
-  ) {}
+    private readonly outbox: Outbox,
+    driverTrips: DriverTrips,
+  ) {
+    outbox.on(driverTripsChangedTopic, (driverIds) => {
+      for (const driverId of driverIds) driverTrips.refresh(driverId);
+    });
+  }
 
   run<T>(work: (notices: TripNotices, now: string) => T): T {
-    const notices = new TripNotices();
-    const result = this.db.transaction(() => work(notices, isoAt(this.clock)));
-    this.afterCommit(notices);
+    const { result, written } = this.db.transaction(() => {
+      const notices = new TripNotices();
+      const value = work(notices, isoAt(this.clock));
+      return { result: value, written: this.outbox.write(notices.messages()) };
+    });
+    this.outbox.publish(written);
     return result;
   }
 
@@ -37,33 +43,30 @@ export class TripChanges {
    */
   runEach<T>(works: readonly ((notices: TripNotices, now: string) => T)[], budgetMs: number): ChangeOutcome<T>[] {
     const outcomes: ChangeOutcome<T>[] = [];
-    const committed: TripNotices[] = [];
     const until = performance.now() + budgetMs;
+    let written: WrittenMessages;
     try {
-      this.db.transaction(() => {
+      written = this.db.transaction(() => {
         const now = isoAt(this.clock);
+        const messages: OutboxMessage[] = [];
         for (const work of works) {
           if (outcomes.length > 0 && performance.now() >= until) break;
           const notices = new TripNotices();
           try {
             outcomes.push({ ok: true, value: this.db.transaction(() => work(notices, now)) });
-            committed.push(notices);
+            messages.push(...notices.messages());
           } catch (error) {
             outcomes.push({ ok: false, error });
           }
         }
+        // The messages of the whole batch in one go, with the batch's commit.
+        return this.outbox.write(messages);
       });
     } catch (error) {
       // The commit itself failed: nothing of the batch was kept.
       return outcomes.map(() => ({ ok: false, error }));
     }
-    for (const notices of committed) this.afterCommit(notices);
+    this.outbox.publish(written);
     return outcomes;
-  }
-
-  private afterCommit(notices: TripNotices): void {
-    for (const driverId of notices.driversWithChangedTrips) this.driverTrips.refresh(driverId);
-    notices.send(this.realtime);
-    this.offerPush.announce(notices.newOffers.map((offer) => ({ ...offer, kind: 'local' })));
   }
 }

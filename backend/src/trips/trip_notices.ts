@@ -1,5 +1,11 @@
-import type { RealtimeEmitter } from '../realtime/emitter';
+import type { OutboxMessage } from '../outbox/outbox';
+import { outboxMessage, outboxTopic } from '../outbox/outbox';
+import { offersMadeTopic } from '../push/offer_announcements';
+import { tripStatusTopic } from '../realtime/live_event_topics';
 import type { TripStatus } from './trip_status';
+
+/** Drivers whose own trips changed, so that what is kept in memory about their trips is read again. */
+export const driverTripsChangedTopic = outboxTopic<number[]>('driver_trips_changed');
 
 /**
  * The `trip_status` events of one action, gathered while its transaction runs and sent once it has committed,
@@ -31,10 +37,19 @@ export class TripNotices {
     for (const id of userIds) if (id !== null) entry.userIds.add(id);
   }
 
-  send(realtime: RealtimeEmitter): void {
+  /**
+   * What the change has to tell, for the outbox: the drivers' trips first, so that a feed fetched on hearing
+   * an event already sees them busy, then one event per trip, then the offers' pushes.
+   */
+  messages(): OutboxMessage[] {
+    const messages: OutboxMessage[] = [];
+    if (this.driversWithChangedTrips.size > 0) messages.push(outboxMessage(driverTripsChangedTopic, [...this.driversWithChangedTrips]));
     for (const [tripId, { status, userIds }] of this.byTrip) {
-      if (userIds.size > 0) realtime.tripStatus([...userIds], { trip_id: tripId, status });
+      if (userIds.size > 0) messages.push(outboxMessage(tripStatusTopic, { userIds: [...userIds], event: { trip_id: tripId, status } }));
     }
-    this.byTrip.clear();
+    if (this.newOffers.length > 0) {
+      messages.push(outboxMessage(offersMadeTopic, this.newOffers.map((offer) => ({ ...offer, kind: 'local' as const }))));
+    }
+    return messages;
   }
 }

@@ -274,6 +274,13 @@ export class TripStore {
     return this.answerOffer(tripId, driverId, 'withdrawn', now);
   }
 
+  /** The trips offered to the driver and not yet answered. */
+  tripsOpenlyOfferedTo(driverId: number): number[] {
+    return this.db
+      .all<{ trip_id: number }>("SELECT trip_id FROM trip_offers WHERE driver_id = ? AND state = 'offered'", [driverId])
+      .map((r) => r.trip_id);
+  }
+
   /** Withdraws every open offer made to the driver; returns the trips concerned. */
   withdrawOffersOfDriver(driverId: number, now: string): number[] {
     const trips = this.db

@@ -297,6 +297,23 @@ describe('android driver background', () => {
       expect(requests.every((n) => n.body === startMap().requestText)).toBe(true);
       expect(fakes.notifications.channels.get(requestChannel.id)).toMatchObject({ importance: 5, vibration: true });
     });
+
+    it('leaves out a request whose push is already on the screen, and alerts alone when the phone cannot tell', async () => {
+      fakes.app.isInBackground = true;
+      fakes.notifications.pushTags.push('request-local-1', 'request-international-1');
+      backend.feed = { assigned: [], available: [{ id: 1 }, { id: 2 }], international: [{ id: 1, status: 'offered' }], driver: { online: 1 } };
+      await service.start(startMap());
+      await drive(5, 15);
+      const requestsShown = (): number => fakes.notifications.shown.filter((n) => n.channelId === requestChannel.id).length;
+      expect(requestsShown()).toBe(1);
+
+      fakes.notifications.getDeliveredNotifications = async () => {
+        throw new Error('not implemented on this device');
+      };
+      backend.feed = { assigned: [], available: [{ id: 3 }], driver: { online: 1 } };
+      await flush(15_000);
+      expect(requestsShown()).toBe(2);
+    });
   });
 });
 

@@ -4,7 +4,7 @@ import type { PermissionStatus } from '@capacitor/geolocation';
 import { driverBackgroundChannel, type DriverBackground, type DriverBackgroundStart } from '../driver_background';
 import { HostChannelError, hostChannelError } from '../host_channel_error';
 import { haversineDistance } from '../location_distance';
-import { channelCreator, immediate, notificationId, requestChannel, requestNotificationData, type NotificationsPlugin } from './host_notifications';
+import { channelCreator, immediate, notificationId, requestChannel, requestNotificationData, requestPushTag, type NotificationsPlugin } from './host_notifications';
 import { sendNative, type NativeHttp, type NativeReply } from './native_http';
 import { ReportCadence } from './report_cadence';
 import { TrackingNotice, type NoticeNotifications } from './tracking_notice';
@@ -330,9 +330,11 @@ export function createDriverBackgroundService(
     const fresh = offeredRequests(reply).filter(({ id, kind }) => !alerted.has(`${kind}-${id}`));
     for (const { id, kind } of fresh) alerted.add(`${kind}-${id}`);
     if (fresh.length > 0 && plugins.isInBackground() && options === start) {
+      const unannounced = await notAnnouncedByPush(fresh);
+      if (unannounced.length === 0 || options !== start) return next;
       await ensureChannel(requestChannel);
       await plugins.notifications.schedule({
-        notifications: fresh.map(({ id, kind }) =>
+        notifications: unannounced.map(({ id, kind }) =>
           immediate({
             id: notificationId(`request-${kind}-${id}`),
             title: start.requestTitle,
@@ -346,6 +348,18 @@ export function createDriverBackgroundService(
       });
     }
     return next;
+  }
+
+  /** The requests whose push is not on the screen already; a phone that cannot tell counts none as announced. */
+  async function notAnnouncedByPush(requests: OfferedRequest[]): Promise<OfferedRequest[]> {
+    let shownTags: Set<string | undefined>;
+    try {
+      const { notifications } = await plugins.notifications.getDeliveredNotifications();
+      shownTags = new Set(notifications.map((notification) => notification.tag));
+    } catch {
+      return requests;
+    }
+    return requests.filter(({ id, kind }) => !shownTags.has(requestPushTag(id, kind)));
   }
 
   const feedInterval = (): number => (plugins.isInBackground() ? FEED_INTERVAL_MS : FRONT_FEED_INTERVAL_MS);

@@ -1,4 +1,4 @@
-import type { RequestPushData } from '#backend/push/offer_push';
+import type { RequestPushData, RequestPushTag } from '#backend/push/offer_push';
 import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 
 /** The calls of the local-notifications plugin the host channels use; tests hand in a fake of exactly these. */
@@ -6,6 +6,8 @@ export interface NotificationsPlugin {
   createChannel(channel: Channel): Promise<void>;
   schedule(options: { notifications: LocalNotificationSchema[] }): Promise<unknown>;
   removeDeliveredNotifications(options: { notifications: Array<{ id: number }> }): Promise<void>;
+  /** Every notification of the app on the screen, those the messaging library posted for pushes included. */
+  getDeliveredNotifications(): Promise<{ notifications: Array<{ id: number; tag?: string }> }>;
 }
 
 // Importance 5 is "high": heads-up with sound; the names are what the phone's notification settings show.
@@ -49,6 +51,11 @@ export function notificationId(key: string): number {
  * The `extra` of a request notification posted here: the data of the backend's request push, so that a tap on
  * either opens the request.
  */
+/** The tag the backend's push for this request carries. */
+export function requestPushTag(id: string, kind: RequestPushData['trip_kind']): RequestPushTag {
+  return `request-${kind}-${id}`;
+}
+
 export function requestNotificationData(id: string, kind: RequestPushData['trip_kind']): RequestPushData {
   return { opens: 'driver-request', trip_id: id, trip_kind: kind };
 }

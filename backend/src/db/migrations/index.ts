@@ -9,6 +9,7 @@ import { profilesPhotos } from './013_profiles_photos';
 import { arrivalsRatings } from './012_arrivals_ratings';
 import { internationalDepartures } from './014_international_departures';
 import { accountDeletion } from './015_account_deletion';
+import { outbox } from './016_outbox';
 
 /** Every schema change, in order. Append new ones; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos, arrivalsRatings, internationalDepartures, accountDeletion];
+export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos, arrivalsRatings, internationalDepartures, accountDeletion, outbox];

@@ -164,6 +164,13 @@ export class FakeLocalNotifications implements NotificationsPlugin {
   async removeDeliveredNotifications({ notifications }: { notifications: Array<{ id: number }> }): Promise<void> {
     for (const { id } of notifications) this.visible.delete(id);
   }
+
+  /** Tags of the notifications the messaging library posted for pushes, which this plugin did not schedule. */
+  readonly pushTags: string[] = [];
+
+  async getDeliveredNotifications(): Promise<{ notifications: Array<{ id: number; tag?: string }> }> {
+    return { notifications: [...[...this.visible.keys()].map((id) => ({ id })), ...this.pushTags.map((tag) => ({ id: 0, tag }))] };
+  }
 }
 
 /** Capacitor's native HTTP in front of the scripted backend: every status resolves, a failed exchange rejects. */

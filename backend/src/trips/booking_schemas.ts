@@ -1,0 +1,20 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Static } from '@fastify/type-provider-typebox';
+import { text } from '../http/schemas';
+import { latitude, longitude } from '../places/geo_schemas';
+import { categorySchema } from './trip_schemas';
+
+export const bookingBody = Type.Object({
+  request_id: Type.String({ maxLength: 100 }),
+  pickup: Type.Optional(text(500)),
+  destination: text(500),
+  pickup_lat: latitude,
+  pickup_lng: longitude,
+  destination_lat: Type.Optional(latitude),
+  destination_lng: Type.Optional(longitude),
+  category: categorySchema,
+  payment_method: Type.Optional(Type.Literal('cash')),
+});
+
+/** The body of POST /api/customer/bookings. */
+export type BookingRequest = Static<typeof bookingBody>;
