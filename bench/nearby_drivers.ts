@@ -10,6 +10,7 @@ import { buildApp } from '../backend/src/app';
 import { testConfig } from '../backend/src/config';
 import type { DriverPosition } from '../backend/src/drivers/position_grid';
 import { PositionGrid } from '../backend/src/drivers/position_grid';
+import type { LatLng } from '../backend/src/places/geo';
 import { shippedGazetteer } from '../backend/src/places/gazetteer';
 import { addressAt } from '../backend/src/places/place_views';
 import { addBenchDriver } from './support/bench_drivers';
@@ -100,38 +101,55 @@ const farPoints = [
   ['lng -180', { lat: tirana.lat, lng: -180 }],
 ] as const;
 
+type LookUpWork = { rows: number; cells: number };
+
+/**
+ * Times `query` at each far point, each time in turn with a point in Tirana, after a warm-up; adds up the
+ * look-up work `workOf` reports, and prints the figures per point and the worst far p99 against Tirana's.
+ */
+function printFarBesideTirana(queries: number, warmUp: number, query: (point: LatLng) => boolean, workOf: (point: LatLng) => LookUpWork): void {
+  let worstFar = 0;
+  let tiranaP99 = 0;
+  for (const [name, far] of farPoints) {
+    const times = { far: [] as number[], tirana: [] as number[] };
+    const work = { far: { rows: 0, cells: 0 }, tirana: { rows: 0, cells: 0 } };
+    seed = 9;
+    for (let i = 0; i < queries + warmUp; i++) {
+      for (const [which, point] of [['far', far], ['tirana', around(6)]] as const) {
+        const start = performance.now();
+        const found = query(point);
+        const took = performance.now() - start;
+        if (i < warmUp) continue;
+        times[which].push(took);
+        if (which === 'far' && found) throw new Error(`${name} found something`);
+        const { rows, cells } = workOf(point);
+        work[which].rows += rows;
+        work[which].cells += cells;
+      }
+    }
+    const perQuery = (w: LookUpWork): string => `${(w.rows / queries).toFixed(0)} rows, ${(w.cells / queries).toFixed(0)} cells`;
+    console.log(`  ${name.padEnd(9)} ${percentiles(times.far)}; ${perQuery(work.far)} | Tirana ${percentiles(times.tirana)}; ${perQuery(work.tirana)}`);
+    worstFar = Math.max(worstFar, p99(times.far));
+    tiranaP99 = Math.max(tiranaP99, p99(times.tirana));
+  }
+  console.log(`  worst far p99 ${worstFar.toFixed(3)} ms against Tirana's ${tiranaP99.toFixed(3)} ms: ${worstFar <= tiranaP99 ? 'no more than Tirana' : 'MORE than Tirana'}`);
+}
+
 // Far from every driver, each point queried in turn with one in Tirana, at the nearby radius and at dispatch's.
 {
   const { driverCount, built, tavelo } = cities[cities.length - 1];
   const rides = built.ctx.rides;
-  const farQueries = 5_000;
   for (const radius of [radiusKm, built.ctx.config.dispatch.radiusKm]) {
     console.log(`\n${driverCount} drivers in Tirana, ${radius} km radius, Tavelo, 20 nearest, in process: far from every driver beside Tirana`);
-    let worstFar = 0;
-    let tiranaP99 = 0;
-    for (const [name, far] of farPoints) {
-      const times = { far: [] as number[], tirana: [] as number[] };
-      const work = { far: { rows: 0, cells: 0 }, tirana: { rows: 0, cells: 0 } };
-      seed = 9;
-      for (let i = 0; i < farQueries + 500; i++) {
-        for (const [which, point] of [['far', far], ['tirana', around(6)]] as const) {
-          const start = performance.now();
-          const hits = rides.positions.available(point, radius, 20, 'Tavelo', (id) => rides.driverTrips.isBusy(id));
-          const took = performance.now() - start;
-          if (i < 500) continue;
-          times[which].push(took);
-          if (which === 'far' && hits.length > 0) throw new Error(`${name} found drivers`);
-          tavelo.nearest(point, radius, 20, (p) => !rides.driverTrips.isBusy(p.driverId));
-          work[which].rows += tavelo.lastQueryWork.rows;
-          work[which].cells += tavelo.lastQueryWork.cells;
-        }
-      }
-      const perQuery = (w: { rows: number; cells: number }): string => `${(w.rows / farQueries).toFixed(0)} rows, ${(w.cells / farQueries).toFixed(0)} cells`;
-      console.log(`  ${name.padEnd(9)} ${percentiles(times.far)}; ${perQuery(work.far)} | Tirana ${percentiles(times.tirana)}; ${perQuery(work.tirana)}`);
-      worstFar = Math.max(worstFar, p99(times.far));
-      tiranaP99 = Math.max(tiranaP99, p99(times.tirana));
-    }
-    console.log(`  worst far p99 ${worstFar.toFixed(3)} ms against Tirana's ${tiranaP99.toFixed(3)} ms: ${worstFar <= tiranaP99 ? 'no more than Tirana' : 'MORE than Tirana'}`);
+    printFarBesideTirana(
+      5_000,
+      500,
+      (point) => rides.positions.available(point, radius, 20, 'Tavelo', (id) => rides.driverTrips.isBusy(id)).length > 0,
+      (point) => {
+        tavelo.nearest(point, radius, 20, (p) => !rides.driverTrips.isBusy(p.driverId));
+        return tavelo.lastQueryWork;
+      },
+    );
   }
 }
 
@@ -139,33 +157,16 @@ const farPoints = [
 // of its wider look-up (towns within 25 km).
 {
   const gazetteer = shippedGazetteer();
-  const reverseQueries = 20_000;
   console.log(`\nreverse address, ${gazetteer.places.length} shipped places, in process: far from every place beside Tirana`);
-  let worstFar = 0;
-  let tiranaP99 = 0;
-  for (const [name, far] of farPoints) {
-    const times = { far: [] as number[], tirana: [] as number[] };
-    const work = { far: { rows: 0, cells: 0 }, tirana: { rows: 0, cells: 0 } };
-    seed = 9;
-    for (let i = 0; i < reverseQueries + 1_000; i++) {
-      for (const [which, point] of [['far', far], ['tirana', around(6)]] as const) {
-        const start = performance.now();
-        const found = addressAt(gazetteer, point);
-        const took = performance.now() - start;
-        if (i < 1_000) continue;
-        times[which].push(took);
-        if (which === 'far' && found) throw new Error(`${name} has an address`);
-        gazetteer.nearby(point, 25);
-        work[which].rows += gazetteer.lastQueryWork.rows;
-        work[which].cells += gazetteer.lastQueryWork.cells;
-      }
-    }
-    const perQuery = (w: { rows: number; cells: number }): string => `${(w.rows / reverseQueries).toFixed(0)} rows, ${(w.cells / reverseQueries).toFixed(0)} cells`;
-    console.log(`  ${name.padEnd(9)} ${percentiles(times.far)}; ${perQuery(work.far)} | Tirana ${percentiles(times.tirana)}; ${perQuery(work.tirana)}`);
-    worstFar = Math.max(worstFar, p99(times.far));
-    tiranaP99 = Math.max(tiranaP99, p99(times.tirana));
-  }
-  console.log(`  worst far p99 ${worstFar.toFixed(3)} ms against Tirana's ${tiranaP99.toFixed(3)} ms: ${worstFar <= tiranaP99 ? 'no more than Tirana' : 'MORE than Tirana'}`);
+  printFarBesideTirana(
+    20_000,
+    1_000,
+    (point) => Boolean(addressAt(gazetteer, point)),
+    (point) => {
+      gazetteer.nearby(point, 25);
+      return gazetteer.lastQueryWork;
+    },
+  );
 }
 
 for (const { driverCount, built, dir } of cities) {
