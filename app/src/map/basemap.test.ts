@@ -108,6 +108,18 @@ describe('placeLabels', () => {
       const placed = placeLabels(row, { ...view(13), measure: (text) => text.length * pxPerChar, obstacles });
       expect(placed.map((p) => p.label.name)).toEqual(expected);
     });
+
+    it('moves a name from under a pin standing on its point to just below it, never onto another name', () => {
+      // A pin 50 px tall whose tip is on the second name's point.
+      const pin = { left: 195, top: 150, right: 225, bottom: 200 };
+      const placed = placeLabels(row, { ...view(13), measure: (text) => text.length * 5, obstacles: [pin] });
+      expect(placed.map((p) => [p.label.name, p.dy])).toEqual([
+        ['Blloku', 0],
+        ['Tirana e Re', 22],
+      ]);
+      const below = placed[1];
+      expect(below.y + below.dy - 14).toBeGreaterThanOrEqual(pin.bottom);
+    });
   });
 
   it('stops at the given number of names', () => {

@@ -22,6 +22,8 @@ export interface PlacedLabel {
   text: string;
   x: number;
   y: number;
+  /** How far below its point (above, when negative) the name is drawn, in pixels. */
+  dy: number;
 }
 
 /** A rectangle on screen, in pixels of the map container. */
@@ -51,6 +53,11 @@ const overlaps = (a: ScreenBox, b: ScreenBox): boolean => a.left < b.right && b.
 const charWidth = 6.5;
 const lineHeight = 16;
 const gap = 6;
+/**
+ * Where a name may stand when a marker covers its point: on it, just below it (clear of a pin's tip), below the
+ * own-position dot that sits under the pickup pin, just above.
+ */
+const nameShifts = [0, lineHeight + gap, 2 * (lineHeight + gap), -(lineHeight + gap)] as const;
 
 // From this zoom on the city is all around; its districts and landmarks say more than its name.
 const streetLevelZoom = 13;
@@ -73,12 +80,19 @@ export function placeLabels(basemap: Basemap, view: LabelView, maxLabels = 120):
     const { x, y } = view.project(label.latitude, label.longitude);
     const text = labelText(label, view.language);
     const half = (view.measure?.(text, label.kind) ?? text.length * charWidth) / 2 + gap;
-    const box = { left: x - half, right: x + half, top: y - lineHeight / 2 - gap, bottom: y + lineHeight / 2 + gap };
+    const boxAt = (dy: number): ScreenBox => ({ left: x - half, right: x + half, top: y + dy - lineHeight / 2 - gap, bottom: y + dy + lineHeight / 2 + gap });
     // Only names that fit whole: a name cut by the edge reads as another word.
-    if (box.left < 0 || box.right > view.width || box.top < 0 || box.bottom > view.height) continue;
-    if (obstacles.some((b) => overlaps(b, box)) || boxes.some((b) => overlaps(b, box))) continue;
-    boxes.push(box);
-    placed.push({ label, text, x, y });
+    const fits = (box: ScreenBox): boolean => box.left >= 0 && box.right <= view.width && box.top >= 0 && box.bottom <= view.height;
+    if (!fits(boxAt(0))) continue;
+    // Another name never moves a name; a marker on its point does, so the pickup pin does not hide its town.
+    if (boxes.some((b) => overlaps(b, boxAt(0)))) continue;
+    const dy = nameShifts.find((shift) => {
+      const box = boxAt(shift);
+      return fits(box) && !obstacles.some((b) => overlaps(b, box)) && !boxes.some((b) => overlaps(b, box));
+    });
+    if (dy === undefined) continue;
+    boxes.push(boxAt(dy));
+    placed.push({ label, text, x, y, dy });
     if (placed.length >= maxLabels) break;
   }
   return placed;

@@ -167,10 +167,11 @@ export class BasemapLayer {
       obstacles,
     });
     const { labelFill, labelHalo } = this.theme;
-    for (const { label, text } of placed) {
+    for (const { label, text, dy } of placed) {
       const element = document.createElement('span');
       element.className = `zt-basemap-label zt-basemap-label-${label.kind}`;
       element.textContent = text;
+      if (dy !== 0) element.style.top = `${dy}px`;
       element.style.color = labelFill;
       element.style.setProperty('--zt-label-halo', labelHalo);
       const icon = L.divIcon({ className: 'zt-basemap-label-anchor', html: element, iconSize: [0, 0] });
