@@ -1,19 +1,3 @@
-import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { minimalPageConfig } from '../support/minimal_page_config';
 
-// The same toolchain and the same side-effect hint as the app, so the page is as small as Ionic allows.
-export default defineConfig({
-  root: new URL('.', import.meta.url).pathname,
-  plugins: [react()],
-  base: './',
-  logLevel: 'warn',
-  build: {
-    sourcemap: false,
-    emptyOutDir: true,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => (/\/node_modules\/@ionic\/(react\/dist|core\/components)\//.test(id) ? false : undefined),
-      },
-    },
-  },
-});
+export default minimalPageConfig(new URL('.', import.meta.url).pathname);
