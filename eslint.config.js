@@ -1,4 +1,5 @@
-// One lint setup for every workspace; types are checked by `tsc`, so only syntax-level rules run here.
+// One lint setup for every workspace; types are checked by `tsc`, so only syntax-level rules run here, except
+// the backend's promise rules, which need the types.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
@@ -52,6 +53,16 @@ export default tseslint.config(
           message: 'Reply types come from #backend/http/reply_types; derive the record from one (Decoded, DecodedKeepingRest).',
         })),
       ],
+    },
+  },
+  {
+    // Storage answers with promises: one not awaited lets a change run on past its transaction, or fail unseen.
+    files: ['backend/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   {

@@ -26,7 +26,11 @@ type Cpu = { cpuMicros: number };
 async function serveBackend(): Promise<{ port: number; tokens: string[] }> {
   const config = testConfig({ server: { logLevel: 'warn' } });
   const built = await buildApp(config);
-  const tokens = built.db.transaction(() => Array.from({ length: driverCount }, (_, i) => built.ctx.sessions.create(addBenchDriver(built.ctx, i).id)));
+  const tokens = await built.db.transaction(async () => {
+    const made: string[] = [];
+    for (let i = 0; i < driverCount; i++) made.push(await built.ctx.sessions.create((await addBenchDriver(built.ctx, i)).id));
+    return made;
+  });
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   process.on('exit', () => rmSync(path.dirname(config.database.path), { recursive: true, force: true }));
   return { port: (built.app.server.address() as { port: number }).port, tokens };

@@ -21,11 +21,11 @@ type Ready = { port: number; tokens: string[] };
 async function serve(): Promise<void> {
   const config = testConfig();
   const built = await buildApp(config);
-  const tokens = built.db.transaction(() =>
-    Array.from({ length: driverCount }, (_, i) => {
-      return built.ctx.sessions.create(addBenchDriver(built.ctx, i).id);
-    }),
-  );
+  const tokens = await built.db.transaction(async () => {
+    const made: string[] = [];
+    for (let i = 0; i < driverCount; i++) made.push(await built.ctx.sessions.create((await addBenchDriver(built.ctx, i)).id));
+    return made;
+  });
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = built.app.server.address() as { port: number };
   process.send?.({ port, tokens } satisfies Ready);

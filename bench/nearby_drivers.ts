@@ -3,6 +3,7 @@
 // Then, with the 100,000, queries far from every driver where a grid of degrees fails (the poles, beside one,
 // the date line at Tirana's latitude) beside queries in Tirana: their time and the rows and cells looked at;
 // and the reverse address at the same points, which looks places up in the gazetteer's own grid.
+// Last, the query at 100,000 drivers on the shared position index (a throwaway Redis) beside the in-memory one.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Category } from '../backend/src/accounts/users';
@@ -14,6 +15,7 @@ import type { LatLng } from '../backend/src/places/geo';
 import { shippedGazetteer } from '../backend/src/places/gazetteer';
 import { addressAt } from '../backend/src/places/place_views';
 import { addBenchDriver } from './support/bench_drivers';
+import { printRedisBesideMemory } from './support/redis_nearby';
 
 const driverCounts = [10_000, 100_000];
 const p99TargetMs = 0.5;
@@ -53,10 +55,10 @@ async function city(driverCount: number): Promise<City> {
   const rides = built.ctx.rides;
   // The same Tavelo drivers in a grid of their own, to count what a query looks at.
   const tavelo = new PositionGrid();
-  built.db.transaction(() => {
+  await built.db.transaction(async () => {
     for (let i = 0; i < driverCount; i++) {
-      const user = addBenchDriver(built.ctx, i, categoryOf(i));
-      const position: DriverPosition = rides.positions.record(user, { ...around(8), heading: random() * 360, speed: 5, accuracy: 5, isOnline: true });
+      const user = await addBenchDriver(built.ctx, i, categoryOf(i));
+      const position: DriverPosition = await rides.positions.record(user, { ...around(8), heading: random() * 360, speed: 5, accuracy: 5, isOnline: true });
       if (position.category === 'Tavelo') tavelo.put(position);
     }
   });
@@ -76,16 +78,16 @@ for (const category of ['Tavelo', 'XL', null] as const) {
   seed = 7;
   for (let i = 0; i < queries + 2_000; i++) {
     const point = around(6);
-    cities.forEach(({ built }, c) => {
+    for (const [c, { built }] of cities.entries()) {
       const rides = built.ctx.rides;
       const start = performance.now();
-      const hits = rides.positions.available(point, radiusKm, 20, category, (id) => rides.driverTrips.isBusy(id));
+      const hits = await rides.positions.available(point, radiusKm, 20, category, (id) => rides.driverTrips.isBusy(id));
       const took = performance.now() - start;
       if (i >= 2_000) {
         times[c].push(took);
         found[c] += hits.length;
       }
-    });
+    }
   }
   cities.forEach(({ driverCount }, c) => {
     worstP99.set(driverCount, Math.max(worstP99.get(driverCount) ?? 0, p99(times[c])));
@@ -107,7 +109,12 @@ type LookUpWork = { rows: number; cells: number };
  * Times `query` at each far point, each time in turn with a point in Tirana, after a warm-up; adds up the
  * look-up work `workOf` reports, and prints the figures per point and the worst far p99 against Tirana's.
  */
-function printFarBesideTirana(queries: number, warmUp: number, query: (point: LatLng) => boolean, workOf: (point: LatLng) => LookUpWork): void {
+async function printFarBesideTirana(
+  queries: number,
+  warmUp: number,
+  query: (point: LatLng) => boolean | Promise<boolean>,
+  workOf: (point: LatLng) => LookUpWork,
+): Promise<void> {
   let worstFar = 0;
   let tiranaP99 = 0;
   for (const [name, far] of farPoints) {
@@ -117,7 +124,7 @@ function printFarBesideTirana(queries: number, warmUp: number, query: (point: La
     for (let i = 0; i < queries + warmUp; i++) {
       for (const [which, point] of [['far', far], ['tirana', around(6)]] as const) {
         const start = performance.now();
-        const found = query(point);
+        const found = await query(point);
         const took = performance.now() - start;
         if (i < warmUp) continue;
         times[which].push(took);
@@ -141,10 +148,10 @@ function printFarBesideTirana(queries: number, warmUp: number, query: (point: La
   const rides = built.ctx.rides;
   for (const radius of [radiusKm, built.ctx.config.dispatch.radiusKm]) {
     console.log(`\n${driverCount} drivers in Tirana, ${radius} km radius, Tavelo, 20 nearest, in process: far from every driver beside Tirana`);
-    printFarBesideTirana(
+    await printFarBesideTirana(
       5_000,
       500,
-      (point) => rides.positions.available(point, radius, 20, 'Tavelo', (id) => rides.driverTrips.isBusy(id)).length > 0,
+      async (point) => (await rides.positions.available(point, radius, 20, 'Tavelo', (id) => rides.driverTrips.isBusy(id))).length > 0,
       (point) => {
         tavelo.nearest(point, radius, 20, (p) => !rides.driverTrips.isBusy(p.driverId));
         return tavelo.lastQueryWork;
@@ -158,7 +165,7 @@ function printFarBesideTirana(queries: number, warmUp: number, query: (point: La
 {
   const gazetteer = shippedGazetteer();
   console.log(`\nreverse address, ${gazetteer.places.length} shipped places, in process: far from every place beside Tirana`);
-  printFarBesideTirana(
+  await printFarBesideTirana(
     20_000,
     1_000,
     (point) => Boolean(addressAt(gazetteer, point)),
@@ -170,8 +177,8 @@ function printFarBesideTirana(queries: number, warmUp: number, query: (point: La
 }
 
 for (const { driverCount, built, dir } of cities) {
-  const customer = built.ctx.users.create({ role: 'customer', name: 'Klient', phone: '0680000000', email: '', passwordHash: 'bench', approved: true });
-  const token = built.ctx.sessions.create(customer.id);
+  const customer = await built.ctx.users.create({ role: 'customer', name: 'Klient', phone: '0680000000', email: '', passwordHash: 'bench', approved: true });
+  const token = await built.ctx.sessions.create(customer.id);
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = built.app.server.address() as { port: number };
   const times: number[] = [];
@@ -193,3 +200,5 @@ const [small, large] = driverCounts.map((n) => worstP99.get(n) ?? 0);
 const growth = large / small;
 console.log(`\nnearby query p99 (worst category) with ${driverCounts[1]} drivers: ${large.toFixed(3)} ms (target ≤ ${p99TargetMs} ms) ${large <= p99TargetMs ? 'met' : 'NOT met'}`);
 console.log(`growth ${driverCounts[0]} → ${driverCounts[1]} drivers: ×${growth.toFixed(2)} (target ≤ ×${growthTarget}) ${growth <= growthTarget ? 'met' : 'NOT met'}`);
+
+await printRedisBesideMemory({ driverCount: driverCounts[1], queries: 5_000, radiusKm, centre: tirana, categoryOf });

@@ -1,9 +1,9 @@
-// `npm test`: lint, typecheck, the app's and the backend's unit suites, the Android project's sync and checks,
-// then the end-to-end suite in Chromium.
+// `npm test`: lint, typecheck, the app's and the backend's unit suites (the backend's again on PostgreSQL when
+// there is one), the Android project's sync and checks, then the end-to-end suite in Chromium.
 // Ends with one plain line "N passed, N failed" totalled over every suite.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import { syncAndroid } from './android_sync.mjs';
 import { buildAppIfStale } from './app_build.mjs';
 
@@ -48,11 +48,35 @@ function countPlaywright(file) {
 if (!run('lint', 'npm', ['run', 'lint'])) broken = true;
 if (!run('typecheck', 'npm', ['run', 'typecheck'])) broken = true;
 
-for (const workspace of ['app', 'backend']) {
-  const out = join(reports, `${workspace}.json`);
-  const ok = run(`${workspace} unit tests`, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], join(root, workspace));
-  countVitest(out, workspace);
+function vitest(label, workspace, out, env = {}) {
+  const ok = run(label, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], join(root, workspace), env);
+  countVitest(out, label);
   if (!ok && !existsSync(out)) broken = true;
+}
+
+// A PostgreSQL the backend's tests can start (initdb and postgres, as the tests look for them) or one they are given.
+function postgresAvailable() {
+  if (process.env.TEST_DATABASE_URL) return true;
+  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
+  const debian = '/usr/lib/postgresql';
+  if (existsSync(debian)) dirs.push(...readdirSync(debian).map((version) => join(debian, version, 'bin')));
+  return dirs.some((dir) => existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres')));
+}
+
+vitest('app unit tests', 'app', join(reports, 'app.json'));
+vitest('backend unit tests', 'backend', join(reports, 'backend.json'), { TEST_ENGINES: 'sqlite' });
+
+// The backend suite again on the engines several nodes use, each test app on an empty database of its own.
+let engines = 'sqlite only: no PostgreSQL found';
+if (postgresAvailable()) {
+  const started = join(reports, 'backend-postgres-engines.json');
+  vitest('backend unit tests on PostgreSQL', 'backend', join(reports, 'backend-postgres.json'), {
+    TEST_ENGINES: 'postgres',
+    TEST_ENGINES_REPORT: started,
+  });
+  engines = existsSync(started)
+    ? `sqlite, ${JSON.parse(readFileSync(started, 'utf8')).started.join('+')}`
+    : 'sqlite only: the PostgreSQL run did not start';
 }
 
 try {
@@ -78,5 +102,6 @@ countPlaywright(e2eOut);
 if (!e2eOk && failed === 0) broken = true;
 
 console.log('');
+console.log(`backend suites ran on: ${engines}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed > 0 || broken ? 1 : 0);

@@ -1,3 +1,15 @@
+import { hostname } from 'node:os';
+import { randomUUID } from 'node:crypto';
+import type { Redis } from 'ioredis';
+import { RedisPositionIndex } from './drivers/redis_position_index';
+import { LeaderDuties } from './shared_state/leader_duties';
+import type { LeaderLease } from './shared_state/leader_lease';
+import { SoloLease } from './shared_state/leader_lease';
+import type { MessageBus } from './shared_state/message_bus';
+import { LocalBus } from './shared_state/message_bus';
+import { PostgresAdvisoryLease } from './shared_state/postgres_lease';
+import { RedisBus } from './shared_state/redis_bus';
+import { RedisLease } from './shared_state/redis_lease';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox';
@@ -12,15 +24,16 @@ import { UserStore } from './accounts/users';
 import { Auth } from './auth/guard';
 import { loginRoutes } from './auth/login_routes';
 import { PasswordHasher } from './auth/password_hasher';
-import { scheduleSessionExpiry } from './auth/session_expiry';
+import { sessionExpiryDuty } from './auth/session_expiry';
 import { SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { Config } from './config';
 import type { AppContext, DomainRoutes } from './context';
-import { Database } from './db/database';
+import type { Database } from './db/database';
 import { migrate } from './db/migrate';
 import { migrations } from './db/migrations/index';
+import { openDatabase } from './db/open_database';
 import { installDemoCity, seedDemoCityTaxis } from './demo_city/install_demo_city';
 import { mapRoutes } from './map/map_routes';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
@@ -39,7 +52,9 @@ import { PlaceFinder } from './places/place_finder';
 import type { MailTransport } from './mail/transport';
 import { createPushSender } from './push/create_sender';
 import { imageRoutes } from './profiles/image_routes';
-import { ImageStore } from './profiles/image_store';
+import { DatabaseImageStore } from './profiles/database_image_store';
+import { FileImageStore } from './profiles/file_image_store';
+import type { ImageStore } from './profiles/image_store';
 import { profileRoutes } from './profiles/profile_routes';
 import { ProfileStore } from './profiles/profile_store';
 import { Profiles } from './profiles/profiles';
@@ -53,6 +68,10 @@ import { Ratings } from './ratings/ratings';
 import { RideTimers } from './dispatch/ride_timers';
 import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
 import { LiveConnections } from './realtime/live_connections';
+import { LocalConnectionCap } from './realtime/connection_cap';
+import { RedisConnectionCap } from './realtime/redis_connection_cap';
+import { readyRoutes } from './http/ready_routes';
+import { closeRedis, openRedis } from './shared_state/redis_connection';
 import { SocketRealtime } from './realtime/socket_realtime';
 import { buildRoadRoutes } from './routing/road_routes';
 import { rideDomains } from './trips/ride_domains';
@@ -70,7 +89,7 @@ import { OutboxStore } from './outbox/outbox_store';
 import { publishLiveEvents } from './realtime/live_event_topics';
 import { announceOffersMade } from './push/offer_announcements';
 
-// Kept from a shutdown's limit for closing the database, which writes its log back into the file.
+// Kept from a shutdown's limit for closing the database (SQLite writes its log back into the file).
 const DATABASE_CLOSE_RESERVE_MS = 500;
 
 /** Every domain's routes, in registration order. New domains add their plugin here. */
@@ -114,7 +133,17 @@ export type BuiltApp = {
    * within `limitMs` (the shutdown setting unless given): what still hangs on when time is up is cut or lost.
    */
   close(limitMs?: number): Promise<void>;
+  /** Whether this node runs the timers now (one node of several at a time). */
+  isLeader(): boolean;
 };
+
+/** Who runs the timers: a Redis lease, a PostgreSQL advisory lock without Redis, or this one process. */
+function leaseFor(config: Config, db: Database, redis: Redis | null, onError: (error: unknown) => void): LeaderLease {
+  const nodeId = `${hostname()}:${process.pid}:${randomUUID()}`;
+  if (redis) return new RedisLease(redis, { nodeId, leaseMs: config.cluster.leaderLeaseMs, onError });
+  if (db.dialect === 'postgres' && config.database.url) return new PostgresAdvisoryLease({ url: config.database.url, onError });
+  return new SoloLease();
+}
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<BuiltApp> {
   const clock = options.clock ?? systemClock;
@@ -136,12 +165,18 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await installCors(app, config.server.corsOrigins);
   app.decorateRequest('auth', null);
 
-  const db = new Database(config.database.path);
+  const redis = config.redis.url ? await openRedis(config.redis.url, { onError: (error) => app.log.warn({ err: error }, 'Redis connection error') }) : null;
+  const db = openDatabase({ url: config.database.url, path: config.database.path });
   try {
-    migrate(db, migrations);
-    const outbox = new Outbox(new OutboxStore(db), app.log);
+    await migrate(db, migrations);
+    const onRedisError = (error: unknown) => app.log.warn({ err: error }, 'Redis connection error');
+    const bus: MessageBus = redis ? new RedisBus(redis, { onError: onRedisError }) : new LocalBus();
+    const lease = leaseFor(config, db, redis, onRedisError);
+    const duties = new LeaderDuties(lease, app.log);
+    const outbox = new Outbox(new OutboxStore(db), app.log, bus);
     const mailer = new Mailer(options.mailTransport ?? createMailTransport(config, clock), app.log, config.mail.shutdownWaitMs);
-    const sessions = new SessionStore(db, clock, config.auth.sessionIdleMs, outbox);
+    const sessions = new SessionStore(db, clock, config.auth.sessionIdleMs, outbox, { bus, log: app.log });
+    await sessions.ready();
     const { scryptLogN, hashWorkers, hashLoginWorkers, hashQueuePerLane, hashLoginMaxWaitMs } = config.auth;
     const passwords = new PasswordHasher(scryptLogN, {
       workers: hashWorkers,
@@ -154,24 +189,25 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Seeded before the ride services, so that dispatch is built knowing the demo city's taxis. The order of
     // the seeding keeps the accounts' ids what they were.
     if (config.roadside.simulator) {
-      await installRoadsideSimulator(app, roadside, { users, clock, config, simulatorFetch: options.simulatorFetch });
+      await installRoadsideSimulator(app, roadside, { users, clock, config, simulatorFetch: options.simulatorFetch, duties });
     }
     if (config.demo.enabled) {
       const created = await seedDemoAccounts(users, config.demo.password, config.auth.scryptLogN);
       if (created.length > 0) app.log.info({ created }, 'demo accounts created');
     }
     const demoTaxis = config.demoCity.enabled ? await seedDemoCityTaxis(app.log, users, config) : undefined;
-    const io = attachLiveChannel(app, config.server.corsOrigins);
+    const io = attachLiveChannel(app, config.server.corsOrigins, redis);
     const realtime = options.realtime ?? new SocketRealtime(io);
     const push = new UserPush(new PushTokenStore(db), createPushSender(config.push, clock), app.log);
     const offerPush = new OfferPush(push, config.dispatch.offerMs / 1000, app.log);
     publishLiveEvents(outbox, realtime);
     announceOffersMade(outbox, offerPush);
-    const rides = buildRideServices({ config, db, clock, outbox, demoTaxis });
+    const positionIndex = redis ? new RedisPositionIndex(redis) : undefined;
+    const rides = await buildRideServices({ config, db, clock, outbox, demoTaxis, positionIndex });
     const auth = new Auth(sessions);
     const roads = buildRoadRoutes(config, clock, app.log);
     const international = buildInternational({ config, db, clock, log: app.log, rides, outbox, roads });
-    const ratings = new Ratings(new RatingStore(db), clock, rides.trips);
+    const ratings = new Ratings(db, new RatingStore(db), clock, rides.trips);
     const { geocoderUrl, timeoutMs } = config.engines;
     const ctx: AppContext = {
       config,
@@ -182,7 +218,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       users,
       sessions,
       resetCodes: new ResetCodeStore(db, clock, config.auth.resetCodeTtlMs, config.auth.resetMaxAttempts),
-      limits: buildRequestLimits(config, clock),
+      limits: buildRequestLimits(config, clock, redis),
       passwords,
       realtime,
       trips: tripDirectory(rides.trips),
@@ -192,38 +228,54 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       roads,
       places: new PlaceFinder(shippedGazetteer(), geocoderUrl ? new PhotonGeocoder(geocoderUrl, timeoutMs) : null, app.log),
       international,
-      arrivals: new ArrivalNotices(new ArrivalNoticeStore(db), clock, rides.trips, outbox),
+      arrivals: new ArrivalNotices(db, new ArrivalNoticeStore(db), clock, rides.trips, outbox),
       ratings,
       roadside,
     };
-    serveSubscriptions(io, ctx, new LiveConnections(config.live.maxConnectionsPerUser));
+    const { maxConnectionsPerUser } = config.live;
+    const cap = redis ? new RedisConnectionCap(redis, maxConnectionsPerUser) : new LocalConnectionCap(maxConnectionsPerUser);
+    serveSubscriptions(io, ctx, new LiveConnections(io, cap, app.log));
     // Every topic has its handler now: what a crash left between a commit and its publishing goes out first.
-    const leftBehind = outbox.publishLeft();
+    const leftBehind = await outbox.publishLeft();
     if (leftBehind > 0) app.log.info({ messages: leftBehind }, 'outbox messages left by the last run published');
-    const images = new ImageStore(db, config.images.dir, clock);
+    // Files stay on this machine: a cluster, which shares PostgreSQL, keeps the bytes there so every node serves them.
+    const images: ImageStore = db.dialect === 'postgres' ? new DatabaseImageStore(db, clock) : new FileImageStore(db, config.images.dir, clock);
+    await images.removeSuperseded();
     const profiles = new Profiles(users, new ProfileStore(db), images, ratings, international, config.earnings, clock);
     const timers = new RideTimers(config, rides, app.log, international);
-    app.addHook('onReady', async () => timers.start());
-    app.addHook('onClose', async () => timers.stop());
-    scheduleSessionExpiry(app, sessions);
+    duties.add({ name: 'ride rounds', start: () => timers.startLeading(), stop: () => timers.stopLeading() });
+    duties.add(sessionExpiryDuty(sessions, app.log));
+    app.addHook('onReady', async () => {
+      timers.startSaving();
+      await duties.start();
+    });
+    app.addHook('onClose', async () => {
+      await duties.stop();
+      await timers.stop();
+    });
 
     app.get('/api/health', { schema: { response: { 200: OkReply } } }, async () => okReply);
+    readyRoutes(app, { db, redis });
     await installAppStatic(app, config.app.distDir);
     for (const routes of [...domains, imageRoutes(images), profileRoutes(profiles)]) await app.register(routes, { ctx });
     const deletion = new AccountDeletion({ ...ctx, db, images });
     await app.register(accountDeletionRoutes(deletion), { ctx });
-    if (config.demoCity.enabled) installDemoCity(app, { clock, config });
+    if (config.demoCity.enabled) installDemoCity(app, { clock, config }, duties);
 
     const close = async (limitMs = config.server.shutdownMs): Promise<void> => {
       const endsAt = Date.now() + limitMs - DATABASE_CLOSE_RESERVE_MS;
       await drain.close(endsAt - Date.now());
       await mailer.close(endsAt - Date.now());
-      outbox.flush();
-      db.close();
+      // Rows left undeleted are only told again at the next start; the database closes either way.
+      await outbox.flush().catch((error: unknown) => app.log.warn({ err: error }, 'published outbox rows not deleted before shutdown'));
+      await bus.close();
+      await db.close();
+      if (redis) await closeRedis(redis);
     };
-    return { app, db, config, ctx, close };
+    return { app, db, config, ctx, close, isLeader: () => lease.isLeader };
   } catch (error) {
-    db.close();
+    await db.close();
+    if (redis) await closeRedis(redis);
     throw error;
   }
 }

@@ -6,7 +6,7 @@ try {
   const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
   const config = loadConfig(process.env);
   const args = process.argv.slice(2);
-  process.exitCode = (await runProviderCommand(args, config, io)) ?? runCli(args, config, io);
+  process.exitCode = (await runProviderCommand(args, config, io)) ?? (await runCli(args, config, io));
 } catch (error) {
   console.error(error instanceof ConfigError ? error.message : error);
   process.exitCode = 1;

@@ -84,3 +84,84 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(problem);
   });
 });
+
+describe('several nodes', () => {
+  const pg = 'postgres://zt@127.0.0.1:55432/zentaro';
+  const redis = 'redis://127.0.0.1:56379';
+
+  it.each([
+    [{}, 1, null],
+    [{ NODES: '1', REDIS_URL: redis }, 1, redis],
+    [{ NODES: '4', DATABASE_URL: pg, REDIS_URL: 'rediss://user:pw@redis.example:6380/2' }, 4, 'rediss://user:pw@redis.example:6380/2'],
+  ])('accepts %j', (env, nodes, redisUrl) => {
+    const config = loadConfig(env);
+    expect(config.cluster.nodes).toBe(nodes);
+    expect(config.redis.url).toBe(redisUrl);
+  });
+
+  it('reads the leader lease in seconds', () => {
+    expect(loadConfig({}).cluster.leaderLeaseMs).toBe(5000);
+    expect(loadConfig({ LEADER_LEASE_SECONDS: '12' }).cluster.leaderLeaseMs).toBe(12_000);
+  });
+
+  it.each([
+    [{ NODES: '4' }, 'missing: DATABASE_URL, REDIS_URL'],
+    [{ NODES: '2', DATABASE_URL: pg }, 'missing: REDIS_URL'],
+    [{ NODES: '2', REDIS_URL: redis }, 'missing: DATABASE_URL'],
+    [{ NODES: '0' }, 'NODES must be a whole number from 1 to 256 (got "0")'],
+    [{ NODES: 'four' }, 'NODES must be a whole number from 1 to 256 (got "four")'],
+    [{ REDIS_URL: '127.0.0.1:6379' }, 'REDIS_URL must look like redis://host:port'],
+    [{ REDIS_URL: 'http://127.0.0.1:6379' }, 'REDIS_URL must look like redis://host:port'],
+    [{ LEADER_LEASE_SECONDS: '0' }, 'LEADER_LEASE_SECONDS must be a whole number from 1 to 300 (got "0")'],
+  ])('refuses %j in one line', (env, problem) => {
+    let error: unknown;
+    try {
+      loadConfig(env);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const { problems } = error as ConfigError;
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(problem);
+    expect(problems[0]).not.toContain('\n');
+  });
+
+  it('names the setting, not the password, of a bad REDIS_URL', () => {
+    const message = (() => {
+      try {
+        loadConfig({ REDIS_URL: 'redis:/user:hunter2@host' });
+        return 'accepted';
+      } catch (error) {
+        return (error as ConfigError).message;
+      }
+    })();
+    expect(message).toContain('REDIS_URL');
+    expect(message).not.toContain('hunter2');
+  });
+});
+
+describe('database engine', () => {
+  it.each([
+    [{}, null],
+    [{ DATABASE_URL: 'postgres://zt:pw@127.0.0.1:55432/zentaro' }, 'postgres://zt:pw@127.0.0.1:55432/zentaro'],
+    [{ DATABASE_URL: 'postgresql://127.0.0.1/zentaro?sslmode=disable' }, 'postgresql://127.0.0.1/zentaro?sslmode=disable'],
+  ])('takes %j', (env, url) => {
+    expect(loadConfig(env).database.url).toBe(url);
+  });
+
+  it.each(['mysql://zt:hunter2@127.0.0.1/zentaro', 'file:./data/zentaro.db', '127.0.0.1:5432', 'postgres:/zt:hunter2@host'])(
+    'refuses DATABASE_URL=%s, naming the setting and not the password',
+    (url) => {
+      let error: unknown;
+      try {
+        loadConfig({ DATABASE_URL: url });
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(ConfigError);
+      expect((error as ConfigError).problems).toEqual([expect.stringContaining('DATABASE_URL must be a PostgreSQL URL')]);
+      expect((error as ConfigError).message).not.toContain('hunter2');
+    },
+  );
+});

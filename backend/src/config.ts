@@ -31,7 +31,15 @@ export type Config = {
     /** The longest a shutdown may take: requests in flight, mail in flight and closing the database together. */
     shutdownMs: number;
   };
-  database: { path: string };
+  /** The SQLite file (the embedded default), or PostgreSQL when `url` is set. */
+  database: { path: string; url: string | null };
+  /** Redis for what several nodes must share (the live channel's rooms among it); null: kept in this process. */
+  redis: { url: string | null };
+  /**
+   * Backend processes `npm start` runs behind one port; more than one needs PostgreSQL and Redis. The node
+   * holding the leader lease runs the timers; a dead holder's lease lapses after `leaderLeaseMs`.
+   */
+  cluster: { nodes: number; leaderLeaseMs: number };
   /** Uploaded photos: the folder they are kept in (beside the database by default) and the largest accepted. */
   images: { dir: string; maxBytes: number };
   /** The drivers' earnings: the platform's share of each fare and the zone whose midnight starts "today". */
@@ -433,9 +441,13 @@ function readTimeZone(r: Reader): string {
 function readConfig(r: Reader): Config {
   const demoEnabled = r.flag('DEMO_MODE', false);
   const databasePath = r.path('DATABASE_PATH', './data/zentaro.db');
+  const redisUrl = readRedisUrl(r);
+  const databaseUrl = readDatabaseUrl(r);
   return {
     server: readServer(r, demoEnabled),
-    database: { path: databasePath },
+    redis: { url: redisUrl },
+    cluster: readCluster(r, databaseUrl, redisUrl),
+    database: { path: databasePath, url: databaseUrl },
     images: { dir: r.path('IMAGES_DIR', path.join(path.dirname(databasePath), 'images')), maxBytes: 10 * 1024 * 1024 },
     earnings: {
       commissionPercent: r.decimal('DRIVER_COMMISSION_PERCENT', 10, 0, 100),
@@ -471,6 +483,38 @@ function readConfig(r: Reader): Config {
   };
 }
 
+function readDatabaseUrl(r: Reader): string | null {
+  const url = r.optionalText('DATABASE_URL');
+  if (url === null) return null;
+  if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
+    // The value may hold a password: name the setting, not its content.
+    r.problems.push('DATABASE_URL must be a PostgreSQL URL like postgres://user:password@host:port/database');
+    return null;
+  }
+  return url;
+}
+
+function readRedisUrl(r: Reader): string | null {
+  const url = r.optionalText('REDIS_URL');
+  if (url === null) return null;
+  if (!/^rediss?:\/\/[^\s]+$/.test(url)) {
+    // The value may hold a password: name the setting, not its content.
+    r.problems.push('REDIS_URL must look like redis://host:port or rediss://user:password@host:port');
+    return null;
+  }
+  return url;
+}
+
+/** Several nodes share nothing through memory: each would keep its own data and rooms without both stores. */
+function readCluster(r: Reader, databaseUrl: string | null, redisUrl: string | null): Config['cluster'] {
+  const nodes = r.int('NODES', 1, 1, 256);
+  const missing = [databaseUrl === null ? 'DATABASE_URL' : null, redisUrl === null ? 'REDIS_URL' : null].filter((name) => name !== null);
+  if (nodes > 1 && missing.length > 0) {
+    r.problems.push(`NODES=${nodes} needs both DATABASE_URL (PostgreSQL) and REDIS_URL (Redis) set, since nodes share data only through them (missing: ${missing.join(', ')})`);
+  }
+  return { nodes, leaderLeaseMs: r.int('LEADER_LEASE_SECONDS', 5, 1, 300) * 1000 };
+}
+
 /** Reads and checks all settings; throws `ConfigError` naming every bad one. */
 export function loadConfig(env: Env): Config {
   const reader = new Reader(env);
@@ -491,7 +535,7 @@ export function testConfig(overrides: ConfigOverrides = {}): Config {
   const config: Config = {
     ...base,
     server: { ...base.server, port: 0, logLevel: 'silent', logFormat: 'json' },
-    database: { path: path.join(dir, 'zentaro.db') },
+    database: { ...base.database, path: path.join(dir, 'zentaro.db') },
     images: { ...base.images, dir: path.join(dir, 'images') },
     app: { distDir: path.join(dir, 'no-app') },
     mail: { ...base.mail, outboxDir: path.join(dir, 'outbox'), smtpUrl: null },

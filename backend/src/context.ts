@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { ResetCodeStore } from './accounts/reset_codes';
-import type { UserStore } from './accounts/users';
+import type { ResetCodeRepository } from './accounts/reset_codes';
+import type { UserRepository } from './accounts/users';
 import type { Auth } from './auth/guard';
 import type { PasswordHasher } from './auth/password_hasher';
-import type { SessionStore } from './auth/sessions';
+import type { SessionRepository } from './auth/sessions';
 import type { Clock } from './clock';
 import type { ArrivalNotices } from './arrivals/arrival_notices';
 import type { Config } from './config';
@@ -30,10 +30,10 @@ export type AppContext = Readonly<{
   log: FastifyBaseLogger;
   mailer: Mailer;
   auth: Auth;
-  users: UserStore;
-  sessions: SessionStore;
+  users: UserRepository;
+  sessions: SessionRepository;
   /** The password reset codes. */
-  resetCodes: ResetCodeStore;
+  resetCodes: ResetCodeRepository;
   /** How often a client may sign in, register, ask for a reset code and the like. */
   limits: RequestLimits;
   /** Every password hash and check, in a bounded queue with a lane for sign-in. */

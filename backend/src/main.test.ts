@@ -7,9 +7,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io as connectLive } from 'socket.io-client';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { dropDatabase, freshDatabase, postgresForTests } from './testing/postgres_server';
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url));
+const postgres = await postgresForTests('main.test.ts');
+afterAll(async () => {
+  await postgres?.stop();
+});
 let dir: string;
 let child: ChildProcess | undefined;
 
@@ -249,5 +254,41 @@ describe('starting and stopping the backend', () => {
     // SQLite removes the write-ahead log when the last connection closes cleanly.
     expect(existsSync(path.join(dir, 'zentaro.db'))).toBe(true);
     expect(existsSync(path.join(dir, 'zentaro.db-wal'))).toBe(false);
+  });
+  it('names DATABASE_URL, and not its password, when it is no PostgreSQL URL', async () => {
+    const run = start({ PORT: '0', DATABASE_URL: 'mysql://zt:hunter2@127.0.0.1/zentaro' });
+    expect(await run.exited).toBe(1);
+    expect(run.output()).toContain('DATABASE_URL must be a PostgreSQL URL');
+    expect(run.output()).not.toContain('hunter2');
+    expect(run.output()).not.toContain('    at ');
+    expect(existsSync(path.join(dir, 'zentaro.db'))).toBe(false);
+  });
+
+  it.skipIf(!postgres)('with DATABASE_URL keeps its data and the uploaded images in PostgreSQL, not on this disk', async () => {
+    const url = await freshDatabase(postgres!.url);
+    try {
+      const run = start({ PORT: '0', DATABASE_URL: url, DEMO_MODE: '1', DEMO_CITY: '0', ROADSIDE_SIMULATOR: '0' });
+      const base = `http://127.0.0.1:${await listeningPort(run)}`;
+      const login = await fetch(`${base}/api/token/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ role: 'customer', phone: '0691111111', password: 'zentaro2026' }),
+      });
+      const { token } = (await login.json()) as { token: string };
+      const form = new FormData();
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+      form.append('file', new Blob([jpeg]), 'me.jpg');
+      const upload = await fetch(`${base}/api/customer/photo`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+      const { photo_url } = (await upload.json()) as { photo_url: string };
+      const image = await fetch(base + photo_url, { headers: { authorization: `Bearer ${token}` } });
+      expect(Buffer.from(await image.arrayBuffer()).equals(jpeg)).toBe(true);
+
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      expect(existsSync(path.join(dir, 'zentaro.db'))).toBe(false);
+      expect(existsSync(path.join(dir, 'images'))).toBe(false);
+    } finally {
+      await dropDatabase(postgres!.url, url);
+    }
   });
 });

@@ -1,12 +1,10 @@
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
   configuredPort = config.server.port;
-  mkdirSync(path.dirname(config.database.path), { recursive: true });
   if (!config.mail.smtpUrl) mkdirSync(config.mail.outboxDir, { recursive: true });
 
   const { app, close } = await buildApp(config);

@@ -34,7 +34,7 @@ const homes: _HomePageState[] = [];
 async function startBackend(): Promise<void> {
   backend = await buildApp(config);
   // What the trips domain answers for trip 7: this customer with this driver.
-  backend.ctx.trips = { members: (id) => (id === '7' ? { customerId: ids.customer, driverId: ids.driver } : null) };
+  backend.ctx.trips = { members: async (id) => (id === '7' ? { customerId: ids.customer, driverId: ids.driver } : null) };
   upgraded = [];
   backend.app.server.on('upgrade', (_request, socket: NetSocket) => upgraded.push(socket));
   await backend.app.listen({ host: '127.0.0.1', port });
@@ -44,13 +44,13 @@ async function startBackend(): Promise<void> {
 beforeAll(async () => {
   config = testConfig();
   await startBackend();
-  const make = (role: 'customer' | 'driver', phone: string): number =>
-    backend.ctx.users.create({ role, name: `A ${role}`, phone, email: '', passwordHash: 'x', approved: true }).id;
-  ids.customer = make('customer', '0691000001');
-  ids.driver = make('driver', '0692000001');
-  ids.otherDriver = make('driver', '0692000002');
-  tokens.customer = backend.ctx.sessions.create(ids.customer);
-  tokens.driver = backend.ctx.sessions.create(ids.driver);
+  const make = async (role: 'customer' | 'driver', phone: string): Promise<number> =>
+    (await backend.ctx.users.create({ role, name: `A ${role}`, phone, email: '', passwordHash: 'x', approved: true })).id;
+  ids.customer = await make('customer', '0691000001');
+  ids.driver = await make('driver', '0692000001');
+  ids.otherDriver = await make('driver', '0692000002');
+  tokens.customer = await backend.ctx.sessions.create(ids.customer);
+  tokens.driver = await backend.ctx.sessions.create(ids.driver);
   overrideAppConfig({ backendBaseUrl: `http://127.0.0.1:${port}/` });
   installPlatform(createFakePlatform());
 });

@@ -1,13 +1,13 @@
 import type { PasswordHasher } from '../auth/password_hasher';
-import type { SessionStore } from '../auth/sessions';
-import type { Database } from '../db/database';
+import type { SessionRepository } from '../auth/sessions';
+import type { UnitOfWork } from '../db/database';
 import { clash, missing, refused } from '../domain_errors';
 import type { InternationalService } from '../international/international_service';
 import type { ImageStore } from '../profiles/image_store';
 import { unfinishedStatuses } from '../roadside/roadside_categories';
 import type { Roadside } from '../roadside/build_roadside';
 import type { RideServices } from '../trips/ride_services';
-import type { UserStore } from './users';
+import type { UserRepository } from './users';
 
 export const deletionMessages = {
   wrongPassword: 'Fjalëkalimi është i gabuar.',
@@ -16,9 +16,9 @@ export const deletionMessages = {
 } as const;
 
 export type AccountDeletionDeps = {
-  db: Database;
-  users: UserStore;
-  sessions: SessionStore;
+  db: UnitOfWork;
+  users: UserRepository;
+  sessions: SessionRepository;
   passwords: PasswordHasher;
   images: ImageStore;
   roadside: Pick<Roadside, 'store' | 'photos'>;
@@ -40,24 +40,24 @@ export class AccountDeletion {
    */
   async delete(userId: number, password: string): Promise<void> {
     const { db, users, sessions, images, roadside, rides } = this.deps;
-    const user = users.findById(userId);
+    const user = await users.findById(userId);
     if (!user) throw missing(deletionMessages.gone);
     const { isValid } = await this.deps.passwords.checkLogin(password, user.password_hash);
     if (!isValid) throw refused(deletionMessages.wrongPassword);
 
-    const erased = db.transaction(() => {
-      if (this.hasOpenWork(userId)) throw clash(deletionMessages.openWork);
-      users.erase(userId);
-      return {
-        imageFiles: images.deleteRecordsOf(userId),
-        roadsidePhotos: roadside.store.clearPhotosOf(userId),
-        announceSessionEnds: sessions.deleteAllOfUser(userId),
-      };
+    // One after another: statements of one unit of work never run side by side.
+    const erased = await db.transaction(async () => {
+      if (await this.hasOpenWork(userId)) throw clash(deletionMessages.openWork);
+      await users.erase(userId);
+      const imageFiles = await images.deleteRecordsOf(userId);
+      const roadsidePhotos = await roadside.store.clearPhotosOf(userId);
+      const announceSessionEnds = await sessions.deleteAllOfUser(userId);
+      return { imageFiles, roadsidePhotos, announceSessionEnds };
     });
 
     // Committed: now the live sockets are cut and the files go; nothing below can bring the data back.
-    erased.announceSessionEnds();
-    images.removeFiles(erased.imageFiles);
+    await erased.announceSessionEnds();
+    await images.removeFiles(erased.imageFiles);
     for (const name of erased.roadsidePhotos) {
       try {
         roadside.photos.remove(name);
@@ -66,19 +66,17 @@ export class AccountDeletion {
       }
     }
     if (user.role === 'driver') {
-      rides.positions.forget(userId);
-      rides.actions.withdrawOffersOf(userId);
+      await rides.positions.forget(userId);
+      await rides.actions.withdrawOffersOf(userId);
     }
   }
 
-  private hasOpenWork(userId: number): boolean {
+  private async hasOpenWork(userId: number): Promise<boolean> {
     const { trips } = this.deps.rides;
-    return (
-      trips.openTripOfCustomer(userId) !== undefined ||
-      // The trip driven now, or a completed one whose cash the driver has yet to confirm.
-      trips.heldByDrivers(userId).length > 0 ||
-      this.deps.roadside.store.customerRequestsIn(userId, unfinishedStatuses, 1).length > 0 ||
-      this.deps.international.hasUnfinishedBooking(userId)
-    );
+    if ((await trips.openTripOfCustomer(userId)) !== undefined) return true;
+    // The trip driven now, or a completed one whose cash the driver has yet to confirm.
+    if ((await trips.heldByDrivers(userId)).length > 0) return true;
+    if ((await this.deps.roadside.store.customerRequestsIn(userId, unfinishedStatuses, 1)).length > 0) return true;
+    return this.deps.international.hasUnfinishedBooking(userId);
   }
 }

@@ -26,8 +26,9 @@ beforeAll(async () => {
 afterAll(() => t.dispose());
 
 /** A fixture account that signs in with `PASSWORD`. */
-function withPassword(account: Account): Account {
-  t.ctx.users.setPasswordHash(account.id, passwordHash);
+async function withPassword(pending: Promise<Account>): Promise<Account> {
+  const account = await pending;
+  await t.ctx.users.setPasswordHash(account.id, passwordHash);
   return account;
 }
 
@@ -45,7 +46,7 @@ async function upload(route: string, token: string, kind: string) {
 
 /** A trip of the customer taken by the driver, driven to the end and paid unless told otherwise. */
 async function finishedTrip(customer: Account, driver: Account, { isPaid = true } = {}): Promise<number> {
-  placeDriver(t, driver, eastOf(0.2));
+  await placeDriver(t, driver, eastOf(0.2));
   const booked = await t.post('/api/customer/bookings', bookingBody(`app-${customer.id}-${Date.now()}`), customer.token);
   const tripId = booked.body.trip_id as number;
   expect((await t.post(`/api/driver/trips/${tripId}/accept`, {}, driver.token)).status).toBe(200);
@@ -53,7 +54,7 @@ async function finishedTrip(customer: Account, driver: Account, { isPaid = true 
     expect((await t.post(`/api/driver/trips/${tripId}/status`, { status }, driver.token)).status).toBe(200);
   }
   if (isPaid) expect((await t.post(`/api/driver/trips/${tripId}/payment/cash`, {}, driver.token)).status).toBe(200);
-  placeDriver(t, driver, eastOf(0.2), false);
+  await placeDriver(t, driver, eastOf(0.2), false);
   return tripId;
 }
 
@@ -62,14 +63,14 @@ const rowOf = (id: number) =>
     'SELECT name, phone, email, vehicle, plate, deleted_at FROM users WHERE id = ?',
     [id],
   );
-const count = (sql: string, id: number): number => t.db.get<{ n: number }>(sql, [id])?.n ?? 0;
+const count = async (sql: string, id: number): Promise<number> => (await t.db.get<{ n: number }>(sql, [id]))?.n ?? 0;
 
 describe('POST /api/account/delete', () => {
   it("erases a customer's personal data and leaves the trips to the driver with the person's fields blank", async () => {
-    const customer = withPassword(addCustomer(t));
-    const driver = addDriver(t);
+    const customer = await withPassword(addCustomer(t));
+    const driver = await addDriver(t);
     const tripId = await finishedTrip(customer, driver);
-    const secondToken = t.ctx.sessions.create(customer.id);
+    const secondToken = await t.ctx.sessions.create(customer.id);
     expect((await t.post('/api/push/register', { token: 'fcm-customer', platform: 'android' }, secondToken)).status).toBe(200);
     const photoFile = await upload('/api/customer/photo', customer.token, 'customer_photo');
     const request = await t.post('/api/customer/roadside', {
@@ -78,9 +79,9 @@ describe('POST /api/account/delete', () => {
     }, customer.token);
     const requestId = (request.body.request as { id: number }).id;
     expect((await t.post(`/api/customer/roadside/${requestId}/cancel`, {}, customer.token)).status).toBe(200);
-    const roadsidePhoto = t.db.get<{ photo_name: string }>('SELECT photo_name FROM roadside_requests WHERE id = ?', [requestId])!.photo_name;
+    const roadsidePhoto = (await t.db.get<{ photo_name: string }>('SELECT photo_name FROM roadside_requests WHERE id = ?', [requestId]))!.photo_name;
     // A finished trip abroad, driven by the same driver, whose list shows the customer's phone.
-    t.db.run(
+    await t.db.run(
       `INSERT INTO international_bookings (customer_id, driver_id, request_id, status, pickup, destination, country, departure_at,
          passengers, price_eur, created_at, updated_at)
        VALUES (?, ?, 'INT-done', 'completed', 'Tiranë', 'Prishtinë', 'Kosovë', '2026-02-01T08:00:00Z', 1, 140, '2026-01-30T08:00:00Z', '2026-02-01T12:00:00Z')`,
@@ -95,19 +96,19 @@ describe('POST /api/account/delete', () => {
       expect((await t.call('GET', '/api/customer/profile', { token })).status).toBe(401);
     }
     expect(ended.map((e) => e.reason)).toEqual(['account_deleted', 'account_deleted']);
-    const row = rowOf(customer.id)!;
+    const row = (await rowOf(customer.id))!;
     expect(row).toMatchObject({ name: '', email: '', vehicle: null, plate: null });
     expect(row.phone).not.toBe(customer.user.phone);
     expect(row.deleted_at).not.toBeNull();
-    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', customer.id)).toBe(0);
-    expect(t.ctx.push.tokens.ofUser(customer.id)).toEqual([]);
-    expect(count('SELECT COUNT(*) AS n FROM user_images WHERE user_id = ?', customer.id)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', customer.id)).toBe(0);
+    expect(await t.ctx.push.tokens.ofUser(customer.id)).toEqual([]);
+    expect(await count('SELECT COUNT(*) AS n FROM user_images WHERE user_id = ?', customer.id)).toBe(0);
     expect(existsSync(photoFile)).toBe(false);
     expect(readdirSync(t.config.roadside.photoDir)).not.toContain(roadsidePhoto);
-    expect(t.db.get('SELECT photo_name, status FROM roadside_requests WHERE id = ?', [requestId])).toEqual({ photo_name: null, status: 'cancelled' });
+    expect(await t.db.get('SELECT photo_name, status FROM roadside_requests WHERE id = ?', [requestId])).toEqual({ photo_name: null, status: 'cancelled' });
 
     // The driver's history keeps the trip, without the customer's name and phone.
-    expect(t.ctx.rides.trips.details(tripId)).toMatchObject({ status: 'completed', customer_name: '', customer_phone: '' });
+    expect(await t.ctx.rides.trips.details(tripId)).toMatchObject({ status: 'completed', customer_name: '', customer_phone: '' });
     const jobs = await t.call('GET', '/api/driver/jobs', { token: driver.token });
     expect(jobs.body.international).toEqual([expect.objectContaining({ status: 'completed', customer_name: '', customer_phone: '' })]);
 
@@ -119,26 +120,26 @@ describe('POST /api/account/delete', () => {
   });
 
   it("erases a driver: position, photos, documents and open offers go; the customer's history shows no name or phone", async () => {
-    const driver = withPassword(addDriver(t));
-    const rider = addCustomer(t);
+    const driver = await withPassword(addDriver(t));
+    const rider = await addCustomer(t);
     await finishedTrip(rider, driver);
     const files = [await upload('/api/driver/documents', driver.token, 'driver_photo'), await upload('/api/driver/documents', driver.token, 'id_card')];
     // Online again, and offered a new request that nobody else could take.
-    placeDriver(t, driver, eastOf(0.2));
-    const waiting = addCustomer(t);
+    await placeDriver(t, driver, eastOf(0.2));
+    const waiting = await addCustomer(t);
     const booked = await t.post('/api/customer/bookings', bookingBody(`app-wait-${waiting.id}`), waiting.token);
     expect(booked.body.drivers_notified).toBe(1);
-    t.rides.positions.flush();
+    await t.rides.positions.flush();
 
     expect((await deleteAccount(driver.token)).status).toBe(200);
 
-    expect(t.rides.positions.get(driver.id)).toBeNull();
-    t.rides.positions.flush();
-    expect(count('SELECT COUNT(*) AS n FROM driver_positions WHERE driver_id = ?', driver.id)).toBe(0);
+    expect(await t.rides.positions.get(driver.id)).toBeNull();
+    await t.rides.positions.flush();
+    expect(await count('SELECT COUNT(*) AS n FROM driver_positions WHERE driver_id = ?', driver.id)).toBe(0);
     for (const file of files) expect(existsSync(file)).toBe(false);
-    expect(rowOf(driver.id)).toMatchObject({ name: '', vehicle: null, plate: null });
-    expect(t.ctx.rides.trips.offer(booked.body.trip_id as number, driver.id)?.state).toBe('withdrawn');
-    expect(t.ctx.rides.trips.find(booked.body.trip_id as number)?.status).toBe('searching_driver');
+    expect(await rowOf(driver.id)).toMatchObject({ name: '', vehicle: null, plate: null });
+    expect((await t.ctx.rides.trips.offer(booked.body.trip_id as number, driver.id))?.state).toBe('withdrawn');
+    expect((await t.ctx.rides.trips.find(booked.body.trip_id as number))?.status).toBe('searching_driver');
 
     const history = await t.call('GET', '/api/customer/trips', { token: rider.token });
     const trips = history.body as unknown as Record<string, unknown>[];
@@ -157,7 +158,7 @@ describe('POST /api/account/delete', () => {
     [
       'a customer whose booking looks for a driver',
       async () => {
-        const customer = withPassword(addCustomer(t));
+        const customer = await withPassword(addCustomer(t));
         await t.post('/api/customer/bookings', bookingBody(`app-open-${customer.id}`), customer.token);
         return customer;
       },
@@ -165,23 +166,23 @@ describe('POST /api/account/delete', () => {
     [
       'a driver on a trip',
       async () => {
-        const driver = withPassword(addDriver(t));
-        const rider = addCustomer(t);
-        placeDriver(t, driver, eastOf(0.2));
+        const driver = await withPassword(addDriver(t));
+        const rider = await addCustomer(t);
+        await placeDriver(t, driver, eastOf(0.2));
         const booked = await t.post('/api/customer/bookings', bookingBody(`app-on-${rider.id}`), rider.token);
         await t.post(`/api/driver/trips/${booked.body.trip_id as number}/accept`, {}, driver.token);
         return driver;
       },
     ],
     ['a driver whose cash is not yet confirmed', async () => {
-      const driver = withPassword(addDriver(t));
-      await finishedTrip(addCustomer(t), driver, { isPaid: false });
+      const driver = await withPassword(addDriver(t));
+      await finishedTrip(await addCustomer(t), driver, { isPaid: false });
       return driver;
     }],
     [
       'a customer with a roadside request open',
       async () => {
-        const customer = withPassword(addCustomer(t));
+        const customer = await withPassword(addCustomer(t));
         const body = { request_id: 'SRV-open', category: 'battery', lat: 41.33, lng: 19.82, address: 'Blloku', car: 'Fiat', problem: 'Bateria' };
         expect((await t.post('/api/customer/roadside', body, customer.token)).status).toBe(201);
         return customer;
@@ -190,7 +191,7 @@ describe('POST /api/account/delete', () => {
     [
       'a customer with a booking abroad',
       async () => {
-        const customer = withPassword(addCustomer(t));
+        const customer = await withPassword(addCustomer(t));
         await quotedBooking(t, customer);
         return customer;
       },
@@ -201,17 +202,17 @@ describe('POST /api/account/delete', () => {
     const reply = await deleteAccount(account.token);
 
     expect(reply).toMatchObject({ status: 409, body: { error: deletionMessages.openWork } });
-    expect(rowOf(account.id)).toMatchObject({ name: account.user.name, phone: account.user.phone, deleted_at: null });
-    expect(t.ctx.auth.verify(account.token)).not.toBeNull();
+    expect(await rowOf(account.id)).toMatchObject({ name: account.user.name, phone: account.user.phone, deleted_at: null });
+    expect(await t.ctx.auth.verify(account.token)).not.toBeNull();
   });
 
   it('refuses a wrong password, keeping the account, and limits the guesses like sign-in does', async () => {
-    const customer = withPassword(addCustomer(t));
+    const customer = await withPassword(addCustomer(t));
 
     expect(await deleteAccount(customer.token, 'not-the-password')).toMatchObject({ status: 422, body: { error: deletionMessages.wrongPassword } });
     expect((await t.post('/api/account/delete', {}, customer.token)).status).toBe(400);
-    expect(rowOf(customer.id)?.deleted_at).toBeNull();
-    expect(t.ctx.auth.verify(customer.token)).not.toBeNull();
+    expect((await rowOf(customer.id))?.deleted_at).toBeNull();
+    expect(await t.ctx.auth.verify(customer.token)).not.toBeNull();
 
     const statuses: number[] = [];
     for (let i = 0; i < t.config.rateLimits.login.perPhone + 1; i++) statuses.push((await deleteAccount(customer.token, `guess-${i}`)).status);
@@ -222,10 +223,10 @@ describe('POST /api/account/delete', () => {
 
   it('is for customers and drivers with a session only', async () => {
     expect((await t.post('/api/account/delete', { password: PASSWORD })).status).toBe(401);
-    const provider = t.ctx.users.create({ role: 'provider', name: 'Goma', phone: '0695550001', email: '', passwordHash, approved: true });
-    const reply = await deleteAccount(t.ctx.sessions.create(provider.id));
+    const provider = await t.ctx.users.create({ role: 'provider', name: 'Goma', phone: '0695550001', email: '', passwordHash, approved: true });
+    const reply = await deleteAccount(await t.ctx.sessions.create(provider.id));
     expect(reply.status).toBe(403);
-    expect(rowOf(provider.id)?.name).toBe('Goma');
+    expect((await rowOf(provider.id))?.name).toBe('Goma');
   });
 });
 

@@ -14,7 +14,7 @@ export function accountDeletionRoutes(deletion: AccountDeletion): DomainRoutes {
 
     app.post('/api/account/delete', { ...signedIn, schema: { body: deleteBody, response: { 200: OkReply } } }, async (request) => {
       const { user } = sessionOf(request);
-      limiter.enforce(`delete:${user.id}`, request.ip);
+      await limiter.enforce(`delete:${user.id}`, request.ip);
       await deletion.delete(user.id, request.body.password);
       return okReply;
     });

@@ -18,7 +18,7 @@ describe('demo mode', () => {
     // A second start over the same database keeps the accounts as they are.
     const again = await buildApp(t.config);
     await again.close();
-    expect(t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users')?.n).toBe(demoAccounts.length);
+    expect((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n).toBe(demoAccounts.length);
   });
 
   it('approves new drivers at once', async () => {

@@ -1,5 +1,5 @@
 import { hashPassword } from '../auth/passwords';
-import type { Category, UserStore } from './users';
+import type { Category, UserRepository } from './users';
 import { DuplicatePhoneError } from './users';
 
 export type DemoAccount = {
@@ -24,18 +24,18 @@ export const demoAccounts: readonly DemoAccount[] = [
 
 /** Creates the demo accounts that are missing; existing ones, and their passwords, are left as they are. */
 export async function seedDemoAccounts(
-  users: UserStore,
+  users: Pick<UserRepository, 'findByPhone' | 'create'>,
   password: string,
   scryptLogN: number,
   accounts: readonly DemoAccount[] = demoAccounts,
 ): Promise<string[]> {
   const created: string[] = [];
   for (const account of accounts) {
-    if (users.findByPhone(account.role, account.phone)) continue;
+    if (await users.findByPhone(account.role, account.phone)) continue;
     const passwordHash = await hashPassword(password, scryptLogN);
     try {
       const { role, name, phone, email, car } = account;
-      users.create({ role, name, phone, email, passwordHash, approved: true, ...car });
+      await users.create({ role, name, phone, email, passwordHash, approved: true, ...car });
       created.push(`${role} ${phone}`);
     } catch (error) {
       // Another process seeded the same account meanwhile.

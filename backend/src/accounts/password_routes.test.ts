@@ -27,7 +27,7 @@ describe('POST /api/password/forgot', () => {
     expect(mails).toHaveLength(1);
     expect(mails[0]).toMatchObject({ to: customer.email, created_at: '2026-03-01T08:00:00.000Z' });
     const code = codeIn(mails[0]);
-    const stored = t.db.all<{ code_hash: string }>('SELECT code_hash FROM password_resets');
+    const stored = await t.db.all<{ code_hash: string }>('SELECT code_hash FROM password_resets');
     expect(stored).toHaveLength(1);
     expect(stored[0].code_hash).not.toContain(code);
   });

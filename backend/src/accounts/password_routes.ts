@@ -29,10 +29,10 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
   app.post('/api/password/forgot', { schema: { body: forgotPasswordBody, response: { 200: OkReply } } }, async (request) => {
     const { role } = request.body;
     const phone = normalizePhone(request.body.phone);
-    forgotLimiter.enforce(`${role}:${phone}`, request.ip);
-    const user = ctx.users.findByPhone(role, phone);
+    await forgotLimiter.enforce(`${role}:${phone}`, request.ip);
+    const user = await ctx.users.findByPhone(role, phone);
     if (user && user.email) {
-      const code = codes.issue(user.id);
+      const code = await codes.issue(user.id);
       const mail = resetMail(user.name, code, Math.round(ctx.config.auth.resetCodeTtlMs / 60_000));
       ctx.mailer.deliver({ to: user.email, ...mail }, 'password reset');
     }
@@ -45,16 +45,16 @@ export const passwordRoutes: DomainRoutes = async (app, { ctx }) => {
     const code = request.body.code.trim();
     if (!/^\d{6}$/.test(code)) throw badRequest(accountMessages.invalidCodeFormat);
     checkPasswordLength(password, RESET_PASSWORD_MIN_LENGTH);
-    resetLimiter.enforce(`${role}:${phone}`, request.ip);
+    await resetLimiter.enforce(`${role}:${phone}`, request.ip);
 
-    const user = ctx.users.findByPhone(role, phone);
+    const user = await ctx.users.findByPhone(role, phone);
     // An unknown phone gets the same answer as a wrong code.
-    if (!user || !codes.redeem(user.id, code)) throw badRequest(accountMessages.wrongCode);
+    if (!user || !(await codes.redeem(user.id, code))) throw badRequest(accountMessages.wrongCode);
     const passwordHash = await ctx.passwords.hash(password);
     // Sessions end first (which also cuts their live sockets): should the new password fail to be written,
     // the user is signed out and keeps the old password, never signed in with sessions that should be gone.
-    ctx.sessions.revokeAllOfUser(user.id);
-    ctx.users.setPasswordHash(user.id, passwordHash);
+    await ctx.sessions.revokeAllOfUser(user.id);
+    await ctx.users.setPasswordHash(user.id, passwordHash);
     return okReply;
   });
 };

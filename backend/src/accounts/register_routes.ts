@@ -23,12 +23,12 @@ async function register(ctx: AppContext, role: 'customer' | 'driver', input: Reg
   if (email && !isEmail(email)) throw badRequest(accountMessages.invalidEmail);
   checkPasswordLength(input.password, minPasswordLength[role]);
   // Counted once the form is well formed, so a typo costs no attempt; every real try counts, successful or not.
-  limiter.enforce(`${role}:${phone}`, address);
+  await limiter.enforce(`${role}:${phone}`, address);
   // Checked before hashing too, so that a taken phone costs no scrypt run; the unique index has the last word.
-  if (ctx.users.findByPhone(role, phone)) throw conflict(accountMessages.phoneTaken);
+  if (await ctx.users.findByPhone(role, phone)) throw conflict(accountMessages.phoneTaken);
   const passwordHash = await ctx.passwords.hash(input.password);
   try {
-    const user = ctx.users.create({
+    const user = await ctx.users.create({
       role,
       name,
       phone,

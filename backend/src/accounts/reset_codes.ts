@@ -16,8 +16,16 @@ function codeMatches(code: string, stored: string): boolean {
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** Password reset codes; every method reaches storage. */
+export interface ResetCodeRepository {
+  /** Issues a new code for the user, replacing any earlier one; returns the code to send. */
+  issue(userId: number): Promise<string>;
+  /** Spends one attempt on the user's open code; true only for the right, live code, which is then used up. */
+  redeem(userId: number, code: string): Promise<boolean>;
+}
+
 /** Six-digit password reset codes: one open code per user, stored only as a salted hash. */
-export class ResetCodeStore {
+export class ResetCodeStore implements ResetCodeRepository {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
@@ -25,14 +33,14 @@ export class ResetCodeStore {
     private readonly maxAttempts: number,
   ) {}
 
-  /** Issues a new code for the user, replacing any earlier one; returns the code to send. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
-      this.db.run('DELETE FROM password_resets WHERE user_id = ? AND used_at IS NULL', [userId]);
-      this.db.run('INSERT INTO password_resets (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+    const codeHash = hashCode(code, randomBytes(16).toString('hex'));
+    await this.db.transaction(async (tx) => {
+      await tx.run('DELETE FROM password_resets WHERE user_id = ? AND used_at IS NULL', [userId]);
+      await tx.run('INSERT INTO password_resets (user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)', [
         userId,
-        hashCode(code, randomBytes(16).toString('hex')),
+        codeHash,
         isoAt(this.clock),
         isoAt(this.clock, this.ttlMs),
       ]);
@@ -41,19 +49,19 @@ export class ResetCodeStore {
   }
 
   /**
-   * Spends one attempt on the user's open code. True only for the right code, before it expires and within
-   * the allowed attempts; a right code is used up at once, so it works only once.
+   * True only for the right code, before it expires and within the allowed attempts; a right code is used up
+   * at once, so it works only once.
    */
-  redeem(userId: number, code: string): boolean {
-    return this.db.transaction(() => {
-      const row = this.db.get<ResetRow>(
+  async redeem(userId: number, code: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const row = await tx.get<ResetRow>(
         'SELECT id, code_hash, expires_at, attempts FROM password_resets WHERE user_id = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
         [userId],
       );
       if (!row || row.expires_at <= isoAt(this.clock) || row.attempts >= this.maxAttempts) return false;
-      this.db.run('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ?', [row.id]);
+      await tx.run('UPDATE password_resets SET attempts = attempts + 1 WHERE id = ?', [row.id]);
       if (!codeMatches(code, row.code_hash)) return false;
-      this.db.run('UPDATE password_resets SET used_at = ? WHERE id = ?', [isoAt(this.clock), row.id]);
+      await tx.run('UPDATE password_resets SET used_at = ? WHERE id = ?', [isoAt(this.clock), row.id]);
       return true;
     });
   }

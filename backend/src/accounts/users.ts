@@ -85,76 +85,89 @@ export class DuplicatePhoneError extends Error {
   }
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+/** The accounts: every method reaches storage, so each returns a promise. */
+export interface UserRepository {
+  findById(id: number): Promise<UserRow | undefined>;
+  findByPhone(role: Role, phone: string): Promise<UserRow | undefined>;
+  /** Rejects with `DuplicatePhoneError` when the phone is taken for the role. */
+  create(input: NewUser): Promise<UserRow>;
+  setPasswordHash(userId: number, passwordHash: string): Promise<void>;
+  /** Replaces the hash only if it is still `oldHash`, so a password changed meanwhile is never overwritten. */
+  replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void>;
+  /** Blanks the personal fields of a deleted account and drops its reset codes. */
+  erase(userId: number): Promise<void>;
+  /** Approves the driver with this phone; null when there is none. */
+  approveDriver(phone: string): Promise<UserRow | null>;
 }
 
-export class UserStore {
+export class UserStore implements UserRepository {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
   ) {}
 
-  findById(id: number): UserRow | undefined {
+  async findById(id: number): Promise<UserRow | undefined> {
     return this.db.get<UserRow>(`SELECT ${userColumns()} FROM users WHERE id = ?`, [id]);
   }
 
-  findByPhone(role: Role, phone: string): UserRow | undefined {
+  async findByPhone(role: Role, phone: string): Promise<UserRow | undefined> {
     return this.db.get<UserRow>(`SELECT ${userColumns()} FROM users WHERE role = ? AND phone = ?`, [role, phone]);
   }
 
-  /** Throws `DuplicatePhoneError` when the phone is taken for the role. */
-  create(input: NewUser): UserRow {
-    try {
-      const { lastInsertRowid } = this.db.run(
-        `INSERT INTO users (role, name, phone, email, password_hash, approved, vehicle, plate, category, created_at)
-         VALUES (@role, @name, @phone, @email, @passwordHash, @approved, @vehicle, @plate, @category, @createdAt)`,
-        {
-          role: input.role,
-          name: input.name,
-          phone: input.phone,
-          email: input.email,
-          passwordHash: input.passwordHash,
-          approved: input.approved ? 1 : 0,
-          vehicle: input.vehicle ?? null,
-          plate: input.plate ?? null,
-          category: input.category ?? null,
-          createdAt: isoAt(this.clock),
-        },
-      );
-      return this.findById(Number(lastInsertRowid)) as UserRow;
-    } catch (error) {
-      if (isUniqueViolation(error)) throw new DuplicatePhoneError();
-      throw error;
-    }
+  async create(input: NewUser): Promise<UserRow> {
+    // DO NOTHING rather than a caught violation: on PostgreSQL a failed statement would spoil the caller's
+    // transaction, which a provider's creation shares with its base.
+    const created = await this.db.get<UserRow>(
+      `INSERT INTO users (role, name, phone, email, password_hash, approved, vehicle, plate, category, created_at)
+       VALUES (@role, @name, @phone, @email, @passwordHash, @approved, @vehicle, @plate, @category, @createdAt)
+       ON CONFLICT DO NOTHING
+       RETURNING ${userColumns()}`,
+      {
+        role: input.role,
+        name: input.name,
+        phone: input.phone,
+        email: input.email,
+        passwordHash: input.passwordHash,
+        approved: input.approved ? 1 : 0,
+        vehicle: input.vehicle ?? null,
+        plate: input.plate ?? null,
+        category: input.category ?? null,
+        createdAt: isoAt(this.clock),
+      },
+    );
+    if (!created) throw new DuplicatePhoneError();
+    return created;
   }
 
-  setPasswordHash(userId: number, passwordHash: string): void {
-    this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
+  async setPasswordHash(userId: number, passwordHash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
   }
 
-  /** Replaces the hash only if it is still `oldHash`, so a password changed meanwhile is never overwritten. */
-  replacePasswordHash(userId: number, oldHash: string, newHash: string): void {
-    this.db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [newHash, userId, oldHash]);
+  async replacePasswordHash(userId: number, oldHash: string, newHash: string): Promise<void> {
+    await this.db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [newHash, userId, oldHash]);
   }
 
   /**
-   * Blanks the personal fields of a deleted account, in the caller's transaction, and drops its reset codes. The
-   * row stays for the trips that refer to it; the phone becomes a tombstone (no number looks like it), so the
-   * number is free to register again, and no password matches the hash left behind.
+   * The row stays for the trips that refer to it; the phone becomes a tombstone (no number looks like it), so
+   * the number is free to register again, and no password matches the hash left behind. Joins the caller's
+   * transaction when there is one.
    */
-  erase(userId: number): void {
-    this.db.run(
-      `UPDATE users SET name = '', phone = @tombstone, email = '', password_hash = '!', approved = 0, vehicle = NULL,
-         plate = NULL, deleted_at = @now WHERE id = @id`,
-      { id: userId, tombstone: `deleted:${userId}`, now: isoAt(this.clock) },
-    );
-    this.db.run('DELETE FROM password_resets WHERE user_id = ?', [userId]);
+  async erase(userId: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.run(
+        `UPDATE users SET name = '', phone = @tombstone, email = '', password_hash = '!', approved = 0, vehicle = NULL,
+           plate = NULL, deleted_at = @now WHERE id = @id`,
+        { id: userId, tombstone: `deleted:${userId}`, now: isoAt(this.clock) },
+      );
+      await tx.run('DELETE FROM password_resets WHERE user_id = ?', [userId]);
+    });
   }
 
-  /** Approves the driver with this phone; null when there is none. */
-  approveDriver(phone: string): UserRow | null {
-    this.db.run("UPDATE users SET approved = 1 WHERE role = 'driver' AND phone = ?", [phone]);
-    return this.findByPhone('driver', phone) ?? null;
+  async approveDriver(phone: string): Promise<UserRow | null> {
+    const row = await this.db.get<UserRow>(
+      `UPDATE users SET approved = 1 WHERE role = 'driver' AND phone = ? RETURNING ${userColumns()}`,
+      [phone],
+    );
+    return row ?? null;
   }
 }

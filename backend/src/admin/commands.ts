@@ -2,9 +2,10 @@ import { isValidPhone, normalizePhone } from '../accounts/phone';
 import { UserStore } from '../accounts/users';
 import { systemClock } from '../clock';
 import type { Config } from '../config';
-import { Database } from '../db/database';
+import type { Database } from '../db/database';
 import { migrate } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
+import { openDatabase } from '../db/open_database';
 import type { CliOutput } from './cli_output';
 import { approveInternationalDriver } from './international_approval';
 import { providerUsage } from './provider_command';
@@ -19,14 +20,14 @@ const usage = [
   providerUsage,
 ].join('\n');
 
-function approveDriver(db: Database, rawPhone: string, io: CliOutput): number {
+async function approveDriver(db: Database, rawPhone: string, io: CliOutput): Promise<number> {
   const phone = normalizePhone(rawPhone);
   if (!isValidPhone(phone)) {
     io.err(`"${rawPhone}" is not a phone number.`);
     return 2;
   }
   const users = new UserStore(db, systemClock);
-  const before = users.findByPhone('driver', phone);
+  const before = await users.findByPhone('driver', phone);
   if (!before) {
     io.err(`No driver is registered with the phone ${phone}.`);
     return 1;
@@ -35,13 +36,13 @@ function approveDriver(db: Database, rawPhone: string, io: CliOutput): number {
     io.out(`Driver ${before.name} (${phone}) was already approved.`);
     return 0;
   }
-  users.approveDriver(phone);
+  await users.approveDriver(phone);
   io.out(`Approved driver ${before.name} (${phone}, ${before.vehicle ?? '?'} ${before.plate ?? ''}). They can sign in now.`);
   return 0;
 }
 
-/** Runs one administration command against the configured database; returns the exit code. */
-export function runCli(args: readonly string[], config: Config, io: CliOutput): number {
+/** Runs one administration command against the configured database; resolves to the exit code. */
+export async function runCli(args: readonly string[], config: Config, io: CliOutput): Promise<number> {
   const [command, ...rest] = args;
   if (command === undefined || command === 'help' || command === '--help') {
     io.out(usage);
@@ -54,11 +55,11 @@ export function runCli(args: readonly string[], config: Config, io: CliOutput): 
     io.err(usage);
     return 2;
   }
-  const db = new Database(config.database.path);
+  const db = openDatabase(config.database);
   try {
-    migrate(db, migrations);
-    return run(db, rest[0], io);
+    await migrate(db, migrations);
+    return await run(db, rest[0], io);
   } finally {
-    db.close();
+    await db.close();
   }
 }

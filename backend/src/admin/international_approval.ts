@@ -6,13 +6,13 @@ import { InternationalStore } from '../international/international_store';
 import type { CliOutput } from './cli_output';
 
 /** Clears an approved driver for international trips; returns the exit code. */
-export function approveInternationalDriver(db: Database, rawPhone: string, io: CliOutput): number {
+export async function approveInternationalDriver(db: Database, rawPhone: string, io: CliOutput): Promise<number> {
   const phone = normalizePhone(rawPhone);
   if (!isValidPhone(phone)) {
     io.err(`"${rawPhone}" is not a phone number.`);
     return 2;
   }
-  const driver = new UserStore(db, systemClock).findByPhone('driver', phone);
+  const driver = await new UserStore(db, systemClock).findByPhone('driver', phone);
   if (!driver) {
     io.err(`No driver is registered with the phone ${phone}.`);
     return 1;
@@ -21,7 +21,7 @@ export function approveInternationalDriver(db: Database, rawPhone: string, io: C
     io.err(`Driver ${driver.name} (${phone}) must be approved first: approve-driver ${phone}.`);
     return 1;
   }
-  const isNew = new InternationalStore(db).approve(driver.id, new Date(systemClock.now()).toISOString());
+  const isNew = await new InternationalStore(db).approve(driver.id, new Date(systemClock.now()).toISOString());
   io.out(isNew ? `Driver ${driver.name} (${phone}) may take international trips now.` : `Driver ${driver.name} (${phone}) was already approved for international trips.`);
   return 0;
 }

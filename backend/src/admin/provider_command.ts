@@ -4,9 +4,9 @@ import { DuplicatePhoneError, UserStore } from '../accounts/users';
 import { hashPassword } from '../auth/passwords';
 import { systemClock } from '../clock';
 import type { Config } from '../config';
-import { Database } from '../db/database';
 import { migrate } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
+import { openDatabase } from '../db/open_database';
 import { RoadsideStore } from '../roadside/roadside_store';
 import type { CliOutput } from './cli_output';
 
@@ -39,14 +39,14 @@ export function runProviderCommand(args: readonly string[], config: Config, io: 
 async function addProvider(config: Config, input: { phone: string; lat: number; lng: number; name: string }, io: CliOutput): Promise<number> {
   const password = randomBytes(9).toString('base64url');
   const passwordHash = await hashPassword(password, config.auth.scryptLogN);
-  const db = new Database(config.database.path);
+  const db = openDatabase(config.database);
   try {
-    migrate(db, migrations);
+    await migrate(db, migrations);
     const users = new UserStore(db, systemClock);
     const store = new RoadsideStore(db);
-    const created = db.transaction(() => {
-      const user = users.create({ role: 'provider', name: input.name, phone: input.phone, email: '', passwordHash, approved: true });
-      store.upsertProvider(user.id, { lat: input.lat, lng: input.lng });
+    const created = await db.transaction(async () => {
+      const user = await users.create({ role: 'provider', name: input.name, phone: input.phone, email: '', passwordHash, approved: true });
+      await store.upsertProvider(user.id, { lat: input.lat, lng: input.lng });
       return user;
     });
     io.out(`Provider ${created.name} (${created.phone}) created. Password, shown only now: ${password}`);
@@ -56,6 +56,6 @@ async function addProvider(config: Config, input: { phone: string; lat: number; 
     io.err(`A provider with the phone ${input.phone} exists already.`);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }

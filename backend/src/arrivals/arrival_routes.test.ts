@@ -54,7 +54,7 @@ describe('POST /api/driver/trips/{id}/arrival-notice', () => {
 
   it('answers 404 to another driver and for ids that are not trips, 403 to a customer', async () => {
     const { tripId, customer, driver } = await tripAt(t, 'driver_assigned');
-    const stranger = addDriver(t);
+    const stranger = await addDriver(t);
     expect((await sendNotice(tripId, 3, stranger.token)).status).toBe(404);
     expect((await sendNotice('abc', 3, driver.token)).status).toBe(404);
     expect((await sendNotice(999_999, 3, driver.token)).status).toBe(404);
@@ -71,7 +71,7 @@ describe('GET /api/customer/arrival-notice', () => {
     t.clock.advance(30_000);
     await sendNotice(tripId, 2, driver.token);
     expect(await latestNotice(customer.token)).toMatchObject({ minutes: 2, trip_id: tripId });
-    expect(await latestNotice(addCustomer(t).token)).toBeNull();
+    expect(await latestNotice((await addCustomer(t)).token)).toBeNull();
 
     const seen: unknown[] = [];
     for (const status of ['driver_arriving', 'driver_arrived', 'in_progress', 'completed']) {
@@ -89,8 +89,8 @@ describe('GET /api/customer/arrival-notice', () => {
     expect(await latestNotice(customer.token)).toBeNull();
 
     // The next trip, already with its own driver on the way, starts without a notice.
-    const other = addDriver(t);
-    placeDriver(t, other, eastOf(0.2));
+    const other = await addDriver(t);
+    await placeDriver(t, other, eastOf(0.2));
     const next = (await t.post('/api/customer/bookings', bookingBody('app-next'), customer.token)).body.trip_id as number;
     expect((await t.post(`/api/driver/trips/${next}/accept`, {}, other.token)).status).toBe(200);
     expect(await latestNotice(customer.token)).toBeNull();
@@ -99,7 +99,7 @@ describe('GET /api/customer/arrival-notice', () => {
   });
 
   it('is for customers', async () => {
-    const driver = addDriver(t);
+    const driver = await addDriver(t);
     expect((await t.call('GET', '/api/customer/arrival-notice', { token: driver.token })).status).toBe(403);
     expect((await t.call('GET', '/api/customer/arrival-notice')).status).toBe(401);
   });

@@ -19,13 +19,13 @@ export const arrivalRoutes: DomainRoutes = async (app, { ctx }) => {
     async (request) => {
       const tripId = parseTripId(request.params.id);
       if (tripId === null) throw notFound(tripMessages.notFound);
-      return { ok: true as const, notice: notices.send(sessionOf(request).user.id, tripId, request.body.minutes) };
+      return { ok: true as const, notice: await notices.send(sessionOf(request).user.id, tripId, request.body.minutes) };
     },
   );
 
   app.get(
     '/api/customer/arrival-notice',
     { preHandler: ctx.auth.requireRole('customer'), schema: { response: { 200: CustomerArrivalNoticeSchema } } },
-    async (request) => ({ notice: notices.latestForCustomer(sessionOf(request).user.id) }),
+    async (request) => ({ notice: await notices.latestForCustomer(sessionOf(request).user.id) }),
   );
 };

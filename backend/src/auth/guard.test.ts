@@ -16,8 +16,8 @@ beforeAll(async () => {
     name: sessionOf(request).user.name,
   }));
   for (const role of ['customer', 'driver'] as const) {
-    const user = ctx.users.create({ role, name: `A ${role}`, phone: '0691234567', email: '', passwordHash: 'x', approved: true });
-    tokens[role] = ctx.sessions.create(user.id);
+    const user = await ctx.users.create({ role, name: `A ${role}`, phone: '0691234567', email: '', passwordHash: 'x', approved: true });
+    tokens[role] = await ctx.sessions.create(user.id);
   }
 });
 afterAll(async () => {
@@ -40,9 +40,9 @@ describe('requireRole', () => {
     expect((await get()).statusCode).toBe(401);
   });
 
-  it('verifies tokens for the live channel the same way', () => {
-    expect(built.ctx.auth.verify(tokens.customer)?.user.role).toBe('customer');
-    expect(built.ctx.auth.verify('not-a-token')).toBeNull();
-    expect(built.ctx.auth.verify(undefined)).toBeNull();
+  it('verifies tokens for the live channel the same way', async () => {
+    expect((await built.ctx.auth.verify(tokens.customer))?.user.role).toBe('customer');
+    expect(await built.ctx.auth.verify('not-a-token')).toBeNull();
+    expect(await built.ctx.auth.verify(undefined)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Role } from '../accounts/users';
 import { forbidden, unauthorized } from '../http/errors';
-import type { Session, SessionStore } from './sessions';
+import type { Session, SessionRepository } from './sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,29 +17,29 @@ export function bearerToken(header: string | undefined): string | null {
 
 /** Turns bearer tokens into sessions; shared by the HTTP routes and the live channel. */
 export class Auth {
-  constructor(private readonly sessions: SessionStore) {}
+  constructor(private readonly sessions: Pick<SessionRepository, 'find'>) {}
 
   /** The open session of a token, or null. */
-  verify(token: string | null | undefined): Session | null {
+  async verify(token: string | null | undefined): Promise<Session | null> {
     return token ? this.sessions.find(token) : null;
   }
 
   /** preHandler for routes open to any signed-in user. */
   readonly requireAuth: preHandlerAsyncHookHandler = async (request) => {
-    request.auth = this.sessionFromHeader(request);
+    request.auth = await this.sessionFromHeader(request);
   };
 
   /** preHandler for routes open to the given roles only: 401 without a session, 403 for another role. */
   requireRole(...allowed: Role[]): preHandlerAsyncHookHandler {
     return async (request) => {
-      const session = this.sessionFromHeader(request);
+      const session = await this.sessionFromHeader(request);
       if (!allowed.includes(session.user.role)) throw forbidden();
       request.auth = session;
     };
   }
 
-  private sessionFromHeader(request: FastifyRequest): Session {
-    const session = this.verify(bearerToken(request.headers.authorization));
+  private async sessionFromHeader(request: FastifyRequest): Promise<Session> {
+    const session = await this.verify(bearerToken(request.headers.authorization));
     if (!session) throw unauthorized();
     return session;
   }

@@ -1,20 +1,44 @@
-import { describe, expect, it } from 'vitest';
+import type { Redis } from 'ioredis';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError, serviceUnavailable } from '../http/errors';
+import type { RateLimiterSource } from '../http/rate_limiter';
+import { memoryRateLimiters } from '../http/rate_limiter';
+import { redisRateLimiters } from '../http/redis_rate_limiter';
+import { closeRedis, openRedis } from '../shared_state/redis_connection';
 import { FakeClock } from '../testing/test_app';
+import { redisForSuite, testPrefix } from '../testing/redis_server';
 import { LoginLimits, tooManyAtOnce } from './login_limits';
 
 const rule = { perPhone: 3, perAddress: 5, perPhoneCeiling: 8, windowMs: 60_000 };
 const phone = 'customer:0691111111';
 
-function limits(caps = { perAddress: 2, perPhone: 2 }): LoginLimits {
-  return new LoginLimits(rule, caps, new FakeClock(), 1_000_000);
+const server = await redisForSuite('sign-in limits');
+afterAll(() => server?.stop());
+
+/** Where the counters live: a fresh set for each `limits()`. */
+function memory(): () => RateLimiterSource {
+  return () => memoryRateLimiters(new FakeClock(), 1_000_000);
 }
 
-/** A check the test finishes by hand. */
-function pending(): { check: () => Promise<{ isValid: boolean }>; finish: (isValid: boolean) => void } {
+function redis(): () => RateLimiterSource {
+  let client: Redis;
+  beforeAll(async () => {
+    client = await openRedis(server?.url ?? '');
+  });
+  afterAll(() => closeRedis(client));
+  return () => redisRateLimiters(client, testPrefix());
+}
+
+/**
+ * A check the test finishes by hand; `started` resolves once the limits let it run (counting comes first and
+ * takes a round trip when the counters are in Redis).
+ */
+function pending(): { check: () => Promise<{ isValid: boolean }>; finish: (isValid: boolean) => void; started: Promise<void> } {
   let finish: (isValid: boolean) => void = () => undefined;
+  let markStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => (markStarted = resolve));
   const promise = new Promise<{ isValid: boolean }>((resolve) => (finish = (isValid) => resolve({ isValid })));
-  return { check: () => promise, finish };
+  return { check: () => (markStarted(), promise), finish, started };
 }
 
 async function statusOf(promise: Promise<unknown>): Promise<number | 'ok'> {
@@ -30,7 +54,10 @@ async function statusOf(promise: Promise<unknown>): Promise<number | 'ok'> {
 const wrong = async (): Promise<{ isValid: boolean }> => ({ isValid: false });
 const right = async (): Promise<{ isValid: boolean }> => ({ isValid: true });
 
-describe('sign-in limits', () => {
+describe.each([{ name: 'memory', make: memory }, ...(server ? [{ name: 'Redis', make: redis }] : [])])('sign-in limits, counters in $name', ({ name, make }) => {
+  const source = make();
+  const limits = (caps = { perAddress: 2, perPhone: 2 }): LoginLimits => new LoginLimits(rule, caps, source());
+
   it.each([
     { cap: 'per address', first: [phone, '10.0.0.1'], second: ['customer:0692222222', '10.0.0.1'] },
     { cap: 'per phone', first: [phone, '10.0.0.1'], second: [phone, '10.0.0.2'] },
@@ -41,6 +68,7 @@ describe('sign-in limits', () => {
       l.attempt(first[0], first[1], held[0].check),
       l.attempt(second[0], second[1], held[1].check),
     ];
+    await Promise.all(held.map((h) => h.started));
     let hasRun = false;
     const refused = await l.attempt(second[0], second[1], async () => ((hasRun = true), { isValid: true })).catch((e: unknown) => e);
     expect(hasRun).toBe(false);
@@ -69,6 +97,7 @@ describe('sign-in limits', () => {
     };
     const held = pending();
     const inFlight = l.attempt(phone, '10.0.0.1', held.check);
+    await held.started;
     for (let i = 0; i < 5; i++) {
       expect(await statusOf(l.attempt(phone, '10.0.0.1', right))).toBe(429);
     }
@@ -93,6 +122,7 @@ describe('sign-in limits', () => {
     await l.attempt('customer:0692222222', '10.0.0.3', record);
     const held = pending();
     const inFlight = l.attempt('customer:0693333333', '10.0.0.4', held.check);
+    await held.started;
     await l.attempt('customer:0693333333', '10.0.0.4', record);
     await l.attempt('customer:0694444444', '10.0.0.5', record);
     for (let i = 0; i < 3; i++) {
@@ -106,7 +136,7 @@ describe('sign-in limits', () => {
     await inFlight;
   });
 
-  it('creates no phone counters once the address is over its limit', async () => {
+  it.runIf(name === 'memory')('creates no phone counters once the address is over its limit', async () => {
     const l = limits();
     let refused = 0;
     for (let i = 0; i < 1000; i++) {

@@ -1,7 +1,5 @@
-import type { Clock } from '../clock';
 import { HttpError, tooManyRequests } from '../http/errors';
-import type { AttemptRule } from '../http/rate_limiter';
-import { RateLimiter } from '../http/rate_limiter';
+import type { AttemptRule, RateLimiter, RateLimiterSource } from '../http/rate_limiter';
 
 export type LoginLimitRule = AttemptRule & {
   /** Failed sign-ins for one phone from all addresses together: a backstop against guessing from many. */
@@ -26,7 +24,7 @@ const FORGIVEN_REFUSALS = 2;
  *
  * In-flight caps bound the hashing one address or one phone holds at once, so that no single key fills the
  * sign-in lane; they refuse at once, before any hash. They are about this node's own workers, so they live in
- * its memory whatever shares the counters.
+ * its memory whatever shares the counters (`limiters`).
  *
  * Each attempt carries a suspicion for the hashing queue: the failed and pending attempts on record for its
  * address and its phone, and the address's recent refusals beyond the first few. Refusals lock nobody out, but
@@ -43,16 +41,16 @@ export class LoginLimits {
   private readonly inFlightByAddress: InFlight;
   private readonly inFlightByPhone: InFlight;
 
-  constructor(rule: LoginLimitRule, caps: InFlightCaps, clock: Clock, maxKeys: number) {
-    this.byAddress = new RateLimiter(rule.perAddress, rule.windowMs, clock, maxKeys);
-    this.byPhone = new RateLimiter(rule.perPhoneCeiling, rule.windowMs, clock, maxKeys);
-    this.byPair = new RateLimiter(rule.perPhone, rule.windowMs, clock, maxKeys);
-    this.refusals = new RateLimiter(Number.MAX_SAFE_INTEGER, rule.windowMs, clock, maxKeys);
+  constructor(rule: LoginLimitRule, caps: InFlightCaps, limiters: RateLimiterSource) {
+    this.byAddress = limiters('login:address', rule.perAddress, rule.windowMs);
+    this.byPhone = limiters('login:phone', rule.perPhoneCeiling, rule.windowMs);
+    this.byPair = limiters('login:pair', rule.perPhone, rule.windowMs);
+    this.refusals = limiters('login:refusals', Number.MAX_SAFE_INTEGER, rule.windowMs);
     this.inFlightByAddress = new InFlight(caps.perAddress);
     this.inFlightByPhone = new InFlight(caps.perPhone);
   }
 
-  /** Counters held in memory, all kinds together. */
+  /** Counters held in this node's memory, all kinds together. */
   get size(): number {
     return this.byAddress.size + this.byPhone.size + this.byPair.size + this.refusals.size;
   }
@@ -62,19 +60,19 @@ export class LoginLimits {
    * suspicion and reports whether the password was right.
    */
   async attempt<T extends { isValid: boolean }>(accountKey: string, address: string, check: (suspicion: number) => Promise<T>): Promise<T> {
-    const refused = Math.max(0, this.refusals.count(address) - FORGIVEN_REFUSALS);
-    const suspicion = this.byAddress.count(address) + this.byPhone.count(accountKey) + refused;
+    const refused = Math.max(0, (await this.refusals.count(address)) - FORGIVEN_REFUSALS);
+    const suspicion = (await this.byAddress.count(address)) + (await this.byPhone.count(accountKey)) + refused;
     try {
       return await this.limited(accountKey, address, () => check(suspicion));
     } catch (error) {
-      if (error instanceof HttpError && (error.statusCode === 429 || error.statusCode === 503)) this.refusals.hit(address);
+      if (error instanceof HttpError && (error.statusCode === 429 || error.statusCode === 503)) await this.refusals.hit(address);
       throw error;
     }
   }
 
   private async limited<T extends { isValid: boolean }>(accountKey: string, address: string, check: () => Promise<T>): Promise<T> {
     const pair = `${accountKey}\n${address}`;
-    this.count(accountKey, address, pair);
+    await this.count(accountKey, address, pair);
     let isWrongPassword = false;
     try {
       this.holdInFlight(accountKey, address);
@@ -87,7 +85,7 @@ export class LoginLimits {
         this.inFlightByPhone.release(accountKey);
       }
     } finally {
-      if (!isWrongPassword) this.refund(accountKey, address, pair);
+      if (!isWrongPassword) await this.refund(accountKey, address, pair);
     }
   }
 
@@ -95,18 +93,18 @@ export class LoginLimits {
    * The address goes first: an address over its limit creates no counter for the phone it names, so one client
    * cannot fill memory with phones. A refused attempt does no work, so it uses up no part of the others.
    */
-  private count(accountKey: string, address: string, pair: string): void {
-    const addressWait = this.byAddress.hit(address);
+  private async count(accountKey: string, address: string, pair: string): Promise<void> {
+    const addressWait = await this.byAddress.hit(address);
     if (addressWait > 0) throw tooManyRequests(addressWait);
-    const phoneWait = this.byPhone.hit(accountKey);
+    const phoneWait = await this.byPhone.hit(accountKey);
     if (phoneWait > 0) {
-      this.byAddress.refund(address);
+      await this.byAddress.refund(address);
       throw tooManyRequests(phoneWait);
     }
-    const pairWait = this.byPair.hit(pair);
+    const pairWait = await this.byPair.hit(pair);
     if (pairWait > 0) {
-      this.byAddress.refund(address);
-      this.byPhone.refund(accountKey);
+      await this.byAddress.refund(address);
+      await this.byPhone.refund(accountKey);
       throw tooManyRequests(pairWait);
     }
   }
@@ -119,10 +117,10 @@ export class LoginLimits {
     }
   }
 
-  private refund(accountKey: string, address: string, pair: string): void {
-    this.byAddress.refund(address);
-    this.byPhone.refund(accountKey);
-    this.byPair.refund(pair);
+  private async refund(accountKey: string, address: string, pair: string): Promise<void> {
+    await this.byAddress.refund(address);
+    await this.byPhone.refund(accountKey);
+    await this.byPair.refund(pair);
   }
 }
 

@@ -33,7 +33,7 @@ describe('POST /api/token/login', () => {
 
   it('stores only a hash of the token', async () => {
     const { body } = await login(customer.phone, customer.password, 'customer');
-    const stored = t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    const stored = await t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.map((s) => s.token_hash)).not.toContain(body.token);
   });
@@ -58,7 +58,7 @@ describe('POST /api/token/login', () => {
     expect(before.status).toBe(403);
     expect(before.body.error).toBe('Llogaria e shoferit duhet të miratohet para hyrjes.');
 
-    expect(runCli(['approve-driver', driver.phone], t.config, io)).toBe(0);
+    expect(await runCli(['approve-driver', driver.phone], t.config, io)).toBe(0);
     expect(lines.at(-1)).toContain('Approved driver Besnik Hoxha');
 
     const after = await login(driver.phone, driver.password, 'driver');
@@ -74,14 +74,14 @@ describe('POST /api/token/login', () => {
 });
 
 describe('approve-driver command', () => {
-  it('exits non-zero for a phone without a driver', () => {
-    expect(runCli(['approve-driver', customer.phone], t.config, io)).toBe(1);
+  it('exits non-zero for a phone without a driver', async () => {
+    expect(await runCli(['approve-driver', customer.phone], t.config, io)).toBe(1);
     expect(lines.at(-1)).toContain('No driver is registered with the phone 0691111111');
   });
 
-  it('rejects a missing phone and unknown commands with the usage', () => {
-    expect(runCli(['approve-driver'], t.config, io)).toBe(2);
-    expect(runCli(['drop-tables'], t.config, io)).toBe(2);
+  it('rejects a missing phone and unknown commands with the usage', async () => {
+    expect(await runCli(['approve-driver'], t.config, io)).toBe(2);
+    expect(await runCli(['drop-tables'], t.config, io)).toBe(2);
     expect(lines.join('\n')).toContain('Usage: npm run backend -- <command>');
   });
 });
@@ -95,21 +95,21 @@ describe('POST /api/token/logout', () => {
     const out = await t.post('/api/token/logout', undefined, token);
     expect(out.status).toBe(200);
     expect(out.body).toEqual({ ok: true });
-    expect(t.ctx.auth.verify(token)).toBeNull();
+    expect(await t.ctx.auth.verify(token)).toBeNull();
 
     const again = await t.post('/api/token/logout', undefined, token);
     expect(again.status).toBe(401);
     expect(again.body.error).toBe('Hyr përsëri në llogari.');
     // Other sessions of the same user stay open.
-    expect(t.ctx.auth.verify(other)?.user.phone).toBe(customer.phone);
+    expect((await t.ctx.auth.verify(other))?.user.phone).toBe(customer.phone);
   });
 
   it('forgets the push token of the session', async () => {
     const token = String((await login(customer.phone, customer.password, 'customer')).body.token);
-    const session = t.ctx.auth.verify(token);
-    t.db.run("UPDATE sessions SET push_token = 'device-1' WHERE id = ?", [session!.sessionId]);
+    const session = await t.ctx.auth.verify(token);
+    await t.db.run("UPDATE sessions SET push_token = 'device-1' WHERE id = ?", [session!.sessionId]);
     await t.post('/api/token/logout', undefined, token);
-    expect(t.db.get('SELECT push_token FROM sessions WHERE id = ?', [session!.sessionId])).toEqual({ push_token: null });
+    expect(await t.db.get('SELECT push_token FROM sessions WHERE id = ?', [session!.sessionId])).toEqual({ push_token: null });
   });
 
   it.each([

@@ -18,7 +18,7 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
   app.post('/api/token/login', { schema: { body: loginBody, response: { 200: LoginReplySchema } } }, async (request) => {
     const { role, password } = request.body;
     const phone = normalizePhone(request.body.phone);
-    const user = ctx.users.findByPhone(role, phone);
+    const user = await ctx.users.findByPhone(role, phone);
     const { isValid, rehash } = await limits.attempt(`${role}:${phone}`, request.ip, async (suspicion) => {
       const check = await ctx.passwords.checkLogin(password, user?.password_hash ?? null, suspicion);
       // An unknown phone is a failed attempt, whatever the decoy check said.
@@ -28,24 +28,27 @@ export const loginRoutes: DomainRoutes = async (app, { ctx }) => {
     if (rehash) upgradeHash(user.id, user.password_hash, rehash);
     if (user.role === 'driver' && user.approved !== 1) throw forbidden(accountMessages.driverNotApproved);
 
-    const token = ctx.sessions.create(user.id);
+    const token = await ctx.sessions.create(user.id);
     return { token, user: toPublicUser(user) };
   });
 
   // Brings a hash made at another cost to the current one, in the background; a busy queue just tries next time.
   const upgradeHash = (userId: number, oldHash: string, rehash: () => Promise<string>): void => {
-    rehash().then(
-      (newHash) => ctx.users.replacePasswordHash(userId, oldHash, newHash),
+    void rehash().then(
+      (newHash) =>
+        ctx.users.replacePasswordHash(userId, oldHash, newHash).catch((error: unknown) => {
+          app.log.warn({ err: error, userId }, 'upgraded password hash not written');
+        }),
       () => undefined,
     );
   };
 
   app.post('/api/token/logout', { preHandler: ctx.auth.requireAuth, schema: { body: logoutBody, response: { 200: OkReply } } }, async (request) => {
     const { sessionId, user } = sessionOf(request);
-    ctx.sessions.revoke(sessionId);
-    if (user.role === 'driver') ctx.rides.actions.signOutDriver(user.id, sessionId);
+    await ctx.sessions.revoke(sessionId);
+    if (user.role === 'driver') await ctx.rides.actions.signOutDriver(user.id, sessionId);
     const deviceToken = request.body?.device_token?.trim();
-    if (deviceToken) ctx.push.tokens.forgetDevice(user.id, deviceToken);
+    if (deviceToken) await ctx.push.tokens.forgetDevice(user.id, deviceToken);
     return okReply;
   });
 };

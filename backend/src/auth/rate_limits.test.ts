@@ -8,7 +8,9 @@ const recovery = { perPhone: 3, perAddress: 10, windowMs: 60_000 };
 let t: TestApp;
 
 async function start(): Promise<void> {
-  t = await startTestApp({ rateLimits: { login: tight, forgot: recovery, reset: recovery } });
+  // Windows here lapse on the test's clock, which Redis's own cannot follow: these run on memory counters, and
+  // the counters shared through Redis have their own suite.
+  t = await startTestApp({ rateLimits: { login: tight, forgot: recovery, reset: recovery }, redis: { url: null } });
   await t.post('/api/customers/register', customer);
   await t.post('/api/customers/register', { ...customer, phone: '0691111112' });
 }
@@ -155,7 +157,7 @@ describe('registration limits', () => {
 describe('password cost', () => {
   it('brings a hash made at an older cost to the current one at the next sign-in', async () => {
     t = await startTestApp({ auth: { scryptLogN: 11 } });
-    const user = t.ctx.users.create({
+    const user = await t.ctx.users.create({
       role: 'customer',
       name: 'Arta',
       phone: customer.phone,
@@ -164,7 +166,7 @@ describe('password cost', () => {
       approved: true,
     });
     expect((await login(customer.password)).status).toBe(200);
-    await vi.waitFor(() => expect(t.ctx.users.findById(user.id)?.password_hash).toMatch(/^scrypt\$11\$/));
+    await vi.waitFor(async () => expect((await t.ctx.users.findById(user.id))?.password_hash).toMatch(/^scrypt\$11\$/));
     expect((await login(customer.password)).status).toBe(200);
     expect((await login('wrong-password')).status).toBe(401);
   });

@@ -56,13 +56,13 @@ describe('demo city', () => {
     };
 
     await round(); // signed in and on the map
-    expect(await nearbyTaxis(t, addCustomer(t).token)).toBe(2);
+    expect(await nearbyTaxis(t, (await addCustomer(t)).token)).toBe(2);
 
     // Built by hand, this city is unknown to dispatch, so its taxis are offered the trip beside a real driver
     // at the pickup; they hold an offer for the set time, and the real driver takes it meanwhile.
-    const real = addDriver(t);
-    placeDriver(t, real, centre);
-    const first = addCustomer(t);
+    const real = await addDriver(t);
+    await placeDriver(t, real, centre);
+    const first = await addCustomer(t);
     const booked = await t.post('/api/customer/bookings', bookingBody('app-1'), first.token);
     expect(booked.body.drivers_notified).toBe(3);
     await round(); // the taxis see the offer
@@ -75,7 +75,7 @@ describe('demo city', () => {
     expect(await tripOf(t, first.token)).toMatchObject({ status: 'driver_assigned', driver_id: real.id });
 
     // With the real driver busy, a taxi takes the next trip once it has held the offer long enough, then drives it.
-    const second = addCustomer(t);
+    const second = await addCustomer(t);
     takeStatusEvents(t);
     await t.post('/api/customer/bookings', bookingBody('app-2'), second.token);
     let trip = await tripOf(t, second.token);
@@ -103,7 +103,7 @@ describe('demo city', () => {
       drivers: { minReportIntervalMs: 0 },
       demoCity: { enabled: true, taxis: 3, tickMs: 50, acceptAfterMs: 0, stopMs: 0, speedKmh: 20_000 },
     });
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const app = t;
     await expect.poll(() => nearbyTaxis(app, customer.token)).toBeGreaterThan(0);
     await t.post('/api/customer/bookings', bookingBody('app-1'), customer.token);

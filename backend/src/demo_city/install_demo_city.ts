@@ -1,3 +1,5 @@
+import type { LeaderDuties } from '../shared_state/leader_duties';
+import { onceListening } from '../shared_state/leader_duties';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { seedDemoAccounts } from '../accounts/demo_accounts';
@@ -34,20 +36,19 @@ export async function seedDemoCityTaxis(
   if (created.length > 0) log.info({ taxis: created.length }, 'demo city taxis created');
   const taxiIds = new Set<number>();
   for (const { phone } of drivers) {
-    const account = users.findByPhone('driver', phone);
+    const account = await users.findByPhone('driver', phone);
     if (account) taxiIds.add(account.id);
   }
   return taxiIds;
 }
 
-/** Starts the demo city once the server listens (it talks to it over HTTP) and stops it when the server closes. */
-export function installDemoCity(app: FastifyInstance, { clock, config, fetchFn }: DemoCityDeps): void {
+/** Runs the demo city on the leading node once the server listens (it talks to it over HTTP). */
+export function installDemoCity(app: FastifyInstance, { clock, config, fetchFn }: DemoCityDeps, duties: Pick<LeaderDuties, 'add'>): void {
   const drivers = demoCityDrivers(config.demoCity.taxis);
-  let city: DemoCity | null = null;
-  app.server.once('listening', () => {
-    const accounts = drivers.map((d) => ({ phone: d.phone, password: config.demo.password }));
-    city = new DemoCity(ownUrl(app.server.address() as AddressInfo), accounts, config.demoCity, clock, fetchFn);
-    city.start();
-  });
-  app.addHook('preClose', async () => city?.stop());
+  duties.add(
+    onceListening(app.server, 'demo city', () => {
+      const accounts = drivers.map((d) => ({ phone: d.phone, password: config.demo.password }));
+      return new DemoCity(ownUrl(app.server.address() as AddressInfo), accounts, config.demoCity, clock, fetchFn);
+    }),
+  );
 }

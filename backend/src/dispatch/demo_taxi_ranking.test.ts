@@ -8,8 +8,10 @@ let t: RideTestApp;
 afterEach(() => t.dispose());
 
 const pickup = { pickup_lat: centre.lat, pickup_lng: centre.lng, category: 'Tavelo' as const };
-const openOffers = (tripId: number): number[] =>
-  t.db.all<{ driver_id: number }>("SELECT driver_id FROM trip_offers WHERE trip_id = ? AND state = 'offered' ORDER BY driver_id", [tripId]).map((r) => r.driver_id);
+const openOffers = async (tripId: number): Promise<number[]> =>
+  (await t.db.all<{ driver_id: number }>("SELECT driver_id FROM trip_offers WHERE trip_id = ? AND state = 'offered' ORDER BY driver_id", [tripId])).map(
+    (r) => r.driver_id,
+  );
 
 describe('whom dispatch asks beside the demo taxis', () => {
   beforeEach(async () => {
@@ -17,14 +19,18 @@ describe('whom dispatch asks beside the demo taxis', () => {
   });
 
   /** Drivers at these distances (km) east of the pickup, and a dispatcher that knows which are taxis. */
-  function city(realKm: readonly number[], taxiKm: readonly number[]) {
-    const place = (km: number): Account => {
-      const driver = addDriver(t);
-      placeDriver(t, driver, eastOf(km));
-      return driver;
+  async function city(realKm: readonly number[], taxiKm: readonly number[]) {
+    const place = async (kms: readonly number[]): Promise<Account[]> => {
+      const drivers: Account[] = [];
+      for (const km of kms) {
+        const driver = await addDriver(t);
+        await placeDriver(t, driver, eastOf(km));
+        drivers.push(driver);
+      }
+      return drivers;
     };
-    const real = realKm.map(place);
-    const taxis = taxiKm.map(place);
+    const real = await place(realKm);
+    const taxis = await place(taxiKm);
     const { positions, trips, driverTrips, changes } = t.rides;
     const dispatcher = new Dispatcher(t.ctx.config.dispatch, t.clock, trips, positions, driverTrips, changes, new Set(taxis.map((d) => d.id)));
     return { real, taxis, dispatcher };
@@ -39,19 +45,19 @@ describe('whom dispatch asks beside the demo taxis', () => {
     { name: 'the taxis, nearest first, once every real driver was asked', realKm: [8, 2], taxiKm: [3, 1], asked: ['r0', 'r1'], offered: ['t1', 't0'] },
     { name: 'the taxis when no real driver is within the radius', realKm: [12], taxiKm: [3, 1, 2], offered: ['t1', 't2', 't0'] },
   ];
-  it.each(cases)('$name', ({ realKm, taxiKm, asked = [], offered }) => {
-    const { real, taxis, dispatcher } = city(realKm, taxiKm);
+  it.each(cases)('$name', async ({ realKm, taxiKm, asked = [], offered }) => {
+    const { real, taxis, dispatcher } = await city(realKm, taxiKm);
     const label = new Map([...real.map((d, i) => [d.id, `r${i}`] as const), ...taxis.map((d, i) => [d.id, `t${i}`] as const)]);
     const askedIds = new Set([...label].filter(([, name]) => asked.includes(name)).map(([id]) => id));
-    expect(dispatcher.driversFor(pickup, askedIds).map(({ position }) => label.get(position.driverId))).toEqual(offered);
+    expect((await dispatcher.driversFor(pickup, askedIds)).map(({ position }) => label.get(position.driverId))).toEqual(offered);
   });
 
   it('gives a later trip to the taxis once the real driver is busy', async () => {
-    const { real, taxis, dispatcher } = city([8], [0.5, 0.6]);
-    const first = addCustomer(t);
+    const { real, taxis, dispatcher } = await city([8], [0.5, 0.6]);
+    const first = await addCustomer(t);
     const firstTrip = (await t.post('/api/customer/bookings', bookingBody('app-1'), first.token)).body.trip_id as number;
     await t.post(`/api/driver/trips/${firstTrip}/accept`, {}, real[0].token);
-    expect(dispatcher.driversFor(pickup).map(({ position }) => position.driverId)).toEqual(taxis.map((d) => d.id));
+    expect((await dispatcher.driversFor(pickup)).map(({ position }) => position.driverId)).toEqual(taxis.map((d) => d.id));
   });
 });
 
@@ -67,10 +73,10 @@ describe('a booking while the demo city runs', () => {
       demoCity: { enabled: true, taxis: 3, tickMs: 3_600_000, acceptAfterMs: 600_000, stopMs: 0, speedKmh: 30 },
     });
     const app = t;
-    customer = addCustomer(t);
+    customer = await addCustomer(t);
     // Two of the three drive a Tavelo car.
-    taxiIds = demoCityDrivers(3).flatMap((d) => app.ctx.users.findByPhone('driver', d.phone)?.id ?? []);
-    await expect.poll(() => taxiIds.filter((id) => app.rides.positions.get(id)).length).toBe(3);
+    taxiIds = (await Promise.all(demoCityDrivers(3).map((d) => app.ctx.users.findByPhone('driver', d.phone)))).flatMap((u) => u?.id ?? []);
+    await expect.poll(async () => (await app.rides.positions.many(taxiIds)).length).toBe(3);
   });
 
   async function book(): Promise<{ tripId: number; notified: number }> {
@@ -80,13 +86,13 @@ describe('a booking while the demo city runs', () => {
   }
 
   it('is offered to the one real driver alone, who takes it', async () => {
-    const real = addDriver(t);
-    placeDriver(t, real, eastOf(1));
+    const real = await addDriver(t);
+    await placeDriver(t, real, eastOf(1));
     const { tripId, notified } = await book();
     expect(notified).toBe(1);
-    expect(openOffers(tripId)).toEqual([real.id]);
+    expect(await openOffers(tripId)).toEqual([real.id]);
     expect((await t.post(`/api/driver/trips/${tripId}/accept`, {}, real.token)).status).toBe(200);
-    expect(t.rides.trips.find(tripId)).toMatchObject({ status: 'driver_assigned', driver_id: real.id });
+    expect(await t.rides.trips.find(tripId)).toMatchObject({ status: 'driver_assigned', driver_id: real.id });
   });
 
   it.each([
@@ -95,26 +101,26 @@ describe('a booking while the demo city runs', () => {
       'lets the offer lapse',
       async () => {
         t.clock.advance(t.ctx.config.dispatch.offerMs);
-        expect(t.rides.dispatcher.sweepOffers()).toBe(1);
+        expect(await t.rides.dispatcher.sweepOffers()).toBe(1);
       },
     ],
   ] as const)('goes to the taxis once the real driver %s', async (_case, endOffer) => {
-    const real = addDriver(t);
-    placeDriver(t, real, eastOf(1));
+    const real = await addDriver(t);
+    await placeDriver(t, real, eastOf(1));
     const { tripId } = await book();
-    expect(openOffers(tripId)).toEqual([real.id]);
+    expect(await openOffers(tripId)).toEqual([real.id]);
     await endOffer(real, tripId);
-    const offered = openOffers(tripId);
+    const offered = await openOffers(tripId);
     expect(offered).toHaveLength(2);
     expect(taxiIds).toEqual(expect.arrayContaining(offered));
-    expect(t.rides.trips.find(tripId)?.status).toBe('offered');
+    expect((await t.rides.trips.find(tripId))?.status).toBe('offered');
   });
 
   it('goes to the taxis at once when no real driver can take it', async () => {
-    const far = addDriver(t);
-    placeDriver(t, far, eastOf(12));
+    const far = await addDriver(t);
+    await placeDriver(t, far, eastOf(12));
     const { tripId, notified } = await book();
     expect(notified).toBe(2);
-    expect(taxiIds).toEqual(expect.arrayContaining(openOffers(tripId)));
+    expect(taxiIds).toEqual(expect.arrayContaining(await openOffers(tripId)));
   });
 });

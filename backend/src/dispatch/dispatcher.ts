@@ -6,7 +6,7 @@ import type { NearbyDriver } from '../drivers/position_grid';
 import type { DriverTrips } from '../trips/driver_trips';
 import type { TripChanges } from '../trips/trip_changes';
 import type { TripNotices } from '../trips/trip_notices';
-import type { TripRow, TripStore } from '../trips/trip_store';
+import type { TripRepository, TripRow } from '../trips/trip_store';
 
 export type RoundResult = { cancelled: number; offered: number };
 
@@ -25,7 +25,7 @@ export class Dispatcher {
   constructor(
     private readonly settings: Config['dispatch'],
     private readonly clock: Clock,
-    private readonly trips: TripStore,
+    private readonly trips: TripRepository,
     private readonly positions: DriverPositions,
     private readonly driverTrips: DriverTrips,
     private readonly changes: TripChanges,
@@ -37,20 +37,20 @@ export class Dispatcher {
    * The drivers each of these trips, if still looking for one, would be offered to next; call before the
    * transaction that may offer them.
    */
-  pick(tripIds: Iterable<number>): DriverPicks {
+  async pick(tripIds: Iterable<number>): Promise<DriverPicks> {
     const picks = new Map<number, readonly NearbyDriver[]>();
     for (const tripId of tripIds) {
-      const trip = this.trips.find(tripId);
+      const trip = await this.trips.find(tripId);
       if (trip && (trip.status === 'searching_driver' || trip.status === 'offered')) {
-        picks.set(tripId, this.driversFor(trip, this.trips.offeredDriverIds(tripId)));
+        picks.set(tripId, await this.driversFor(trip, await this.trips.offeredDriverIds(tripId)));
       }
     }
     return picks;
   }
 
   /** The picks for the trips the driver's open offers are for, which move on when the driver cannot answer. */
-  pickForOffersOf(driverId: number): DriverPicks {
-    return this.pick(this.trips.tripsOpenlyOfferedTo(driverId));
+  async pickForOffersOf(driverId: number): Promise<DriverPicks> {
+    return this.pick(await this.trips.tripsOpenlyOfferedTo(driverId));
   }
 
   /**
@@ -58,13 +58,13 @@ export class Dispatcher {
    * only while none of its offers is open (as every caller does), so that a real driver still thinking it
    * over is never joined by the taxis. Returns how many got it.
    */
-  offer(trip: TripRow, notices: TripNotices, picks: DriverPicks): number {
-    const asked = this.trips.offeredDriverIds(trip.id);
+  async offer(trip: TripRow, notices: TripNotices, picks: DriverPicks): Promise<number> {
+    const asked = await this.trips.offeredDriverIds(trip.id);
     const drivers = (picks.get(trip.id) ?? []).filter(({ position }) => !asked.has(position.driverId));
     if (drivers.length === 0) return 0;
     const now = isoAt(this.clock);
-    this.offerTo(trip.id, drivers, notices, now);
-    if (trip.status === 'searching_driver' && this.trips.move(trip.id, 'searching_driver', 'offered', now)) {
+    await this.offerTo(trip.id, drivers, notices, now);
+    if (trip.status === 'searching_driver' && (await this.trips.move(trip.id, 'searching_driver', 'offered', now))) {
       notices.add(trip.id, 'offered', trip.customer_id);
     }
     return drivers.length;
@@ -75,19 +75,22 @@ export class Dispatcher {
    * driver within the radius has not yet been asked, only real drivers are: a simulated taxi, which answers
    * by itself within seconds, would otherwise take the trip from the person deciding.
    */
-  driversFor(trip: Pick<TripRow, 'pickup_lat' | 'pickup_lng' | 'category'>, asked: ReadonlySet<number> = new Set()): NearbyDriver[] {
+  async driversFor(
+    trip: Pick<TripRow, 'pickup_lat' | 'pickup_lng' | 'category'>,
+    asked: ReadonlySet<number> = new Set(),
+  ): Promise<NearbyDriver[]> {
     const { radiusKm, offersPerRound } = this.settings;
     const isTaken = (id: number): boolean => this.driverTrips.isBusy(id) || asked.has(id);
-    const nearest = (skip: (id: number) => boolean): NearbyDriver[] =>
+    const nearest = (skip: (id: number) => boolean): Promise<NearbyDriver[]> =>
       this.positions.available({ lat: trip.pickup_lat, lng: trip.pickup_lng }, radiusKm, offersPerRound, trip.category, skip);
     if (this.demoTaxis.size === 0) return nearest(isTaken);
-    const real = nearest((id) => this.demoTaxis.has(id) || isTaken(id));
+    const real = await nearest((id) => this.demoTaxis.has(id) || isTaken(id));
     return real.length > 0 ? real : nearest((id) => !this.demoTaxis.has(id) || isTaken(id));
   }
 
   /** Records the offers of the trip to these drivers and tells each; call inside a transaction. */
-  offerTo(tripId: number, drivers: readonly NearbyDriver[], notices: TripNotices, now: string): void {
-    this.trips.addOffers(tripId, drivers.map(({ position, distanceKm }) => ({ driverId: position.driverId, distanceKm })), now);
+  async offerTo(tripId: number, drivers: readonly NearbyDriver[], notices: TripNotices, now: string): Promise<void> {
+    await this.trips.addOffers(tripId, drivers.map(({ position, distanceKm }) => ({ driverId: position.driverId, distanceKm })), now);
     for (const { position } of drivers) {
       notices.add(tripId, 'offered', position.driverId);
       notices.offerMade(tripId, position.driverId);
@@ -95,11 +98,11 @@ export class Dispatcher {
   }
 
   /** After an offer ended: with none left open, the trip goes to the picked drivers or back to searching. */
-  refill(tripId: number, notices: TripNotices, picks: DriverPicks): void {
-    const trip = this.trips.find(tripId);
-    if (!trip || trip.status !== 'offered' || this.trips.openOfferCount(tripId) > 0) return;
-    if (this.offer(trip, notices, picks) > 0) return;
-    if (this.trips.move(tripId, 'offered', 'searching_driver', isoAt(this.clock))) {
+  async refill(tripId: number, notices: TripNotices, picks: DriverPicks): Promise<void> {
+    const trip = await this.trips.find(tripId);
+    if (!trip || trip.status !== 'offered' || (await this.trips.openOfferCount(tripId)) > 0) return;
+    if ((await this.offer(trip, notices, picks)) > 0) return;
+    if (await this.trips.move(tripId, 'offered', 'searching_driver', isoAt(this.clock))) {
       notices.add(tripId, 'searching_driver', trip.customer_id);
     }
   }
@@ -108,10 +111,10 @@ export class Dispatcher {
    * Withdraws the driver's open offers and moves each of those trips on to the drivers picked for it (by
    * `pickForOffersOf` before the transaction); call inside a transaction.
    */
-  withdrawOffersOf(driverId: number, notices: TripNotices, now: string, picks: DriverPicks): void {
-    for (const tripId of this.trips.withdrawOffersOfDriver(driverId, now)) {
-      notices.add(tripId, this.trips.find(tripId)?.status ?? 'offered', driverId);
-      this.refill(tripId, notices, picks);
+  async withdrawOffersOf(driverId: number, notices: TripNotices, now: string, picks: DriverPicks): Promise<void> {
+    for (const tripId of await this.trips.withdrawOffersOfDriver(driverId, now)) {
+      notices.add(tripId, (await this.trips.find(tripId))?.status ?? 'offered', driverId);
+      await this.refill(tripId, notices, picks);
     }
   }
 
@@ -119,36 +122,40 @@ export class Dispatcher {
    * Ends the offers nobody can answer any more: unanswered for the offer time, or made to a driver who went
    * stale or offline. Cheap enough to run every second. Returns how many offers ended.
    */
-  sweepOffers(): number {
+  async sweepOffers(): Promise<number> {
     const now = isoAt(this.clock);
-    let ended = 0;
-    const expired = this.trips.offersOpenSince(isoAt(this.clock, -this.settings.offerMs));
-    const gone = this.trips.driversWithOpenOffers().filter((id) => {
-      const position = this.positions.get(id);
+    const expired = await this.trips.offersOpenSince(isoAt(this.clock, -this.settings.offerMs));
+    const withOffers = await this.trips.driversWithOpenOffers();
+    const positions = new Map((await this.positions.many(withOffers)).map((p) => [p.driverId, p]));
+    const gone = withOffers.filter((id) => {
+      const position = positions.get(id);
       return !position || !position.isOnline || !this.positions.isFresh(position);
     });
     if (expired.length === 0 && gone.length === 0) return 0;
-    const goneTrips = gone.flatMap((driverId) => this.trips.tripsOpenlyOfferedTo(driverId));
-    const picks = this.pick(new Set([...expired.map((offer) => offer.trip_id), ...goneTrips]));
-    this.changes.run((notices) => {
+    const goneTrips: number[] = [];
+    for (const driverId of gone) goneTrips.push(...(await this.trips.tripsOpenlyOfferedTo(driverId)));
+    const picks = await this.pick(new Set([...expired.map((offer) => offer.trip_id), ...goneTrips]));
+    return this.changes.run(async (notices) => {
+      // Counted afresh on each attempt of the transaction.
+      let ended = 0;
       const touched = new Set<number>();
       for (const { trip_id, driver_id } of expired) {
-        if (!this.trips.withdrawOffer(trip_id, driver_id, now)) continue;
+        if (!(await this.trips.withdrawOffer(trip_id, driver_id, now))) continue;
         ended++;
-        notices.add(trip_id, this.trips.find(trip_id)?.status ?? 'offered', driver_id);
+        notices.add(trip_id, (await this.trips.find(trip_id))?.status ?? 'offered', driver_id);
         touched.add(trip_id);
       }
-      for (const tripId of touched) this.refill(tripId, notices, picks);
+      for (const tripId of touched) await this.refill(tripId, notices, picks);
       for (const driverId of gone) {
-        const before = this.trips.withdrawOffersOfDriver(driverId, now);
+        const before = await this.trips.withdrawOffersOfDriver(driverId, now);
         ended += before.length;
         for (const tripId of before) {
-          notices.add(tripId, this.trips.find(tripId)?.status ?? 'offered', driverId);
-          this.refill(tripId, notices, picks);
+          notices.add(tripId, (await this.trips.find(tripId))?.status ?? 'offered', driverId);
+          await this.refill(tripId, notices, picks);
         }
       }
+      return ended;
     });
-    return ended;
   }
 
   /**
@@ -156,22 +163,22 @@ export class Dispatcher {
    * those still searching. Yields after each trip so that a caller can spread a long round over several turns
    * of the event loop.
    */
-  *roundSteps(): Generator<void, RoundResult> {
+  async *roundSteps(): AsyncGenerator<void, RoundResult> {
     const cutoff = isoAt(this.clock, -this.settings.cancelAfterMs);
     let cancelled = 0;
-    for (const tripId of this.trips.unansweredSince(cutoff)) {
-      if (this.changes.run((notices, now) => this.expire(tripId, notices, now))) cancelled++;
+    for (const tripId of await this.trips.unansweredSince(cutoff)) {
+      if (await this.changes.run((notices, now) => this.expire(tripId, notices, now))) cancelled++;
       yield;
     }
     let offered = 0;
-    for (const tripId of this.trips.idsInStatus('searching_driver')) {
-      const picks = this.pick([tripId]);
+    for (const tripId of await this.trips.idsInStatus('searching_driver')) {
+      const picks = await this.pick([tripId]);
       if (!picks.get(tripId)?.length) {
         yield;
         continue;
       }
-      offered += this.changes.run((notices) => {
-        const trip = this.trips.find(tripId);
+      offered += await this.changes.run(async (notices) => {
+        const trip = await this.trips.find(tripId);
         return trip?.status === 'searching_driver' ? this.offer(trip, notices, picks) : 0;
       });
       yield;
@@ -180,20 +187,20 @@ export class Dispatcher {
   }
 
   /** A whole round at once, with the offer sweep first. */
-  tick(): RoundResult {
-    this.sweepOffers();
+  async tick(): Promise<RoundResult> {
+    await this.sweepOffers();
     const steps = this.roundSteps();
     for (;;) {
-      const step = steps.next();
+      const step = await steps.next();
       if (step.done) return step.value;
     }
   }
 
-  private expire(tripId: number, notices: TripNotices, now: string): boolean {
-    const trip = this.trips.find(tripId);
+  private async expire(tripId: number, notices: TripNotices, now: string): Promise<boolean> {
+    const trip = await this.trips.find(tripId);
     if (!trip || (trip.status !== 'searching_driver' && trip.status !== 'offered')) return false;
-    if (!this.trips.move(tripId, trip.status, 'cancelled_admin', now, { cancelled_at: now, cancel_reason: 'no_driver' })) return false;
-    notices.add(tripId, 'cancelled_admin', trip.customer_id, ...this.trips.withdrawOffers(tripId, now));
+    if (!(await this.trips.move(tripId, trip.status, 'cancelled_admin', now, { cancelled_at: now, cancel_reason: 'no_driver' }))) return false;
+    notices.add(tripId, 'cancelled_admin', trip.customer_id, ...(await this.trips.withdrawOffers(tripId, now)));
     return true;
   }
 }

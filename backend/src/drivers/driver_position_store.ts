@@ -15,18 +15,27 @@ type PositionRow = {
   category: Category | null;
 };
 
-/** The SQL behind the drivers' positions: the copy on disk that a restart reads back. */
-export class DriverPositionStore {
+/** The copy on disk of the drivers' positions, which a restart reads back. */
+export interface DriverPositionRepository {
+  /** False once the app has closed the database: a late save then has nowhere to go. */
+  readonly isOpen: boolean;
+  /** Every driver's last saved position, with the account's approval and category as they are now. */
+  loadAll(): Promise<DriverPosition[]>;
+  /** Writes the positions in one transaction. */
+  saveAll(positions: readonly DriverPosition[]): Promise<void>;
+  delete(driverId: number): Promise<void>;
+}
+
+/** The SQL behind the drivers' positions. */
+export class DriverPositionStore implements DriverPositionRepository {
   constructor(private readonly db: Database) {}
 
-  /** False once the app has closed the database: a late save then has nowhere to go. */
   get isOpen(): boolean {
     return this.db.isOpen;
   }
 
-  /** Every driver's last saved position, with the account's approval and category as they are now. */
-  loadAll(): DriverPosition[] {
-    const rows = this.db.all<PositionRow>(
+  async loadAll(): Promise<DriverPosition[]> {
+    const rows = await this.db.all<PositionRow>(
       `SELECT p.*, u.approved, u.category FROM driver_positions p JOIN users u ON u.id = p.driver_id WHERE u.role = 'driver'`,
     );
     return rows.map((row) => ({
@@ -43,12 +52,13 @@ export class DriverPositionStore {
     }));
   }
 
-  /** Writes the positions in one transaction. */
-  saveAll(positions: readonly DriverPosition[]): void {
-    this.db.transaction(() => {
+  async saveAll(positions: readonly DriverPosition[]): Promise<void> {
+    if (positions.length === 0) return;
+    await this.db.transaction(async (tx) => {
+      // One after the other: the statements of one transaction share its connection.
       for (const p of positions) {
         // Positional parameters: about three times faster than named ones for this hot statement.
-        this.db.run(
+        await tx.run(
           `INSERT INTO driver_positions (driver_id, lat, lng, heading, speed, accuracy, is_online, reported_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (driver_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, heading = excluded.heading,
@@ -59,7 +69,7 @@ export class DriverPositionStore {
     });
   }
 
-  delete(driverId: number): void {
-    this.db.run('DELETE FROM driver_positions WHERE driver_id = ?', [driverId]);
+  async delete(driverId: number): Promise<void> {
+    await this.db.run('DELETE FROM driver_positions WHERE driver_id = ?', [driverId]);
   }
 }

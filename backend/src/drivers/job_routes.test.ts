@@ -10,8 +10,8 @@ afterEach(() => t.dispose());
 
 describe('GET /api/driver/jobs', () => {
   it('shows an offer in available without the customer\'s phone, then the trip in assigned with it', async () => {
-    const driver = addDriver(t);
-    const customer = addCustomer(t);
+    const driver = await addDriver(t);
+    const customer = await addCustomer(t);
     const empty = await t.call('GET', '/api/driver/jobs', { token: driver.token });
     expect(empty.body).toEqual({
       available: [],
@@ -20,7 +20,7 @@ describe('GET /api/driver/jobs', () => {
       driver: { lat: null, lng: null, heading: null, online: false, is_stale: true, updated_at: null },
     });
 
-    placeDriver(t, driver, eastOf(1));
+    await placeDriver(t, driver, eastOf(1));
     const booked = await t.post('/api/customer/bookings', bookingBody('app-1'), customer.token);
     const feed = (await t.call('GET', '/api/driver/jobs', { token: driver.token })).body;
     const [request] = feed.available as Record<string, unknown>[];
@@ -45,10 +45,10 @@ describe('GET /api/driver/jobs', () => {
     expect(after.available).toEqual([]);
     expect(after.assigned).toMatchObject([{ id: booked.body.trip_id, status: 'driver_assigned', customer_phone: customer.user.phone, payment_status: 'unpaid' }]);
     // Another driver sees none of it.
-    expect((await t.call('GET', '/api/driver/jobs', { token: addDriver(t).token })).body).toMatchObject({ available: [], assigned: [] });
+    expect((await t.call('GET', '/api/driver/jobs', { token: (await addDriver(t)).token })).body).toMatchObject({ available: [], assigned: [] });
   });
 
   it('is for drivers only', async () => {
-    expect((await t.call('GET', '/api/driver/jobs', { token: addCustomer(t).token })).status).toBe(403);
+    expect((await t.call('GET', '/api/driver/jobs', { token: (await addCustomer(t)).token })).status).toBe(403);
   });
 });

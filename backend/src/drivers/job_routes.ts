@@ -25,14 +25,19 @@ export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
 
   app.get('/api/driver/jobs', { schema: { response: { 200: DriverJobsSchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
     const driverId = sessionOf(request).user.id;
-    const position = positions.get(driverId);
+    const [position, offered, held, international] = await Promise.all([
+      positions.get(driverId),
+      trips.offeredToDriver(driverId),
+      trips.assignedToDriver(driverId),
+      ctx.international.listForDriver(driverId),
+    ]);
     const [available, assigned] = await Promise.all([
-      Promise.all(trips.offeredToDriver(driverId).map((trip) => withRoadLine(ctx.roads, trip, driverRequestView(trip)))),
-      Promise.all(trips.assignedToDriver(driverId).map((trip) => withRoadLine(ctx.roads, trip, driverTripView(trip)))),
+      Promise.all(offered.map((trip) => withRoadLine(ctx.roads, trip, driverRequestView(trip)))),
+      Promise.all(held.map((trip) => withRoadLine(ctx.roads, trip, driverTripView(trip)))),
     ]);
     return {
       available,
-      international: ctx.international.listForDriver(driverId).map(driverBookingView(driverId)),
+      international: international.map(driverBookingView(driverId)),
       assigned,
       driver: {
         lat: position?.lat ?? null,

@@ -6,7 +6,7 @@ let t: RideTestApp;
 let driver: Account;
 beforeEach(async () => {
   t = await startRideApp();
-  driver = addDriver(t);
+  driver = await addDriver(t);
 });
 afterEach(() => t.dispose());
 
@@ -34,17 +34,24 @@ describe('POST /api/driver/location', () => {
     expect(early.body.error).toBe('location update is too frequent');
     expect(early.headers.get('retry-after')).toBe('1');
     // The refused report changed nothing, and the limit is per driver.
-    expect(t.rides.positions.get(driver.id)?.lat).toBe(centre.lat);
-    expect((await report({}, addDriver(t))).status).toBe(200);
+    expect((await t.rides.positions.get(driver.id))?.lat).toBe(centre.lat);
+    expect((await report({}, await addDriver(t))).status).toBe(200);
     t.clock.advance(1);
     expect((await report({ latitude: 41.4 })).status).toBe(200);
+  });
+
+  it('takes one of two reports arriving together and refuses the other as too frequent', async () => {
+    const replies = await Promise.all([report({ latitude: 41.31 }), report({ latitude: 41.32 })]);
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 429]);
+    const taken = replies.findIndex((r) => r.status === 200);
+    expect((await t.rides.positions.get(driver.id))?.lat).toBe([41.31, 41.32][taken]);
   });
 
   it('pushes the position to the room of the driver\'s current trip only', async () => {
     await report();
     expect(t.realtime.sent.filter((e) => e.event === 'driver_location')).toEqual([]);
 
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const booked = await t.post('/api/customer/bookings', bookingBody('app-1'), customer.token);
     await t.post(`/api/driver/trips/${booked.body.trip_id}/accept`, {}, driver.token);
     t.clock.advance(1000);
@@ -60,8 +67,8 @@ describe('POST /api/driver/location', () => {
 
   it('saves positions so that a restarted app knows them', async () => {
     await report({ latitude: 41.34 });
-    t.rides.positions.flush();
-    const row = t.db.get<{ lat: number; is_online: number }>('SELECT lat, is_online FROM driver_positions WHERE driver_id = ?', [driver.id]);
+    await t.rides.positions.flush();
+    const row = await t.db.get<{ lat: number; is_online: number }>('SELECT lat, is_online FROM driver_positions WHERE driver_id = ?', [driver.id]);
     expect(row).toEqual({ lat: 41.34, is_online: 1 });
   });
 
@@ -78,13 +85,13 @@ describe('POST /api/driver/location', () => {
   it.each(bad)('answers %s with 400', async (_label, change) => {
     const reply = await report(change);
     expect(reply.status).toBe(400);
-    expect(t.rides.positions.get(driver.id)).toBeNull();
+    expect(await t.rides.positions.get(driver.id)).toBeNull();
   });
 
   it('takes an unknown heading and speed as null, and is for drivers only', async () => {
     expect((await report({ heading: null, speed: null })).status).toBe(200);
-    expect(t.rides.positions.get(driver.id)).toMatchObject({ heading: null, speed: null });
-    expect((await report({}, addCustomer(t))).status).toBe(403);
+    expect(await t.rides.positions.get(driver.id)).toMatchObject({ heading: null, speed: null });
+    expect((await report({}, await addCustomer(t))).status).toBe(403);
     expect((await t.post('/api/driver/location', { latitude: 1, longitude: 1, status: 'online' })).status).toBe(401);
   });
 });
@@ -93,16 +100,18 @@ describe('GET /api/customer/drivers/nearby', () => {
   const nearby = (query: string, who: Account) => t.call('GET', `/api/customer/drivers/nearby?${query}`, { token: who.token });
 
   it('lists online approved drivers of the category within the radius, nearest first, without stale ones', async () => {
-    const customer = addCustomer(t);
-    const [far, near, middle] = [4.5, 0.5, 2].map((km) => {
-      const d = addDriver(t);
-      placeDriver(t, d, eastOf(km));
-      return d;
-    });
-    placeDriver(t, addDriver(t), eastOf(5.5)); // beyond the 5 km radius
-    placeDriver(t, addDriver(t, 'XL'), eastOf(1));
-    placeDriver(t, addDriver(t), eastOf(1), false);
-    placeDriver(t, addDriver(t, 'Tavelo', false), eastOf(1));
+    const customer = await addCustomer(t);
+    const placed: Account[] = [];
+    for (const km of [4.5, 0.5, 2]) {
+      const d = await addDriver(t);
+      await placeDriver(t, d, eastOf(km));
+      placed.push(d);
+    }
+    const [far, near, middle] = placed;
+    await placeDriver(t, await addDriver(t), eastOf(5.5)); // beyond the 5 km radius
+    await placeDriver(t, await addDriver(t, 'XL'), eastOf(1));
+    await placeDriver(t, await addDriver(t), eastOf(1), false);
+    await placeDriver(t, await addDriver(t, 'Tavelo', false), eastOf(1));
 
     const reply = await nearby(`lat=${centre.lat}&lng=${centre.lng}&category=Tavelo`, customer);
     expect(reply.status).toBe(200);
@@ -114,7 +123,7 @@ describe('GET /api/customer/drivers/nearby', () => {
     expect(xl).toHaveLength(1);
 
     t.clock.advance(100_000);
-    placeDriver(t, middle, eastOf(2));
+    await placeDriver(t, middle, eastOf(2));
     t.clock.advance(20_000);
     // Two minutes after their reports, only the driver who reported again is left.
     const later = (await nearby(`lat=${centre.lat}&lng=${centre.lng}&category=Tavelo`, customer)).body as unknown as { id: number }[];
@@ -122,12 +131,12 @@ describe('GET /api/customer/drivers/nearby', () => {
   });
 
   it('leaves out drivers who are on a trip', async () => {
-    const customer = addCustomer(t);
-    const onTrip = addDriver(t);
-    const free = addDriver(t);
-    placeDriver(t, onTrip, eastOf(0.3));
-    placeDriver(t, free, eastOf(0.6));
-    const booked = await t.post('/api/customer/bookings', bookingBody('app-busy-1'), addCustomer(t).token);
+    const customer = await addCustomer(t);
+    const onTrip = await addDriver(t);
+    const free = await addDriver(t);
+    await placeDriver(t, onTrip, eastOf(0.3));
+    await placeDriver(t, free, eastOf(0.6));
+    const booked = await t.post('/api/customer/bookings', bookingBody('app-busy-1'), (await addCustomer(t)).token);
     const tripId = (booked.body as { trip_id: number }).trip_id;
     expect((await t.post(`/api/driver/trips/${tripId}/accept`, {}, onTrip.token)).status).toBe(200);
 
@@ -136,8 +145,8 @@ describe('GET /api/customer/drivers/nearby', () => {
   });
 
   it('answers at most 20 drivers', async () => {
-    const customer = addCustomer(t);
-    for (let i = 0; i < 25; i++) placeDriver(t, addDriver(t), eastOf(0.1 * i));
+    const customer = await addCustomer(t);
+    for (let i = 0; i < 25; i++) await placeDriver(t, await addDriver(t), eastOf(0.1 * i));
     const list = (await nearby(`lat=${centre.lat}&lng=${centre.lng}&category=Tavelo`, customer)).body as unknown as unknown[];
     expect(list).toHaveLength(20);
   });
@@ -147,21 +156,21 @@ describe('GET /api/customer/drivers/nearby', () => {
     ['1.1 km from the south pole, across it', 'lat=-89.99&lng=19.8', { lat: -89.99, lng: -160.2 }, 2.2],
     ['on the date line', 'lat=41.3275&lng=180', { lat: 41.3275, lng: -179.99 }, 0.8],
   ])('answers %s at once, with the driver across it', async (_where, query, at, distanceKm) => {
-    const near = addDriver(t);
-    placeDriver(t, near, at);
-    placeDriver(t, addDriver(t), centre);
-    const reply = await nearby(`${query}&category=Tavelo`, addCustomer(t));
+    const near = await addDriver(t);
+    await placeDriver(t, near, at);
+    await placeDriver(t, await addDriver(t), centre);
+    const reply = await nearby(`${query}&category=Tavelo`, await addCustomer(t));
     expect(reply.status).toBe(200);
     expect(reply.body).toEqual([expect.objectContaining({ id: near.id, distance_km: distanceKm })]);
   });
 
   it('reads whole numbers written with a point zero', async () => {
-    placeDriver(t, addDriver(t), { lat: 41, lng: 20.001 });
-    const list = (await nearby('lat=41.0&lng=20.0&category=Tavelo', addCustomer(t))).body as unknown as unknown[];
+    await placeDriver(t, await addDriver(t), { lat: 41, lng: 20.001 });
+    const list = (await nearby('lat=41.0&lng=20.0&category=Tavelo', await addCustomer(t))).body as unknown as unknown[];
     expect(list).toHaveLength(1);
   });
 
   it.each([['lat=91&lng=19.8'], ['lat=abc&lng=19.8'], ['lng=19.8'], ['lat=41&lng=19&category=Limo']])('answers %s with 400', async (query) => {
-    expect((await nearby(query, addCustomer(t))).status).toBe(400);
+    expect((await nearby(query, await addCustomer(t))).status).toBe(400);
   });
 });

@@ -24,21 +24,16 @@ export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
 
   app.post('/api/driver/location', { schema: { body: locationBody, response: { 200: LocationReplySchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
     const { user: driver, sessionId } = sessionOf(request);
-    const wait = positions.waitBeforeReport(driver.id);
-    if (wait > 0) throw tooManyRequests(wait, tooFrequentMessage);
-
     const body = request.body;
-    const wasOnline = positions.get(driver.id)?.isOnline ?? false;
     const isOnline = body.status !== 'offline';
-    const position = positions.record(driver, {
-      lat: body.latitude,
-      lng: body.longitude,
-      heading: body.heading ?? null,
-      speed: body.speed ?? null,
-      accuracy: body.accuracy ?? null,
-      isOnline,
-    }, sessionId);
-    if (wasOnline && !isOnline) actions.withdrawOffersOf(driver.id);
+    const taken = await positions.report(
+      driver,
+      { lat: body.latitude, lng: body.longitude, heading: body.heading ?? null, speed: body.speed ?? null, accuracy: body.accuracy ?? null, isOnline },
+      sessionId,
+    );
+    if (!taken.isTaken) throw tooManyRequests(taken.waitMs, tooFrequentMessage);
+    const { position, previous } = taken;
+    if (previous?.isOnline && !isOnline) await actions.withdrawOffersOf(driver.id);
 
     const tripId = driverTrips.activeTripId(driver.id);
     if (tripId !== null) {

@@ -14,7 +14,7 @@ export const nearbyRoutes: DomainRoutes = async (app, { ctx }) => {
   app.get('/api/customer/drivers/nearby', { schema: { querystring: nearbyQuery, response: { 200: NearbyDriversSchema } }, preHandler: ctx.auth.requireRole('customer') }, async (request) => {
     const { lat, lng, category } = request.query;
     // A taxi already on a trip is not available to this customer.
-    const found = positions.available({ lat, lng }, ctx.config.drivers.nearbyRadiusKm, nearbyLimit, category ?? null, (id) =>
+    const found = await positions.available({ lat, lng }, ctx.config.drivers.nearbyRadiusKm, nearbyLimit, category ?? null, (id) =>
       driverTrips.isBusy(id),
     );
     return found.map(({ position, distanceKm }) => ({

@@ -162,19 +162,27 @@ describe('PositionGrid.nearest anywhere on Earth', () => {
 });
 
 describe('CategoryGrids', () => {
-  it('answers a category from its own drivers, any category from all, and follows a driver who changes category', () => {
+  it('answers a category from its own drivers, any category from all, and follows a driver who changes category', async () => {
     const grids = new CategoryGrids();
     const at = (id: number, km: number, category: DriverPosition['category']): DriverPosition => ({ ...driverAt(id, 41.33, 19.82 + km / 83.5), category });
-    grids.put(at(1, 0.1, 'XL'));
-    grids.put(at(2, 0.2, 'Tavelo'));
-    grids.put(at(3, 0.3, 'XL'));
-    grids.put(at(4, 0.4, 'Comfort'));
-    const ids = (category: DriverPosition['category'], limit = 20) => grids.nearest({ lat: 41.33, lng: 19.82 }, 5, limit, category, () => true).map((h) => h.position.driverId);
-    expect(ids('XL')).toEqual([1, 3]);
-    expect(ids(null, 3)).toEqual([1, 2, 3]);
-    grids.put(at(1, 0.1, 'Comfort'));
-    expect(ids('XL')).toEqual([3]);
-    expect(ids('Comfort')).toEqual([1, 4]);
-    expect(grids.get(1)?.category).toBe('Comfort');
+    await grids.put(at(1, 0.1, 'XL'));
+    await grids.put(at(2, 0.2, 'Tavelo'));
+    await grids.put(at(3, 0.3, 'XL'));
+    await grids.put(at(4, 0.4, 'Comfort'));
+    const ids = async (category: DriverPosition['category'], limit = 20) =>
+      (await grids.nearest({ lat: 41.33, lng: 19.82 }, 5, limit, category, () => true)).map((h) => h.position.driverId);
+    expect(await ids('XL')).toEqual([1, 3]);
+    expect(await ids(null, 3)).toEqual([1, 2, 3]);
+    await grids.put(at(1, 0.1, 'Comfort'));
+    expect(await ids('XL')).toEqual([3]);
+    expect(await ids('Comfort')).toEqual([1, 4]);
+    expect((await grids.get(1))?.category).toBe('Comfort');
+    // Many at once, in the order asked, without the absent and the removed.
+    await grids.remove(3);
+    expect((await grids.many([4, 3, 99, 1])).map((p) => [p.driverId, p.category])).toEqual([
+      [4, 'Comfort'],
+      [1, 'Comfort'],
+    ]);
+    expect(await ids('XL')).toEqual([]);
   });
 });

@@ -20,6 +20,8 @@ export type DriverPosition = LocationReport & {
   reportedAt: number;
   category: Category | null;
   isApproved: boolean;
+  /** The session the report came from, when this run of the backend heard it; kept with it for every node. */
+  reportingSession?: number;
 };
 
 export type NearbyDriver = { position: DriverPosition; distanceKm: number };

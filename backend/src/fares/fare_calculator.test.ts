@@ -24,7 +24,7 @@ describe('POST /api/customer/fare-estimate', () => {
   let token: string;
   beforeAll(async () => {
     t = await startRideApp();
-    token = addCustomer(t).token;
+    token = (await addCustomer(t)).token;
   });
   afterAll(() => t.dispose());
 
@@ -61,6 +61,6 @@ describe('POST /api/customer/fare-estimate', () => {
   });
 
   it('is for customers', async () => {
-    expect((await t.post('/api/customer/fare-estimate', body(), addDriver(t).token)).status).toBe(403);
+    expect((await t.post('/api/customer/fare-estimate', body(), (await addDriver(t)).token)).status).toBe(403);
   });
 });

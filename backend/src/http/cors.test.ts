@@ -6,7 +6,8 @@ import { startTestApp } from '../testing/test_app';
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await startTestApp();
+  // The handshake checked here is long-polling's, which the live channel refuses when it spans nodes over Redis.
+  t = await startTestApp({ redis: { url: null } });
 });
 afterAll(() => t.dispose());
 

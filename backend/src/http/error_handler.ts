@@ -3,6 +3,7 @@ import type { DomainErrorKind } from '../domain_errors';
 import { DomainError } from '../domain_errors';
 import type { ErrorStatus } from './errors';
 import { HttpError, errorMessages } from './errors';
+import { isStorageUnreachable } from './storage_unreachable';
 
 const messageByStatus: Readonly<Record<number, string>> = {
   400: errorMessages.badRequest,
@@ -33,8 +34,8 @@ function isFastifyError(error: unknown): error is FastifyError {
 
 /**
  * One error reply for the whole app: `{"error": "<Albanian sentence>"}`. Client faults keep their status with a
- * sentence of ours in place of the framework's English text; anything else is logged and answered as a plain
- * 500, so that no detail of the server leaks.
+ * sentence of ours in place of the framework's English text; a database or Redis out of reach is a 503 the
+ * client may retry; anything else is logged and answered as a plain 500, so that no detail of the server leaks.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
@@ -51,6 +52,10 @@ export function installErrorHandler(app: FastifyInstance): void {
         const message = isJsonSyntax ? errorMessages.invalidJson : (messageByStatus[status] ?? errorMessages.badRequest);
         return reply.code(status).send({ error: message });
       }
+    }
+    if (isStorageUnreachable(error)) {
+      request.log.warn({ err: error }, 'request failed: storage unreachable');
+      return reply.code(503).headers({ 'retry-after': '5' }).send({ error: errorMessages.notReady });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: errorMessages.server });

@@ -13,6 +13,7 @@ export const errorMessages = {
   tooManyRequests: 'Shumë përpjekje. Provo përsëri pas pak minutash.',
   server: 'Ndodhi një gabim në server. Provo përsëri.',
   busy: 'Serveri është i ngarkuar. Provo përsëri pas pak.',
+  notReady: 'Shërbimi nuk është gati. Provo përsëri pas pak.',
 } as const;
 
 export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 500 | 503;

@@ -1,20 +1,41 @@
 import type { Clock } from '../clock';
 import { tooManyRequests } from './errors';
 
+/**
+ * Fixed-window counter per key. A hit is counted before the guarded work starts, so a burst of parallel
+ * requests cannot slip through; `refund` takes a hit back when the attempt turned out fine. A refused hit is
+ * not counted, so a key over its limit is free again when its window ends.
+ */
+export interface RateLimiter {
+  /** Counters this node holds in its own memory (none when they live in a shared store). */
+  readonly size: number;
+  /** Counts one hit; resolves to 0 when allowed, else the milliseconds until the key may try again. */
+  hit(key: string): Promise<number>;
+  /** Hits counted for `key` in its current window, without counting one. */
+  count(key: string): Promise<number>;
+  refund(key: string): Promise<void>;
+}
+
+/** Makes the limiter of one kind of key; `name` keeps kinds apart where they share a store. */
+export type RateLimiterSource = (name: string, limit: number, windowMs: number) => RateLimiter;
+
+export function memoryRateLimiters(clock: Clock, maxKeys: number): RateLimiterSource {
+  return (_name, limit, windowMs) => new MemoryRateLimiter(limit, windowMs, clock, maxKeys);
+}
+
 type Window = { count: number; resetAt: number };
 
 /** How many expired windows one hit clears at most: enough to outpace creation, so the sweep never lags. */
 const EXPIRED_PER_HIT = 2;
 
 /**
- * Fixed-window counter per key, in memory. A hit is counted before the guarded work starts, so a burst of
- * parallel requests cannot slip through; `refund` takes a hit back when the attempt turned out fine.
+ * The counters in this process's memory, on the app's clock (so tests move time by hand).
  *
  * All windows have the same length and a key that starts a new window is moved to the end, so the map's
  * insertion order is the order of expiry: each hit drops the expired windows at the front in constant time,
  * and when `maxKeys` is reached the window that ends soonest gives way.
  */
-export class RateLimiter {
+export class MemoryRateLimiter implements RateLimiter {
   private readonly windows = new Map<string, Window>();
 
   constructor(
@@ -28,8 +49,7 @@ export class RateLimiter {
     return this.windows.size;
   }
 
-  /** Counts one hit; returns 0 when allowed, else the milliseconds until the key may try again. */
-  hit(key: string): number {
+  async hit(key: string): Promise<number> {
     const now = this.clock.now();
     this.dropExpired(now);
     let window = this.windows.get(key);
@@ -44,13 +64,12 @@ export class RateLimiter {
     return 0;
   }
 
-  /** Hits counted for `key` in its current window, without counting one. */
-  count(key: string): number {
+  async count(key: string): Promise<number> {
     const window = this.windows.get(key);
     return window && window.resetAt > this.clock.now() ? window.count : 0;
   }
 
-  refund(key: string): void {
+  async refund(key: string): Promise<void> {
     const window = this.windows.get(key);
     if (window && window.count > 0) window.count -= 1;
   }
@@ -76,12 +95,12 @@ export class AttemptLimiter {
   private readonly byAccount: RateLimiter;
   private readonly byAddress: RateLimiter;
 
-  constructor(rule: AttemptRule, clock: Clock, maxKeys: number) {
-    this.byAccount = new RateLimiter(rule.perPhone, rule.windowMs, clock, maxKeys);
-    this.byAddress = new RateLimiter(rule.perAddress, rule.windowMs, clock, maxKeys);
+  constructor(rule: AttemptRule, limiters: RateLimiterSource, name: string) {
+    this.byAccount = limiters(`${name}:account`, rule.perPhone, rule.windowMs);
+    this.byAddress = limiters(`${name}:address`, rule.perAddress, rule.windowMs);
   }
 
-  /** Windows held in memory, both kinds together. */
+  /** Counters held in this node's memory, both kinds together. */
   get size(): number {
     return this.byAccount.size + this.byAddress.size;
   }
@@ -90,19 +109,19 @@ export class AttemptLimiter {
    * Counts the attempt, or throws 429 when either key is over its limit. The address goes first: an address
    * over its limit creates no counter for the phone it names, so one client cannot fill memory with phones.
    */
-  enforce(accountKey: string, address: string): void {
-    const addressWait = this.byAddress.hit(address);
+  async enforce(accountKey: string, address: string): Promise<void> {
+    const addressWait = await this.byAddress.hit(address);
     if (addressWait > 0) throw tooManyRequests(addressWait);
-    const accountWait = this.byAccount.hit(accountKey);
+    const accountWait = await this.byAccount.hit(accountKey);
     if (accountWait > 0) {
       // A refused attempt does no work, so it uses up no part of the address's limit.
-      this.byAddress.refund(address);
+      await this.byAddress.refund(address);
       throw tooManyRequests(accountWait);
     }
   }
 
-  refund(accountKey: string, address: string): void {
-    this.byAccount.refund(accountKey);
-    this.byAddress.refund(address);
+  async refund(accountKey: string, address: string): Promise<void> {
+    await this.byAccount.refund(accountKey);
+    await this.byAddress.refund(address);
   }
 }

@@ -28,14 +28,14 @@ describe('the departure of a new booking', () => {
     ['a time in the past', '2026-03-01T07:59:00Z', 422, m.departure],
     ['a time more than 366 days ahead', '2027-03-03T08:00:00Z', 422, m.departure],
   ])('%s: %s answers %d', async (_label, departure, status, outcome) => {
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const reply = await t.post('/api/customer/international', bookingFor(t, 'INT-d', { departure_at: departure }), customer.token);
     expect(reply.status).toBe(status);
     if (status === 201) {
       expect(reply.body.booking).toMatchObject({ departure_at: outcome });
     } else {
       expect(reply.body).toEqual({ error: outcome });
-      expect(t.db.get('SELECT COUNT(*) AS n FROM international_bookings')).toEqual({ n: 0 });
+      expect(await t.db.get('SELECT COUNT(*) AS n FROM international_bookings')).toEqual({ n: 0 });
     }
   });
 });
@@ -48,7 +48,7 @@ describe('once the departure has passed', () => {
       'the customer confirming the price',
       'quoted',
       async () => {
-        const customer = addCustomer(t);
+        const customer = await addCustomer(t);
         const quoted = await quotedBooking(t, customer, inAnHour());
         const id = String(quoted.id);
         return { id, act: () => t.post(`/api/customer/international/${id}/accept`, { quote_version: quoted.quote_version }, customer.token) };
@@ -75,7 +75,7 @@ describe('once the departure has passed', () => {
     t.clock.advance(HOUR);
     const reply = await act();
     expect(reply).toMatchObject({ status: 409, body: { error: m.departurePassed } });
-    expect(statusOf(t, id)).toBe(status);
+    expect(await statusOf(t, id)).toBe(status);
   });
 });
 
@@ -84,10 +84,10 @@ describe('starting a trip abroad', () => {
     const { id, driver } = await assigned(t);
     t.clock.advance(DAY - 2 * HOUR - 60_000);
     expect(await driverAction(t, driver, id, 'start')).toMatchObject({ status: 409, body: { error: m.startTooEarly(2) } });
-    expect(statusOf(t, id)).toBe('driver_assigned');
+    expect(await statusOf(t, id)).toBe('driver_assigned');
     t.clock.advance(60_000);
     expect((await driverAction(t, driver, id, 'start')).status).toBe(200);
-    expect(statusOf(t, id)).toBe('in_progress');
+    expect(await statusOf(t, id)).toBe('in_progress');
   });
 
   it('follows the setting', async () => {
@@ -103,7 +103,7 @@ describe('starting a trip abroad', () => {
 
 describe('expiry', () => {
   it('expires every booking whose departure passed before its trip began, and tells both sides', async () => {
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const created = await t.post('/api/customer/international', bookingFor(t, 'INT-requested'), customer.token);
     const requested = String((created.body.booking as { id: number }).id);
     const offered = await offeredTo(t, 1);
@@ -115,9 +115,9 @@ describe('expiry', () => {
     t.clock.advance(HOUR);
     takeStatusEvents(t);
 
-    expect(t.ctx.international.expireDeparted()).toBe(3);
+    expect(await t.ctx.international.expireDeparted()).toBe(3);
 
-    expect([requested, offered.id, held.id, later.id, underway.id].map((id) => statusOf(t, id))).toEqual([
+    expect(await Promise.all([requested, offered.id, held.id, later.id, underway.id].map((id) => statusOf(t, id)))).toEqual([
       'expired',
       'expired',
       'expired',
@@ -135,26 +135,26 @@ describe('expiry', () => {
         { to: [held.customer.id, held.driver.id].sort((a, b) => a - b), trip_id: Number(held.id), status: 'expired' },
       ]),
     );
-    expect(t.ctx.international.expireDeparted()).toBe(0);
+    expect(await t.ctx.international.expireDeparted()).toBe(0);
   });
 
   it('runs on the dispatch timer', async () => {
     await t.dispose();
     t = await startRideApp({ dispatch: { retryIntervalMs: 20 } });
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const created = await t.post('/api/customer/international', bookingFor(t, 'INT-timer'), customer.token);
     const id = String((created.body.booking as { id: number }).id);
     t.clock.advance(DAY);
-    await vi.waitFor(() => expect(statusOf(t, id)).toBe('expired'), { timeout: 2000, interval: 20 });
+    await vi.waitFor(async () => expect(await statusOf(t, id)).toBe('expired'), { timeout: 2000, interval: 20 });
   });
 
   it('keeps a booking that reached its departure from being offered to a driver who comes online', async () => {
-    const customer = addCustomer(t);
-    const driver = internationalDriver(t, false);
+    const customer = await addCustomer(t);
+    const driver = await internationalDriver(t, false);
     const quoted = await quotedBooking(t, customer);
     await t.post(`/api/customer/international/${String(quoted.id)}/accept`, { quote_version: quoted.quote_version }, customer.token);
     t.clock.advance(DAY);
-    placeDriver(t, driver, northOfTirana);
+    await placeDriver(t, driver, northOfTirana);
     expect(await driverList(driver)).toEqual([]);
   });
 });

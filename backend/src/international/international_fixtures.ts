@@ -25,10 +25,10 @@ const silent = { out: () => {}, err: () => {} };
 export const northOfTirana = { lat: 41.9, lng: 19.9 };
 
 /** An approved driver, cleared for trips abroad by the admin command, online (or not) north of Tirana. */
-export function internationalDriver(t: RideTestApp, isOnline = true): Account {
-  const driver = addDriver(t);
-  expect(runCli(['approve-international-driver', driver.user.phone], t.config, silent)).toBe(0);
-  placeDriver(t, driver, northOfTirana, isOnline);
+export async function internationalDriver(t: RideTestApp, isOnline = true): Promise<Account> {
+  const driver = await addDriver(t);
+  expect(await runCli(['approve-international-driver', driver.user.phone], t.config, silent)).toBe(0);
+  await placeDriver(t, driver, northOfTirana, isOnline);
   return driver;
 }
 
@@ -47,8 +47,9 @@ export async function offeredTo(
   drivers: number,
   extra: Record<string, unknown> = {},
 ): Promise<{ id: string; customer: Account; drivers: Account[]; quoted: Record<string, unknown> }> {
-  const customer = addCustomer(t);
-  const list = Array.from({ length: drivers }, () => internationalDriver(t));
+  const customer = await addCustomer(t);
+  const list: Account[] = [];
+  for (let i = 0; i < drivers; i++) list.push(await internationalDriver(t));
   const quoted = await quotedBooking(t, customer, extra);
   const confirmed = await t.post(`/api/customer/international/${String(quoted.id)}/accept`, { quote_version: quoted.quote_version }, customer.token);
   expect(confirmed.status).toBe(200);
@@ -63,7 +64,7 @@ export async function assigned(t: RideTestApp, extra: Record<string, unknown> = 
   return { id, customer, driver, quoted };
 }
 
-export const statusOf = (t: RideTestApp, id: string): unknown =>
-  (t.db.get<{ status: string }>('SELECT status FROM international_bookings WHERE id = ?', [Number(id)]) ?? {}).status;
+export const statusOf = async (t: RideTestApp, id: string): Promise<unknown> =>
+  ((await t.db.get<{ status: string }>('SELECT status FROM international_bookings WHERE id = ?', [Number(id)])) ?? {}).status;
 
 export const driverAction = (t: RideTestApp, driver: Account, id: string, action: string) => t.post(`/api/driver/international/${id}/${action}`, {}, driver.token);

@@ -29,7 +29,7 @@ describe('automatic price', () => {
   });
 
   it('quotes Tirana → Prishtina on the road estimate and gives each quote a new version', async () => {
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const quoted = await quotedBooking(t, customer);
     const tirana = { lat: 41.3275, lng: 19.81889 };
     const prishtina = { lat: 42.67272, lng: 21.16688 };
@@ -42,7 +42,7 @@ describe('automatic price', () => {
 
 describe('POST /api/customer/international', () => {
   it('answers a repeated request_id with the first booking, even after its departure has passed', async () => {
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const first = await t.post('/api/customer/international', booking('INT-1'), customer.token);
     expect(first.status).toBe(201);
     expect(first.body.booking).toMatchObject({ status: 'requested', notes: 'two suitcases', price_eur: null });
@@ -50,7 +50,7 @@ describe('POST /api/customer/international', () => {
     const again = await t.post('/api/customer/international', booking('INT-1'), customer.token);
     expect(again.status).toBe(200);
     expect((again.body.booking as { id: number }).id).toBe((first.body.booking as { id: number }).id);
-    expect(t.db.get('SELECT COUNT(*) AS n FROM international_bookings')).toEqual({ n: 1 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM international_bookings')).toEqual({ n: 1 });
   });
 
   it.each([
@@ -58,21 +58,21 @@ describe('POST /api/customer/international', () => {
     ['a country not served', { country: 'Serbi' }, 400],
     ['a two-letter pickup', { pickup: ' ab ' }, 400],
   ])('refuses %s and stores nothing', async (_, extra, status) => {
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const reply = await t.post('/api/customer/international', booking('INT-x', extra), customer.token);
     expect(reply.status).toBe(status);
     expect(typeof reply.body.error).toBe('string');
-    expect(t.db.get('SELECT COUNT(*) AS n FROM international_bookings')).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM international_bookings')).toEqual({ n: 0 });
   });
 });
 
 describe('confirming and offering', () => {
   it('refuses a stale quote_version with 409, then offers the confirmed booking only to approved online drivers', async () => {
-    const customer = addCustomer(t);
-    const approved = internationalDriver(t);
-    const offline = internationalDriver(t, false);
-    const local = addDriver(t);
-    placeDriver(t, local, northOfTirana);
+    const customer = await addCustomer(t);
+    const approved = await internationalDriver(t);
+    const offline = await internationalDriver(t, false);
+    const local = await addDriver(t);
+    await placeDriver(t, local, northOfTirana);
     const quoted = await quotedBooking(t, customer);
     const id = String(quoted.id);
     await t.post(`/api/customer/international/${id}/price`, {}, customer.token);
@@ -90,12 +90,12 @@ describe('confirming and offering', () => {
   });
 
   it('offers a booking confirmed while no driver was online to the first approved driver who comes online', async () => {
-    const customer = addCustomer(t);
-    const driver = internationalDriver(t, false);
+    const customer = await addCustomer(t);
+    const driver = await internationalDriver(t, false);
     const quoted = await quotedBooking(t, customer);
     const confirmed = await t.post(`/api/customer/international/${String(quoted.id)}/accept`, { quote_version: 1 }, customer.token);
     expect(confirmed.body.booking).toMatchObject({ status: 'accepted' });
-    placeDriver(t, driver, northOfTirana, true);
+    await placeDriver(t, driver, northOfTirana, true);
     expect(await driverList(driver)).toEqual([quoted.id]);
   });
 });
@@ -107,8 +107,8 @@ describe('driver actions', () => {
       const replies = await Promise.all(drivers.map((d) => t.post(`/api/driver/international/${id}/accept`, {}, d.token)));
       expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
       const winner = drivers[replies.findIndex((r) => r.status === 200)];
-      expect(t.db.get('SELECT status, driver_id FROM international_bookings WHERE id = ?', [Number(id)])).toEqual({ status: 'driver_assigned', driver_id: winner.id });
-      for (const d of drivers) placeDriver(t, d, northOfTirana, false);
+      expect(await t.db.get('SELECT status, driver_id FROM international_bookings WHERE id = ?', [Number(id)])).toEqual({ status: 'driver_assigned', driver_id: winner.id });
+      for (const d of drivers) await placeDriver(t, d, northOfTirana, false);
     }
   });
 
@@ -121,28 +121,28 @@ describe('driver actions', () => {
     t.clock.advance(DAY - HOUR);
     expect((await t.post(`/api/driver/international/${id}/start`, {}, driver.token)).body.booking).toMatchObject({ status: 'in_progress' });
     // Abroad, the driver gets no local offers.
-    expect(t.rides.positions.get(driver.id)?.isOnline).toBe(false);
+    expect((await t.rides.positions.get(driver.id))?.isOnline).toBe(false);
     expect((await t.post(`/api/driver/international/${id}/complete`, {}, driver.token)).body.booking).toMatchObject({ status: 'completed' });
   });
 
   it('refuses to start while the driver holds a local trip', async () => {
     const { id, driver } = await assigned(t);
     t.clock.advance(DAY - HOUR);
-    placeDriver(t, driver, eastOf(0.5));
-    const rider = addCustomer(t);
+    await placeDriver(t, driver, eastOf(0.5));
+    const rider = await addCustomer(t);
     const local = await t.post('/api/customer/bookings', bookingBody('app-local'), rider.token);
     expect((await t.post(`/api/driver/trips/${String(local.body.trip_id)}/accept`, {}, driver.token)).status).toBe(200);
 
     const start = await t.post(`/api/driver/international/${id}/start`, {}, driver.token);
     expect(start).toMatchObject({ status: 409, body: { error: 'Përfundo udhëtimin lokal përpara nisjes.' } });
-    expect(t.db.get('SELECT status FROM international_bookings WHERE id = ?', [Number(id)])).toEqual({ status: 'driver_assigned' });
+    expect(await t.db.get('SELECT status FROM international_bookings WHERE id = ?', [Number(id)])).toEqual({ status: 'driver_assigned' });
   });
 
   it('puts a refused booking back to waiting, and hides bookings from drivers and customers they do not concern', async () => {
     const { id, customer, drivers } = await offeredTo(t, 1);
-    const stranger = addCustomer(t);
+    const stranger = await addCustomer(t);
     expect((await t.post(`/api/customer/international/${id}/cancel`, {}, stranger.token)).status).toBe(404);
-    const outsider = internationalDriver(t, false);
+    const outsider = await internationalDriver(t, false);
     expect((await t.post(`/api/driver/international/${id}/accept`, {}, outsider.token)).status).toBe(404);
     expect((await t.post(`/api/driver/international/${id}/reject`, {}, drivers[0].token)).body.booking).toMatchObject({ status: 'accepted' });
     expect(await driverList(drivers[0])).toEqual([]);
@@ -151,8 +151,8 @@ describe('driver actions', () => {
 });
 
 it('keeps customers and drivers to their own side', async () => {
-  const customer = addCustomer(t);
-  const driver = internationalDriver(t);
+  const customer = await addCustomer(t);
+  const driver = await internationalDriver(t);
   expect((await t.call('GET', '/api/driver/international', { token: customer.token })).status).toBe(403);
   expect((await t.post('/api/customer/international', booking('INT-d'), driver.token)).status).toBe(403);
   expect((await t.call('GET', '/api/customer/international')).status).toBe(401);
@@ -162,14 +162,14 @@ describe('approve-international-driver command', () => {
   it('clears only drivers who may sign in, and says so', async () => {
     const lines: string[] = [];
     const io = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
-    const unapproved = addDriver(t, 'Tavelo', false);
-    expect(runCli(['approve-international-driver', unapproved.user.phone], t.config, io)).toBe(1);
-    expect(runCli(['approve-international-driver', '0690000001'], t.config, io)).toBe(1);
-    expect(runCli(['approve-international-driver'], t.config, io)).toBe(2);
-    expect(t.db.get('SELECT COUNT(*) AS n FROM international_drivers')).toEqual({ n: 0 });
-    const driver = addDriver(t);
-    expect(runCli(['approve-international-driver', driver.user.phone], t.config, io)).toBe(0);
-    expect(runCli(['approve-international-driver', driver.user.phone], t.config, io)).toBe(0);
+    const unapproved = await addDriver(t, 'Tavelo', false);
+    expect(await runCli(['approve-international-driver', unapproved.user.phone], t.config, io)).toBe(1);
+    expect(await runCli(['approve-international-driver', '0690000001'], t.config, io)).toBe(1);
+    expect(await runCli(['approve-international-driver'], t.config, io)).toBe(2);
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM international_drivers')).toEqual({ n: 0 });
+    const driver = await addDriver(t);
+    expect(await runCli(['approve-international-driver', driver.user.phone], t.config, io)).toBe(0);
+    expect(await runCli(['approve-international-driver', driver.user.phone], t.config, io)).toBe(0);
     expect(lines.at(-1)).toContain('already approved for international trips');
   });
 });

@@ -18,7 +18,7 @@ export const internationalRoutes: DomainRoutes = async (app, { ctx }) => {
   const one = { params: bookingIdParams, response: { 200: bookingReply } };
 
   app.get('/api/customer/international', { ...customer, schema: { response: { 200: bookingListReply } } }, async (request) => ({
-    bookings: service.listForCustomer(sessionOf(request).user.id).map(customerBookingView),
+    bookings: (await service.listForCustomer(sessionOf(request).user.id)).map(customerBookingView),
   }));
 
   app.post(
@@ -45,17 +45,17 @@ export const internationalRoutes: DomainRoutes = async (app, { ctx }) => {
 
   app.post('/api/customer/international/:id/accept', { ...customer, schema: { ...one, body: quoteBody } }, async (request) => ({
     booking: customerBookingView(
-      service.accept(sessionOf(request).user.id, bookingId(request.params.id), String(request.body.quote_version)),
+      await service.accept(sessionOf(request).user.id, bookingId(request.params.id), String(request.body.quote_version)),
     ),
   }));
 
   app.post('/api/customer/international/:id/cancel', { ...customer, schema: { ...one, body: emptyBody } }, async (request) => ({
-    booking: customerBookingView(service.cancel(sessionOf(request).user.id, bookingId(request.params.id))),
+    booking: customerBookingView(await service.cancel(sessionOf(request).user.id, bookingId(request.params.id))),
   }));
 
   app.get('/api/driver/international', { ...driver, schema: { response: { 200: bookingListReply } } }, async (request) => {
     const driverId = sessionOf(request).user.id;
-    return { bookings: service.listForDriver(driverId).map(driverBookingView(driverId)) };
+    return { bookings: (await service.listForDriver(driverId)).map(driverBookingView(driverId)) };
   });
 
   const driverActions = {
@@ -67,7 +67,7 @@ export const internationalRoutes: DomainRoutes = async (app, { ctx }) => {
   for (const [action, run] of Object.entries(driverActions)) {
     app.post(`/api/driver/international/:id/${action}`, { ...driver, schema: { ...one, body: emptyBody } }, async (request) => {
       const driverId = sessionOf(request).user.id;
-      return { booking: driverBookingView(driverId)(run(driverId, bookingId(request.params.id))) };
+      return { booking: driverBookingView(driverId)(await run(driverId, bookingId(request.params.id))) };
     });
   }
 };

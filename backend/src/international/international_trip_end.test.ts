@@ -13,7 +13,7 @@ afterEach(() => t.dispose());
 async function underway(isOnline: boolean): Promise<{ id: string; driver: Account; priceEur: number }> {
   const { id, driver, quoted } = await assigned(t);
   t.clock.advance(DAY - HOUR);
-  placeDriver(t, driver, northOfTirana, isOnline);
+  await placeDriver(t, driver, northOfTirana, isOnline);
   expect((await driverAction(t, driver, id, 'start')).status).toBe(200);
   return { id, driver, priceEur: quoted.price_eur as number };
 }

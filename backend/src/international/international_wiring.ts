@@ -29,23 +29,26 @@ export function buildInternational({ config, db, clock, log, rides, outbox, road
   const { positions, trips, actions } = rides;
   const { geocoderUrl, timeoutMs } = config.engines;
   return new InternationalService({
+    uow: db,
     store: new InternationalStore(db),
     clock,
     locator: new PlaceLocator(shippedGazetteer(), geocoderUrl ? new PhotonGeocoder(geocoderUrl, timeoutMs) : null, log),
     roadDistanceKm: async (from, to) => (await roads.between(from, to)).distanceKm,
     startHoursBefore: config.international.startHoursBefore,
-    isDriverOnline: (driverId) => {
-      const position = positions.get(driverId);
+    isDriverOnline: async (driverId) => {
+      const position = await positions.get(driverId);
       return position != null && position.isOnline && positions.isFresh(position);
     },
-    isOnDuty: (driverId) => positions.get(driverId)?.isOnline === true,
-    hasLocalTrip: (driverId) => trips.activeTripOfDriver(driverId) !== undefined,
-    leaveLocalWork: (driverId) => {
-      if (!positions.get(driverId)?.isOnline) return;
-      positions.markOffline(driverId);
-      actions.withdrawOffersOf(driverId);
+    isOnDuty: async (driverId) => (await positions.get(driverId))?.isOnline === true,
+    hasLocalTrip: async (driverId) => (await trips.activeTripOfDriver(driverId)) !== undefined,
+    leaveLocalWork: async (driverId) => {
+      if (!(await positions.get(driverId))?.isOnline) return;
+      await positions.markOffline(driverId);
+      await actions.withdrawOffersOf(driverId);
     },
-    resumeLocalWork: (driverId) => positions.markOnline(driverId),
+    resumeLocalWork: async (driverId) => {
+      await positions.markOnline(driverId);
+    },
     outbox,
   });
 }

@@ -1,4 +1,7 @@
-import type { IdRange, OutboxStore } from './outbox_store';
+import { randomUUID } from 'node:crypto';
+import type { MessageBus } from '../shared_state/message_bus';
+import { LocalBus } from '../shared_state/message_bus';
+import type { IdRange, OutboxRepository } from './outbox_store';
 
 /** A kind of message and the shape of its payload, which must survive JSON (a crash-left row is parsed back). */
 export type OutboxTopic<Payload> = { readonly name: string; readonly payload?: Payload };
@@ -19,6 +22,9 @@ export type OutboxLog = { warn(details: object, message: string): void; error(de
 /** Messages written by one change, to publish once that change has committed. */
 export type WrittenMessages = { readonly id: number | null; readonly messages: readonly OutboxMessage[] };
 
+/** Acts on one topic's messages; a returned promise is awaited before the next message is told. */
+export type OutboxHandler<Payload> = (payload: Payload) => void | Promise<void>;
+
 // Published rows are deleted together at most this often, so that a burst of changes costs no extra commit each.
 const CLEANUP_DELAY_MS = 1_000;
 
@@ -29,17 +35,41 @@ const CLEANUP_DELAY_MS = 1_000;
  * therefore at least once; every message is a trigger to refresh, so hearing one twice does no harm.
  */
 export class Outbox {
-  private readonly handlers = new Map<string, (payload: never) => void>();
+  private readonly handlers = new Map<string, OutboxHandler<never>>();
   private readonly published: IdRange[] = [];
   private cleanup: NodeJS.Timeout | null = null;
+  // Deletes run one after the other, so that the last `flush` before closing waits for a timer's one too.
+  private deleting: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly store: OutboxStore,
+    private readonly store: OutboxRepository,
     private readonly log: OutboxLog,
+    private readonly bus: MessageBus = new LocalBus(),
   ) {}
 
+  private readonly nodeId = randomUUID();
+
+  /**
+   * Like `on`, for what every node must hear, a cache of its own to refresh: the node that committed the change
+   * handles it before the publishing ends, as `on` does, and passes it on through the bus to the other nodes.
+   */
+  async onEveryNode<Payload>(topic: OutboxTopic<Payload>, handle: (payload: Payload) => void | Promise<void>): Promise<void> {
+    const channel = `outbox:${topic.name}`;
+    await this.bus.subscribe(channel, (message) => {
+      const { from, payload } = JSON.parse(message) as { from: string; payload: Payload };
+      if (from === this.nodeId) return;
+      Promise.resolve(handle(payload)).catch((error: unknown) =>
+        this.log.error({ err: error, topic: topic.name }, 'outbox message from another node not handled'),
+      );
+    });
+    this.on(topic, async (payload) => {
+      await handle(payload);
+      await this.bus.publish(channel, JSON.stringify({ from: this.nodeId, payload }));
+    });
+  }
+
   /** Names who acts on a topic; one handler each, registered while the app is built. */
-  on<Payload>(topic: OutboxTopic<Payload>, handle: (payload: Payload) => void): void {
+  on<Payload>(topic: OutboxTopic<Payload>, handle: OutboxHandler<Payload>): void {
     if (this.handlers.has(topic.name)) throw new Error(`outbox topic ${topic.name} has a handler already`);
     this.handlers.set(topic.name, handle);
   }
@@ -48,19 +78,19 @@ export class Outbox {
    * Writes the messages in the caller's transaction, in order, as one row: a batch of changes costs one
    * insert. Publish what it returns once that transaction has committed.
    */
-  write(messages: readonly OutboxMessage[]): WrittenMessages {
-    return { id: messages.length > 0 ? this.store.append(JSON.stringify(messages)) : null, messages };
+  async write(messages: readonly OutboxMessage[]): Promise<WrittenMessages> {
+    return { id: messages.length > 0 ? await this.store.append(JSON.stringify(messages)) : null, messages };
   }
 
   /** Publishes messages written by a committed change, in the order they were written. */
-  publish({ id, messages }: WrittenMessages): void {
-    for (const { topic, payload } of messages) this.deliver(topic, payload);
-    if (id !== null) this.markPublished({ first: id, last: id });
+  async publish({ id, messages }: WrittenMessages): Promise<void> {
+    for (const { topic, payload } of messages) await this.deliver(topic, payload);
+    if (id !== null) this.markPublished(id);
   }
 
   /** Publishes, oldest first, the messages a crash left between a commit and its publishing; returns how many. */
-  publishLeft(): number {
-    const rows = this.store.pending();
+  async publishLeft(): Promise<number> {
+    const rows = await this.store.pending();
     let count = 0;
     for (const row of rows) {
       let messages: OutboxMessage[];
@@ -70,39 +100,45 @@ export class Outbox {
         this.log.error({ err: error, id: row.id }, 'outbox row unreadable, dropped');
         continue;
       }
-      for (const { topic, payload } of messages) this.deliver(topic, payload);
+      for (const { topic, payload } of messages) await this.deliver(topic, payload);
       count += messages.length;
     }
-    if (rows.length > 0) this.markPublished({ first: rows[0].id, last: rows[rows.length - 1].id });
+    // Only the ids read: a gap between them may be a change of another node, committed after the read.
+    for (const row of rows) this.markPublished(row.id);
     return count;
   }
 
   /** Deletes the published rows now; call before the database closes. */
-  flush(): void {
+  async flush(): Promise<void> {
     if (this.cleanup) clearTimeout(this.cleanup);
     this.cleanup = null;
-    this.store.delete(this.published.splice(0));
+    const ranges = this.published.splice(0);
+    const deleted = this.deleting.then(() => this.store.delete(ranges));
+    this.deleting = deleted.catch(() => {});
+    await deleted;
   }
 
-  private deliver(topic: string, payload: unknown): void {
-    const handle = this.handlers.get(topic) as ((payload: unknown) => void) | undefined;
+  private async deliver(topic: string, payload: unknown): Promise<void> {
+    const handle = this.handlers.get(topic) as OutboxHandler<unknown> | undefined;
     if (!handle) {
       this.log.warn({ topic }, 'outbox message without a handler, dropped');
       return;
     }
     // One failing handler must not keep the messages after it from being told.
     try {
-      handle(payload);
+      await handle(payload);
     } catch (error) {
       this.log.error({ err: error, topic }, 'outbox message not handled');
     }
   }
 
-  private markPublished(ids: IdRange): void {
+  private markPublished(id: number): void {
     const last = this.published.at(-1);
     // Consecutive changes publish consecutive ids: one range keeps the cleanup a single statement.
-    if (last && last.last + 1 === ids.first) last.last = ids.last;
-    else this.published.push({ ...ids });
-    this.cleanup ??= setTimeout(() => this.flush(), CLEANUP_DELAY_MS).unref();
+    if (last && last.last + 1 === id) last.last = id;
+    else this.published.push({ first: id, last: id });
+    this.cleanup ??= setTimeout(() => {
+      this.flush().catch((error: unknown) => this.log.error({ err: error }, 'published outbox rows not deleted'));
+    }, CLEANUP_DELAY_MS).unref();
   }
 }

@@ -4,24 +4,31 @@ export type OutboxRow = { id: number; messages: string };
 /** Ids from `first` to `last`, both included. */
 export type IdRange = { first: number; last: number };
 
-/** The SQL of the outbox table. */
-export class OutboxStore {
+/** The outbox table: one row per committed change still to be told. */
+export interface OutboxRepository {
+  /** Appends the messages of one transaction, as JSON, in the caller's transaction; returns the row's id. */
+  append(messages: string): Promise<number>;
+  /** Every row not yet deleted, oldest first. */
+  pending(): Promise<OutboxRow[]>;
+  delete(ranges: readonly IdRange[]): Promise<void>;
+}
+
+export class OutboxStore implements OutboxRepository {
   constructor(private readonly db: Database) {}
 
-  /** Appends the messages of one transaction, as JSON, in the caller's transaction; returns the row's id. */
-  append(messages: string): number {
-    return Number(this.db.run('INSERT INTO outbox (messages) VALUES (?)', [messages]).lastInsertRowid);
+  async append(messages: string): Promise<number> {
+    const row = await this.db.get<{ id: number }>('INSERT INTO outbox (messages) VALUES (?) RETURNING id', [messages]);
+    return row!.id;
   }
 
-  /** Every row not yet deleted, oldest first. */
-  pending(): OutboxRow[] {
+  async pending(): Promise<OutboxRow[]> {
     return this.db.all<OutboxRow>('SELECT id, messages FROM outbox ORDER BY id');
   }
 
-  delete(ranges: readonly IdRange[]): void {
+  async delete(ranges: readonly IdRange[]): Promise<void> {
     if (ranges.length === 0 || !this.db.isOpen) return;
-    this.db.transaction(() => {
-      for (const { first, last } of ranges) this.db.run('DELETE FROM outbox WHERE id BETWEEN ? AND ?', [first, last]);
+    await this.db.transaction(async () => {
+      for (const { first, last } of ranges) await this.db.run('DELETE FROM outbox WHERE id BETWEEN ? AND ?', [first, last]);
     });
   }
 }

@@ -26,7 +26,7 @@ let token: string;
 beforeAll(async () => {
   engine = await startStubEngine();
   t = await startRideApp({ engines: { geocoderUrl: engine.url, timeoutMs: 400 } });
-  token = addCustomer(t).token;
+  token = (await addCustomer(t)).token;
 });
 afterAll(async () => {
   await t.dispose();

@@ -6,7 +6,7 @@ let t: RideTestApp;
 let token: string;
 beforeAll(async () => {
   t = await startRideApp();
-  token = addCustomer(t).token;
+  token = (await addCustomer(t)).token;
 });
 afterAll(() => t.dispose());
 

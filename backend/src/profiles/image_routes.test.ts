@@ -23,6 +23,12 @@ async function upload(path: string, token: string, bytes: Buffer, kind?: string,
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
+/** The names whose bytes the app keeps: files on SQLite, rows on PostgreSQL. */
+async function keptNames(): Promise<string[]> {
+  if (t.db.dialect === 'sqlite') return readdirSync(t.config.images.dir);
+  return (await t.db.all<{ file_name: string }>('SELECT file_name FROM image_blobs')).map((r) => r.file_name);
+}
+
 async function fetchImage(url: string, token?: string) {
   const response = await fetch(t.url + url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
   return { status: response.status, type: response.headers.get('content-type'), bytes: Buffer.from(await response.arrayBuffer()) };
@@ -34,7 +40,7 @@ describe('uploads', () => {
     ['PNG', png, 'image/png'],
     ['WebP', webp, 'image/webp'],
   ])('a %s is kept under a name of the server, typed by its content, and read back by its owner', async (_label, bytes, mime) => {
-    const driver = addDriver(t);
+    const driver = await addDriver(t);
     const reply = await upload('/api/driver/documents', driver.token, bytes, 'id_card', '../../etc/passwd.gif');
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ ok: true, document_type: 'id_card', status: 'pending' });
@@ -42,18 +48,18 @@ describe('uploads', () => {
     const image = await fetchImage(reply.body.photo_url as string, driver.token);
     expect(image).toMatchObject({ status: 200, type: mime });
     expect(image.bytes.equals(bytes)).toBe(true);
-    expect(readdirSync(t.config.images.dir).some((name) => name.includes('passwd'))).toBe(false);
+    expect((await keptNames()).some((name) => name.includes('passwd'))).toBe(false);
   });
 
   it('takes exactly the size limit and refuses one byte more, keeping nothing', async () => {
-    const driver = addDriver(t);
+    const driver = await addDriver(t);
     const atLimit = Buffer.alloc(maxBytes, 7);
     jpeg.copy(atLimit);
     expect((await upload('/api/driver/documents', driver.token, atLimit, 'insurance')).status).toBe(200);
-    const before = readdirSync(t.config.images.dir).length;
+    const before = (await keptNames()).length;
     const tooBig = await upload('/api/driver/documents', driver.token, Buffer.concat([atLimit, Buffer.from([0])]), 'insurance');
     expect(tooBig).toEqual({ status: 413, body: { error: imageMessages.tooLarge } });
-    expect(readdirSync(t.config.images.dir).length).toBe(before);
+    expect((await keptNames()).length).toBe(before);
   });
 
   it.each([
@@ -63,19 +69,19 @@ describe('uploads', () => {
     ["a customer's kind", jpeg, 'customer_photo', 400, imageMessages.unknownKind],
     ['no kind at all', jpeg, undefined, 400, imageMessages.unknownKind],
   ])('a driver sending %s is refused', async (_label, bytes, kind, status, error) => {
-    const driver = addDriver(t);
+    const driver = await addDriver(t);
     expect(await upload('/api/driver/documents', driver.token, bytes, kind)).toEqual({ status, body: { error } });
   });
 
   it('a JSON body is refused with a clear message', async () => {
-    const driver = addDriver(t);
+    const driver = await addDriver(t);
     const reply = await t.post('/api/driver/documents', { document_type: 'id_card', file: 'x' }, driver.token);
     expect(reply).toMatchObject({ status: 415, body: { error: imageMessages.notMultipart } });
   });
 
   it('each role uploads only on its own address', async () => {
-    const customer = addCustomer(t);
-    const driver = addDriver(t);
+    const customer = await addCustomer(t);
+    const driver = await addDriver(t);
     expect((await upload('/api/customer/photo', customer.token, png)).status).toBe(200);
     expect((await upload('/api/customer/photo', customer.token, png, 'driver_photo')).status).toBe(400);
     expect((await upload('/api/driver/documents', customer.token, png, 'driver_photo')).status).toBe(403);
@@ -110,25 +116,25 @@ describe('malformed forms', () => {
     ['a body that is no form at all', form, 'hello world', 400, imageMessages.malformed],
     ['another kind of multipart', 'multipart/mixed; boundary=XyZ', whole, 415, imageMessages.notMultipart],
   ])('%s is refused with a clear message and keeps nothing', async (_label, contentType, body, status, error) => {
-    const customer = addCustomer(t);
-    const before = readdirSync(t.config.images.dir).length;
+    const customer = await addCustomer(t);
+    const before = (await keptNames()).length;
     expect(await postRaw(customer.token, contentType, body)).toEqual({ status, body: { error } });
-    expect(readdirSync(t.config.images.dir).length).toBe(before);
+    expect((await keptNames()).length).toBe(before);
     // The same form, whole, still goes through.
     expect((await postRaw(customer.token, form, whole)).status).toBe(200);
   });
 });
 
 describe('replacing a photo', () => {
-  const slot = (userId: number, kind: string) =>
-    t.db.all<{ file_name: string }>('SELECT file_name FROM user_images WHERE user_id = ? AND kind = ?', [userId, kind]).map((r) => r.file_name);
+  const slot = async (userId: number, kind: string) =>
+    (await t.db.all<{ file_name: string }>('SELECT file_name FROM user_images WHERE user_id = ? AND kind = ?', [userId, kind])).map((r) => r.file_name);
   const fileOf = (url: string): string => url.slice(url.lastIndexOf('/') + 1);
 
   it.each([
     ['a customer photo', '/api/customer/photo', 'customer_photo'],
     ['a driver portrait', '/api/driver/documents', 'driver_photo'],
-  ])('keeps one file for %s: the replaced ones answer 404 and leave the disk', async (_label, path, kind) => {
-    const owner = path === '/api/customer/photo' ? addCustomer(t) : addDriver(t);
+  ])('keeps one image for %s: the replaced ones answer 404 and their bytes go', async (_label, path, kind) => {
+    const owner = path === '/api/customer/photo' ? await addCustomer(t) : await addDriver(t);
     const urls: string[] = [];
     for (const bytes of [jpeg, png, webp]) urls.push((await upload(path, owner.token, bytes, kind)).body.photo_url as string);
     const [first, second, newest] = urls;
@@ -136,15 +142,15 @@ describe('replacing a photo', () => {
     expect((await fetchImage(first, owner.token)).status).toBe(404);
     expect((await fetchImage(second, owner.token)).status).toBe(404);
     expect(await fetchImage(newest, owner.token)).toMatchObject({ status: 200, type: 'image/webp' });
-    expect(slot(owner.id, kind)).toEqual([fileOf(newest)]);
-    const files = readdirSync(t.config.images.dir);
+    expect(await slot(owner.id, kind)).toEqual([fileOf(newest)]);
+    const files = await keptNames();
     expect(files).toContain(fileOf(newest));
     expect(files).not.toContain(fileOf(first));
     expect(files).not.toContain(fileOf(second));
   });
 
   it("a driver's other slots stay as they are, and a refused upload keeps the old photo", async () => {
-    const driver = addDriver(t);
+    const driver = await addDriver(t);
     const licence = (await upload('/api/driver/documents', driver.token, jpeg, 'driving_licence')).body.photo_url as string;
     const portrait = (await upload('/api/driver/documents', driver.token, jpeg, 'driver_photo')).body.photo_url as string;
     await upload('/api/driver/documents', driver.token, png, 'driver_photo');
@@ -163,9 +169,9 @@ describe('who may see an image', () => {
   let customerPhoto: string;
 
   beforeAll(async () => {
-    customer = addCustomer(t);
-    driver = addDriver(t);
-    stranger = addDriver(t);
+    customer = await addCustomer(t);
+    driver = await addDriver(t);
+    stranger = await addDriver(t);
     portrait = (await upload('/api/driver/documents', driver.token, jpeg, 'driver_photo')).body.photo_url as string;
     licence = (await upload('/api/driver/documents', driver.token, jpeg, 'driving_licence')).body.photo_url as string;
     customerPhoto = (await upload('/api/customer/photo', customer.token, png)).body.photo_url as string;
@@ -179,7 +185,7 @@ describe('who may see an image', () => {
   });
 
   it('during a trip both sides see each other’s portrait, never the documents, and the trip names the photo', async () => {
-    placeDriver(t, driver, eastOf(0.5));
+    await placeDriver(t, driver, eastOf(0.5));
     const tripId = (await t.post('/api/customer/bookings', bookingBody('app-photos'), customer.token)).body.trip_id as number;
     expect((await t.post(`/api/driver/trips/${tripId}/accept`, {}, driver.token)).status).toBe(200);
 

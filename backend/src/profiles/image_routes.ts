@@ -75,7 +75,7 @@ export function imageRoutes(images: ImageStore): DomainRoutes {
       if (!upload.bytes || upload.bytes.length === 0) throw badRequest(imageMessages.noFile);
       const type = sniffImageType(upload.bytes);
       if (!type) throw badRequest(imageMessages.notAnImage);
-      const row = images.save(sessionOf(request).user.id, kind as ImageKind, type, upload.bytes);
+      const row = await images.save(sessionOf(request).user.id, kind as ImageKind, type, upload.bytes);
       return { ok: true as const, document_type: row.kind, status: row.status, photo_url: imagePath(row.file_name) };
     };
 
@@ -88,7 +88,7 @@ export function imageRoutes(images: ImageStore): DomainRoutes {
     );
 
     app.get('/api/images/:name', { preHandler: ctx.auth.requireAuth, schema: { params: imageParams } }, async (request, reply) => {
-      const found = images.readFor(sessionOf(request).user.id, request.params.name);
+      const found = await images.readFor(sessionOf(request).user.id, request.params.name);
       if (!found) throw notFound();
       return reply.type(found.row.mime_type).header('cache-control', 'private, max-age=86400').send(found.bytes);
     });

@@ -21,10 +21,10 @@ async function upload(path: string, token: string, kind?: string) {
 
 let tripSeq = 0;
 /** A trip of `driver` written straight into the table, with the fields the sums look at. */
-function addTrip(customer: Account, driver: Account, trip: { status: string; price: number; final?: number | null; finishedAt?: string | null }) {
+async function addTrip(customer: Account, driver: Account, trip: { status: string; price: number; final?: number | null; finishedAt?: string | null }) {
   tripSeq += 1;
   const at = '2026-03-01T06:00:00.000Z';
-  t.db.run(
+  await t.db.run(
     `INSERT INTO trips (customer_id, driver_id, request_id, status, category, pickup, pickup_lat, pickup_lng, destination,
                         distance_km, duration_min, price_estimate, final_price, payment_status, requested_at, finished_at, updated_at)
      VALUES (?, ?, ?, ?, 'Tavelo', 'A', 41.3, 19.8, 'B', 3, 8, ?, ?, 'paid', ?, ?, ?)`,
@@ -34,7 +34,7 @@ function addTrip(customer: Account, driver: Account, trip: { status: string; pri
 
 describe('customer profile', () => {
   it('names the account, has no ratings yet, and follows the newest photo', async () => {
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const first = await t.call('GET', '/api/customer/profile', { token: customer.token });
     expect(first.body).toEqual({
       profile: expect.objectContaining({ id: customer.id, name: customer.user.name, phone: customer.user.phone, rating: 0, rating_count: 0, photo_url: null }),
@@ -47,15 +47,15 @@ describe('customer profile', () => {
   });
 
   it('is for customers only', async () => {
-    const driver = addDriver(t);
+    const driver = await addDriver(t);
     expect((await t.call('GET', '/api/customer/profile', { token: driver.token })).status).toBe(403);
-    expect((await t.call('GET', '/api/driver/profile', { token: addCustomer(t).token })).status).toBe(403);
+    expect((await t.call('GET', '/api/driver/profile', { token: (await addCustomer(t)).token })).status).toBe(403);
   });
 });
 
 describe('driver profile', () => {
   it('shows the car, the photos and the documents newest first, one per kind', async () => {
-    const driver = addDriver(t, 'XL', false);
+    const driver = await addDriver(t, 'XL', false);
     await upload('/api/driver/documents', driver.token, 'insurance');
     await upload('/api/driver/documents', driver.token, 'id_card');
     await upload('/api/driver/documents', driver.token, 'id_card');
@@ -81,7 +81,7 @@ describe('driver profile', () => {
     ['refuses a name over 100 characters', { name: 'a'.repeat(101), email: '' }, 400, undefined],
     ['refuses a missing e-mail key', { name: 'Agim' }, 400, undefined],
   ])('an edit %s', async (_label, body, status, error) => {
-    const driver = addDriver(t);
+    const driver = await addDriver(t);
     const reply = await t.call('PATCH', '/api/driver/profile', { body, token: driver.token });
     expect(reply.status).toBe(status);
     const after = (await t.call('GET', '/api/driver/profile', { token: driver.token })).body.profile as { name: string; email: string };
@@ -97,14 +97,14 @@ describe('driver profile', () => {
 
 describe('driver overview', () => {
   it('sums completed fares after commission, today counted from local midnight', async () => {
-    const customer = addCustomer(t);
-    const driver = addDriver(t);
-    const other = addDriver(t);
+    const customer = await addCustomer(t);
+    const driver = await addDriver(t);
+    const other = await addDriver(t);
     // The test clock reads 2026-03-01 08:00 UTC, 09:00 in Tirana: the day began at 23:00 UTC the evening before.
-    addTrip(customer, driver, { status: 'completed', price: 1000, final: 1200, finishedAt: '2026-02-28T23:30:00.000Z' });
-    addTrip(customer, driver, { status: 'completed', price: 500, finishedAt: '2026-02-28T22:59:00.000Z' });
-    addTrip(customer, driver, { status: 'cancelled_customer', price: 900 });
-    addTrip(customer, other, { status: 'completed', price: 4000, finishedAt: '2026-03-01T07:00:00.000Z' });
+    await addTrip(customer, driver, { status: 'completed', price: 1000, final: 1200, finishedAt: '2026-02-28T23:30:00.000Z' });
+    await addTrip(customer, driver, { status: 'completed', price: 500, finishedAt: '2026-02-28T22:59:00.000Z' });
+    await addTrip(customer, driver, { status: 'cancelled_customer', price: 900 });
+    await addTrip(customer, other, { status: 'completed', price: 4000, finishedAt: '2026-03-01T07:00:00.000Z' });
     const reply = await t.call('GET', '/api/driver/overview', { token: driver.token });
     expect(reply.body.earnings).toEqual({ today: 960, total: 1360, completed: 2 });
     expect((reply.body.trips as { price: number; status: string }[]).map((trip) => [trip.status, trip.price])).toEqual([
@@ -116,7 +116,7 @@ describe('driver overview', () => {
   });
 
   it('is zero for a driver without trips', async () => {
-    const reply = await t.call('GET', '/api/driver/overview', { token: addDriver(t).token });
+    const reply = await t.call('GET', '/api/driver/overview', { token: (await addDriver(t)).token });
     expect(reply.body).toEqual({
       trips: [],
       earnings: { today: 0, total: 0, completed: 0 },

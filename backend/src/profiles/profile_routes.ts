@@ -19,20 +19,20 @@ export function profileRoutes(profiles: Profiles): DomainRoutes {
     const driver = { preHandler: ctx.auth.requireRole('driver') };
 
     app.get('/api/customer/profile', { ...customer, schema: { response: { 200: CustomerProfileReplySchema } } }, async (request) => ({
-      profile: profiles.customer(sessionOf(request).user.id),
+      profile: await profiles.customer(sessionOf(request).user.id),
     }));
 
     app.get('/api/customer/photo-info', { ...customer, schema: { response: { 200: PhotoInfoSchema } } }, async (request) => ({
-      photo_url: profiles.customerPhoto(sessionOf(request).user.id),
+      photo_url: await profiles.customerPhoto(sessionOf(request).user.id),
     }));
 
     app.get('/api/driver/profile', { ...driver, schema: { response: { 200: DriverProfileReplySchema } } }, async (request) => ({
-      profile: profiles.driver(sessionOf(request).user.id),
+      profile: await profiles.driver(sessionOf(request).user.id),
     }));
 
     app.patch('/api/driver/profile', { ...driver, schema: { body: editBody, response: { 200: DriverProfileEditReplySchema } } }, async (request) => ({
       ok: true as const,
-      profile: profiles.editDriver(sessionOf(request).user.id, request.body),
+      profile: await profiles.editDriver(sessionOf(request).user.id, request.body),
     }));
 
     app.get('/api/driver/overview', { ...driver, schema: { response: { 200: DriverOverviewSchema } } }, async (request) =>

@@ -5,28 +5,36 @@ export type EarningsRow = { total: number; today: number; completed: number };
 
 const fare = 'COALESCE(final_price, price_estimate)';
 
-/** The SQL behind the profile pages: account edits and the sums over a driver's trips. */
-export class ProfileStore {
+/** What the profile pages store and sum: account edits and the figures over a driver's trips. */
+export interface ProfileRepository {
+  updateNameAndEmail(userId: number, name: string, email: string): Promise<void>;
+  recentTripsOfDriver(driverId: number, limit: number): Promise<OverviewTripRow[]>;
+  completedTripCount(driverId: number): Promise<number>;
+  /** Fares of the driver's completed trips before commission: all of them, and those finished at or after `todayStart`. */
+  completedFares(driverId: number, todayStart: string): Promise<EarningsRow>;
+}
+
+export class ProfileStore implements ProfileRepository {
   constructor(private readonly db: Database) {}
 
-  updateNameAndEmail(userId: number, name: string, email: string): void {
-    this.db.run('UPDATE users SET name = ?, email = ? WHERE id = ?', [name, email, userId]);
+  async updateNameAndEmail(userId: number, name: string, email: string): Promise<void> {
+    await this.db.run('UPDATE users SET name = ?, email = ? WHERE id = ?', [name, email, userId]);
   }
 
-  recentTripsOfDriver(driverId: number, limit: number): OverviewTripRow[] {
+  async recentTripsOfDriver(driverId: number, limit: number): Promise<OverviewTripRow[]> {
     return this.db.all<OverviewTripRow>(
       `SELECT id, pickup, destination, status, requested_at, ${fare} AS price FROM trips WHERE driver_id = ? ORDER BY id DESC LIMIT ?`,
       [driverId, limit],
     );
   }
 
-  completedTripCount(driverId: number): number {
-    return this.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM trips WHERE driver_id = ? AND status = 'completed'", [driverId])?.n ?? 0;
+  async completedTripCount(driverId: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM trips WHERE driver_id = ? AND status = 'completed'", [driverId]);
+    return row?.n ?? 0;
   }
 
-  /** Fares of the driver's completed trips before commission: all of them, and those finished at or after `todayStart`. */
-  completedFares(driverId: number, todayStart: string): EarningsRow {
-    const row = this.db.get<EarningsRow>(
+  async completedFares(driverId: number, todayStart: string): Promise<EarningsRow> {
+    const row = await this.db.get<EarningsRow>(
       `SELECT COALESCE(SUM(${fare}), 0) AS total,
               COALESCE(SUM(CASE WHEN finished_at >= ? THEN ${fare} ELSE 0 END), 0) AS today,
               COUNT(*) AS completed

@@ -1,5 +1,5 @@
 import { accountMessages, isEmail } from '../accounts/account_rules';
-import type { UserRow, UserStore } from '../accounts/users';
+import type { UserRepository, UserRow } from '../accounts/users';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import { invalid, missing } from '../domain_errors';
@@ -7,15 +7,15 @@ import type { Static } from '@fastify/type-provider-typebox';
 import type { ImageStore } from './image_store';
 import { documentKinds } from './image_kinds';
 import type { CustomerProfileSchema, DriverOverviewSchema, DriverProfileSchema } from './profile_replies';
-import type { ProfileStore } from './profile_store';
+import type { ProfileRepository } from './profile_store';
 import { startOfLocalDay } from './profile_store';
 
 export type RatingSummary = { average: number | null; count: number };
 
 /** Where the scores people received come from; the ratings domain provides the real one. */
 export type RatingSource = {
-  driver(driverId: number): RatingSummary;
-  customer(customerId: number): RatingSummary;
+  driver(driverId: number): Promise<RatingSummary>;
+  customer(customerId: number): Promise<RatingSummary>;
 };
 
 /** Completed trips abroad and their euro fares; the international domain provides the real one. */
@@ -23,8 +23,8 @@ export type InternationalTripSource = {
   completedTrips(
     driverId: number,
     limit: number,
-  ): { id: number; pickup: string; destination: string; country: string; departure_at: string; completed_at: string; price_eur: number }[];
-  completedEuros(driverId: number, todayStart: string): { today: number; total: number; completed: number };
+  ): Promise<{ id: number; pickup: string; destination: string; country: string; departure_at: string; completed_at: string; price_eur: number }[]>;
+  completedEuros(driverId: number, todayStart: string): Promise<{ today: number; total: number; completed: number }>;
 };
 
 export type CustomerProfile = Static<typeof CustomerProfileSchema>;
@@ -42,8 +42,8 @@ export const profileMessages = {
 
 export class Profiles {
   constructor(
-    private readonly users: UserStore,
-    private readonly store: ProfileStore,
+    private readonly users: Pick<UserRepository, 'findById'>,
+    private readonly store: ProfileRepository,
     private readonly images: ImageStore,
     private readonly ratings: RatingSource,
     private readonly international: InternationalTripSource,
@@ -51,9 +51,9 @@ export class Profiles {
     private readonly clock: Clock,
   ) {}
 
-  customer(userId: number): CustomerProfile {
-    const user = this.user(userId);
-    const rating = this.ratings.customer(userId);
+  async customer(userId: number): Promise<CustomerProfile> {
+    const user = await this.user(userId);
+    const rating = await this.ratings.customer(userId);
     return {
       id: user.id,
       name: user.name,
@@ -62,17 +62,17 @@ export class Profiles {
       created_at: user.created_at,
       rating: rating.average ?? 0,
       rating_count: rating.count,
-      photo_url: this.images.latestPath(userId, 'customer_photo'),
+      photo_url: await this.images.latestPath(userId, 'customer_photo'),
     };
   }
 
-  customerPhoto(userId: number): string | null {
+  async customerPhoto(userId: number): Promise<string | null> {
     return this.images.latestPath(userId, 'customer_photo');
   }
 
-  driver(userId: number): DriverProfile {
-    const user = this.user(userId);
-    const rating = this.ratings.driver(userId);
+  async driver(userId: number): Promise<DriverProfile> {
+    const user = await this.user(userId);
+    const rating = await this.ratings.driver(userId);
     const category = user.category ?? 'Tavelo';
     const vehicle = user.vehicle ?? '';
     const plate = user.plate ?? '';
@@ -81,16 +81,16 @@ export class Profiles {
       name: user.name,
       email: user.email,
       phone: user.phone,
-      photo_url: this.images.latestPath(userId, 'driver_photo'),
-      vehicle_photo_url: this.images.latestPath(userId, 'vehicle_photo'),
+      photo_url: await this.images.latestPath(userId, 'driver_photo'),
+      vehicle_photo_url: await this.images.latestPath(userId, 'vehicle_photo'),
       vehicle,
       plate,
       category,
       rating_average: rating.average,
       rating_count: rating.count,
       created_at: user.created_at,
-      completed_trips: this.store.completedTripCount(userId),
-      documents: this.images.list(userId, documentKinds).map((row) => ({
+      completed_trips: await this.store.completedTripCount(userId),
+      documents: (await this.images.list(userId, documentKinds)).map((row) => ({
         document_type: row.kind,
         status: row.status,
         created_at: row.created_at,
@@ -108,13 +108,13 @@ export class Profiles {
   }
 
   /** Trims both texts; the name may not be empty and a non-empty e-mail must look like one. */
-  editDriver(userId: number, input: { name: string; email: string }): DriverProfile {
+  async editDriver(userId: number, input: { name: string; email: string }): Promise<DriverProfile> {
     const name = input.name.trim();
     const email = input.email.trim();
     if (!name) throw invalid(profileMessages.nameRequired);
     if (email && !isEmail(email)) throw invalid(accountMessages.invalidEmail);
-    this.user(userId);
-    this.store.updateNameAndEmail(userId, name, email);
+    await this.user(userId);
+    await this.store.updateNameAndEmail(userId, name, email);
     return this.driver(userId);
   }
 
@@ -122,23 +122,23 @@ export class Profiles {
    * Recent trips and the earnings after the platform's commission: local ones in whole lek, trips abroad apart
    * in euro (to the cent), since the two currencies are never summed.
    */
-  overview(driverId: number): DriverOverview {
+  async overview(driverId: number): Promise<DriverOverview> {
     const todayStart = startOfLocalDay(this.clock.now(), this.config.timeZone);
-    const fares = this.store.completedFares(driverId, todayStart);
-    const euros = this.international.completedEuros(driverId, todayStart);
+    const fares = await this.store.completedFares(driverId, todayStart);
+    const euros = await this.international.completedEuros(driverId, todayStart);
     const share = (100 - this.config.commissionPercent) / 100;
     const keepLek = (amount: number): number => Math.round(amount * share);
     const keepEur = (amount: number): number => Math.round(amount * share * 100) / 100;
     return {
-      trips: this.store.recentTripsOfDriver(driverId, overviewTrips),
+      trips: await this.store.recentTripsOfDriver(driverId, overviewTrips),
       earnings: { today: keepLek(fares.today), total: keepLek(fares.total), completed: fares.completed },
-      international_trips: this.international.completedTrips(driverId, overviewTrips),
+      international_trips: await this.international.completedTrips(driverId, overviewTrips),
       international_earnings: { today_eur: keepEur(euros.today), total_eur: keepEur(euros.total), completed: euros.completed },
     };
   }
 
-  private user(userId: number): UserRow {
-    const user = this.users.findById(userId);
+  private async user(userId: number): Promise<UserRow> {
+    const user = await this.users.findById(userId);
     if (!user) throw missing(profileMessages.notFound);
     return user;
   }

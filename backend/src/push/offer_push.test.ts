@@ -33,7 +33,7 @@ afterEach(() => t.dispose());
 
 /** Signs the account in on a device through the app's own route. */
 async function onDevice(account: Account, deviceToken: string): Promise<void> {
-  const token = t.ctx.sessions.create(account.id);
+  const token = await t.ctx.sessions.create(account.id);
   expect((await t.post('/api/push/register', { token: deviceToken, platform: 'android' }, token)).status).toBe(200);
 }
 
@@ -45,8 +45,8 @@ async function book(customer: Account, requestId = 'app-1'): Promise<number> {
 
 /** A driver at the given distance from the pickup, signed in on one device. */
 async function driverOnDevice(deviceToken: string, km = 1): Promise<Account> {
-  const driver = addDriver(t);
-  placeDriver(t, driver, eastOf(km));
+  const driver = await addDriver(t);
+  await placeDriver(t, driver, eastOf(km));
   await onDevice(driver, deviceToken);
   return driver;
 }
@@ -58,7 +58,7 @@ const sent = async (): Promise<string[]> => {
 
 describe('request pushes through the messaging API', () => {
   it('sends the offered driver a high-priority message on the requests channel with the trip id, and the customer nothing', async () => {
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     await onDevice(customer, 'fcm-customer');
     await driverOnDevice('fcm-driver');
     const tripId = await book(customer);
@@ -78,7 +78,7 @@ describe('request pushes through the messaging API', () => {
   });
 
   it('sends nothing for withdrawn and expired offers, only for the next driver offered', async () => {
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const near = await driverOnDevice('fcm-near', 1);
     await driverOnDevice('fcm-far', 2);
     const tripId = await book(customer);
@@ -90,8 +90,8 @@ describe('request pushes through the messaging API', () => {
 
     // Unanswered: the offer lapses with nobody left to ask.
     t.clock.advance(t.config.dispatch.offerMs + 1000);
-    expect(t.rides.dispatcher.sweepOffers()).toBe(1);
-    expect(t.rides.trips.find(tripId)?.status).toBe('searching_driver');
+    expect(await t.rides.dispatcher.sweepOffers()).toBe(1);
+    expect((await t.rides.trips.find(tripId))?.status).toBe('searching_driver');
     // The customer cancels the trip: nothing either.
     expect((await t.post(`/api/customer/trips/${tripId}/cancel`, {}, customer.token)).status).toBe(200);
     expect(await sent()).toEqual(['fcm-near', 'fcm-far']);
@@ -101,10 +101,10 @@ describe('request pushes through the messaging API', () => {
     const driver = await driverOnDevice('fcm-phone');
     await onDevice(driver, 'fcm-uninstalled');
     fcm.answers.set('fcm-uninstalled', 'unregistered');
-    await book(addCustomer(t));
+    await book(await addCustomer(t));
 
     expect((await sent()).sort()).toEqual(['fcm-phone', 'fcm-uninstalled']);
-    expect(t.ctx.push.tokens.ofUser(driver.id)).toEqual(['fcm-phone']);
+    expect(await t.ctx.push.tokens.ofUser(driver.id)).toEqual(['fcm-phone']);
   });
 
   it.each([
@@ -121,35 +121,35 @@ describe('request pushes through the messaging API', () => {
   ])('leaves dispatch as it was when %s', async (_label, breakPush) => {
     await breakPush();
     const driver = await driverOnDevice('fcm-driver');
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const booked = await t.post('/api/customer/bookings', bookingBody('app-broken'), customer.token);
     expect(booked.body).toMatchObject({ status: 'offered', drivers_notified: 1 });
     await t.ctx.offerPush.settled();
     expect((await t.post(`/api/driver/trips/${String(booked.body.trip_id)}/accept`, {}, driver.token)).status).toBe(200);
     // A device that failed for a while is kept.
-    expect(t.ctx.push.tokens.ofUser(driver.id)).toEqual(['fcm-driver']);
+    expect(await t.ctx.push.tokens.ofUser(driver.id)).toEqual(['fcm-driver']);
   });
 
   it('sends nothing for offers of a change that was rolled back', async () => {
-    const tripId = await book(addCustomer(t));
+    const tripId = await book(await addCustomer(t));
     await driverOnDevice('fcm-driver');
-    const picks = t.rides.dispatcher.pick([tripId]);
-    expect(() =>
-      t.rides.changes.run((notices) => {
-        t.rides.dispatcher.offer(t.rides.trips.find(tripId)!, notices, picks);
+    const picks = await t.rides.dispatcher.pick([tripId]);
+    await expect(
+      t.rides.changes.run(async (notices) => {
+        await t.rides.dispatcher.offer((await t.rides.trips.find(tripId))!, notices, picks);
         throw new Error('rolled back');
       }),
-    ).toThrow('rolled back');
+    ).rejects.toThrow('rolled back');
     expect(await sent()).toEqual([]);
 
-    expect(t.rides.dispatcher.tick().offered).toBe(1);
+    expect((await t.rides.dispatcher.tick()).offered).toBe(1);
     expect(await sent()).toEqual(['fcm-driver']);
   });
 
   it('tells the drivers offered an international booking, on confirming and after a refusal, with its kind', async () => {
-    const first = internationalDriver(t);
+    const first = await internationalDriver(t);
     await onDevice(first, 'fcm-abroad-1');
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const quoted = await quotedBooking(t, customer);
     const id = String(quoted.id);
     expect(await sent()).toEqual([]);
@@ -162,7 +162,7 @@ describe('request pushes through the messaging API', () => {
     // An international booking waits for its departure, not for a few seconds.
     expect(fcm.requests[0].message.android).not.toHaveProperty('ttl');
 
-    const next = internationalDriver(t);
+    const next = await internationalDriver(t);
     await onDevice(next, 'fcm-abroad-2');
     expect((await t.post(`/api/driver/international/${id}/reject`, {}, first.token)).status).toBe(200);
     expect(await sent()).toEqual(['fcm-abroad-1', 'fcm-abroad-2']);

@@ -13,7 +13,7 @@ export const pushRoutes: DomainRoutes = async (app, { ctx }) => {
     const token = request.body.token.trim();
     const platform = request.body.platform.trim();
     if (!token || !platform) throw badRequest();
-    ctx.push.tokens.register(sessionOf(request).sessionId, token);
+    await ctx.push.tokens.register(sessionOf(request).sessionId, token);
     return okReply;
   });
 };

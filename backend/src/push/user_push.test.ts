@@ -16,19 +16,19 @@ let userId: number;
 beforeAll(async () => {
   built = await buildApp(testConfig());
   store = new PushTokenStore(built.db);
-  const make = (phone: string): number =>
-    built.ctx.users.create({ role: 'driver', name: 'A driver', phone, email: '', passwordHash: 'x', approved: true }).id;
-  userId = make('0692000001');
-  const otherUser = make('0692000002');
-  const session = (id: number, deviceToken: string): number => {
-    const sessionId = built.ctx.auth.verify(built.ctx.sessions.create(id))!.sessionId;
-    store.register(sessionId, deviceToken);
+  const make = async (phone: string): Promise<number> =>
+    (await built.ctx.users.create({ role: 'driver', name: 'A driver', phone, email: '', passwordHash: 'x', approved: true })).id;
+  userId = await make('0692000001');
+  const otherUser = await make('0692000002');
+  const session = async (id: number, deviceToken: string): Promise<number> => {
+    const sessionId = (await built.ctx.auth.verify(await built.ctx.sessions.create(id)))!.sessionId;
+    await store.register(sessionId, deviceToken);
     return sessionId;
   };
-  session(userId, 'fcm-phone');
-  session(userId, 'fcm-tablet');
-  built.ctx.sessions.revoke(session(userId, 'fcm-old-phone'));
-  session(otherUser, 'fcm-someone-else');
+  await session(userId, 'fcm-phone');
+  await session(userId, 'fcm-tablet');
+  await built.ctx.sessions.revoke(await session(userId, 'fcm-old-phone'));
+  await session(otherUser, 'fcm-someone-else');
 });
 afterAll(async () => {
   await built.close();
@@ -59,8 +59,17 @@ describe('UserPush.sendToUser', () => {
 
     expect(sender.sent.map((s) => s.deviceToken).sort()).toEqual(['fcm-phone', 'fcm-tablet']);
     expect(sender.sent[0].message).toEqual(message);
-    expect(store.ofUser(userId)).toEqual(['fcm-phone']);
+    expect(await store.ofUser(userId)).toEqual(['fcm-phone']);
     expect(log.warn).toHaveBeenCalledTimes(1);
     expect(JSON.stringify(log.warn.mock.calls)).not.toContain('fcm-');
+  });
+
+  it('resolves, sending nothing, when the devices cannot be read', async () => {
+    const sender = new ScriptedSender({});
+    const log = { warn: vi.fn() };
+    vi.spyOn(store, 'ofUser').mockRejectedValueOnce(new Error('database gone'));
+    await expect(new UserPush(store, sender, log as unknown as FastifyBaseLogger).sendToUser(userId, message)).resolves.toBeUndefined();
+    expect(sender.sent).toEqual([]);
+    expect(log.warn).toHaveBeenCalledOnce();
   });
 });

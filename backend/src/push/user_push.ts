@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { PushMessage, PushOutcome, PushSender } from './push_sender';
-import type { PushTokenStore } from './push_tokens';
+import type { PushTokenRepository } from './push_tokens';
 
 /** Push to people rather than devices: what the domains use, as `ctx.push`. */
 export class UserPush {
   constructor(
-    readonly tokens: PushTokenStore,
+    readonly tokens: PushTokenRepository,
     private readonly sender: PushSender,
     private readonly log: FastifyBaseLogger,
   ) {}
@@ -15,19 +15,35 @@ export class UserPush {
    * channel and the refresh carry the same news. Device tokens never reach the log.
    */
   async sendToUser(userId: number, message: PushMessage): Promise<void> {
-    await Promise.all(
-      this.tokens.ofUser(userId).map(async (deviceToken) => {
-        let outcome: PushOutcome;
-        let reason: string | undefined;
-        try {
-          outcome = await this.sender.send(deviceToken, message);
-        } catch (error) {
-          outcome = 'failed';
-          reason = error instanceof Error ? error.message : 'unknown error';
-        }
-        if (outcome === 'unregistered') this.tokens.forget(deviceToken);
-        if (outcome === 'failed') this.log.warn({ userId, reason }, 'push message not delivered');
-      }),
-    );
+    let deviceTokens: string[];
+    try {
+      deviceTokens = await this.tokens.ofUser(userId);
+    } catch (error) {
+      this.log.warn({ userId, reason: reasonOf(error) }, 'push devices not read');
+      return;
+    }
+    await Promise.all(deviceTokens.map((deviceToken) => this.sendToDevice(userId, deviceToken, message)));
   }
+
+  private async sendToDevice(userId: number, deviceToken: string, message: PushMessage): Promise<void> {
+    let outcome: PushOutcome;
+    try {
+      outcome = await this.sender.send(deviceToken, message);
+    } catch (error) {
+      this.log.warn({ userId, reason: reasonOf(error) }, 'push message not delivered');
+      return;
+    }
+    if (outcome === 'failed') this.log.warn({ userId }, 'push message not delivered');
+    if (outcome !== 'unregistered') return;
+    try {
+      await this.tokens.forget(deviceToken);
+    } catch (error) {
+      // The service reports it again at the next message, which tries again.
+      this.log.warn({ userId, reason: reasonOf(error) }, 'unregistered push device not forgotten');
+    }
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'unknown error';
 }

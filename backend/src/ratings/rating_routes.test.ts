@@ -19,19 +19,19 @@ describe('POST /api/ratings', () => {
     const reply = await rate({ trip_id: String(tripId), score: 4, review: '  Shofer i sjellshëm. ' }, customer.token);
     expect(reply.body).toEqual({ ok: true, rating: { trip_id: tripId, score: 4, review: 'Shofer i sjellshëm.' } });
     expect((await tripsOf(customer.token))[0]).toMatchObject({ id: tripId, customer_rating: 4 });
-    expect(t.ctx.ratings.driver(driver.id)).toEqual({ average: 4, count: 1 });
+    expect(await t.ctx.ratings.driver(driver.id)).toEqual({ average: 4, count: 1 });
 
     const again = await rate({ trip_id: String(tripId), score: 1, review: '' }, customer.token);
     expect(again.status).toBe(409);
     expect(again.body.error).toBe('Ky udhëtim është vlerësuar tashmë.');
-    expect(t.ctx.ratings.driver(driver.id)).toEqual({ average: 4, count: 1 });
+    expect(await t.ctx.ratings.driver(driver.id)).toEqual({ average: 4, count: 1 });
   });
 
   it('lets only one of two copies sent at once through', async () => {
     const { tripId, customer, driver } = await tripAt(t, 'completed');
     const replies = await Promise.all([5, 5].map((score) => rate({ trip_id: tripId, score, review: '' }, customer.token)));
     expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
-    expect(t.ctx.ratings.driver(driver.id)).toEqual({ average: 5, count: 1 });
+    expect(await t.ctx.ratings.driver(driver.id)).toEqual({ average: 5, count: 1 });
   });
 
   it('averages the driver’s ratings over trips', async () => {
@@ -39,10 +39,10 @@ describe('POST /api/ratings', () => {
     await rate({ trip_id: first.tripId, score: 5 }, first.customer.token);
     // The same driver's second trip, for another customer.
     const second = await tripAt(t, 'completed');
-    t.db.run('UPDATE trips SET driver_id = ? WHERE id = ?', [first.driver.id, second.tripId]);
+    await t.db.run('UPDATE trips SET driver_id = ? WHERE id = ?', [first.driver.id, second.tripId]);
     await rate({ trip_id: second.tripId, score: 2 }, second.customer.token);
-    expect(t.ctx.ratings.driver(first.driver.id)).toEqual({ average: 3.5, count: 2 });
-    expect(t.ctx.ratings.driver(second.driver.id)).toEqual({ average: null, count: 0 });
+    expect(await t.ctx.ratings.driver(first.driver.id)).toEqual({ average: 3.5, count: 2 });
+    expect(await t.ctx.ratings.driver(second.driver.id)).toEqual({ average: null, count: 0 });
     // The driver's own profile reads the same figures.
     const profile = await t.call('GET', '/api/driver/profile', { token: first.driver.token });
     expect(profile.body.profile).toMatchObject({ rating_average: 3.5, rating_count: 2 });
@@ -57,12 +57,12 @@ describe('POST /api/ratings', () => {
 
   it('answers 404 for another customer’s trip or no trip, 403 to the driver', async () => {
     const { tripId, driver } = await tripAt(t, 'completed');
-    const stranger = addCustomer(t);
+    const stranger = await addCustomer(t);
     for (const trip_id of [tripId, String(tripId), '999999', 'abc', '']) {
       expect((await rate({ trip_id, score: 5 }, stranger.token)).status).toBe(404);
     }
     expect((await rate({ trip_id: tripId, score: 5 }, driver.token)).status).toBe(403);
-    expect(t.db.get('SELECT COUNT(*) AS n FROM ratings')).toEqual({ n: 0 });
+    expect(await t.db.get('SELECT COUNT(*) AS n FROM ratings')).toEqual({ n: 0 });
   });
 
   it.each([

@@ -17,7 +17,7 @@ export const ratingRoutes: DomainRoutes = async (app, { ctx }) => {
     { preHandler: ctx.auth.requireRole('customer'), schema: { body: ratingBody, response: { 200: RatingReplySchema } } },
     async (request) => {
       const { trip_id, score, review = '' } = request.body;
-      return { ok: true as const, rating: ctx.ratings.rate(sessionOf(request).user.id, String(trip_id), score, review) };
+      return { ok: true as const, rating: await ctx.ratings.rate(sessionOf(request).user.id, String(trip_id), score, review) };
     },
   );
 };

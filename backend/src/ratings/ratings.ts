@@ -1,12 +1,14 @@
 import type { Clock } from '../clock';
 import { isoAt } from '../clock';
+import type { UnitOfWork } from '../db/database';
+import { isUniqueViolation } from '../db/errors';
 import { clash, invalid, missing } from '../domain_errors';
 import type { RatingReply } from '../http/reply_types';
 import type { RatingSource, RatingSummary } from '../profiles/profiles';
 import { parseTripId } from '../trips/ride_services';
 import { tripMessages } from '../trips/trip_status';
-import type { TripStore } from '../trips/trip_store';
-import type { RatingStore } from './rating_store';
+import type { TripRepository } from '../trips/trip_store';
+import type { RatingRepository } from './rating_store';
 
 export const reviewMaxLength = 1000;
 
@@ -22,34 +24,41 @@ const none: RatingSummary = { average: null, count: 0 };
 /** The customers' ratings of their drivers: one per completed trip, each kept in the driver's average at once. */
 export class Ratings implements RatingSource {
   constructor(
-    private readonly store: RatingStore,
+    private readonly uow: UnitOfWork,
+    private readonly store: RatingRepository,
     private readonly clock: Clock,
-    private readonly trips: TripStore,
+    private readonly trips: Pick<TripRepository, 'find'>,
   ) {}
 
-  rate(customerId: number, rawTripId: string, score: number, rawReview: string): RatingReply {
+  async rate(customerId: number, rawTripId: string, score: number, rawReview: string): Promise<RatingReply> {
     if (!Number.isInteger(score) || score < 1 || score > 5) throw invalid(ratingMessages.scoreRange);
     const review = rawReview.trim();
     if (review.length > reviewMaxLength) throw invalid(ratingMessages.reviewTooLong);
     const tripId = parseTripId(rawTripId);
-    return this.store.transaction(() => {
-      const trip = tripId === null ? undefined : this.trips.find(tripId);
-      if (!trip || trip.customer_id !== customerId) throw missing(tripMessages.notFound);
-      if (trip.status !== 'completed' || trip.driver_id === null) throw clash(ratingMessages.notCompleted);
-      if (this.store.isRated(trip.id)) throw clash(ratingMessages.alreadyRated);
-      this.store.add({ tripId: trip.id, customerId, driverId: trip.driver_id, score, review, createdAt: isoAt(this.clock) });
-      return { trip_id: trip.id, score, review };
-    });
+    try {
+      return await this.uow.transaction(async () => {
+        const trip = tripId === null ? undefined : await this.trips.find(tripId);
+        if (!trip || trip.customer_id !== customerId) throw missing(tripMessages.notFound);
+        if (trip.status !== 'completed' || trip.driver_id === null) throw clash(ratingMessages.notCompleted);
+        if (await this.store.isRated(trip.id)) throw clash(ratingMessages.alreadyRated);
+        await this.store.add({ tripId: trip.id, customerId, driverId: trip.driver_id, score, review, createdAt: isoAt(this.clock) });
+        return { trip_id: trip.id, score, review };
+      });
+    } catch (error) {
+      // A copy sent at the same moment took the trip's one rating between the check and the insert.
+      if (isUniqueViolation(error)) throw clash(ratingMessages.alreadyRated);
+      throw error;
+    }
   }
 
   /** The driver's average score (null before the first rating) and the number of ratings. */
-  driver(driverId: number): RatingSummary {
-    const row = this.store.totalsOf(driverId);
+  async driver(driverId: number): Promise<RatingSummary> {
+    const row = await this.store.totalsOf(driverId);
     return row && row.rating_count > 0 ? { average: row.score_sum / row.rating_count, count: row.rating_count } : none;
   }
 
   /** Drivers do not rate their customers, so a customer's profile reads "no ratings". */
-  customer(): RatingSummary {
+  async customer(): Promise<RatingSummary> {
     return none;
   }
 }

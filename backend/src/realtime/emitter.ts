@@ -37,5 +37,5 @@ export class RecordingRealtime implements RealtimeEmitter {
 
 /** Who may follow a trip live: its customer and its driver. */
 export interface TripDirectory {
-  members(tripId: string): { customerId: number; driverId: number | null } | null;
+  members(tripId: string): Promise<{ customerId: number; driverId: number | null } | null>;
 }

@@ -14,19 +14,19 @@ const clients: ClientSocket[] = [];
 
 beforeAll(async () => {
   t = await startTestApp();
-  const make = (role: 'customer' | 'driver', phone: string): UserRow =>
+  const make = (role: 'customer' | 'driver', phone: string): Promise<UserRow> =>
     t.ctx.users.create({ role, name: `A ${role}`, phone, email: '', passwordHash: 'x', approved: true });
-  users.customer = make('customer', '0691000001');
-  users.otherCustomer = make('customer', '0691000002');
-  users.driver = make('driver', '0692000001');
-  for (const key of Object.keys(users) as (keyof typeof users)[]) tokens[key] = t.ctx.sessions.create(users[key].id);
+  users.customer = await make('customer', '0691000001');
+  users.otherCustomer = await make('customer', '0691000002');
+  users.driver = await make('driver', '0692000001');
+  for (const key of Object.keys(users) as (keyof typeof users)[]) tokens[key] = await t.ctx.sessions.create(users[key].id);
   const trips: [number, number, number | null, string][] = [
     [7, users.customer.id, users.driver.id, 'driver_assigned'],
     [8, users.otherCustomer.id, null, 'searching_driver'],
     [9, users.customer.id, null, 'cancelled_customer'],
   ];
   for (const [id, customerId, driverId, status] of trips) {
-    t.db.run(
+    await t.db.run(
       `INSERT INTO trips (id, customer_id, driver_id, request_id, status, category, pickup, pickup_lat, pickup_lng, destination,
                           distance_km, duration_min, price_estimate, requested_at, updated_at)
        VALUES (?, ?, ?, ?, ?, 'Tavelo', 'A', 41.3, 19.8, 'B', 1, 2, 300, '2026-03-01T08:00:00Z', '2026-03-01T08:00:00Z')`,
@@ -97,7 +97,7 @@ describe('subscribe_user', () => {
 
   it.each([
     ['an unknown token', () => ({ token: 'A'.repeat(43) })],
-    ['a revoked token', () => ({ token: revokedTokenOf(users.customer.id) })],
+    ['a revoked token', async () => ({ token: await revokedTokenOf(users.customer.id) })],
     ['a token that is not text', () => ({ token: 42 })],
     ['an oversized token', () => ({ token: 'A'.repeat(5000) })],
     ['no token', () => ({})],
@@ -105,7 +105,7 @@ describe('subscribe_user', () => {
     ['no payload', () => undefined],
   ])('ignores %s and goes on serving the connection', async (_label, payload) => {
     const { client, received } = await connect();
-    client.emit('subscribe_user', payload());
+    client.emit('subscribe_user', await Promise.resolve(payload()));
     // The control: a valid trip subscription sent after the refused one, on the same connection.
     client.emit('subscribe_trip', { token: tokens.customer, trip_id: 9 });
     await sendUntil(received, 'driver_location', () => {
@@ -116,9 +116,9 @@ describe('subscribe_user', () => {
   });
 });
 
-function revokedTokenOf(userId: number): string {
-  const token = t.ctx.sessions.create(userId);
-  t.ctx.sessions.revoke(t.ctx.auth.verify(token)!.sessionId);
+async function revokedTokenOf(userId: number): Promise<string> {
+  const token = await t.ctx.sessions.create(userId);
+  await t.ctx.sessions.revoke((await t.ctx.auth.verify(token))!.sessionId);
   return token;
 }
 
@@ -137,11 +137,11 @@ describe('subscribe_trip', () => {
     ['another customer’s trip', 'customer', () => ({ token: tokens.customer, trip_id: 8 })],
     ['a trip without this driver', 'driver', () => ({ token: tokens.driver, trip_id: 9 })],
     ['an unknown trip', 'customer', () => ({ token: tokens.customer, trip_id: 404 })],
-    ['a revoked token', 'customer', () => ({ token: revokedTokenOf(users.customer.id), trip_id: 9 })],
+    ['a revoked token', 'customer', async () => ({ token: await revokedTokenOf(users.customer.id), trip_id: 9 })],
     ['a malformed trip id', 'customer', () => ({ token: tokens.customer, trip_id: { $gt: 0 } })],
   ] as const)('ignores %s', async (_label, who, payload) => {
     const { client, received } = await connect();
-    client.emit('subscribe_trip', payload());
+    client.emit('subscribe_trip', await payload());
     // The control: the same user's own room, joined after the refused subscription.
     client.emit('subscribe_user', { token: tokens[who] });
     await sendUntil(received, 'trip_status', () => {

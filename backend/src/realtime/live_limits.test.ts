@@ -93,7 +93,7 @@ describe('a session that ends cuts its sockets at once', () => {
       'idle expiry',
       async () => {
         t.clock.advance(t.config.auth.sessionIdleMs);
-        expect(t.ctx.sessions.expireIdle()).toBeGreaterThanOrEqual(1);
+        expect(await t.ctx.sessions.expireIdle()).toBeGreaterThanOrEqual(1);
       },
     ],
   ])('%s', async (_label, end) => {
@@ -103,7 +103,7 @@ describe('a session that ends cuts its sockets at once', () => {
     await end(token);
     // The server's own disconnect, which also tells the app not to reconnect with the dead token.
     expect(await reason).toBe('io server disconnect');
-    expect(t.ctx.auth.verify(token)).toBeNull();
+    expect(await t.ctx.auth.verify(token)).toBeNull();
   });
 
   it("keeps the user's other sessions connected on logout", async () => {

@@ -30,9 +30,10 @@ type Channel = { ctx: AppContext; connections: LiveConnections };
  * The user of the token, when it is open and belongs to the user this connection already serves. Checked at
  * every subscription, so a token revoked later opens no new rooms; the session's end cuts the connection.
  */
-function subscriber({ ctx, connections }: Channel, socket: LiveSocket, payload: unknown): number | null {
-  const session = ctx.auth.verify(tokenIn(payload));
-  if (!session) return null;
+async function subscriber({ ctx, connections }: Channel, socket: LiveSocket, payload: unknown): Promise<number | null> {
+  const session = await ctx.auth.verify(tokenIn(payload));
+  // A socket closed while the token was checked has been released already: binding it would keep it forever.
+  if (!session || !socket.connected) return null;
   const userId = session.user.id;
   if (socket.data.userId != null && socket.data.userId !== userId) return null;
   socket.data.userId = userId;
@@ -40,20 +41,21 @@ function subscriber({ ctx, connections }: Channel, socket: LiveSocket, payload: 
   return socket.connected ? userId : null;
 }
 
-function subscribeUser(channel: Channel, socket: LiveSocket, payload: unknown): void {
-  const userId = subscriber(channel, socket, payload);
-  if (userId != null) void socket.join(userRoom(userId));
+async function subscribeUser(channel: Channel, socket: LiveSocket, payload: unknown): Promise<void> {
+  const userId = await subscriber(channel, socket, payload);
+  if (userId != null) await socket.join(userRoom(userId));
 }
 
-function subscribeTrip(channel: Channel, socket: LiveSocket, payload: unknown): void {
+async function subscribeTrip(channel: Channel, socket: LiveSocket, payload: unknown): Promise<void> {
   const { ctx } = channel;
   const tripId = tripIdIn(payload);
   if (tripId == null) return;
-  const userId = subscriber(channel, socket, payload);
+  const userId = await subscriber(channel, socket, payload);
   if (userId == null) return;
-  const members = ctx.trips.members(tripId);
-  if (!members || (members.customerId !== userId && members.driverId !== userId)) return;
-  void socket.join(tripRoom(tripId));
+  const members = await ctx.trips.members(tripId);
+  // Closed while the membership was read: nothing to join.
+  if (!members || (members.customerId !== userId && members.driverId !== userId) || !socket.connected) return;
+  await socket.join(tripRoom(tripId));
 }
 
 /** Counts one subscription message; false once the connection has sent too many this minute. */
@@ -76,17 +78,18 @@ export function handleSubscriptions(ctx: AppContext, connections: LiveConnection
   socket.data = { userId: null, sessionIds: new Set(), subscriptions: { count: 0, windowStart: ctx.clock.now() } };
   socket.on('disconnect', () => connections.release(socket));
   const channel: Channel = { ctx, connections };
-  const guarded = (name: string, handle: (payload: unknown) => void) => (payload: unknown): void => {
+  // One subscription after the other, in the order sent: the first user named keeps the connection, and a
+  // subscription is settled before the next one is looked at.
+  let previous: Promise<void> = Promise.resolve();
+  const guarded = (name: string, handle: (payload: unknown) => Promise<void>) => (payload: unknown): void => {
     if (!withinBudget(ctx, socket)) {
       socket.disconnect(true);
       return;
     }
-    try {
-      handle(payload);
-    } catch (error) {
-      // A thrown handler would take the whole process down; the payload holds a token, so it is not logged.
-      ctx.log.error({ err: error, event: name }, 'live channel subscription failed');
-    }
+    // A rejection left unhandled would take the whole process down; the payload holds a token, so it is not logged.
+    previous = previous
+      .then(() => handle(payload))
+      .catch((error: unknown) => ctx.log.error({ err: error, event: name }, 'live channel subscription failed'));
   };
   socket.on('subscribe_user', guarded('subscribe_user', (payload) => subscribeUser(channel, socket, payload)));
   socket.on('subscribe_trip', guarded('subscribe_trip', (payload) => subscribeTrip(channel, socket, payload)));

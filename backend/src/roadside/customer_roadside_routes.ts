@@ -20,8 +20,8 @@ export const customerRoadsideRoutes: FastifyPluginAsyncTypebox<CustomerRoadsideD
       const customerId = sessionOf(request).user.id;
       const requestId = body.request_id.trim();
       // A resend after a lost reply must still get the original answer, so only new requests are counted.
-      if (!service.hasRequest(customerId, requestId)) createLimiter.enforce(`customer:${customerId}`, request.ip);
-      const { request: created, isNew } = service.create(customerId, {
+      if (!(await service.hasRequest(customerId, requestId))) await createLimiter.enforce(`customer:${customerId}`, request.ip);
+      const { request: created, isNew } = await service.create(customerId, {
         requestId,
         category: body.category,
         lat: body.lat,
@@ -36,32 +36,32 @@ export const customerRoadsideRoutes: FastifyPluginAsyncTypebox<CustomerRoadsideD
   );
 
   app.get('/api/customer/roadside', { ...guard, schema: { response: replies.list } }, async (request) => ({
-    requests: service.listForCustomer(sessionOf(request).user.id),
+    requests: await service.listForCustomer(sessionOf(request).user.id),
   }));
 
   app.get('/api/customer/roadside/:id', byId, async (request) => ({
     ok: true,
-    request: service.getForCustomer(sessionOf(request).user.id, requestIdOf(request.params.id)),
+    request: await service.getForCustomer(sessionOf(request).user.id, requestIdOf(request.params.id)),
   }));
 
   app.get('/api/customer/roadside/:id/photo', { ...guard, schema: { params: requestParams } }, async (request, reply) => {
-    const photo = service.photoOf(sessionOf(request).user.id, requestIdOf(request.params.id));
+    const photo = await service.photoOf(sessionOf(request).user.id, requestIdOf(request.params.id));
     return reply.type(photo.type).header('cache-control', 'private, max-age=3600').send(photo.bytes);
   });
 
   app.post('/api/customer/roadside/:id/accept', { ...byId, schema: { ...byId.schema, body: acceptBody } }, async (request) => {
     const { offer_id, version } = request.body;
     const id = requestIdOf(request.params.id);
-    return { ok: true, request: service.accept(sessionOf(request).user.id, id, asNumber(offer_id), asNumber(version)) };
+    return { ok: true, request: await service.accept(sessionOf(request).user.id, id, asNumber(offer_id), asNumber(version)) };
   });
 
   app.post('/api/customer/roadside/:id/cancel', byId, async (request) => ({
     ok: true,
-    request: service.cancel(sessionOf(request).user.id, requestIdOf(request.params.id)),
+    request: await service.cancel(sessionOf(request).user.id, requestIdOf(request.params.id)),
   }));
 
   app.post('/api/customer/roadside/:id/rate', { ...byId, schema: { ...byId.schema, body: rateBody } }, async (request) => ({
     ok: true,
-    request: service.rate(sessionOf(request).user.id, requestIdOf(request.params.id), request.body.rating),
+    request: await service.rate(sessionOf(request).user.id, requestIdOf(request.params.id), request.body.rating),
   }));
 };

@@ -1,8 +1,8 @@
-import type { UserStore } from '../accounts/users';
+import type { UserRepository } from '../accounts/users';
 import { DuplicatePhoneError } from '../accounts/users';
 import { hashPassword } from '../auth/passwords';
 import type { LatLng } from '../places/geo';
-import type { RoadsideStore } from './roadside_store';
+import type { RoadsideRepository } from './roadside_store';
 
 export type DemoProvider = { name: string; phone: string; email: string; base: LatLng; note: string };
 
@@ -14,18 +14,18 @@ export const demoProviders: readonly DemoProvider[] = [
 ];
 
 /** Creates the missing provider accounts and their positions; existing accounts keep their passwords. */
-export async function seedDemoProviders(users: UserStore, store: RoadsideStore, password: string, scryptLogN: number): Promise<void> {
+export async function seedDemoProviders(users: UserRepository, store: RoadsideRepository, password: string, scryptLogN: number): Promise<void> {
   for (const provider of demoProviders) {
-    let user = users.findByPhone('provider', provider.phone);
+    let user = await users.findByPhone('provider', provider.phone);
     if (!user) {
       const passwordHash = await hashPassword(password, scryptLogN);
       try {
-        user = users.create({ role: 'provider', name: provider.name, phone: provider.phone, email: provider.email, passwordHash, approved: true });
+        user = await users.create({ role: 'provider', name: provider.name, phone: provider.phone, email: provider.email, passwordHash, approved: true });
       } catch (error) {
         if (!(error instanceof DuplicatePhoneError)) throw error;
-        user = users.findByPhone('provider', provider.phone);
+        user = await users.findByPhone('provider', provider.phone);
       }
     }
-    if (user && !store.provider(user.id)) store.upsertProvider(user.id, provider.base);
+    if (user && !(await store.provider(user.id))) await store.upsertProvider(user.id, provider.base);
   }
 }

@@ -13,22 +13,22 @@ export const providerRoadsideRoutes: FastifyPluginAsyncTypebox<ProviderRoadsideD
   const byId = { ...guard, schema: { params: requestParams, response: replies.providerRequest } };
 
   app.get('/api/provider/roadside', { ...guard, schema: { response: replies.providerList } }, async (request) => ({
-    requests: service.listForProvider(sessionOf(request).user.id),
+    requests: await service.listForProvider(sessionOf(request).user.id),
   }));
 
   app.get('/api/provider/roadside/:id', byId, async (request) => ({
     ok: true,
-    request: service.getForProvider(sessionOf(request).user.id, requestIdOf(request.params.id)),
+    request: await service.getForProvider(sessionOf(request).user.id, requestIdOf(request.params.id)),
   }));
 
   app.post('/api/provider/roadside/:id/offer', { ...byId, schema: { ...byId.schema, body: offerBody } }, async (request) => {
     const { price, eta_min, note } = request.body;
     const id = requestIdOf(request.params.id);
-    return { ok: true, request: service.offer(sessionOf(request).user.id, id, { price, eta_min, note: note?.trim() ?? '' }) };
+    return { ok: true, request: await service.offer(sessionOf(request).user.id, id, { price, eta_min, note: note?.trim() ?? '' }) };
   });
 
   app.post('/api/provider/roadside/:id/status', { ...byId, schema: { ...byId.schema, body: stepBody } }, async (request) => {
     const id = requestIdOf(request.params.id);
-    return { ok: true, request: service.advance(sessionOf(request).user.id, id, request.body.status) };
+    return { ok: true, request: await service.advance(sessionOf(request).user.id, id, request.body.status) };
   });
 };

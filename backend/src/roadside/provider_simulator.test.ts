@@ -18,8 +18,8 @@ describe('provider simulator', () => {
       { simulatorFetch: recording },
     );
     const app = t;
-    const user = app.ctx.users.create({ role: 'customer', name: 'Arta', phone: '0691111111', email: '', passwordHash: 'x', approved: true });
-    const token = app.ctx.sessions.create(user.id);
+    const user = await app.ctx.users.create({ role: 'customer', name: 'Arta', phone: '0691111111', email: '', passwordHash: 'x', approved: true });
+    const token = await app.ctx.sessions.create(user.id);
     const created = await app.post(
       '/api/customer/roadside',
       { request_id: 'SRV-1', category: 'tires', lat: centre.lat, lng: centre.lng, address: 'Tiranë', car: 'Fiat Punto', problem: 'Goma e shpuar' },

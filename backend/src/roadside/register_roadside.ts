@@ -1,6 +1,8 @@
+import type { LeaderDuties } from '../shared_state/leader_duties';
+import { onceListening } from '../shared_state/leader_duties';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { UserStore } from '../accounts/users';
+import type { UserRepository } from '../accounts/users';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { DomainRoutes } from '../context';
@@ -11,11 +13,12 @@ import { providerRoadsideRoutes } from './provider_roadside_routes';
 import { ProviderSimulator } from './provider_simulator';
 
 export type SimulatorDeps = {
-  users: UserStore;
+  users: UserRepository;
   clock: Clock;
   config: Pick<Config, 'roadside' | 'demo' | 'auth'>;
   /** Replaces the simulator's HTTP client (tests that watch what it sends). */
   simulatorFetch?: typeof fetch;
+  duties: Pick<LeaderDuties, 'add'>;
 };
 
 /** How the server can reach itself: a wildcard listening address is reached on the loopback. */
@@ -36,16 +39,15 @@ export async function installRoadsideSimulator(app: FastifyInstance, roadside: R
   const { config } = deps;
   await seedDemoProviders(deps.users, roadside.store, config.demo.password, config.auth.scryptLogN);
   const providers = demoProviders.map((p) => ({ phone: p.phone, password: config.demo.password, note: p.note }));
-  let simulator: ProviderSimulator | null = null;
-  // It talks to the server over HTTP, so it can only start once the server listens.
-  app.server.once('listening', () => {
-    const settings = {
-      tickMs: config.roadside.simulatorTickMs,
-      offerDelayMs: config.roadside.simulatorOfferDelayMs,
-      stepMs: config.roadside.simulatorStepMs,
-    };
-    simulator = new ProviderSimulator(ownUrl(app.server.address() as AddressInfo), providers, settings, deps.clock, deps.simulatorFetch);
-    simulator.start();
-  });
-  app.addHook('onClose', async () => simulator?.stop());
+  const settings = {
+    tickMs: config.roadside.simulatorTickMs,
+    offerDelayMs: config.roadside.simulatorOfferDelayMs,
+    stepMs: config.roadside.simulatorStepMs,
+  };
+  // It talks to the server over HTTP, so it can only start once the server listens, and only on the leading node.
+  deps.duties.add(
+    onceListening(app.server, 'provider simulator', () =>
+      new ProviderSimulator(ownUrl(app.server.address() as AddressInfo), providers, settings, deps.clock, deps.simulatorFetch),
+    ),
+  );
 }

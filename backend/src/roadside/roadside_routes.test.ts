@@ -14,11 +14,11 @@ beforeEach(async () => {
 });
 afterEach(() => t.dispose());
 
-function account(role: Role, base?: { lat: number; lng: number }): Account {
+async function account(role: Role, base?: { lat: number; lng: number }): Promise<Account> {
   seq += 1;
-  const user = t.ctx.users.create({ role, name: `${role} ${seq}`, phone: `06955${String(seq).padStart(5, '0')}`, email: '', passwordHash: 'x', approved: true });
-  if (base) t.db.run('INSERT INTO roadside_providers (user_id, lat, lng) VALUES (?, ?, ?)', [user.id, base.lat, base.lng]);
-  return { id: user.id, token: t.ctx.sessions.create(user.id) };
+  const user = await t.ctx.users.create({ role, name: `${role} ${seq}`, phone: `06955${String(seq).padStart(5, '0')}`, email: '', passwordHash: 'x', approved: true });
+  if (base) await t.db.run('INSERT INTO roadside_providers (user_id, lat, lng) VALUES (?, ?, ?)', [user.id, base.lat, base.lng]);
+  return { id: user.id, token: await t.ctx.sessions.create(user.id) };
 }
 
 const body = (requestId: string, extra: Record<string, unknown> = {}) => ({
@@ -46,9 +46,9 @@ const offer = (provider: Account, id: number, price = 3000) =>
 
 describe('customer requests', () => {
   it('creates a request once per request_id and counts the providers near it', async () => {
-    const customer = account('customer');
-    account('provider', eastOf(2));
-    account('provider', eastOf(100));
+    const customer = await account('customer');
+    await account('provider', eastOf(2));
+    await account('provider', eastOf(100));
     const first = await t.post('/api/customer/roadside', body('SRV-9'), customer.token);
     const again = await t.post('/api/customer/roadside', body('SRV-9', { car: 'changed' }), customer.token);
     expect(first.status).toBe(201);
@@ -57,7 +57,7 @@ describe('customer requests', () => {
     expect(requestOf(first)).toMatchObject({ status: 'requested', providers_available: 1, car: 'VW Golf', category_label: 'Goma' });
     const copies = await Promise.all(Array.from({ length: 4 }, () => t.post('/api/customer/roadside', body('SRV-10'), customer.token)));
     expect(new Set(copies.map((c) => requestOf(c).id)).size).toBe(1);
-    expect(t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM roadside_requests')?.n).toBe(2);
+    expect((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM roadside_requests'))?.n).toBe(2);
   });
 
   it.each([
@@ -67,29 +67,29 @@ describe('customer requests', () => {
     ['a photo that is not an image', { photo_base64: Buffer.from('hello world!').toString('base64') }, 'Fotoja duhet të jetë JPG, PNG ose WebP.'],
     ['a photo over 4 MiB', { photo_base64: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(4 * 1024 * 1024)]).toString('base64') }, 'Fotoja duhet të jetë më e vogël se 4 MB.'],
   ])('refuses %s with 400 and stores nothing', async (_name, extra, message) => {
-    const reply = await t.post('/api/customer/roadside', body('SRV-bad', extra), account('customer').token);
+    const reply = await t.post('/api/customer/roadside', body('SRV-bad', extra), (await account('customer')).token);
     expect(reply.status).toBe(400);
     if (message) expect(reply.body.error).toBe(message);
-    expect(t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM roadside_requests')?.n).toBe(0);
+    expect((await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM roadside_requests'))?.n).toBe(0);
   });
 
   it('keeps the photo under a server-made name and shows it to the owner only', async () => {
-    const owner = account('customer');
+    const owner = await account('customer');
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
     const created = await t.post('/api/customer/roadside', body('SRV-photo', { photo_base64: png.toString('base64') }), owner.token);
     const { id, photo_url } = created.body.request as { id: number; photo_url: string };
     expect(photo_url).toBe(`/api/customer/roadside/${id}/photo`);
-    expect(t.db.get<{ photo_name: string }>('SELECT photo_name FROM roadside_requests')?.photo_name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect((await t.db.get<{ photo_name: string }>('SELECT photo_name FROM roadside_requests'))?.photo_name).toMatch(/^[0-9a-f]{32}\.png$/);
     const mine = await fetch(t.url + photo_url, { headers: { authorization: `Bearer ${owner.token}` } });
     expect(mine.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await mine.arrayBuffer()).equals(png)).toBe(true);
-    const stranger = await t.call('GET', photo_url, { token: account('customer').token });
+    const stranger = await t.call('GET', photo_url, { token: (await account('customer')).token });
     expect(stranger.status).toBe(404);
   });
 
   it('answers 404 to a stranger on every route of a request, and lists only own requests', async () => {
-    const owner = account('customer');
-    const stranger = account('customer');
+    const owner = await account('customer');
+    const stranger = await account('customer');
     const { id } = await createRequest(owner);
     const calls: [string, string, unknown][] = [
       ['GET', `/api/customer/roadside/${id}`, undefined],
@@ -103,12 +103,12 @@ describe('customer requests', () => {
     }
     expect((await t.call('GET', '/api/customer/roadside', { token: stranger.token })).body).toEqual({ requests: [] });
     expect((await t.call('GET', '/api/customer/roadside', { token: owner.token })).body.requests).toHaveLength(1);
-    expect((await t.call('GET', '/api/customer/roadside', { token: account('provider', centre).token })).status).toBe(403);
+    expect((await t.call('GET', '/api/customer/roadside', { token: (await account('provider', centre)).token })).status).toBe(403);
   });
 });
 
 describe('limits on new requests', () => {
-  const count = (): number => t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM roadside_requests')?.n ?? 0;
+  const count = async (): Promise<number> => (await t.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM roadside_requests'))?.n ?? 0;
   const photoFiles = (): string[] => {
     try {
       return readdirSync(t.config.roadside.photoDir);
@@ -119,19 +119,19 @@ describe('limits on new requests', () => {
   const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(32, 1)]).toString('base64');
 
   it('refuses a fourth open request with 409 naming the open ones, until one of them ends', async () => {
-    const customer = account('customer');
+    const customer = await account('customer');
     const open = [await createRequest(customer, 'SRV-a'), await createRequest(customer, 'SRV-b'), await createRequest(customer, 'SRV-c')];
     const photosBefore = photoFiles().length;
 
     const fourth = await t.post('/api/customer/roadside', body('SRV-d', { photo_base64: jpeg }), customer.token);
     expect(fourth.status).toBe(409);
     for (const { id } of open) expect(fourth.body.error).toContain(`#${id} Goma`);
-    expect(count()).toBe(3);
+    expect(await count()).toBe(3);
     expect(photoFiles()).toHaveLength(photosBefore);
 
     // A resend of a request already made is answered as before, and another customer is not held back.
     expect((await t.post('/api/customer/roadside', body('SRV-a'), customer.token)).status).toBe(200);
-    expect((await t.post('/api/customer/roadside', body('SRV-a'), account('customer').token)).status).toBe(201);
+    expect((await t.post('/api/customer/roadside', body('SRV-a'), (await account('customer')).token)).status).toBe(201);
 
     await t.post(`/api/customer/roadside/${open[1].id}/cancel`, {}, customer.token);
     expect((await t.post('/api/customer/roadside', body('SRV-d'), customer.token)).status).toBe(201);
@@ -139,8 +139,9 @@ describe('limits on new requests', () => {
 
   it('limits how often a customer may create requests, without counting resends', async () => {
     await t.dispose();
-    t = await startTestApp({ roadside: { openPerCustomer: 10, createLimit: { perPhone: 2, perAddress: 100, windowMs: 60_000 } } });
-    const customer = account('customer');
+    // The window lapses on the test's clock, which Redis's own cannot follow.
+    t = await startTestApp({ roadside: { openPerCustomer: 10, createLimit: { perPhone: 2, perAddress: 100, windowMs: 60_000 } }, redis: { url: null } });
+    const customer = await account('customer');
     await createRequest(customer, 'SRV-1');
     expect((await t.post('/api/customer/roadside', body('SRV-1'), customer.token)).status).toBe(200);
     await createRequest(customer, 'SRV-2');
@@ -149,8 +150,8 @@ describe('limits on new requests', () => {
     expect(third.status).toBe(429);
     expect(Number(third.headers.get('retry-after'))).toBeGreaterThan(0);
     expect((await t.post('/api/customer/roadside', body('SRV-2'), customer.token)).status).toBe(200);
-    expect((await t.post('/api/customer/roadside', body('SRV-x'), account('customer').token)).status).toBe(201);
-    expect(count()).toBe(3);
+    expect((await t.post('/api/customer/roadside', body('SRV-x'), (await account('customer')).token)).status).toBe(201);
+    expect(await count()).toBe(3);
 
     t.clock.advance(60_000);
     expect((await t.post('/api/customer/roadside', body('SRV-3'), customer.token)).status).toBe(201);
@@ -162,8 +163,8 @@ describe('offers and the work', () => {
   let provider: Account;
   let requestId: number;
   beforeEach(async () => {
-    customer = account('customer');
-    provider = account('provider', eastOf(3));
+    customer = await account('customer');
+    provider = await account('provider', eastOf(3));
     requestId = (await createRequest(customer)).id;
   });
   const load = async (): Promise<Req> => requestOf(await t.call('GET', `/api/customer/roadside/${requestId}`, { token: customer.token }));
@@ -186,6 +187,26 @@ describe('offers and the work', () => {
     expect((await offer(provider, requestId, 1000)).status).toBe(409);
   });
 
+  it('settles answers sent at once: one offer per provider, one accepted offer, one rating', async () => {
+    const rival = await account('provider', eastOf(1));
+    const first = await Promise.all([offer(provider, requestId, 3000), offer(provider, requestId, 3100)]);
+    expect(first.map((r) => r.status)).toEqual([200, 200]);
+    await offer(rival, requestId, 2000);
+    const { offers } = await load();
+    expect(offers.map((o) => o.version).sort()).toEqual([1, 2]);
+
+    const accepts = await Promise.all(offers.map((o) => t.post(`/api/customer/roadside/${requestId}/accept`, { offer_id: o.id, version: o.version }, customer.token)));
+    expect(accepts.map((r) => r.status).sort()).toEqual([200, 409]);
+    const winner = offers[accepts.findIndex((r) => r.status === 200)];
+    expect(await load()).toMatchObject({ status: 'assigned', accepted_offer_id: winner.id });
+
+    const holder = winner.price === 2000 ? rival : provider;
+    for (const status of ['en_route', 'in_progress', 'completed']) expect((await step(holder, status)).status).toBe(200);
+    const ratings = await Promise.all([4, 5].map((rating) => t.post(`/api/customer/roadside/${requestId}/rate`, { rating }, customer.token)));
+    expect(ratings.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(await t.db.get('SELECT rating_count FROM roadside_providers WHERE user_id = ?', [holder.id])).toEqual({ rating_count: 1 });
+  });
+
   it('shows a provider the position and problem, and the customer phone only once its offer is accepted', async () => {
     const before = await t.call('GET', `/api/provider/roadside/${requestId}`, { token: provider.token });
     expect(before.body.request).toMatchObject({ problem: 'Goma e shpuar', lat: centre.lat, customer_phone: null, is_mine: false });
@@ -194,13 +215,13 @@ describe('offers and the work', () => {
     await t.post(`/api/customer/roadside/${requestId}/accept`, { offer_id: id, version }, customer.token);
     const listed = await t.call('GET', '/api/provider/roadside', { token: provider.token });
     expect(listed.body.requests).toEqual([expect.objectContaining({ id: requestId, is_mine: true, customer_phone: expect.stringMatching(/^069/) })]);
-    const far = account('provider', eastOf(200));
+    const far = await account('provider', eastOf(200));
     expect((await t.call('GET', `/api/provider/roadside/${requestId}`, { token: far.token })).status).toBe(404);
     expect((await t.call('GET', '/api/provider/roadside', { token: far.token })).body).toEqual({ requests: [] });
   });
 
   it('lets only the accepted provider move the request, one step forward at a time, then takes one rating', async () => {
-    const rival = account('provider', eastOf(1));
+    const rival = await account('provider', eastOf(1));
     await offer(provider, requestId);
     await offer(rival, requestId, 2000);
     const mine = (await load()).offers.find((o) => o.price === 3000);

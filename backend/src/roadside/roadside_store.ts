@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import type { Database, SqlValue } from '../db/database';
 import { SearchCap } from '../places/grid_cells';
 import type { LatLng } from '../places/geo';
 import type { RoadsideCategory, RoadsideStatus } from './roadside_categories';
@@ -70,127 +70,176 @@ function boxAround(centre: LatLng, km: number): Box {
   return [south, north, west, east, 1, 0];
 }
 
+/** `?, ?, …` for a list of values, so that a list goes in as parameters on both engines; `IN ()` is no SQL. */
+const listOf = (values: readonly SqlValue[]): string => (values.length === 0 ? 'NULL' : values.map(() => '?').join(', '));
+
 const inBoxSql = (lat: string, lng: string): string => `${lat} BETWEEN ? AND ? AND (${lng} BETWEEN ? AND ? OR ${lng} BETWEEN ? AND ?)`;
 
-/** The roadside tables. Only SQL lives here; the rules are in `RoadsideService`. */
-export class RoadsideStore {
+/** Roadside requests, the providers' offers on them and where the providers are. */
+export interface RoadsideRepository {
+  find(id: number): Promise<RequestRow | undefined>;
+  findByRequestId(customerId: number, requestId: string): Promise<RequestRow | undefined>;
+  /** The new request's id; null when the customer already made one under this request id. */
+  insert(request: NewRequest, now: string): Promise<number | null>;
+  /** The customer's requests in the given statuses, oldest first. */
+  customerRequestsIn(customerId: number, statuses: readonly RoadsideStatus[], limit: number): Promise<RequestRow[]>;
+  listForCustomer(customerId: number, limit: number): Promise<RequestRow[]>;
+  /** Takes the photos off the customer's requests (an account that goes); returns their names, for removal. */
+  clearPhotosOf(customerId: number): Promise<string[]>;
+  /** Requests in the given statuses inside the box around `centre` (not yet cut to the circle). */
+  inBox(statuses: readonly RoadsideStatus[], centre: LatLng, km: number, limit: number): Promise<RequestRow[]>;
+  assignedTo(providerId: number, limit: number): Promise<RequestRow[]>;
+  /** Moves a request only from one of the statuses the caller saw; false when it had moved on first. */
+  move(id: number, from: readonly RoadsideStatus[], to: RoadsideStatus, now: string): Promise<boolean>;
+  /** The provider's next step on the work it holds; false unless it holds it in `from`. */
+  step(id: number, providerId: number, from: RoadsideStatus, to: RoadsideStatus, now: string): Promise<boolean>;
+  /**
+   * Gives an open request to the provider of the offer, as the customer saw it at `version`; false when the
+   * request was no longer open or the offer had been edited since.
+   */
+  assign(id: number, offer: { id: number; provider_id: number; version: number }, open: readonly RoadsideStatus[], now: string): Promise<boolean>;
+  /** Keeps the customer's one rating of completed work; false when it was rated already. */
+  rate(id: number, rating: number, now: string): Promise<boolean>;
+  offersOf(requestId: number): Promise<OfferRow[]>;
+  offer(offerId: number): Promise<OfferRow | undefined>;
+  offerOf(requestId: number, providerId: number): Promise<OfferRow | undefined>;
+  /** The provider's offer on a request, made or edited in one statement; every edit gives it a new version. */
+  saveOffer(requestId: number, providerId: number, input: OfferInput, now: string): Promise<void>;
+  provider(userId: number): Promise<ProviderRow | undefined>;
+  upsertProvider(userId: number, position: LatLng): Promise<void>;
+  providersInBox(centre: LatLng, km: number): Promise<ProviderRow[]>;
+  addProviderRating(userId: number, rating: number): Promise<void>;
+}
+
+/** The roadside tables over the app's database. Only SQL lives here; the rules are in `RoadsideService`. */
+export class RoadsideStore implements RoadsideRepository {
   constructor(private readonly db: Database) {}
 
-  transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn);
-  }
-
-  find(id: number): RequestRow | undefined {
+  async find(id: number): Promise<RequestRow | undefined> {
     return this.db.get<RequestRow>('SELECT * FROM roadside_requests WHERE id = ?', [id]);
   }
 
-  findByRequestId(customerId: number, requestId: string): RequestRow | undefined {
+  async findByRequestId(customerId: number, requestId: string): Promise<RequestRow | undefined> {
     return this.db.get<RequestRow>('SELECT * FROM roadside_requests WHERE customer_id = ? AND request_id = ?', [customerId, requestId]);
   }
 
-  insert(request: NewRequest, now: string): number {
-    const { lastInsertRowid } = this.db.run(
+  async insert(request: NewRequest, now: string): Promise<number | null> {
+    const row = await this.db.get<{ id: number }>(
       `INSERT INTO roadside_requests (customer_id, request_id, category, lat, lng, address, car, problem, photo_name, photo_type, created_at, updated_at)
-       VALUES (@customer_id, @request_id, @category, @lat, @lng, @address, @car, @problem, @photo_name, @photo_type, @now, @now)`,
+       VALUES (@customer_id, @request_id, @category, @lat, @lng, @address, @car, @problem, @photo_name, @photo_type, @now, @now)
+       ON CONFLICT (customer_id, request_id) DO NOTHING
+       RETURNING id`,
       { ...request, now },
     );
-    return Number(lastInsertRowid);
+    return row?.id ?? null;
   }
 
-  /** The customer's requests in the given statuses, oldest first. */
-  customerRequestsIn(customerId: number, statuses: readonly RoadsideStatus[], limit: number): RequestRow[] {
-    const placeholders = statuses.map(() => '?').join(', ');
+  async customerRequestsIn(customerId: number, statuses: readonly RoadsideStatus[], limit: number): Promise<RequestRow[]> {
     return this.db.all<RequestRow>(
-      `SELECT * FROM roadside_requests WHERE customer_id = ? AND status IN (${placeholders}) ORDER BY id LIMIT ?`,
+      `SELECT * FROM roadside_requests WHERE customer_id = ? AND status IN (${listOf(statuses)}) ORDER BY id LIMIT ?`,
       [customerId, ...statuses, limit],
     );
   }
 
-  listForCustomer(customerId: number, limit: number): RequestRow[] {
+  async listForCustomer(customerId: number, limit: number): Promise<RequestRow[]> {
     return this.db.all<RequestRow>('SELECT * FROM roadside_requests WHERE customer_id = ? ORDER BY id DESC LIMIT ?', [customerId, limit]);
   }
 
-  /** Takes the photos off the customer's requests (an account that goes); returns their names, for removal. */
-  clearPhotosOf(customerId: number): string[] {
+  async clearPhotosOf(customerId: number): Promise<string[]> {
     // Read first: RETURNING would give the values after the update.
-    const names = this.db
-      .all<{ photo_name: string }>('SELECT photo_name FROM roadside_requests WHERE customer_id = ? AND photo_name IS NOT NULL', [customerId])
-      .map((row) => row.photo_name);
-    this.db.run('UPDATE roadside_requests SET photo_name = NULL, photo_type = NULL WHERE customer_id = ? AND photo_name IS NOT NULL', [customerId]);
-    return names;
+    const rows = await this.db.all<{ photo_name: string }>(
+      'SELECT photo_name FROM roadside_requests WHERE customer_id = ? AND photo_name IS NOT NULL ORDER BY id',
+      [customerId],
+    );
+    await this.db.run('UPDATE roadside_requests SET photo_name = NULL, photo_type = NULL WHERE customer_id = ? AND photo_name IS NOT NULL', [customerId]);
+    return rows.map((row) => row.photo_name);
   }
 
-  /** Requests in the given statuses inside the box around `centre` (not yet cut to the circle). */
-  inBox(statuses: readonly RoadsideStatus[], centre: LatLng, km: number, limit: number): RequestRow[] {
-    const placeholders = statuses.map(() => '?').join(', ');
+  async inBox(statuses: readonly RoadsideStatus[], centre: LatLng, km: number, limit: number): Promise<RequestRow[]> {
     return this.db.all<RequestRow>(
-      `SELECT * FROM roadside_requests WHERE status IN (${placeholders}) AND ${inBoxSql('lat', 'lng')} ORDER BY id DESC LIMIT ?`,
+      `SELECT * FROM roadside_requests WHERE status IN (${listOf(statuses)}) AND ${inBoxSql('lat', 'lng')} ORDER BY id DESC LIMIT ?`,
       [...statuses, ...boxAround(centre, km), limit],
     );
   }
 
-  assignedTo(providerId: number, limit: number): RequestRow[] {
+  async assignedTo(providerId: number, limit: number): Promise<RequestRow[]> {
     return this.db.all<RequestRow>('SELECT * FROM roadside_requests WHERE provider_id = ? ORDER BY id DESC LIMIT ?', [providerId, limit]);
   }
 
-  setStatus(id: number, status: RoadsideStatus, now: string): void {
-    this.db.run('UPDATE roadside_requests SET status = ?, updated_at = ? WHERE id = ?', [status, now, id]);
+  async move(id: number, from: readonly RoadsideStatus[], to: RoadsideStatus, now: string): Promise<boolean> {
+    const { changes } = await this.db.run(`UPDATE roadside_requests SET status = ?, updated_at = ? WHERE id = ? AND status IN (${listOf(from)})`, [
+      to,
+      now,
+      id,
+      ...from,
+    ]);
+    return changes === 1;
   }
 
-  assign(id: number, offerId: number, providerId: number, now: string): void {
-    this.db.run(
-      "UPDATE roadside_requests SET status = 'assigned', accepted_offer_id = ?, provider_id = ?, updated_at = ? WHERE id = ?",
-      [offerId, providerId, now, id],
+  async step(id: number, providerId: number, from: RoadsideStatus, to: RoadsideStatus, now: string): Promise<boolean> {
+    const { changes } = await this.db.run('UPDATE roadside_requests SET status = ?, updated_at = ? WHERE id = ? AND provider_id = ? AND status = ?', [
+      to,
+      now,
+      id,
+      providerId,
+      from,
+    ]);
+    return changes === 1;
+  }
+
+  async assign(id: number, offer: { id: number; provider_id: number; version: number }, open: readonly RoadsideStatus[], now: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      `UPDATE roadside_requests SET status = 'assigned', accepted_offer_id = ?, provider_id = ?, updated_at = ?
+       WHERE id = ? AND status IN (${listOf(open)})
+         AND EXISTS (SELECT 1 FROM roadside_offers o WHERE o.id = ? AND o.request_id = ? AND o.version = ?)`,
+      [offer.id, offer.provider_id, now, id, ...open, offer.id, id, offer.version],
     );
+    return changes === 1;
   }
 
-  setRating(id: number, rating: number, now: string): void {
-    this.db.run('UPDATE roadside_requests SET rating = ?, updated_at = ? WHERE id = ?', [rating, now, id]);
+  async rate(id: number, rating: number, now: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      `UPDATE roadside_requests SET rating = ?, updated_at = ? WHERE id = ? AND status = 'completed' AND rating IS NULL`,
+      [rating, now, id],
+    );
+    return changes === 1;
   }
 
-  offersOf(requestId: number): OfferRow[] {
+  async offersOf(requestId: number): Promise<OfferRow[]> {
     return this.db.all<OfferRow>(`${offerSelect} WHERE o.request_id = ? ORDER BY o.price, o.id`, [requestId]);
   }
 
-  offer(offerId: number): OfferRow | undefined {
+  async offer(offerId: number): Promise<OfferRow | undefined> {
     return this.db.get<OfferRow>(`${offerSelect} WHERE o.id = ?`, [offerId]);
   }
 
-  offerOf(requestId: number, providerId: number): OfferRow | undefined {
+  async offerOf(requestId: number, providerId: number): Promise<OfferRow | undefined> {
     return this.db.get<OfferRow>(`${offerSelect} WHERE o.request_id = ? AND o.provider_id = ?`, [requestId, providerId]);
   }
 
-  insertOffer(requestId: number, providerId: number, input: OfferInput, now: string): void {
-    this.db.run(
+  async saveOffer(requestId: number, providerId: number, input: OfferInput, now: string): Promise<void> {
+    // One statement, so that two first offers of one provider at once make one offer and one edit.
+    await this.db.run(
       `INSERT INTO roadside_offers (request_id, provider_id, price, eta_min, note, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (request_id, provider_id) DO UPDATE SET price = excluded.price, eta_min = excluded.eta_min,
+         note = excluded.note, version = roadside_offers.version + 1, updated_at = excluded.updated_at`,
       [requestId, providerId, input.price, input.eta_min, input.note, now, now],
     );
   }
 
-  /** Every edit gives the offer a new version, so an acceptance of what the customer saw before fails. */
-  updateOffer(offerId: number, input: OfferInput, now: string): void {
-    this.db.run('UPDATE roadside_offers SET price = ?, eta_min = ?, note = ?, version = version + 1, updated_at = ? WHERE id = ?', [
-      input.price,
-      input.eta_min,
-      input.note,
-      now,
-      offerId,
-    ]);
-  }
-
-  provider(userId: number): ProviderRow | undefined {
+  async provider(userId: number): Promise<ProviderRow | undefined> {
     return this.db.get<ProviderRow>('SELECT * FROM roadside_providers WHERE user_id = ?', [userId]);
   }
 
-  upsertProvider(userId: number, position: LatLng): void {
-    this.db.run(
+  async upsertProvider(userId: number, position: LatLng): Promise<void> {
+    await this.db.run(
       'INSERT INTO roadside_providers (user_id, lat, lng) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng',
       [userId, position.lat, position.lng],
     );
   }
 
-  providersInBox(centre: LatLng, km: number): ProviderRow[] {
+  async providersInBox(centre: LatLng, km: number): Promise<ProviderRow[]> {
     return this.db.all<ProviderRow>(
       `SELECT p.* FROM roadside_providers p JOIN users u ON u.id = p.user_id AND u.role = 'provider'
        WHERE ${inBoxSql('p.lat', 'p.lng')}`,
@@ -198,7 +247,7 @@ export class RoadsideStore {
     );
   }
 
-  addProviderRating(userId: number, rating: number): void {
-    this.db.run('UPDATE roadside_providers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE user_id = ?', [rating, userId]);
+  async addProviderRating(userId: number, rating: number): Promise<void> {
+    await this.db.run('UPDATE roadside_providers SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE user_id = ?', [rating, userId]);
   }
 }

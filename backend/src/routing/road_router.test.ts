@@ -103,9 +103,9 @@ describe('routes through the app with ROUTING_URL set', () => {
     const without = await startRideApp();
     try {
       for (const t of [withEngine, without]) {
-        const customer = addCustomer(t);
-        const driver = addDriver(t);
-        placeDriver(t, driver, eastOf(1));
+        const customer = await addCustomer(t);
+        const driver = await addDriver(t);
+        await placeDriver(t, driver, eastOf(1));
         const fare = await t.call('POST', '/api/customer/fare-estimate', {
           token: customer.token,
           body: { pickup_lat: centre.lat, pickup_lng: centre.lng, destination_lat: to.lat, destination_lng: to.lng },

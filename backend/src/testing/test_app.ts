@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import type { ConfigOverrides } from '../config';
 import { testConfig } from '../config';
 import type { OutboxFile } from '../mail/outbox_transport';
+import { takeTestEngines } from './test_engines';
 
 export class FakeClock implements Clock {
   constructor(public time = Date.parse('2026-03-01T08:00:00Z')) {}
@@ -36,8 +37,12 @@ export type TestApp = BuiltApp & {
 /** Starts the backend on a random port of 127.0.0.1 with a fresh temporary database. */
 export async function startTestApp(overrides: ConfigOverrides = {}, options: BuildOptions = {}): Promise<TestApp> {
   const config = testConfig(overrides);
+  const engines = await takeTestEngines(config, overrides);
   const clock = new FakeClock();
-  const built = await buildApp(config, { clock, ...options });
+  const built = await buildApp(config, { clock, ...options }).catch(async (error: unknown) => {
+    await engines.release();
+    throw error;
+  });
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = built.app.server.address() as { port: number };
   const url = `http://127.0.0.1:${port}`;
@@ -83,6 +88,7 @@ export async function startTestApp(overrides: ConfigOverrides = {}, options: Bui
     dispose: async () => {
       await built.close();
       rmSync(path.dirname(config.database.path), { recursive: true, force: true });
+      await engines.release();
     },
   };
 }

@@ -10,7 +10,7 @@ import type { NearbyDriver } from '../drivers/position_grid';
 import { tripMessages } from './trip_status';
 import type { TripNotices } from './trip_notices';
 import type { TripChanges } from './trip_changes';
-import type { NewTrip, TripRow, TripStore } from './trip_store';
+import type { NewTrip, TripRepository, TripRow } from './trip_store';
 
 export type BookingInput = {
   requestId: string;
@@ -28,20 +28,21 @@ export type BookingInput = {
 export type Booking = { trip: TripRow; isNew: boolean };
 
 /** What booking works with: the trips, dispatch, and the changes that tell both sides. */
-export type BookingServices = { readonly trips: TripStore; readonly dispatcher: Dispatcher; readonly changes: TripChanges };
+export type BookingServices = { readonly trips: TripRepository; readonly dispatcher: Dispatcher; readonly changes: TripChanges };
 
 /** The drivers a new booking would be offered to; read before the booking's transaction. */
-export function pickForBooking(dispatcher: Dispatcher, input: BookingInput): NearbyDriver[] {
+export function pickForBooking(dispatcher: Dispatcher, input: BookingInput): Promise<NearbyDriver[]> {
   return dispatcher.driversFor({ pickup_lat: input.pickupLat, pickup_lng: input.pickupLng, category: input.category });
 }
 
 /**
  * Creates the trip and offers it at once to the drivers picked for it; call inside a transaction. A `request_id` the customer has used
  * before returns that trip unchanged, so a resent booking never makes a second one. The look-up and the insert
- * share one write transaction, which SQLite runs one at a time, so two copies arriving together cannot both
- * insert; the unique indexes on (customer, request_id) and on the customer's open trip back this up.
+ * share one write transaction (SQLite runs them one at a time; PostgreSQL runs them serializable and again when
+ * they clash), so two copies arriving together cannot both insert; the unique indexes on (customer, request_id)
+ * and on the customer's open trip back this up.
  */
-export function bookWithin(
+export async function bookWithin(
   fares: Config['fares'],
   rides: Pick<BookingServices, 'trips' | 'dispatcher'>,
   customerId: number,
@@ -49,10 +50,10 @@ export function bookWithin(
   drivers: readonly NearbyDriver[],
   notices: TripNotices,
   now: string,
-): Booking {
-  const earlier = rides.trips.findByRequest(customerId, input.requestId);
+): Promise<Booking> {
+  const earlier = await rides.trips.findByRequest(customerId, input.requestId);
   if (earlier) return { trip: earlier, isNew: false };
-  if (rides.trips.openTripOfCustomer(customerId)) throw clash(tripMessages.activeBooking);
+  if (await rides.trips.openTripOfCustomer(customerId)) throw clash(tripMessages.activeBooking);
 
   const { destinationLat, destinationLng } = input;
   // Without a destination point only the minimum fare can be told.
@@ -76,8 +77,8 @@ export function bookWithin(
     price_estimate: fareTotal(fares, input.category, ride),
   };
   // A new trip has asked nobody yet: it is inserted already offered to the drivers chosen for it.
-  const row = rides.trips.insertReturning(trip, now, drivers.length);
-  rides.dispatcher.offerTo(row.id, drivers, notices, now);
+  const row = await rides.trips.insertReturning(trip, now, drivers.length);
+  await rides.dispatcher.offerTo(row.id, drivers, notices, now);
   notices.add(row.id, row.status, customerId);
   return { trip: row, isNew: true };
 }

@@ -14,8 +14,8 @@ const input = (requestId: string): BookingInput => {
   const to = eastOf(3);
   return { requestId, pickup: 'A', destination: 'B', pickupLat: centre.lat, pickupLng: centre.lng, destinationLat: to.lat, destinationLng: to.lng, category: 'Tavelo' };
 };
-const tripsOf = (customer: Account): number[] =>
-  t.db.all<{ id: number }>('SELECT id FROM trips WHERE customer_id = ? ORDER BY id', [customer.id]).map((r) => r.id);
+const tripsOf = async (customer: Account): Promise<number[]> =>
+  (await t.db.all<{ id: number }>('SELECT id FROM trips WHERE customer_id = ? ORDER BY id', [customer.id])).map((r) => r.id);
 
 type Outcome = { isNew: boolean; tripId: number } | 'conflict';
 const settle = (bookings: Promise<{ trip: { id: number }; isNew: boolean }>[]): Promise<Outcome[]> =>
@@ -39,11 +39,11 @@ describe('bookings arriving together', () => {
     { label: 'a copy after the refused one still answers with the first trip', requests: ['app-1', 'app-2', 'app-1'], newTrips: [true, false], conflicts: [1] },
   ];
   it.each(cases)('$label', async ({ requests, newTrips, conflicts }) => {
-    const customer = addCustomer(t);
+    const customer = await addCustomer(t);
     const outcomes = await settle(requests.map((id) => t.rides.bookings.book(customer.id, input(id))));
 
-    const [tripId] = tripsOf(customer);
-    expect(tripsOf(customer)).toEqual([tripId]);
+    const [tripId] = await tripsOf(customer);
+    expect(await tripsOf(customer)).toEqual([tripId]);
     expect(outcomes.flatMap((o, i) => (o === 'conflict' ? [i] : []))).toEqual(conflicts);
     const answered = outcomes.filter((o) => o !== 'conflict');
     expect(answered.map((o) => o.isNew)).toEqual(newTrips);
@@ -51,29 +51,30 @@ describe('bookings arriving together', () => {
   });
 
   it('books each customer of the batch apart, refusing only the one who has an open trip', async () => {
-    const driver = addDriver(t);
-    placeDriver(t, driver, eastOf(1));
-    const [a, busy, c] = [addCustomer(t), addCustomer(t), addCustomer(t)];
+    const driver = await addDriver(t);
+    await placeDriver(t, driver, eastOf(1));
+    const [a, busy, c] = [await addCustomer(t), await addCustomer(t), await addCustomer(t)];
     await t.rides.bookings.book(busy.id, input('earlier'));
     takeStatusEvents(t);
 
     const outcomes = await settle([a, busy, c].map((customer) => t.rides.bookings.book(customer.id, input('now'))));
     expect(outcomes.map((o) => (o === 'conflict' ? o : o.isNew))).toEqual([true, 'conflict', true]);
-    expect([a, busy, c].map((customer) => tripsOf(customer).length)).toEqual([1, 1, 1]);
+    expect(await Promise.all([a, busy, c].map(async (customer) => (await tripsOf(customer)).length))).toEqual([1, 1, 1]);
     // The refused booking sends nothing.
     expect(takeStatusEvents(t)).toEqual([
-      { to: [a.id, driver.id].sort((x, y) => x - y), trip_id: tripsOf(a)[0], status: 'offered' },
-      { to: [c.id, driver.id].sort((x, y) => x - y), trip_id: tripsOf(c)[0], status: 'offered' },
+      { to: [a.id, driver.id].sort((x, y) => x - y), trip_id: (await tripsOf(a))[0], status: 'offered' },
+      { to: [c.id, driver.id].sort((x, y) => x - y), trip_id: (await tripsOf(c))[0], status: 'offered' },
     ]);
   });
 });
 
 describe('changes run together', () => {
-  it('rolls back only the change that threw, and sends only the others’ events', () => {
-    const outcomes = t.rides.changes.runEach(
-      ['kept', 'undone', 'also kept'].map((requestId) => (notices, now) => {
-        const customer = addCustomer(t);
-        const id = t.rides.trips.insert({ ...tripFields(customer), request_id: requestId }, now);
+  it('rolls back only the change that threw, and sends only the others’ events', async () => {
+    const customers = [await addCustomer(t), await addCustomer(t), await addCustomer(t)];
+    const outcomes = await t.rides.changes.runEach(
+      ['kept', 'undone', 'also kept'].map((requestId, i) => async (notices, now) => {
+        const customer = customers[i];
+        const id = await t.rides.trips.insert({ ...tripFields(customer), request_id: requestId }, now);
         notices.add(id, 'searching_driver', customer.id);
         if (requestId === 'undone') throw new Error('refused after writing');
         return id;
@@ -81,19 +82,19 @@ describe('changes run together', () => {
       1_000,
     );
     expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
-    const kept = t.db.all<{ request_id: string }>('SELECT request_id FROM trips ORDER BY id').map((r) => r.request_id);
+    const kept = (await t.db.all<{ request_id: string }>('SELECT request_id FROM trips ORDER BY id')).map((r) => r.request_id);
     expect(kept).toEqual(['kept', 'also kept']);
     expect(takeStatusEvents(t).map((e) => e.trip_id)).toEqual(outcomes.flatMap((o) => (o.ok ? [o.value] : [])));
   });
 
-  it('stops after the first change once the budget is spent, leaving the rest to the caller', () => {
-    const customer = addCustomer(t);
-    const outcomes = t.rides.changes.runEach(
+  it('stops after the first change once the budget is spent, leaving the rest to the caller', async () => {
+    const customer = await addCustomer(t);
+    const outcomes = await t.rides.changes.runEach(
       ['first', 'second'].map((requestId) => (_notices, now) => t.rides.trips.insert({ ...tripFields(customer), request_id: requestId }, now)),
       0,
     );
     expect(outcomes).toHaveLength(1);
-    expect(t.db.all('SELECT id FROM trips')).toHaveLength(1);
+    expect(await t.db.all('SELECT id FROM trips')).toHaveLength(1);
   });
 });
 

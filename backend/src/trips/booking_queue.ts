@@ -1,6 +1,7 @@
 import type { Config } from '../config';
 import type { Booking, BookingInput, BookingServices } from './booking';
 import { bookWithin, pickForBooking } from './booking';
+import type { ChangeOutcome } from './trip_changes';
 
 type Waiting = { customerId: number; input: BookingInput; resolve: (booking: Booking) => void; reject: (error: unknown) => void };
 
@@ -37,21 +38,32 @@ export class BookingQueue {
   private schedule(): void {
     if (this.isScheduled) return;
     this.isScheduled = true;
-    setImmediate(() => this.flush());
+    setImmediate(() => void this.flush());
   }
 
-  private flush(): void {
-    this.isScheduled = false;
+  private async flush(): Promise<void> {
     const batch = this.waiting.slice(0, this.picksAhead);
-    const picks = batch.map(({ input }) => pickForBooking(this.rides.dispatcher, input));
-    const outcomes = this.rides.changes.runEach(
-      batch.map(({ customerId, input }, i) => (notices, now) => bookWithin(this.fares, this.rides, customerId, input, picks[i], notices, now)),
-      sliceMs,
-    );
+    let outcomes: ChangeOutcome<Booking>[];
+    try {
+      outcomes = await this.bookBatch(batch);
+    } catch (error) {
+      // Nothing of the batch was booked; its customers hear why, the ones after it are booked next.
+      outcomes = batch.map(() => ({ ok: false, error }));
+    }
+    this.isScheduled = false;
     this.waiting.splice(0, outcomes.length);
     if (outcomes.length < batch.length) this.picksAhead = Math.max(minPicksAhead, outcomes.length);
     else if (batch.length === this.picksAhead) this.picksAhead = Math.min(maxPicksAhead, this.picksAhead * 2);
     outcomes.forEach((outcome, i) => (outcome.ok ? batch[i].resolve(outcome.value) : batch[i].reject(outcome.error)));
     if (this.waiting.length > 0) this.schedule();
+  }
+
+  private async bookBatch(batch: readonly Waiting[]): Promise<ChangeOutcome<Booking>[]> {
+    // Reads of the positions, outside any transaction: they may run side by side.
+    const picks = await Promise.all(batch.map(({ input }) => pickForBooking(this.rides.dispatcher, input)));
+    return this.rides.changes.runEach(
+      batch.map(({ customerId, input }, i) => (notices, now) => bookWithin(this.fares, this.rides, customerId, input, picks[i], notices, now)),
+      sliceMs,
+    );
   }
 }

@@ -7,9 +7,9 @@ let customer: Account;
 let driver: Account;
 beforeEach(async () => {
   t = await startRideApp();
-  customer = addCustomer(t);
-  driver = addDriver(t);
-  placeDriver(t, driver, eastOf(1));
+  customer = await addCustomer(t);
+  driver = await addDriver(t);
+  await placeDriver(t, driver, eastOf(1));
 });
 afterEach(() => t.dispose());
 
@@ -27,7 +27,7 @@ describe('GET /api/customer/trips', () => {
     const older = await book('app-1');
     await t.post(`/api/customer/trips/${older}/cancel`, undefined, customer.token);
     const newer = await book('app-2');
-    await book('app-other', addCustomer(t));
+    await book('app-other', await addCustomer(t));
     await accept(newer);
 
     const list = (await get('/api/customer/trips')).body as unknown as Record<string, unknown>[];
@@ -83,14 +83,14 @@ describe('GET /api/customer/trips/{id}/driver-details and live-route', () => {
   it('answers 404 for another customer\'s trip and for ids that are not trips', async () => {
     const tripId = await book('app-1');
     await accept(tripId);
-    const stranger = addCustomer(t);
+    const stranger = await addCustomer(t);
     for (const path of ['driver-details', 'live-route']) {
       expect((await get(`/api/customer/trips/${tripId}/${path}`, stranger)).status).toBe(404);
     }
     expect((await t.post(`/api/customer/trips/${tripId}/cancel`, undefined, stranger.token)).status).toBe(404);
     expect((await get('/api/customer/trips/abc/live-route')).status).toBe(404);
     expect((await get('/api/customer/trips/0/driver-details')).status).toBe(404);
-    expect(t.rides.trips.find(tripId)?.status).toBe('driver_assigned');
+    expect((await t.rides.trips.find(tripId))?.status).toBe('driver_assigned');
   });
 });
 
@@ -122,10 +122,10 @@ describe('POST /api/customer/trips/{id}/cancel', () => {
 describe('the live channel\'s trip directory', () => {
   it('names the customer and, once assigned, the driver of a trip', async () => {
     const tripId = await book('app-1');
-    expect(t.ctx.trips.members(String(tripId))).toEqual({ customerId: customer.id, driverId: null });
+    expect(await t.ctx.trips.members(String(tripId))).toEqual({ customerId: customer.id, driverId: null });
     await accept(tripId);
-    expect(t.ctx.trips.members(String(tripId))).toEqual({ customerId: customer.id, driverId: driver.id });
-    expect(t.ctx.trips.members('999999')).toBeNull();
-    expect(t.ctx.trips.members('1 OR 1=1')).toBeNull();
+    expect(await t.ctx.trips.members(String(tripId))).toEqual({ customerId: customer.id, driverId: driver.id });
+    expect(await t.ctx.trips.members('999999')).toBeNull();
+    expect(await t.ctx.trips.members('1 OR 1=1')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
+import type { DriverPosition } from '../drivers/position_grid';
 import { notFound } from '../http/errors';
 import { liveRoute } from './live_route';
 import { parseTripId } from './ride_services';
@@ -16,33 +17,34 @@ export const customerTripRoutes: DomainRoutes = async (app, { ctx }) => {
   const guard = { preHandler: ctx.auth.requireRole('customer') };
 
   /** The caller's trip; another customer's trip is answered as if it did not exist. */
-  const ownTrip = (customerId: number, rawId: string): TripDetails => {
+  const ownTrip = async (customerId: number, rawId: string): Promise<TripDetails> => {
     const id = parseTripId(rawId);
-    const trip = id === null ? undefined : rides.trips.details(id);
+    const trip = id === null ? undefined : await rides.trips.details(id);
     if (!trip || trip.customer_id !== customerId) throw notFound(tripMessages.notFound);
     return trip;
   };
-  const driverPosition = (trip: TripDetails) => (trip.driver_id === null ? null : rides.positions.get(trip.driver_id));
+  const driverPosition = async (trip: TripDetails): Promise<DriverPosition | null> =>
+    trip.driver_id === null ? null : rides.positions.get(trip.driver_id);
 
   app.get('/api/customer/trips', { ...guard, schema: { response: { 200: CustomerTripsSchema } } }, async (request) => {
-    const trips = rides.trips.listForCustomer(sessionOf(request).user.id, listLimit);
-    return trips.map((trip) => customerTripView(trip, driverPosition(trip)));
+    const trips = await rides.trips.listForCustomer(sessionOf(request).user.id, listLimit);
+    return Promise.all(trips.map(async (trip) => customerTripView(trip, await driverPosition(trip))));
   });
 
   app.get('/api/customer/trips/:id/driver-details', { ...guard, schema: { params: tripParams, response: { 200: DriverDetailsSchema } } }, async (request) => {
-    const trip = ownTrip(sessionOf(request).user.id, request.params.id);
+    const trip = await ownTrip(sessionOf(request).user.id, request.params.id);
     if (trip.driver_id === null) throw notFound(tripMessages.noDriver);
-    return driverDetails(trip, driverPosition(trip));
+    return driverDetails(trip, await driverPosition(trip));
   });
 
   app.get('/api/customer/trips/:id/live-route', { ...guard, schema: { params: tripParams, response: { 200: LiveRouteSchema } } }, async (request) => {
-    const trip = ownTrip(sessionOf(request).user.id, request.params.id);
-    return liveRoute(ctx.roads, trip, driverPosition(trip));
+    const trip = await ownTrip(sessionOf(request).user.id, request.params.id);
+    return liveRoute(ctx.roads, trip, await driverPosition(trip));
   });
 
   app.post('/api/customer/trips/:id/cancel', { ...guard, schema: { params: tripParams, response: { 200: CancelReplySchema } } }, async (request) => {
     const customerId = sessionOf(request).user.id;
-    const trip = rides.actions.cancelByCustomer(customerId, ownTrip(customerId, request.params.id).id);
+    const trip = await rides.actions.cancelByCustomer(customerId, (await ownTrip(customerId, request.params.id)).id);
     return { ok: true as const, id: trip.id, status: trip.status };
   });
 };

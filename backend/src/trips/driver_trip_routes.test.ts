@@ -11,12 +11,13 @@ afterEach(() => t.dispose());
 
 /** A booked trip offered to the given number of drivers near the pickup. */
 async function offeredTrip(driverCount: number): Promise<{ tripId: number; customer: Account; drivers: Account[] }> {
-  const customer = addCustomer(t);
-  const drivers = Array.from({ length: driverCount }, (_, i) => {
-    const d = addDriver(t);
-    placeDriver(t, d, eastOf(0.5 + i * 0.1));
-    return d;
-  });
+  const customer = await addCustomer(t);
+  const drivers: Account[] = [];
+  for (let i = 0; i < driverCount; i++) {
+    const d = await addDriver(t);
+    await placeDriver(t, d, eastOf(0.5 + i * 0.1));
+    drivers.push(d);
+  }
   const reply = await t.post('/api/customer/bookings', bookingBody(`app-${customer.id}`), customer.token);
   expect(reply.body.drivers_notified).toBe(driverCount);
   return { tripId: reply.body.trip_id as number, customer, drivers };
@@ -37,11 +38,11 @@ describe('POST /api/driver/trips/{id}/accept', () => {
       const replies = await Promise.all(drivers.map((d) => t.post(`/api/driver/trips/${tripId}/accept`, {}, d.token)));
       expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
       const winner = drivers[replies.findIndex((r) => r.status === 200)];
-      expect(t.rides.trips.find(tripId)).toMatchObject({ status: 'driver_assigned', driver_id: winner.id });
+      expect(await t.rides.trips.find(tripId)).toMatchObject({ status: 'driver_assigned', driver_id: winner.id });
       const loser = replies.find((r) => r.status === 409);
       expect(loser?.body.error).toBe('Kjo kërkesë nuk është më e disponueshme.');
       // Out of the way of the next round.
-      for (const d of drivers) placeDriver(t, d, eastOf(1), false);
+      for (const d of drivers) await placeDriver(t, d, eastOf(1), false);
     }
   });
 
@@ -52,7 +53,7 @@ describe('POST /api/driver/trips/{id}/accept', () => {
     expect(reply.body.trip).toMatchObject({ id: tripId, status: 'driver_assigned', customer_phone: customer.user.phone });
     const ids = [customer.id, ...drivers.map((d) => d.id)].sort((a, b) => a - b);
     expect(takeStatusEvents(t)).toEqual([{ to: ids, trip_id: tripId, status: 'driver_assigned' }]);
-    expect(t.db.all("SELECT driver_id, state FROM trip_offers WHERE trip_id = ? ORDER BY driver_id", [tripId])).toEqual([
+    expect(await t.db.all("SELECT driver_id, state FROM trip_offers WHERE trip_id = ? ORDER BY driver_id", [tripId])).toEqual([
       { driver_id: drivers[0].id, state: 'withdrawn' },
       { driver_id: drivers[1].id, state: 'accepted' },
       { driver_id: drivers[2].id, state: 'withdrawn' },
@@ -61,16 +62,16 @@ describe('POST /api/driver/trips/{id}/accept', () => {
   });
 
   it('passes on the other requests offered to a driver who takes one', async () => {
-    const busy = addDriver(t);
-    const spare = addDriver(t);
-    placeDriver(t, busy, eastOf(0.1));
-    placeDriver(t, spare, eastOf(4));
+    const busy = await addDriver(t);
+    const spare = await addDriver(t);
+    await placeDriver(t, busy, eastOf(0.1));
+    await placeDriver(t, spare, eastOf(4));
     t.ctx.config.dispatch.offersPerRound = 1;
-    const [a, b] = [addCustomer(t), addCustomer(t)];
+    const [a, b] = [await addCustomer(t), await addCustomer(t)];
     const first = await t.post('/api/customer/bookings', bookingBody('app-a'), a.token);
     const second = await t.post('/api/customer/bookings', bookingBody('app-b'), b.token);
     await t.post(`/api/driver/trips/${first.body.trip_id}/accept`, {}, busy.token);
-    const offers = t.db.all<{ driver_id: number; state: string }>('SELECT driver_id, state FROM trip_offers WHERE trip_id = ? ORDER BY id', [second.body.trip_id as number]);
+    const offers = await t.db.all<{ driver_id: number; state: string }>('SELECT driver_id, state FROM trip_offers WHERE trip_id = ? ORDER BY id', [second.body.trip_id as number]);
     expect(offers).toEqual([
       { driver_id: busy.id, state: 'withdrawn' },
       { driver_id: spare.id, state: 'offered' },
@@ -102,7 +103,7 @@ describe('POST /api/driver/trips/{id}/status', () => {
     for (const s of path.slice(1, path.indexOf(from) + 1)) expect((await setStatus(tripId, s, driver.token)).status).toBe(200);
     const reply = await setStatus(tripId, to, driver.token);
     expect(reply.status).toBe(expected);
-    expect(t.rides.trips.find(tripId)?.status).toBe(expected === 200 ? to : from);
+    expect((await t.rides.trips.find(tripId))?.status).toBe(expected === 200 ? to : from);
   });
 
   it('completes with the finish time, the final price and the cash still to confirm, then takes the cash once', async () => {
@@ -111,7 +112,7 @@ describe('POST /api/driver/trips/{id}/status', () => {
     expect((await t.post(`/api/driver/trips/${tripId}/payment/cash`, {}, driver.token)).status).toBe(409);
     takeStatusEvents(t);
     const done = await setStatus(tripId, 'completed', driver.token);
-    const trip = t.rides.trips.find(tripId);
+    const trip = await t.rides.trips.find(tripId);
     expect(trip).toMatchObject({ status: 'completed', final_price: trip?.price_estimate, payment_status: 'pending', finished_at: new Date(t.clock.now()).toISOString() });
     expect(done.body.trip).toMatchObject({ status: 'completed', payment_status: 'pending', price: trip?.price_estimate });
     expect(takeStatusEvents(t)).toEqual([{ to: [customer.id, driver.id].sort((a, b) => a - b), trip_id: tripId, status: 'completed' }]);
@@ -128,7 +129,7 @@ describe('POST /api/driver/trips/{id}/status', () => {
     const { tripId, driver } = await assignedTrip();
     expect((await setStatus(tripId, 'flying', driver.token)).status).toBe(400);
     expect((await t.post(`/api/driver/trips/${tripId}/status`, { status: 7 }, driver.token)).status).toBe(400);
-    const other = addDriver(t);
+    const other = await addDriver(t);
     for (const action of ['status', 'payment/cash', 'accept']) {
       const reply = await t.post(`/api/driver/trips/${tripId}/${action}`, { status: 'driver_arriving' }, other.token);
       expect(reply.status).toBe(404);

@@ -24,36 +24,36 @@ export const driverTripRoutes: DomainRoutes = async (app, { ctx }) => {
     if (id === null) throw notFound(tripMessages.notFound);
     return id;
   };
-  const view = (trip: TripRow): DriverTripRecordReply => {
-    const details = rides.trips.details(trip.id);
+  const view = async (trip: TripRow): Promise<DriverTripRecordReply> => {
+    const details = await rides.trips.details(trip.id);
     if (!details) throw notFound(tripMessages.notFound);
     return driverTripView(details);
   };
 
   app.post('/api/driver/trips/:id/accept', tripReply, async (request) => {
-    const trip = rides.actions.accept(sessionOf(request).user.id, tripId(request.params.id));
-    return { ok: true as const, trip: view(trip) };
+    const trip = await rides.actions.accept(sessionOf(request).user.id, tripId(request.params.id));
+    return { ok: true as const, trip: await view(trip) };
   });
 
   app.post('/api/driver/trips/:id/reject', { preHandler, schema: { params: tripParams, response: { 200: RejectReplySchema } } }, async (request) => {
-    rides.actions.reject(sessionOf(request).user.id, tripId(request.params.id));
+    await rides.actions.reject(sessionOf(request).user.id, tripId(request.params.id));
     return okReply;
   });
 
   app.post('/api/driver/trips/:id/status', { preHandler, schema: { ...tripReply.schema, body: statusBody } }, async (request) => {
-    const trip = rides.actions.advance(sessionOf(request).user.id, tripId(request.params.id), request.body.status);
-    return { ok: true as const, trip: view(trip) };
+    const trip = await rides.actions.advance(sessionOf(request).user.id, tripId(request.params.id), request.body.status);
+    return { ok: true as const, trip: await view(trip) };
   });
 
   app.post('/api/driver/trips/:id/payment/cash', tripReply, async (request) => {
-    const trip = rides.actions.confirmCash(sessionOf(request).user.id, tripId(request.params.id));
-    return { ok: true as const, trip: view(trip) };
+    const trip = await rides.actions.confirmCash(sessionOf(request).user.id, tripId(request.params.id));
+    return { ok: true as const, trip: await view(trip) };
   });
 
   app.get('/api/driver/trips/:id/live-route', { preHandler, schema: { params: tripParams, response: { 200: LiveRouteSchema } } }, async (request) => {
     const driverId = sessionOf(request).user.id;
-    const trip = rides.trips.find(tripId(request.params.id));
+    const trip = await rides.trips.find(tripId(request.params.id));
     if (!trip || trip.driver_id !== driverId) throw notFound(tripMessages.notFound);
-    return liveRoute(ctx.roads, trip, rides.positions.get(driverId));
+    return liveRoute(ctx.roads, trip, await rides.positions.get(driverId));
   });
 };

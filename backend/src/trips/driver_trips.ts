@@ -1,4 +1,4 @@
-import type { TripStore } from './trip_store';
+import type { HeldTrip, TripRepository } from './trip_store';
 import { activeStatuses, isIn } from './trip_status';
 
 type Held = { activeTripId: number | null; unpaidTrips: number };
@@ -10,9 +10,17 @@ type Held = { activeTripId: number | null; unpaidTrips: number };
  */
 export class DriverTrips {
   private readonly byDriver = new Map<number, Held>();
+  /** The newest read asked for each driver: an older read that answers later is dropped. */
+  private readonly reads = new Map<number, number>();
+  private lastRead = 0;
 
-  constructor(private readonly trips: TripStore) {
-    for (const trip of trips.heldByDrivers()) this.note(trip.driver_id, trip.id, trip.status);
+  constructor(private readonly trips: TripRepository) {}
+
+  /** Reads every driver's trips; once, before the app serves. */
+  async load(): Promise<void> {
+    const held = await this.trips.heldByDrivers();
+    this.byDriver.clear();
+    for (const trip of held) this.note(trip.driver_id, [trip]);
   }
 
   /** The trip the driver is driving now. */
@@ -26,15 +34,26 @@ export class DriverTrips {
   }
 
   /** Reads the driver's trips again; call after a change to them has committed. */
-  refresh(driverId: number): void {
+  async refresh(driverId: number): Promise<void> {
+    const read = ++this.lastRead;
+    this.reads.set(driverId, read);
+    const held = await this.trips.heldByDrivers(driverId);
+    if (this.reads.get(driverId) !== read) return;
+    this.reads.delete(driverId);
     this.byDriver.delete(driverId);
-    for (const trip of this.trips.heldByDrivers(driverId)) this.note(driverId, trip.id, trip.status);
+    this.note(driverId, held);
   }
 
-  private note(driverId: number, tripId: number, status: string): void {
-    const held = this.byDriver.get(driverId) ?? { activeTripId: null, unpaidTrips: 0 };
-    if (isIn(activeStatuses, status)) held.activeTripId = tripId;
-    else held.unpaidTrips += 1;
-    this.byDriver.set(driverId, held);
+  async refreshAll(driverIds: readonly number[]): Promise<void> {
+    for (const driverId of driverIds) await this.refresh(driverId);
+  }
+
+  private note(driverId: number, trips: readonly HeldTrip[]): void {
+    for (const { id, status } of trips) {
+      const held = this.byDriver.get(driverId) ?? { activeTripId: null, unpaidTrips: 0 };
+      if (isIn(activeStatuses, status)) held.activeTripId = id;
+      else held.unpaidTrips += 1;
+      this.byDriver.set(driverId, held);
+    }
   }
 }

@@ -28,9 +28,9 @@ export async function startRideApp(overrides: ConfigOverrides = {}): Promise<Rid
 
 let phones = 0;
 
-function account(t: TestApp, role: 'customer' | 'driver', extra: { category?: Category; approved?: boolean } = {}): Account {
+async function account(t: TestApp, role: 'customer' | 'driver', extra: { category?: Category; approved?: boolean } = {}): Promise<Account> {
   phones += 1;
-  const user = t.ctx.users.create({
+  const user = await t.ctx.users.create({
     role,
     name: `${role === 'driver' ? 'Shofer' : 'Klient'} ${phones}`,
     phone: `0697${String(phones).padStart(6, '0')}`,
@@ -39,20 +39,20 @@ function account(t: TestApp, role: 'customer' | 'driver', extra: { category?: Ca
     approved: extra.approved ?? true,
     ...(role === 'driver' ? { vehicle: 'Toyota Corolla', plate: `AA${phones}BB`, category: extra.category ?? 'Tavelo' } : {}),
   });
-  return { id: user.id, token: t.ctx.sessions.create(user.id), user };
+  return { id: user.id, token: await t.ctx.sessions.create(user.id), user };
 }
 
-export function addCustomer(t: TestApp): Account {
+export function addCustomer(t: TestApp): Promise<Account> {
   return account(t, 'customer');
 }
 
-export function addDriver(t: TestApp, category: Category = 'Tavelo', approved = true): Account {
+export function addDriver(t: TestApp, category: Category = 'Tavelo', approved = true): Promise<Account> {
   return account(t, 'driver', { category, approved });
 }
 
 /** Puts the driver on the map as if they had just reported, without going through HTTP. */
-export function placeDriver(t: RideTestApp, driver: Account, at: { lat: number; lng: number }, isOnline = true): void {
-  t.rides.positions.record(driver.user, { ...at, heading: 90, speed: 0, accuracy: 5, isOnline });
+export async function placeDriver(t: RideTestApp, driver: Account, at: { lat: number; lng: number }, isOnline = true): Promise<void> {
+  await t.rides.positions.record(driver.user, { ...at, heading: 90, speed: 0, accuracy: 5, isOnline });
 }
 
 export const bookingBody = (requestId: string, destination = eastOf(3)) => ({
@@ -81,9 +81,9 @@ export async function tripAt(
   t: RideTestApp,
   status: (typeof driverStages)[number],
 ): Promise<{ tripId: number; customer: Account; driver: Account }> {
-  const customer = addCustomer(t);
-  const driver = addDriver(t);
-  placeDriver(t, driver, eastOf(0.2));
+  const customer = await addCustomer(t);
+  const driver = await addDriver(t);
+  await placeDriver(t, driver, eastOf(0.2));
   const booked = await t.post('/api/customer/bookings', bookingBody(`app-${customer.id}`), customer.token);
   const tripId = booked.body.trip_id as number;
   const accepted = await t.post(`/api/driver/trips/${tripId}/accept`, {}, driver.token);
@@ -93,6 +93,6 @@ export async function tripAt(
     if (moved.status !== 200) throw new Error(`${stage} answered ${moved.status}`);
   }
   // Out of the next trip's way.
-  placeDriver(t, driver, eastOf(0.2), false);
+  await placeDriver(t, driver, eastOf(0.2), false);
   return { tripId, customer, driver };
 }

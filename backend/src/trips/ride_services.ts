@@ -4,18 +4,20 @@ import type { Database } from '../db/database';
 import { Dispatcher } from '../dispatch/dispatcher';
 import { DriverPositionStore } from '../drivers/driver_position_store';
 import { DriverPositions } from '../drivers/driver_positions';
+import type { PositionIndex } from '../drivers/position_index';
 import type { Outbox } from '../outbox/outbox';
 import type { TripDirectory } from '../realtime/emitter';
 import { BookingQueue } from './booking_queue';
 import { DriverTrips } from './driver_trips';
 import { TripActions } from './trip_actions';
-import { TripChanges } from './trip_changes';
+import { TripChanges, refreshDriverTripsOnEveryNode } from './trip_changes';
+import type { TripRepository } from './trip_store';
 import { TripStore } from './trip_store';
 
 /** What the ride domains share: the drivers' positions and trips, the trips, the dispatcher and the trip changes. */
 export type RideServices = {
   readonly positions: DriverPositions;
-  readonly trips: TripStore;
+  readonly trips: TripRepository;
   readonly driverTrips: DriverTrips;
   readonly changes: TripChanges;
   readonly dispatcher: Dispatcher;
@@ -31,14 +33,22 @@ export type RideDependencies = {
   outbox: Outbox;
   /** The demo city's taxi accounts, which dispatch ranks after every real driver. */
   demoTaxis?: ReadonlySet<number>;
+  /** Where the drivers' positions are kept for the queries; this process's memory unless given. */
+  positionIndex?: PositionIndex;
 };
 
-/** Builds the ride services of one app; called once, from the composition root. */
-export function buildRideServices({ config, db, clock, outbox, demoTaxis }: RideDependencies): RideServices {
+/**
+ * Builds the ride services of one app and reads back what they keep in memory (the drivers' saved positions,
+ * who holds a trip); called once, from the composition root, before the app serves.
+ */
+export async function buildRideServices({ config, db, clock, outbox, demoTaxis, positionIndex }: RideDependencies): Promise<RideServices> {
   const trips = new TripStore(db);
-  const positions = new DriverPositions(new DriverPositionStore(db), clock, config.drivers);
+  const positions = new DriverPositions(new DriverPositionStore(db), clock, config.drivers, positionIndex);
+  await positions.load();
   const driverTrips = new DriverTrips(trips);
-  const changes = new TripChanges(db, clock, outbox, driverTrips);
+  await driverTrips.load();
+  await refreshDriverTripsOnEveryNode(outbox, driverTrips);
+  const changes = new TripChanges(db, clock, outbox);
   const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes, demoTaxis);
   const actions = new TripActions({ trips, positions, dispatcher, changes });
   const bookings = new BookingQueue(config.fares, { trips, dispatcher, changes });
@@ -46,11 +56,11 @@ export function buildRideServices({ config, db, clock, outbox, demoTaxis }: Ride
 }
 
 /** Who may follow a trip on the live channel: its customer and, once assigned, its driver. */
-export function tripDirectory(trips: TripStore): TripDirectory {
+export function tripDirectory(trips: TripRepository): TripDirectory {
   return {
-    members(tripId: string) {
+    async members(tripId: string) {
       if (!/^\d{1,15}$/.test(tripId)) return null;
-      const trip = trips.find(Number(tripId));
+      const trip = await trips.find(Number(tripId));
       return trip ? { customerId: trip.customer_id, driverId: trip.driver_id } : null;
     },
   };

@@ -5,9 +5,9 @@ import type { TripChanges } from './trip_changes';
 import type { TripNotices } from './trip_notices';
 import type { TripStatus } from './trip_status';
 import { cancellableStatuses, isIn, nextStatus, tripMessages } from './trip_status';
-import type { MoveExtras, TripRow, TripStore } from './trip_store';
+import type { MoveExtras, TripRepository, TripRow } from './trip_store';
 
-type Services = { trips: TripStore; positions: DriverPositions; dispatcher: Dispatcher; changes: TripChanges };
+type Services = { trips: TripRepository; positions: DriverPositions; dispatcher: Dispatcher; changes: TripChanges };
 
 /**
  * The changes of a trip after booking. Each runs in one transaction and tells the customer, the driver and
@@ -16,109 +16,112 @@ type Services = { trips: TripStore; positions: DriverPositions; dispatcher: Disp
 export class TripActions {
   constructor(private readonly rides: Services) {}
 
-  cancelByCustomer(customerId: number, tripId: number): TripRow {
-    return this.run((notices, now) => {
-      const trip = this.rides.trips.find(tripId);
+  async cancelByCustomer(customerId: number, tripId: number): Promise<TripRow> {
+    return this.run(async (notices, now) => {
+      const { trips } = this.rides;
+      const trip = await trips.find(tripId);
       if (!trip || trip.customer_id !== customerId) throw missing(tripMessages.notFound);
       if (!isIn(cancellableStatuses, trip.status)) throw clash(tripMessages.notCancellable);
-      this.rides.trips.move(tripId, trip.status, 'cancelled_customer', now, { cancelled_at: now, cancel_reason: 'customer' });
-      notices.add(tripId, 'cancelled_customer', trip.customer_id, trip.driver_id, ...this.rides.trips.withdrawOffers(tripId, now));
+      await trips.move(tripId, trip.status, 'cancelled_customer', now, { cancelled_at: now, cancel_reason: 'customer' });
+      notices.add(tripId, 'cancelled_customer', trip.customer_id, trip.driver_id, ...(await trips.withdrawOffers(tripId, now)));
       notices.driverTripChanged(trip.driver_id);
       return this.reload(tripId);
     });
   }
 
   /** First come, first served: only a driver whose offer is still open gets a trip nobody holds. */
-  accept(driverId: number, tripId: number): TripRow {
-    const picks = this.rides.dispatcher.pickForOffersOf(driverId);
-    return this.run((notices, now) => {
+  async accept(driverId: number, tripId: number): Promise<TripRow> {
+    const picks = await this.rides.dispatcher.pickForOffersOf(driverId);
+    return this.run(async (notices, now) => {
       const { trips, dispatcher } = this.rides;
-      const trip = trips.find(tripId);
-      const offer = trips.offer(tripId, driverId);
+      const trip = await trips.find(tripId);
+      const offer = await trips.offer(tripId, driverId);
       if (!trip || !offer) throw missing(tripMessages.notFound);
       // A repeated accept whose first reply was lost.
       if (offer.state === 'accepted' && trip.driver_id === driverId) return trip;
       if (offer.state !== 'offered' || trip.status !== 'offered' || trip.driver_id !== null) throw clash(tripMessages.offerGone);
-      if (trips.activeTripOfDriver(driverId)) throw clash(tripMessages.driverBusy);
-      if (!trips.assign(tripId, driverId, now)) throw clash(tripMessages.offerGone);
-      trips.answerOffer(tripId, driverId, 'accepted', now);
-      notices.add(tripId, 'driver_assigned', trip.customer_id, driverId, ...trips.withdrawOffers(tripId, now));
+      if (await trips.activeTripOfDriver(driverId)) throw clash(tripMessages.driverBusy);
+      // The conditional update settles a race between drivers, on every engine.
+      if (!(await trips.assign(tripId, driverId, now))) throw clash(tripMessages.offerGone);
+      await trips.answerOffer(tripId, driverId, 'accepted', now);
+      notices.add(tripId, 'driver_assigned', trip.customer_id, driverId, ...(await trips.withdrawOffers(tripId, now)));
       notices.driverTripChanged(driverId);
       // The driver is busy now: the other trips offered to them go on to other drivers.
-      dispatcher.withdrawOffersOf(driverId, notices, now, picks);
+      await dispatcher.withdrawOffersOf(driverId, notices, now, picks);
       return this.reload(tripId);
     });
   }
 
-  reject(driverId: number, tripId: number): void {
-    const picks = this.rides.dispatcher.pick([tripId]);
-    this.run((notices, now) => {
-      const trip = this.rides.trips.find(tripId);
-      const offer = this.rides.trips.offer(tripId, driverId);
+  async reject(driverId: number, tripId: number): Promise<void> {
+    const picks = await this.rides.dispatcher.pick([tripId]);
+    await this.run(async (notices, now) => {
+      const { trips, dispatcher } = this.rides;
+      const trip = await trips.find(tripId);
+      const offer = await trips.offer(tripId, driverId);
       if (!trip || !offer) throw missing(tripMessages.notFound);
-      if (!this.rides.trips.answerOffer(tripId, driverId, 'rejected', now)) throw clash(tripMessages.offerGone);
+      if (!(await trips.answerOffer(tripId, driverId, 'rejected', now))) throw clash(tripMessages.offerGone);
       notices.add(tripId, trip.status, driverId);
-      this.rides.dispatcher.refill(tripId, notices, picks);
+      await dispatcher.refill(tripId, notices, picks);
     });
   }
 
   /** A driver who went offline will not answer: their open offers go to other drivers at once. */
-  withdrawOffersOf(driverId: number): void {
-    const picks = this.rides.dispatcher.pickForOffersOf(driverId);
-    this.run((notices, now) => this.rides.dispatcher.withdrawOffersOf(driverId, notices, now, picks));
+  async withdrawOffersOf(driverId: number): Promise<void> {
+    const picks = await this.rides.dispatcher.pickForOffersOf(driverId);
+    await this.run((notices, now) => this.rides.dispatcher.withdrawOffersOf(driverId, notices, now, picks));
   }
 
   /**
    * A driver who signs out is offline from then on, and their open offers move on; unless the reports come
    * from another of the driver's sessions, which stays on duty.
    */
-  signOutDriver(driverId: number, sessionId: number): void {
-    if (!this.rides.positions.isReportingFrom(driverId, sessionId)) return;
-    this.rides.positions.markOffline(driverId);
-    this.withdrawOffersOf(driverId);
+  async signOutDriver(driverId: number, sessionId: number): Promise<void> {
+    if (!(await this.rides.positions.isReportingFrom(driverId, sessionId))) return;
+    await this.rides.positions.markOffline(driverId);
+    await this.withdrawOffersOf(driverId);
   }
 
   /** One step forward along the driver's stages; any other step is refused. */
-  advance(driverId: number, tripId: number, target: TripStatus): TripRow {
-    return this.run((notices, now) => {
-      const trip = this.driversTrip(driverId, tripId);
+  async advance(driverId: number, tripId: number, target: TripStatus): Promise<TripRow> {
+    return this.run(async (notices, now) => {
+      const trip = await this.driversTrip(driverId, tripId);
       if (nextStatus[trip.status] !== target) throw clash(tripMessages.stepRefused);
       const extra: MoveExtras = {};
       if (target === 'driver_arrived') extra.arrived_at = now;
       if (target === 'in_progress') extra.started_at = now;
       if (target === 'completed') Object.assign(extra, { finished_at: now, final_price: trip.price_estimate, payment_status: 'pending' });
-      if (!this.rides.trips.move(tripId, trip.status, target, now, extra)) throw clash(tripMessages.stepRefused);
+      if (!(await this.rides.trips.move(tripId, trip.status, target, now, extra))) throw clash(tripMessages.stepRefused);
       notices.add(tripId, target, trip.customer_id, driverId);
       notices.driverTripChanged(driverId);
       return this.reload(tripId);
     });
   }
 
-  confirmCash(driverId: number, tripId: number): TripRow {
-    return this.run((notices, now) => {
-      const trip = this.driversTrip(driverId, tripId);
+  async confirmCash(driverId: number, tripId: number): Promise<TripRow> {
+    return this.run(async (notices, now) => {
+      const trip = await this.driversTrip(driverId, tripId);
       if (trip.status !== 'completed') throw clash(tripMessages.notCompleted);
       if (trip.payment_status === 'paid') return trip;
-      this.rides.trips.markPaid(tripId, now);
+      await this.rides.trips.markPaid(tripId, now);
       notices.add(tripId, trip.status, trip.customer_id, driverId);
       notices.driverTripChanged(driverId);
       return this.reload(tripId);
     });
   }
 
-  private driversTrip(driverId: number, tripId: number): TripRow {
-    const trip = this.rides.trips.find(tripId);
+  private async driversTrip(driverId: number, tripId: number): Promise<TripRow> {
+    const trip = await this.rides.trips.find(tripId);
     if (!trip || trip.driver_id !== driverId) throw missing(tripMessages.notFound);
     return trip;
   }
 
-  private reload(tripId: number): TripRow {
-    const trip = this.rides.trips.find(tripId);
+  private async reload(tripId: number): Promise<TripRow> {
+    const trip = await this.rides.trips.find(tripId);
     if (!trip) throw new Error(`trip ${tripId} vanished inside its own transaction`);
     return trip;
   }
 
-  private run<T>(work: (notices: TripNotices, now: string) => T): T {
+  private run<T>(work: (notices: TripNotices, now: string) => Promise<T>): Promise<T> {
     return this.rides.changes.run(work);
   }
 }

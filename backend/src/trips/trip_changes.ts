@@ -1,6 +1,7 @@
 import type { Clock } from '../clock';
 import { isoAt } from '../clock';
-import type { Database } from '../db/database';
+import type { UnitOfWork } from '../db/database';
+import { isSerializationFailure } from '../db/errors';
 import type { Outbox, OutboxMessage, WrittenMessages } from '../outbox/outbox';
 import type { DriverTrips } from './driver_trips';
 import { TripNotices, driverTripsChangedTopic } from './trip_notices';
@@ -13,25 +14,26 @@ export type ChangeOutcome<T> = { ok: true; value: T } | { ok: false; error: unkn
  * publishes it once the change has committed, so nobody hears of, or is kept busy by, a change that was
  * rolled back.
  */
+/** Keeps every node's cache of busy drivers current after each change, wherever it committed. */
+export function refreshDriverTripsOnEveryNode(outbox: Outbox, driverTrips: DriverTrips): Promise<void> {
+  return outbox.onEveryNode(driverTripsChangedTopic, (driverIds) => driverTrips.refreshAll(driverIds));
+}
+
 export class TripChanges {
   constructor(
-    private readonly db: Database,
+    private readonly db: UnitOfWork,
     private readonly clock: Clock,
     private readonly outbox: Outbox,
-    driverTrips: DriverTrips,
-  ) {
-    outbox.on(driverTripsChangedTopic, (driverIds) => {
-      for (const driverId of driverIds) driverTrips.refresh(driverId);
-    });
-  }
+  ) {}
 
-  run<T>(work: (notices: TripNotices, now: string) => T): T {
-    const { result, written } = this.db.transaction(() => {
+  async run<T>(work: (notices: TripNotices, now: string) => Promise<T>): Promise<T> {
+    const { result, written } = await this.db.transaction(async () => {
+      // Afresh on every attempt: a retried transaction must not carry the notices of the one rolled back.
       const notices = new TripNotices();
-      const value = work(notices, isoAt(this.clock));
-      return { result: value, written: this.outbox.write(notices.messages()) };
+      const value = await work(notices, isoAt(this.clock));
+      return { result: value, written: await this.outbox.write(notices.messages()) };
     });
-    this.outbox.publish(written);
+    await this.outbox.publish(written);
     return result;
   }
 
@@ -41,21 +43,26 @@ export class TripChanges {
    * commit together, which costs one commit instead of one each. Returns the outcomes of the changes run, in
    * order; the caller runs the rest later.
    */
-  runEach<T>(works: readonly ((notices: TripNotices, now: string) => T)[], budgetMs: number): ChangeOutcome<T>[] {
-    const outcomes: ChangeOutcome<T>[] = [];
-    const until = performance.now() + budgetMs;
+  async runEach<T>(works: readonly ((notices: TripNotices, now: string) => Promise<T>)[], budgetMs: number): Promise<ChangeOutcome<T>[]> {
+    let outcomes: ChangeOutcome<T>[] = [];
     let written: WrittenMessages;
     try {
-      written = this.db.transaction(() => {
+      written = await this.db.transaction(async () => {
+        // A retried transaction starts the batch again from its first change.
+        outcomes = [];
+        const until = performance.now() + budgetMs;
         const now = isoAt(this.clock);
         const messages: OutboxMessage[] = [];
+        // One savepoint after the other: savepoints of one transaction never run side by side.
         for (const work of works) {
           if (outcomes.length > 0 && performance.now() >= until) break;
           const notices = new TripNotices();
           try {
-            outcomes.push({ ok: true, value: this.db.transaction(() => work(notices, now)) });
+            outcomes.push({ ok: true, value: await this.db.transaction(() => work(notices, now)) });
             messages.push(...notices.messages());
           } catch (error) {
+            // The whole batch is run again, this change with it.
+            if (isSerializationFailure(error)) throw error;
             outcomes.push({ ok: false, error });
           }
         }
@@ -66,7 +73,7 @@ export class TripChanges {
       // The commit itself failed: nothing of the batch was kept.
       return outcomes.map(() => ({ ok: false, error }));
     }
-    this.outbox.publish(written);
+    await this.outbox.publish(written);
     return outcomes;
   }
 }

@@ -92,46 +92,90 @@ const detailsSelect = `
 const open = sqlList(openStatuses);
 const active = sqlList(activeStatuses);
 
-/** The SQL of trips and their offers to drivers. Callers group the writes of one action in a transaction. */
-export class TripStore {
+/** The trips and their offers to drivers. Callers group the writes of one action in a unit of work. */
+export interface TripRepository {
+  find(id: number): Promise<TripRow | undefined>;
+  details(id: number): Promise<TripDetails | undefined>;
+  findByRequest(customerId: number, requestId: string): Promise<TripRow | undefined>;
+  openTripOfCustomer(customerId: number): Promise<TripRow | undefined>;
+  /** The trip the driver is driving now, if any. */
+  activeTripOfDriver(driverId: number): Promise<TripRow | undefined>;
+  /** The trips that keep drivers busy: the one they drive and completed ones whose cash is not yet confirmed. */
+  heldByDrivers(driverId?: number): Promise<HeldTrip[]>;
+  insert(trip: NewTrip, now: string): Promise<number>;
+  /** Inserts the trip, already offered to `driversNotified` drivers when there are any, and returns it. */
+  insertReturning(trip: NewTrip, now: string, driversNotified?: number): Promise<TripRow>;
+  setDriversNotified(tripId: number, count: number): Promise<void>;
+  /** Moves the trip from one status to another; false when it was no longer in `from`. */
+  move(tripId: number, from: TripStatus, to: TripStatus, now: string, extra?: MoveExtras): Promise<boolean>;
+  assign(tripId: number, driverId: number, now: string): Promise<boolean>;
+  markPaid(tripId: number, now: string): Promise<void>;
+  listForCustomer(customerId: number, limit: number): Promise<TripDetails[]>;
+  /** The driver's current trip first, then completed trips whose cash is still to be confirmed. */
+  assignedToDriver(driverId: number): Promise<TripDetails[]>;
+  /** Trips offered to the driver and still waiting for an answer, oldest offer first. */
+  offeredToDriver(driverId: number): Promise<TripDetails[]>;
+  idsInStatus(status: TripStatus): Promise<number[]>;
+  /** Trips still without a driver that were requested at or before the given time. */
+  unansweredSince(before: string): Promise<number[]>;
+  offer(tripId: number, driverId: number): Promise<OfferRow | undefined>;
+  /** One statement for all the trip's new offers. */
+  addOffers(tripId: number, drivers: readonly { driverId: number; distanceKm: number }[], now: string): Promise<void>;
+  /** Every driver this trip was ever offered to, whatever the answer. */
+  offeredDriverIds(tripId: number): Promise<Set<number>>;
+  openOfferCount(tripId: number): Promise<number>;
+  /** Answers an open offer; false when it was no longer open. */
+  answerOffer(tripId: number, driverId: number, state: OfferState, now: string): Promise<boolean>;
+  /** Withdraws the trip's open offers; returns the drivers who lost one. */
+  withdrawOffers(tripId: number, now: string): Promise<number[]>;
+  /** Open offers made at or before the given time. */
+  offersOpenSince(before: string): Promise<{ trip_id: number; driver_id: number }[]>;
+  driversWithOpenOffers(): Promise<number[]>;
+  /** Withdraws one open offer; false when it was no longer open. */
+  withdrawOffer(tripId: number, driverId: number, now: string): Promise<boolean>;
+  /** The trips offered to the driver and not yet answered. */
+  tripsOpenlyOfferedTo(driverId: number): Promise<number[]>;
+  /** Withdraws every open offer made to the driver; returns the trips concerned. */
+  withdrawOffersOfDriver(driverId: number, now: string): Promise<number[]>;
+}
+
+/** The trips' SQL, the same on SQLite and PostgreSQL. */
+export class TripStore implements TripRepository {
   constructor(private readonly db: Database) {}
 
-  find(id: number): TripRow | undefined {
+  async find(id: number): Promise<TripRow | undefined> {
     return this.db.get<TripRow>('SELECT * FROM trips WHERE id = ?', [id]);
   }
 
-  details(id: number): TripDetails | undefined {
+  async details(id: number): Promise<TripDetails | undefined> {
     return this.db.get<TripDetails>(`${detailsSelect} WHERE t.id = ?`, [id]);
   }
 
-  findByRequest(customerId: number, requestId: string): TripRow | undefined {
+  async findByRequest(customerId: number, requestId: string): Promise<TripRow | undefined> {
     return this.db.get<TripRow>('SELECT * FROM trips WHERE customer_id = ? AND request_id = ?', [customerId, requestId]);
   }
 
-  openTripOfCustomer(customerId: number): TripRow | undefined {
+  async openTripOfCustomer(customerId: number): Promise<TripRow | undefined> {
     return this.db.get<TripRow>(`SELECT * FROM trips WHERE customer_id = ? AND status IN (${open}) LIMIT 1`, [customerId]);
   }
 
-  /** The trip the driver is driving now, if any. */
-  activeTripOfDriver(driverId: number): TripRow | undefined {
+  async activeTripOfDriver(driverId: number): Promise<TripRow | undefined> {
     return this.db.get<TripRow>(`SELECT * FROM trips WHERE driver_id = ? AND status IN (${active}) LIMIT 1`, [driverId]);
   }
 
-  /** The trips that keep drivers busy: the one they drive and completed ones whose cash is not yet confirmed. */
-  heldByDrivers(driverId?: number): HeldTrip[] {
+  async heldByDrivers(driverId?: number): Promise<HeldTrip[]> {
     const held = `(status IN (${active}) OR (status = 'completed' AND payment_status <> 'paid'))`;
     return driverId === undefined
-      ? this.db.all<HeldTrip>(`SELECT id, driver_id, status FROM trips WHERE driver_id IS NOT NULL AND ${held}`)
-      : this.db.all<HeldTrip>(`SELECT id, driver_id, status FROM trips WHERE driver_id = ? AND ${held}`, [driverId]);
+      ? this.db.all<HeldTrip>(`SELECT id, driver_id, status FROM trips WHERE driver_id IS NOT NULL AND ${held} ORDER BY id`)
+      : this.db.all<HeldTrip>(`SELECT id, driver_id, status FROM trips WHERE driver_id = ? AND ${held} ORDER BY id`, [driverId]);
   }
 
-  insert(trip: NewTrip, now: string): number {
-    return this.insertReturning(trip, now).id;
+  async insert(trip: NewTrip, now: string): Promise<number> {
+    return (await this.insertReturning(trip, now)).id;
   }
 
-  /** Inserts the trip, already offered to `driversNotified` drivers when there are any, and returns it. */
-  insertReturning(trip: NewTrip, now: string, driversNotified = 0): TripRow {
-    const row = this.db.get<TripRow>(
+  async insertReturning(trip: NewTrip, now: string, driversNotified = 0): Promise<TripRow> {
+    const row = await this.db.get<TripRow>(
       `INSERT INTO trips (customer_id, request_id, status, category, pickup, pickup_lat, pickup_lng, destination,
                           destination_lat, destination_lng, distance_km, duration_min, price_estimate, drivers_notified,
                           requested_at, updated_at)
@@ -144,55 +188,50 @@ export class TripStore {
     return row;
   }
 
-  setDriversNotified(tripId: number, count: number): void {
-    this.db.run('UPDATE trips SET drivers_notified = ? WHERE id = ?', [count, tripId]);
+  async setDriversNotified(tripId: number, count: number): Promise<void> {
+    await this.db.run('UPDATE trips SET drivers_notified = ? WHERE id = ?', [count, tripId]);
   }
 
-  /** Moves the trip from one status to another; false when it was no longer in `from`. */
-  move(tripId: number, from: TripStatus, to: TripStatus, now: string, extra: MoveExtras = {}): boolean {
+  async move(tripId: number, from: TripStatus, to: TripStatus, now: string, extra: MoveExtras = {}): Promise<boolean> {
     // The column names are the keys of MoveExtras, never input; the values are bound.
     const sets = Object.keys(extra).map((column) => `, ${column} = @${column}`).join('');
-    return (
-      this.db.run(`UPDATE trips SET status = @to, updated_at = @now${sets} WHERE id = @id AND status = @from`, {
-        ...extra,
-        id: tripId,
-        from,
-        to,
-        now,
-      }).changes === 1
+    const { changes } = await this.db.run(`UPDATE trips SET status = @to, updated_at = @now${sets} WHERE id = @id AND status = @from`, {
+      ...extra,
+      id: tripId,
+      from,
+      to,
+      now,
+    });
+    return changes === 1;
+  }
+
+  async assign(tripId: number, driverId: number, now: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      `UPDATE trips SET driver_id = ?, status = 'driver_assigned', assigned_at = ?, updated_at = ?
+        WHERE id = ? AND driver_id IS NULL AND status = 'offered'`,
+      [driverId, now, now, tripId],
     );
+    return changes === 1;
   }
 
-  assign(tripId: number, driverId: number, now: string): boolean {
-    return (
-      this.db.run(
-        `UPDATE trips SET driver_id = ?, status = 'driver_assigned', assigned_at = ?, updated_at = ?
-          WHERE id = ? AND driver_id IS NULL AND status = 'offered'`,
-        [driverId, now, now, tripId],
-      ).changes === 1
-    );
+  async markPaid(tripId: number, now: string): Promise<void> {
+    await this.db.run("UPDATE trips SET payment_status = 'paid', paid_at = ?, updated_at = ? WHERE id = ?", [now, now, tripId]);
   }
 
-  markPaid(tripId: number, now: string): void {
-    this.db.run("UPDATE trips SET payment_status = 'paid', paid_at = ?, updated_at = ? WHERE id = ?", [now, now, tripId]);
-  }
-
-  listForCustomer(customerId: number, limit: number): TripDetails[] {
+  async listForCustomer(customerId: number, limit: number): Promise<TripDetails[]> {
     return this.db.all<TripDetails>(`${detailsSelect} WHERE t.customer_id = ? ORDER BY t.id DESC LIMIT ?`, [customerId, limit]);
   }
 
-  /** The driver's current trip first, then completed trips whose cash is still to be confirmed. */
-  assignedToDriver(driverId: number): TripDetails[] {
+  async assignedToDriver(driverId: number): Promise<TripDetails[]> {
     return this.db.all<TripDetails>(
       `${detailsSelect}
         WHERE t.driver_id = ? AND (t.status IN (${active}) OR (t.status = 'completed' AND t.payment_status <> 'paid'))
-        ORDER BY t.status = 'completed', t.id DESC`,
+        ORDER BY CASE WHEN t.status = 'completed' THEN 1 ELSE 0 END, t.id DESC`,
       [driverId],
     );
   }
 
-  /** Trips offered to the driver and still waiting for an answer, oldest offer first. */
-  offeredToDriver(driverId: number): TripDetails[] {
+  async offeredToDriver(driverId: number): Promise<TripDetails[]> {
     return this.db.all<TripDetails>(
       `${detailsSelect} JOIN trip_offers o ON o.trip_id = t.id
         WHERE o.driver_id = ? AND o.state = 'offered' AND t.status = 'offered'
@@ -201,92 +240,98 @@ export class TripStore {
     );
   }
 
-  idsInStatus(status: TripStatus): number[] {
-    return this.db.all<{ id: number }>('SELECT id FROM trips WHERE status = ? ORDER BY id', [status]).map((r) => r.id);
+  async idsInStatus(status: TripStatus): Promise<number[]> {
+    return ids(await this.db.all<{ id: number }>('SELECT id FROM trips WHERE status = ? ORDER BY id', [status]));
   }
 
-  /** Trips still without a driver that were requested at or before the given time. */
-  unansweredSince(before: string): number[] {
-    return this.db
-      .all<{ id: number }>("SELECT id FROM trips WHERE status IN ('searching_driver', 'offered') AND requested_at <= ? ORDER BY id", [before])
-      .map((r) => r.id);
+  async unansweredSince(before: string): Promise<number[]> {
+    return ids(
+      await this.db.all<{ id: number }>(
+        "SELECT id FROM trips WHERE status IN ('searching_driver', 'offered') AND requested_at <= ? ORDER BY id",
+        [before],
+      ),
+    );
   }
 
   // --- offers ---
 
-  offer(tripId: number, driverId: number): OfferRow | undefined {
+  async offer(tripId: number, driverId: number): Promise<OfferRow | undefined> {
     return this.db.get<OfferRow>('SELECT trip_id, driver_id, state, offered_at FROM trip_offers WHERE trip_id = ? AND driver_id = ?', [
       tripId,
       driverId,
     ]);
   }
 
-  /** One statement for all the trip's new offers. */
-  addOffers(tripId: number, drivers: readonly { driverId: number; distanceKm: number }[], now: string): void {
+  async addOffers(tripId: number, drivers: readonly { driverId: number; distanceKm: number }[], now: string): Promise<void> {
     if (drivers.length === 0) return;
     const rows = drivers.map(() => "(?, ?, 'offered', ?, ?)").join(', ');
-    this.db.run(
+    await this.db.run(
       `INSERT INTO trip_offers (trip_id, driver_id, state, distance_km, offered_at) VALUES ${rows}`,
       drivers.flatMap(({ driverId, distanceKm }) => [tripId, driverId, distanceKm, now]),
     );
   }
 
-  /** Every driver this trip was ever offered to, whatever the answer. */
-  offeredDriverIds(tripId: number): Set<number> {
-    return new Set(this.db.all<{ driver_id: number }>('SELECT driver_id FROM trip_offers WHERE trip_id = ?', [tripId]).map((r) => r.driver_id));
+  async offeredDriverIds(tripId: number): Promise<Set<number>> {
+    const rows = await this.db.all<{ driver_id: number }>('SELECT driver_id FROM trip_offers WHERE trip_id = ?', [tripId]);
+    return new Set(rows.map((r) => r.driver_id));
   }
 
-  openOfferCount(tripId: number): number {
-    return this.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM trip_offers WHERE trip_id = ? AND state = 'offered'", [tripId])?.n ?? 0;
+  async openOfferCount(tripId: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM trip_offers WHERE trip_id = ? AND state = 'offered'", [tripId]);
+    return row?.n ?? 0;
   }
 
-  answerOffer(tripId: number, driverId: number, state: OfferState, now: string): boolean {
-    return (
-      this.db.run("UPDATE trip_offers SET state = ?, answered_at = ? WHERE trip_id = ? AND driver_id = ? AND state = 'offered'", [
-        state,
-        now,
-        tripId,
-        driverId,
-      ]).changes === 1
+  async answerOffer(tripId: number, driverId: number, state: OfferState, now: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      "UPDATE trip_offers SET state = ?, answered_at = ? WHERE trip_id = ? AND driver_id = ? AND state = 'offered'",
+      [state, now, tripId, driverId],
+    );
+    return changes === 1;
+  }
+
+  async withdrawOffers(tripId: number, now: string): Promise<number[]> {
+    const rows = await this.db.all<{ driver_id: number }>(
+      "UPDATE trip_offers SET state = 'withdrawn', answered_at = ? WHERE trip_id = ? AND state = 'offered' RETURNING driver_id",
+      [now, tripId],
+    );
+    return rows.map((r) => r.driver_id).sort((a, b) => a - b);
+  }
+
+  async offersOpenSince(before: string): Promise<{ trip_id: number; driver_id: number }[]> {
+    return this.db.all(
+      "SELECT trip_id, driver_id FROM trip_offers WHERE state = 'offered' AND offered_at <= ? ORDER BY trip_id, driver_id",
+      [before],
     );
   }
 
-  /** Withdraws the trip's open offers; returns the drivers who lost one. */
-  withdrawOffers(tripId: number, now: string): number[] {
-    const drivers = this.db
-      .all<{ driver_id: number }>("SELECT driver_id FROM trip_offers WHERE trip_id = ? AND state = 'offered'", [tripId])
-      .map((r) => r.driver_id);
-    this.db.run("UPDATE trip_offers SET state = 'withdrawn', answered_at = ? WHERE trip_id = ? AND state = 'offered'", [now, tripId]);
-    return drivers;
+  async driversWithOpenOffers(): Promise<number[]> {
+    const rows = await this.db.all<{ driver_id: number }>(
+      "SELECT DISTINCT driver_id FROM trip_offers WHERE state = 'offered' ORDER BY driver_id",
+    );
+    return rows.map((r) => r.driver_id);
   }
 
-  /** Open offers made at or before the given time. */
-  offersOpenSince(before: string): { trip_id: number; driver_id: number }[] {
-    return this.db.all("SELECT trip_id, driver_id FROM trip_offers WHERE state = 'offered' AND offered_at <= ? ORDER BY trip_id", [before]);
-  }
-
-  driversWithOpenOffers(): number[] {
-    return this.db.all<{ driver_id: number }>("SELECT DISTINCT driver_id FROM trip_offers WHERE state = 'offered'").map((r) => r.driver_id);
-  }
-
-  /** Withdraws one open offer; false when it was no longer open. */
-  withdrawOffer(tripId: number, driverId: number, now: string): boolean {
+  async withdrawOffer(tripId: number, driverId: number, now: string): Promise<boolean> {
     return this.answerOffer(tripId, driverId, 'withdrawn', now);
   }
 
-  /** The trips offered to the driver and not yet answered. */
-  tripsOpenlyOfferedTo(driverId: number): number[] {
-    return this.db
-      .all<{ trip_id: number }>("SELECT trip_id FROM trip_offers WHERE driver_id = ? AND state = 'offered'", [driverId])
-      .map((r) => r.trip_id);
+  async tripsOpenlyOfferedTo(driverId: number): Promise<number[]> {
+    const rows = await this.db.all<{ trip_id: number }>(
+      "SELECT trip_id FROM trip_offers WHERE driver_id = ? AND state = 'offered' ORDER BY trip_id",
+      [driverId],
+    );
+    return rows.map((r) => r.trip_id);
   }
 
-  /** Withdraws every open offer made to the driver; returns the trips concerned. */
-  withdrawOffersOfDriver(driverId: number, now: string): number[] {
-    const trips = this.db
-      .all<{ trip_id: number }>("SELECT trip_id FROM trip_offers WHERE driver_id = ? AND state = 'offered'", [driverId])
-      .map((r) => r.trip_id);
-    this.db.run("UPDATE trip_offers SET state = 'withdrawn', answered_at = ? WHERE driver_id = ? AND state = 'offered'", [now, driverId]);
-    return trips;
+  async withdrawOffersOfDriver(driverId: number, now: string): Promise<number[]> {
+    const rows = await this.db.all<{ trip_id: number }>(
+      "UPDATE trip_offers SET state = 'withdrawn', answered_at = ? WHERE driver_id = ? AND state = 'offered' RETURNING trip_id",
+      [now, driverId],
+    );
+    return rows.map((r) => r.trip_id).sort((a, b) => a - b);
   }
+}
+
+function ids(rows: readonly { id: number }[]): number[] {
+  return rows.map((r) => r.id);
 }

@@ -107,6 +107,7 @@ export const supplementEntries: readonly TableEntry[] = [
   ['Shumë përpjekje. Provo përsëri pas pak minutash.', 'Zu viele Versuche. Versuche es in einigen Minuten erneut.'],
   ['Ndodhi një gabim në server. Provo përsëri.', 'Auf dem Server ist ein Fehler aufgetreten. Versuche es erneut.'],
   ['Serveri është i ngarkuar. Provo përsëri pas pak.', 'Der Server ist ausgelastet. Versuche es gleich erneut.'],
+  ['Shërbimi nuk është gati. Provo përsëri pas pak.', 'Der Dienst ist noch nicht bereit. Versuche es gleich erneut.'],
   ['Shumë hyrje njëkohësisht. Provo përsëri pas pak.', 'Zu viele Anmeldungen gleichzeitig. Versuche es gleich erneut.'],
   ['Kjo kërkesë nuk është më e disponueshme.', 'Diese Anfrage ist nicht mehr verfügbar.'],
   ['Ke tashmë një udhëtim aktiv.', 'Du hast bereits eine aktive Fahrt.'],

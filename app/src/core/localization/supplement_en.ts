@@ -107,6 +107,7 @@ export const supplementEntries: readonly TableEntry[] = [
   ['Shumë përpjekje. Provo përsëri pas pak minutash.', 'Too many attempts. Try again in a few minutes.'],
   ['Ndodhi një gabim në server. Provo përsëri.', 'Something went wrong on the server. Try again.'],
   ['Serveri është i ngarkuar. Provo përsëri pas pak.', 'The server is busy. Try again shortly.'],
+  ['Shërbimi nuk është gati. Provo përsëri pas pak.', 'The service is not ready. Try again shortly.'],
   ['Shumë hyrje njëkohësisht. Provo përsëri pas pak.', 'Too many sign-ins at once. Try again shortly.'],
   ['Kjo kërkesë nuk është më e disponueshme.', 'This request is no longer available.'],
   ['Ke tashmë një udhëtim aktiv.', 'You already have an active trip.'],

@@ -104,6 +104,7 @@ export const supplementEntries: readonly TableEntry[] = [
   ['Shumë përpjekje. Provo përsëri pas pak minutash.', 'Troppi tentativi. Riprova tra qualche minuto.'],
   ['Ndodhi një gabim në server. Provo përsëri.', 'Si è verificato un errore sul server. Riprova.'],
   ['Serveri është i ngarkuar. Provo përsëri pas pak.', 'Il server è occupato. Riprova tra poco.'],
+  ['Shërbimi nuk është gati. Provo përsëri pas pak.', 'Il servizio non è pronto. Riprova tra poco.'],
   ['Shumë hyrje njëkohësisht. Provo përsëri pas pak.', 'Troppi accessi contemporaneamente. Riprova tra poco.'],
   ['Kjo kërkesë nuk është më e disponueshme.', 'Questa richiesta non è più disponibile.'],
   ['Ke tashmë një udhëtim aktiv.', 'Hai già una corsa attiva.'],

@@ -1,9 +1,11 @@
 import type { Migration } from '../migrate';
+import { accountsPostgres } from './001_accounts.postgres';
 
 export const accounts: Migration = {
   version: 1,
   name: 'accounts',
-  sql: `
+  sql: {
+    sqlite: `
     CREATE TABLE users (
       id            INTEGER PRIMARY KEY,
       role          TEXT NOT NULL CHECK (role IN ('customer', 'driver', 'provider', 'admin')),
@@ -40,4 +42,6 @@ export const accounts: Migration = {
     );
     CREATE INDEX password_resets_user ON password_resets (user_id);
   `,
+    postgres: accountsPostgres,
+  },
 };

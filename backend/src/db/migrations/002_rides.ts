@@ -1,4 +1,5 @@
 import type { Migration } from '../migrate';
+import { ridesPostgres } from './002_rides.postgres';
 
 const open = `'searching_driver', 'offered', 'driver_assigned', 'driver_arriving', 'driver_arrived', 'in_progress'`;
 const active = `'driver_assigned', 'driver_arriving', 'driver_arrived', 'in_progress'`;
@@ -6,7 +7,8 @@ const active = `'driver_assigned', 'driver_arriving', 'driver_arrived', 'in_prog
 export const rides: Migration = {
   version: 2,
   name: 'rides',
-  sql: `
+  sql: {
+    sqlite: `
     CREATE TABLE trips (
       id               INTEGER PRIMARY KEY,
       customer_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -69,4 +71,6 @@ export const rides: Migration = {
       reported_at TEXT NOT NULL
     );
   `,
+    postgres: ridesPostgres,
+  },
 };

@@ -1,10 +1,12 @@
 import type { Migration } from '../migrate';
+import { internationalPostgres } from './005_international.postgres';
 
 export const international: Migration = {
   // Its place in the list decides the number: the file keeps its name when other migrations land before it.
   version: 5,
   name: 'international',
-  sql: `
+  sql: {
+    sqlite: `
     CREATE TABLE international_bookings (
       id              INTEGER PRIMARY KEY,
       customer_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -45,4 +47,6 @@ export const international: Migration = {
       approved_at TEXT NOT NULL
     );
   `,
+    postgres: internationalPostgres,
+  },
 };

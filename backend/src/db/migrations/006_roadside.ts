@@ -1,10 +1,12 @@
 import type { Migration } from '../migrate';
+import { roadsidePostgres } from './006_roadside.postgres';
 
 // The number in the file name leaves room for other domains' migrations; `version` is its place in the list.
 export const roadside: Migration = {
   version: 6,
   name: 'roadside',
-  sql: `
+  sql: {
+    sqlite: `
     CREATE TABLE roadside_providers (
       user_id      INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
       lat          REAL NOT NULL,
@@ -51,4 +53,6 @@ export const roadside: Migration = {
       UNIQUE (request_id, provider_id)
     );
   `,
+    postgres: roadsidePostgres,
+  },
 };

@@ -1,10 +1,12 @@
 import type { Migration } from '../migrate';
+import { arrivalsRatingsPostgres } from './012_arrivals_ratings.postgres';
 
 export const arrivalsRatings: Migration = {
   // Its place in the list decides the number: the file keeps its name when other migrations land before it.
   version: 8,
   name: 'arrivals and ratings',
-  sql: `
+  sql: {
+    sqlite: `
     CREATE TABLE arrival_notices (
       id         INTEGER PRIMARY KEY,
       trip_id    INTEGER NOT NULL REFERENCES trips (id) ON DELETE CASCADE,
@@ -32,4 +34,6 @@ export const arrivalsRatings: Migration = {
       score_sum    INTEGER NOT NULL
     );
   `,
+    postgres: arrivalsRatingsPostgres,
+  },
 };

@@ -1,10 +1,12 @@
 import type { Migration } from '../migrate';
+import { profilesPhotosPostgres } from './013_profiles_photos.postgres';
 
 // The number in the file name leaves room for other domains' migrations; `version` is its place in the list.
 export const profilesPhotos: Migration = {
   version: 7,
   name: 'profiles and photos',
-  sql: `
+  sql: {
+    sqlite: `
     -- Portraits, car photos and document scans. The file lives under the images folder by a name the server
     -- made; nothing of the uploaded file name is kept.
     CREATE TABLE user_images (
@@ -20,4 +22,6 @@ export const profilesPhotos: Migration = {
     );
     CREATE INDEX user_images_latest ON user_images (user_id, kind, id);
   `,
+    postgres: profilesPhotosPostgres,
+  },
 };

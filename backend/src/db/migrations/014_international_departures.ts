@@ -1,4 +1,5 @@
 import type { Migration } from '../migrate';
+import { internationalDeparturesPostgres } from './014_international_departures.postgres';
 
 // The number in the file name leaves room for other domains' migrations; `version` is its place in the list.
 export const internationalDepartures: Migration = {
@@ -7,7 +8,8 @@ export const internationalDepartures: Migration = {
   // SQLite cannot change a CHECK in place, so both tables are rebuilt. The offers move to a copy that refers to
   // the new bookings table before the old one goes: dropping a parent would cascade into its offers. Renaming
   // the new table then rewrites the offers' reference to the final name.
-  sql: `
+  sql: {
+    sqlite: `
     CREATE TABLE international_bookings_next (
       id                INTEGER PRIMARY KEY,
       customer_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -64,4 +66,6 @@ export const internationalDepartures: Migration = {
     CREATE INDEX international_status ON international_bookings (status, departure_at);
     CREATE INDEX international_offers_driver ON international_offers (driver_id, state);
   `,
+    postgres: internationalDeparturesPostgres,
+  },
 };

@@ -10,6 +10,7 @@ import { arrivalsRatings } from './012_arrivals_ratings';
 import { internationalDepartures } from './014_international_departures';
 import { accountDeletion } from './015_account_deletion';
 import { outbox } from './016_outbox';
+import { imageBlobs } from './017_image_blobs';
 
 /** Every schema change, in order. Append new ones; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos, arrivalsRatings, internationalDepartures, accountDeletion, outbox];
+export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos, arrivalsRatings, internationalDepartures, accountDeletion, outbox, imageBlobs];

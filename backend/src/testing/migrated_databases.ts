@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Database } from '../db/database';
+import { migrate } from '../db/migrate';
+import { migrations } from '../db/migrations/index';
+import { PostgresDatabase } from '../db/postgres_database';
+import { SqliteDatabase } from '../db/sqlite_database';
+import { dropDatabase, freshDatabase, postgresForTests } from './postgres_server';
+
+export type DatabaseEngine = { name: 'SQLite' | 'PostgreSQL'; open(): Promise<Database> };
+
+/**
+ * The engines a repository's contract runs on: SQLite in a temporary file, and PostgreSQL when a server is at
+ * hand. Each `open` gives a fresh, migrated database; `stop` closes and removes all of them.
+ */
+export async function migratedDatabases(file: string): Promise<{ engines: DatabaseEngine[]; stop(): Promise<void> }> {
+  const server = await postgresForTests(file);
+  const opened: Database[] = [];
+  const dirs: string[] = [];
+  const made: string[] = [];
+  const ready = async (db: Database): Promise<Database> => {
+    opened.push(db);
+    await migrate(db, migrations);
+    return db;
+  };
+  const engines: DatabaseEngine[] = [
+    {
+      name: 'SQLite',
+      open: async () => {
+        const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-contract-'));
+        dirs.push(dir);
+        return ready(new SqliteDatabase(path.join(dir, 'test.db')));
+      },
+    },
+  ];
+  if (server) {
+    engines.push({
+      name: 'PostgreSQL',
+      open: async () => {
+        const url = await freshDatabase(server.url);
+        made.push(url);
+        return ready(new PostgresDatabase(url));
+      },
+    });
+  }
+  const stop = async (): Promise<void> => {
+    for (const db of opened.splice(0)) await db.close();
+    for (const url of made.splice(0)) await dropDatabase(server!.url, url);
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    await server?.stop();
+  };
+  return { engines, stop };
+}
