@@ -4,7 +4,7 @@
 //      customer receiving `driver_location`;
 //  (b) 1,000 bookings arriving at once with 2,000 drivers online: from each booking POST to the first
 //      driver's `trip_status` about that trip.
-// The load comes from worker threads of this process (bench/support/scale_load.ts), which share one clock and
+// The load comes from worker threads of this process (bench/support/scale_load.ts), which read one clock and
 // each report how busy their own event loop was, so that the figures are the server's and not the generator's.
 // The server reports how late its event loop ran (monitorEventLoopDelay) and how busy it was.
 import { fork } from 'node:child_process';
@@ -55,31 +55,32 @@ async function serveBackend(phase: string): Promise<{ setup: Setup; close: () =>
   const tripIds: number[] = [];
   const driverCount = phase === 'live' ? liveTrips : onlineDrivers;
   const customerCount = phase === 'live' ? liveTrips : bookings;
-  built.db.transaction(() => {
+  const driverIds: number[] = [];
+  await built.db.transaction(async () => {
     for (let i = 0; i < driverCount; i++) {
-      const driver = addBenchDriver(ctx, i);
-      rides.positions.record(driver, { ...near(3), heading: 0, speed: 5, accuracy: 5, isOnline: true });
-      drivers.push(ctx.sessions.create(driver.id));
+      const driver = await addBenchDriver(ctx, i);
+      await rides.positions.record(driver, { ...near(3), heading: 0, speed: 5, accuracy: 5, isOnline: true });
+      drivers.push(await ctx.sessions.create(driver.id));
+      driverIds.push(driver.id);
     }
     for (let i = 0; i < customerCount; i++) {
-      const customer = ctx.users.create({ role: 'customer', name: `Klient ${i}`, phone: `068${String(i).padStart(7, '0')}`, email: '', passwordHash: 'bench', approved: true });
-      customers.push(ctx.sessions.create(customer.id));
+      const customer = await ctx.users.create({ role: 'customer', name: `Klient ${i}`, phone: `068${String(i).padStart(7, '0')}`, email: '', passwordHash: 'bench', approved: true });
+      customers.push(await ctx.sessions.create(customer.id));
       if (phase !== 'live') continue;
       // Each customer rides with driver i, who is on the way to the pickup.
       const now = isoAt(ctx.clock);
       const pickup = near(3);
-      const id = rides.trips.insert(
+      const id = await rides.trips.insert(
         { customer_id: customer.id, request_id: `bench-${i}`, category: 'Tavelo', pickup: 'A', pickup_lat: pickup.lat, pickup_lng: pickup.lng, destination: 'B', destination_lat: centre.lat, destination_lng: centre.lng, distance_km: 3, duration_min: 8, price_estimate: 500 },
         now,
       );
-      const driverId = ctx.sessions.find(drivers[i])!.user.id;
-      rides.trips.move(id, 'searching_driver', 'offered', now);
-      rides.trips.assign(id, driverId, now);
-      rides.trips.move(id, 'driver_assigned', 'driver_arriving', now);
+      await rides.trips.move(id, 'searching_driver', 'offered', now);
+      await rides.trips.assign(id, driverIds[i], now);
+      await rides.trips.move(id, 'driver_assigned', 'driver_arriving', now);
       tripIds.push(id);
     }
   });
-  for (const token of drivers) rides.driverTrips.refresh(ctx.sessions.find(token)!.user.id);
+  await rides.driverTrips.refreshAll(driverIds);
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   return {
     setup: { port: (built.app.server.address() as { port: number }).port, drivers, customers, tripIds },
@@ -92,7 +93,11 @@ async function serveBackend(phase: string): Promise<{ setup: Setup; close: () =>
 
 async function serve(phase: string): Promise<void> {
   const { setup, close } =
-    phase === 'bare-live' ? await serveBare(liveTrips, liveTrips, offersPerBooking) : phase === 'bare-bookings' ? await serveBare(onlineDrivers, bookings, offersPerBooking) : await serveBackend(phase);
+    phase === 'bare-live'
+      ? await serveBare({ drivers: liveTrips, customers: liveTrips, offersPerBooking })
+      : phase === 'bare-bookings'
+        ? await serveBare({ drivers: onlineDrivers, customers: bookings, offersPerBooking })
+        : await serveBackend(phase);
   const loop = monitorEventLoopDelay({ resolution: 1 });
   // BENCH_CPU_PROF=1: a CPU profile of the server while it is measured, in bench/profiles/.
   const profiler = process.env.BENCH_CPU_PROF === '1' ? new Session() : null;
@@ -163,12 +168,16 @@ async function startWorkers(setup: Setup, total: number, connections: (size: num
   for (let w = 0; w < workerCount; w++) {
     const first = Math.floor((w * total) / workerCount);
     const end = Math.floor(((w + 1) * total) / workerCount);
+    const drivers = setup.drivers.slice(first, end);
+    const customers = setup.customers.slice(first, end);
     const share: Share = {
-      port: setup.port,
+      requestPorts: [setup.port],
       first,
       total,
-      drivers: setup.drivers.slice(first, end),
-      customers: setup.customers.slice(first, end),
+      drivers,
+      driverPorts: drivers.map(() => setup.port),
+      customers,
+      customerPorts: customers.map(() => setup.port),
       tripIds: setup.tripIds.slice(first, end),
       connections: connections(end - first),
     };
@@ -237,7 +246,7 @@ async function bookingBurstPhase(isBare: boolean): Promise<number> {
   await askAll(everyone, { kind: 'watch' });
   child.send('measure');
   const at = now() + 50;
-  const booked = await askAll<BookResult>(workers, { kind: 'book', at });
+  const booked = await askAll<BookResult>(workers, { kind: 'book', book: { at } });
   const allAnswered = now() - at;
   await new Promise((resolve) => setTimeout(resolve, 500));
   const seen = await askAll<EventsResult>(everyone, { kind: 'events' });

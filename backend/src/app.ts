@@ -76,6 +76,10 @@ import { SocketRealtime } from './realtime/socket_realtime';
 import { buildRoadRoutes } from './routing/road_routes';
 import { rideDomains } from './trips/ride_domains';
 import { buildInternational } from './international/international_wiring';
+import { InternationalStore } from './international/international_store';
+import { ReceiptStore } from './receipts/receipt_store';
+import { receiptRoutes } from './receipts/receipt_routes';
+import { RideReceipts } from './receipts/ride_receipts';
 import { internationalRoutes } from './international/international_routes';
 import { buildRideServices, tripDirectory } from './trips/ride_services';
 import { buildRoadside } from './roadside/build_roadside';
@@ -88,6 +92,12 @@ import { Outbox } from './outbox/outbox';
 import { OutboxStore } from './outbox/outbox_store';
 import { publishLiveEvents } from './realtime/live_event_topics';
 import { announceOffersMade } from './push/offer_announcements';
+import { TripShares } from './trip_shares/trip_shares';
+import { TripShareStore } from './trip_shares/trip_share_store';
+import { tripShareRoutes } from './trip_shares/trip_share_routes';
+import { tripPinRoutes } from './trip_pins/trip_pin_routes';
+import { buildSafety } from './safety/build_safety';
+import { safetyRoutes } from './safety/safety_routes';
 
 // Kept from a shutdown's limit for closing the database (SQLite writes its log back into the file).
 const DATABASE_CLOSE_RESERVE_MS = 500;
@@ -105,6 +115,8 @@ const domains: readonly DomainRoutes[] = [
   ratingRoutes,
   privacyRoutes,
   roadsideRoutes,
+  receiptRoutes,
+  tripPinRoutes,
 ];
 
 export type BuildOptions = {
@@ -231,6 +243,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       arrivals: new ArrivalNotices(db, new ArrivalNoticeStore(db), clock, rides.trips, outbox),
       ratings,
       roadside,
+      receipts: new RideReceipts({
+        trips: rides.trips,
+        international: new InternationalStore(db),
+        store: new ReceiptStore(db),
+        users,
+        mailer,
+        clock,
+        config,
+        log: app.log,
+      }),
     };
     const { maxConnectionsPerUser } = config.live;
     const cap = redis ? new RedisConnectionCap(redis, maxConnectionsPerUser) : new LocalConnectionCap(maxConnectionsPerUser);
@@ -258,7 +280,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     readyRoutes(app, { db, redis });
     await installAppStatic(app, config.app.distDir);
     for (const routes of [...domains, imageRoutes(images), profileRoutes(profiles)]) await app.register(routes, { ctx });
-    const deletion = new AccountDeletion({ ...ctx, db, images });
+    const shares = new TripShares({ shares: new TripShareStore(db), trips: rides.trips, positions: rides.positions, roads, clock });
+    await app.register(tripShareRoutes(shares, images), { ctx });
+    const safety = buildSafety({ db, clock, log: app.log, users, trips: rides.trips, positions: rides.positions, mailer, emergencyNumber: config.safety.emergencyNumber });
+    await app.register(safetyRoutes(safety, shares), { ctx });
+    const deletion = new AccountDeletion({ ...ctx, db, images, trustedContacts: safety.contactStore });
     await app.register(accountDeletionRoutes(deletion), { ctx });
     if (config.demoCity.enabled) installDemoCity(app, { clock, config }, duties);
 

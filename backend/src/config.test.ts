@@ -71,6 +71,14 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [{}, { from: 22, to: 6 }],
+    [{ TRIP_PIN_NIGHT_HOURS: '0-5' }, { from: 0, to: 5 }],
+    [{ TRIP_PIN_NIGHT_HOURS: 'off' }, null],
+  ])('reads the night hours of the ride code from %j', (env, nightHours) => {
+    expect(loadConfig(env).tripPins.nightHours).toEqual(nightHours);
+  });
+
+  it.each([
     [{ PASSWORD_HASH_WORKERS: '2', PASSWORD_HASH_LOGIN_WORKERS: '2' }, 'PASSWORD_HASH_LOGIN_WORKERS must be below PASSWORD_HASH_WORKERS (2) (got "2")'],
     [{ SESSION_IDLE_DAYS: '0' }, 'SESSION_IDLE_DAYS must be a whole number from 1 to 3650 (got "0")'],
     [{ LOG_FORMAT: 'pretty' }, 'LOG_FORMAT must be one of text, json (got "pretty")'],
@@ -79,6 +87,11 @@ describe('loadConfig', () => {
     [{ RATE_LOGIN_PER_PHONE: '20', RATE_LOGIN_PHONE_CEILING: '15' }, 'RATE_LOGIN_PHONE_CEILING must be at least RATE_LOGIN_PER_PHONE (20) (got "15")'],
     [{ ROADSIDE_OPEN_PER_CUSTOMER: '0' }, 'ROADSIDE_OPEN_PER_CUSTOMER must be a whole number from 1 to 10 (got "0")'],
     [{ INTERNATIONAL_START_HOURS: '0' }, 'INTERNATIONAL_START_HOURS must be a number from 0.25 to 48 (got "0")'],
+    [{ DRIVER_MAX_ONLINE_HOURS: '25' }, 'DRIVER_MAX_ONLINE_HOURS must be a number from 0.01 to 24 (got "25")'],
+    [{ DRIVER_REST_HOURS: 'six' }, 'DRIVER_REST_HOURS must be a number from 0.01 to 24 (got "six")'],
+    [{ EMERGENCY_NUMBER: '112; rm' }, 'EMERGENCY_NUMBER must be a number to dial, 2 to 15 digits (got "112; rm")'],
+    [{ TRIP_PIN_NIGHT_HOURS: '22-24' }, 'TRIP_PIN_NIGHT_HOURS must be two different hours 0 to 23 such as 22-6, or off (got "22-24")'],
+    [{ TRIP_PIN_NIGHT_HOURS: '6-6' }, 'TRIP_PIN_NIGHT_HOURS must be two different hours 0 to 23 such as 22-6, or off (got "6-6")'],
     [{ FCM_API_URL: 'http://fcm.example/v1' }, 'FCM_API_URL must be an https:// URL (http:// only to 127.0.0.1 or localhost)'],
   ])('refuses %j, saying what it accepts', (env, problem) => {
     expect(() => loadConfig(env)).toThrow(problem);

@@ -115,6 +115,9 @@ export type Config = {
     minReportIntervalMs: number;
     /** How often reported positions are written to the database. */
     positionFlushMs: number;
+    /** Online time within a day after which a driver must rest, and how long. */
+    maxOnlineMs: number;
+    restMs: number;
   };
   /** Outside engines, used only when a URL names them. */
   engines: {
@@ -152,6 +155,13 @@ export type Config = {
     stopMs: number;
     speedKmh: number;
   };
+  /** The number the SOS button dials: the local emergency line. */
+  safety: { emergencyNumber: string };
+  /**
+   * The code a driver types to start a ride: asked on every ride of customers who chose so, and otherwise on
+   * rides assigned between `nightHours` (whole hours in `earnings.timeZone`, from inclusive, to exclusive); null: only by choice.
+   */
+  tripPins: { nightHours: { from: number; to: number } | null };
   international: {
     /** A trip abroad may be started at most this many hours before its departure. */
     startHoursBefore: number;
@@ -351,6 +361,8 @@ function readRides(r: Reader): Pick<Config, 'drivers' | 'dispatch'> {
       staleAfterMs: r.int('DRIVER_STALE_SECONDS', 120, 10, 86_400) * 1000,
       minReportIntervalMs: 1000,
       positionFlushMs: 1000,
+      maxOnlineMs: Math.round(r.decimal('DRIVER_MAX_ONLINE_HOURS', 12, 0.01, 24) * 3_600_000),
+      restMs: Math.round(r.decimal('DRIVER_REST_HOURS', 6, 0.01, 24) * 3_600_000),
     },
     dispatch: {
       offersPerRound: r.int('DISPATCH_OFFERS', 5, 1, 100),
@@ -438,6 +450,25 @@ function readTimeZone(r: Reader): string {
   }
 }
 
+function readPinNightHours(r: Reader): Config['tripPins']['nightHours'] {
+  const value = r.text('TRIP_PIN_NIGHT_HOURS', '22-6');
+  if (value === 'off') return null;
+  const match = /^(\d{1,2})-(\d{1,2})$/.exec(value);
+  const from = Number(match?.[1]);
+  const to = Number(match?.[2]);
+  if (match && from <= 23 && to <= 23 && from !== to) return { from, to };
+  r.problems.push(`TRIP_PIN_NIGHT_HOURS must be two different hours 0 to 23 such as 22-6, or off (got "${value}")`);
+  return { from: 22, to: 6 };
+}
+
+function readEmergencyNumber(r: Reader): string {
+  const number = r.text('EMERGENCY_NUMBER', '112');
+  // Handed to the dialler as a tel: address, so only what a keypad can dial.
+  if (/^\+?[0-9]{2,15}$/.test(number)) return number;
+  r.problems.push(`EMERGENCY_NUMBER must be a number to dial, 2 to 15 digits (got "${number}")`);
+  return '112';
+}
+
 function readConfig(r: Reader): Config {
   const demoEnabled = r.flag('DEMO_MODE', false);
   const databasePath = r.path('DATABASE_PATH', './data/zentaro.db');
@@ -480,6 +511,8 @@ function readConfig(r: Reader): Config {
     demoCity: readDemoCity(r, demoEnabled),
     roadside: readRoadside(r, demoEnabled),
     international: { startHoursBefore: r.decimal('INTERNATIONAL_START_HOURS', 2, 0.25, 48) },
+    safety: { emergencyNumber: readEmergencyNumber(r) },
+    tripPins: { nightHours: readPinNightHours(r) },
   };
 }
 

@@ -14,6 +14,7 @@ import type { PlaceFinder } from './places/place_finder';
 import type { OfferPush } from './push/offer_push';
 import type { UserPush } from './push/user_push';
 import type { Ratings } from './ratings/ratings';
+import type { RideReceipts } from './receipts/ride_receipts';
 import type { RealtimeEmitter, TripDirectory } from './realtime/emitter';
 import type { RequestLimits } from './request_limits';
 import type { Roadside } from './roadside/build_roadside';
@@ -59,6 +60,8 @@ export type AppContext = Readonly<{
   ratings: Ratings;
   /** Roadside help: requests, offers and their photos. */
   roadside: Roadside;
+  /** Ride details, receipts by e-mail and cash tips. */
+  receipts: RideReceipts;
 }>;
 
 /** A domain's routes, registered from app.ts with `app.register(plugin, { ctx })`. */

@@ -1,15 +1,29 @@
-// The floor of bench/rides_at_scale.ts: a bare Fastify 5 route and a bare Socket.IO 4 server on the same
-// HTTP server, doing for each request only what the load generator waits for (parse the JSON body, send one
-// event to the rooms the backend would send it to, answer) with no session, SQL or dispatch. What the backend
-// takes beyond this is its own cost; this much is the framework's and the machine's.
+// The floor of bench/rides_at_scale.ts and bench/nodes_at_scale.ts: a bare Fastify 5 route and a bare
+// Socket.IO 4 server on the same HTTP server, doing for each request only what the load generator waits for
+// (parse the JSON body, send one event to the rooms the backend would send it to, answer) with no session, SQL
+// or dispatch. Given Redis, its rooms span processes through the backend's own live adapter, as the nodes' do.
+// What the backend takes beyond this is its own cost; this much is the framework's and the machine's.
 import Fastify from 'fastify';
 import { Server } from 'socket.io';
+import { redisLiveAdapter } from '../../backend/src/realtime/live_adapter';
+import { closeRedis, openRedis } from '../../backend/src/shared_state/redis_connection';
 
 export type BareSetup = { port: number; drivers: string[]; customers: string[]; tripIds: number[] };
 
-export async function serveBare(drivers: number, customers: number, offersPerBooking: number): Promise<{ setup: BareSetup; close: () => Promise<void> }> {
+export type BareShape = {
+  drivers: number;
+  customers: number;
+  offersPerBooking: number;
+  /** 0: any free port. */
+  port?: number;
+  redisUrl?: string | null;
+};
+
+export async function serveBare({ drivers, customers, offersPerBooking, port: wantedPort = 0, redisUrl = null }: BareShape): Promise<{ setup: BareSetup; close: () => Promise<void> }> {
   const app = Fastify();
-  const io = new Server(app.server, { path: '/socket.io', transports: ['websocket'] });
+  const redis = redisUrl ? await openRedis(redisUrl) : null;
+  const live = redis ? redisLiveAdapter(redis, app.log) : null;
+  const io = new Server(app.server, { path: '/socket.io', transports: ['websocket'], ...(live ? { adapter: live.adapter } : {}) });
   const driverTokens = Array.from({ length: drivers }, (_, i) => `driver-${i}`);
   const customerTokens = Array.from({ length: customers }, (_, i) => `customer-${i}`);
   const tripIds = Array.from({ length: customers }, (_, i) => i + 1);
@@ -32,13 +46,16 @@ export async function serveBare(drivers: number, customers: number, offersPerBoo
     return reply.code(201).send({ ok: true, trip_id: k + 1, status: 'offered', drivers_notified: offersPerBooking });
   });
   app.post('/api/customer/fare-estimate', async () => ({ ok: true }));
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  app.get('/api/health', async () => ({ ok: true }));
+  await app.listen({ host: '127.0.0.1', port: wantedPort });
   const port = (app.server.address() as { port: number }).port;
   return {
     setup: { port, drivers: driverTokens, customers: customerTokens, tripIds },
     close: async () => {
       io.close();
       await app.close();
+      live?.close();
+      if (redis) await closeRedis(redis);
     },
   };
 }

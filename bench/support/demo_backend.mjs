@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-const root = new URL('../..', import.meta.url).pathname;
+// ZT_BENCH_ROOT runs the backend of another checkout (for example a copy of the last commit) against this build.
+const root = process.env.ZT_BENCH_ROOT ?? new URL('../..', import.meta.url).pathname;
 
 export function stopBackend(child) {
   try {

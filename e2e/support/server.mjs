@@ -13,7 +13,8 @@ const isCity = process.argv[2] === 'city';
 const isEngines = process.argv[2] === 'engines';
 const e2e = new URL('..', import.meta.url).pathname;
 const root = join(e2e, '..');
-const data = join(e2e, isCity ? '.data-city' : isEngines ? '.data-engines' : '.data');
+// E2E_DATA_SUFFIX keeps the folders of two runs on other ports apart.
+const data = join(e2e, (isCity ? '.data-city' : isEngines ? '.data-engines' : '.data') + (process.env.E2E_DATA_SUFFIX ?? ''));
 const basePort = Number(process.env.E2E_PORT ?? '8199');
 const port = basePort + (isCity ? 1 : isEngines ? 100 : 0);
 const engines = isEngines
@@ -56,6 +57,8 @@ const child = spawn('npx', ['tsx', 'backend/src/main.ts'], {
     // The roadside simulator's providers step through the work in seconds rather than minutes.
     ROADSIDE_SIM_STEP_SECONDS: '3',
     ROADSIDE_PHOTO_DIR: join(data, 'roadside_photos'),
+    // The suite runs at any hour: rides get a start code only where a test asks for one in the account.
+    TRIP_PIN_NIGHT_HOURS: 'off',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

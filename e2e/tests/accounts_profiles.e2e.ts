@@ -111,12 +111,11 @@ test('a completed trip shows in the customer’s activity and history and in the
   await customer.getByRole('dialog', { name: 'Si ishte udhëtimi?' }).getByRole('button', { name: 'Më vonë' }).click();
   await customer.getByRole('tab', { name: 'Aktiviteti' }).click();
   await expect(customer.getByText(route)).toBeVisible();
-  await expect(customer.getByText(/ · completed$/)).toBeVisible();
+  await expect(customer.locator('.ride-row-button').filter({ hasText: route })).toContainText('Përfunduar');
   await customer.getByRole('tab', { name: 'Llogaria' }).click();
   await customer.getByRole('button', { name: /Udhëtimet e mia/ }).click();
   await expect(customer.getByRole('heading', { name: 'Udhëtimet e mia', level: 1 })).toBeVisible();
-  await expect(customer.getByText('completed · cash')).toBeVisible();
-  await expect(customer.getByText(route)).toBeVisible();
+  await expect(customer.locator('.ride-row-button').filter({ hasText: route })).toContainText(/Përfunduar.*\d+ ALL/);
   await customerContext.close();
 
   const driverContext = await locatedContext(browser, KORCE);

@@ -129,6 +129,41 @@ const customerSteps: WalkStep[] = [
   },
   { name: 'activity-tab', open: async (page, t) => page.getByRole('tab', { name: t('Aktiviteti') }).click() },
   { name: 'account-tab', open: async (page, t) => page.getByRole('tab', { name: t('Llogaria') }).click() },
+  {
+    name: 'trusted-contacts',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: new RegExp(`^${t('Kontaktet e besuara')}`) }).click();
+      await expect(page.getByText(t('Nuk ke kontakte të besuara'))).toBeVisible();
+    },
+    close: async (page, t) => page.getByRole('button', { name: t('Kthehu') }).click(),
+  },
+  {
+    name: 'start-pin-settings',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: new RegExp(`^${t('Kodi i nisjes')}`) }).click();
+      await expect(page.getByRole('switch', { name: t('Kod në çdo udhëtim') })).toBeEnabled();
+    },
+    close: async (page, t) => page.getByRole('button', { name: t('Kthehu') }).click(),
+  },
+  {
+    name: 'trip-history',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: new RegExp(t('Udhëtimet e mia')) }).click();
+      await expect(page.getByRole('heading', { name: t('Udhëtimet e mia'), level: 1 })).toBeVisible();
+    },
+  },
+  {
+    // The ride the trip sheet's step cancelled.
+    name: 'ride-detail',
+    open: async (page, t) => {
+      await page.locator('.ride-row-button').first().click();
+      await expect(page.getByText(t('Detajet e udhëtimit'), { exact: true })).toBeVisible();
+    },
+    close: async (page, t) => {
+      await page.getByRole('button', { name: t('Kthehu') }).last().click();
+      await page.getByRole('button', { name: t('Kthehu') }).last().click();
+    },
+  },
 ];
 
 /** The driver's main action on the trip card, in view on a 412×915 phone without scrolling. */

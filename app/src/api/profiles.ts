@@ -127,10 +127,14 @@ export async function updateDriverProfile(name: string, email: string): Promise<
 
 export type OverviewTrip = Decoded<
   DriverOverviewReply['trips'][number],
-  { id: string; pickup: string; destination: string; status: string; requested_at: string; price: number | null }
+  { id: string; pickup: string; destination: string; status: string; requested_at: string; price: number | null; tip: number | null }
 >;
 
-export type DriverEarnings = Decoded<DriverOverviewReply['earnings'], { today: number | null; total: number | null; completed: number | null }>;
+/** Tips are the customers' cash as they recorded it, apart from the fares after commission. */
+export type DriverEarnings = Decoded<
+  DriverOverviewReply['earnings'],
+  { today: number | null; total: number | null; completed: number | null; tips_today: number | null; tips_total: number | null }
+>;
 
 /** A completed trip abroad, priced in euro. */
 export type OverviewInternationalTrip = Decoded<
@@ -160,6 +164,7 @@ function decodeOverviewTrip(value: unknown): OverviewTrip {
     status: textOrNull(trip.status) ?? '',
     requested_at: textOrNull(trip.requested_at) ?? '',
     price: numberOrNull(trip.price),
+    tip: numberOrNull(trip.tip),
   };
 }
 
@@ -184,7 +189,13 @@ export function decodeDriverOverview(reply: unknown): DriverOverview {
   const euros = lenient<DriverOverviewReply['international_earnings']>(raw.international_earnings);
   return {
     trips: mapsIn(raw.trips).map(decodeOverviewTrip),
-    earnings: { today: numberOrNull(earnings.today), total: numberOrNull(earnings.total), completed: numberOrNull(earnings.completed) },
+    earnings: {
+      today: numberOrNull(earnings.today),
+      total: numberOrNull(earnings.total),
+      completed: numberOrNull(earnings.completed),
+      tips_today: numberOrNull(earnings.tips_today),
+      tips_total: numberOrNull(earnings.tips_total),
+    },
     international_trips: mapsIn(raw.international_trips).map(decodeInternationalTrip),
     international_earnings: { today_eur: numberOrNull(euros.today_eur), total_eur: numberOrNull(euros.total_eur), completed: numberOrNull(euros.completed) },
   };

@@ -33,6 +33,8 @@ export interface RoadsideRequest {
   offers: RoadsideOffer[];
   acceptedOfferId: string | null;
   rating: string | null;
+  /** ISO time of the request, null when missing. */
+  createdAt: string | null;
 }
 
 /** The body of a new request; kept as built so a retry sends exactly the same. */
@@ -112,6 +114,7 @@ export function decodeRequest(raw: unknown): RoadsideRequest {
     offers: Array.isArray(request.offers) ? request.offers.map(decodeOffer) : [],
     acceptedOfferId: textOrNull(request.accepted_offer_id),
     rating: textOrNull(request.rating),
+    createdAt: textOrNull(request.created_at),
   };
 }
 

@@ -38,6 +38,12 @@ export type TripRecord = DecodedKeepingRest<
     price: number | null;
     estimated_distance_km: number | null;
     estimated_duration_min: number | null;
+    /** The code the customer reads out to start the ride; null when the trip has none or has started. */
+    start_pin: string | null;
+    /** The driver typed the code wrong too often: only the customer can allow new tries. */
+    start_pin_locked: boolean;
+    /** The driver's side: starting asks for the customer's code. */
+    start_pin_required: boolean;
   }
 >;
 
@@ -79,6 +85,9 @@ export function decodeTrip(raw: Lenient<EitherTripReply>): TripRecord {
     price: numberOrNull(raw.price),
     estimated_distance_km: numberOrNull(raw.estimated_distance_km),
     estimated_duration_min: numberOrNull(raw.estimated_duration_min),
+    start_pin: textOrNull(raw.start_pin),
+    start_pin_locked: raw.start_pin_locked === true,
+    start_pin_required: raw.start_pin_required === true,
   };
 }
 
@@ -154,6 +163,11 @@ export async function fetchCustomerLiveRoute(tripId: string): Promise<LiveRouteR
 
 export async function cancelCustomerTrip(tripId: string): Promise<void> {
   await Api.call('POST', `${customerTrip(tripId)}/cancel`);
+}
+
+/** Lets the driver try the start code again after the tries ran out. */
+export async function allowNewPinTries(tripId: string): Promise<void> {
+  await Api.call('POST', `${customerTrip(tripId)}/pin/new-tries`);
 }
 
 /** Sends a booking request exactly as stored, so a resent one is the same request. */

@@ -33,6 +33,13 @@ export function asText(value: unknown): string {
   return textOrNull(value) ?? '';
 }
 
+/** An ISO time as epoch milliseconds; null when missing or not a time. */
+export function timeOrNull(value: unknown): number | null {
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const ms = Date.parse(value);
+  return Number.isNaN(ms) ? null : ms;
+}
+
 /** An id that may be missing. */
 export function optionalId(value: unknown): string | null {
   const text = asText(value);

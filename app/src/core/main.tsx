@@ -1,5 +1,7 @@
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installPlatformForRuntime } from '#/platform/install';
+import { loadRoleHome } from '#/home/role_homes';
 import { platform } from '#/platform/platform';
 import '#/accounts/register_views';
 import '#/customer/register_views';
@@ -8,7 +10,7 @@ import '#/home/register_views';
 import '#/international/register_views';
 import '#/services/register_views';
 import { KavreoApp } from './kavreo_app';
-import { preloadPageView } from './page_views';
+import { loadPageView, preloadPageView } from './page_views';
 import { asRole } from './session';
 import { restoreSession } from './start';
 import { StartFailureView } from './start_failure_view';
@@ -19,14 +21,14 @@ function showStartFailure(root: Root): void {
 }
 
 /**
- * A stored role means the home screen is most likely next: its code starts loading while the session is
- * still being read. (The map's data is left to the map: loaded this early, its drawing lands in the home's
- * first render and holds back the destination field.)
+ * The first screen's code starts loading while the session is still being read: with a stored role most
+ * likely the home, else the sign-in screen. (The map's data is left to the map: fetched this early, reading
+ * it lands before the home's first render and holds back the destination field.)
  */
-async function preloadHomeOfStoredRole(): Promise<void> {
+async function preloadFirstScreen(): Promise<void> {
   const role = asRole(await platform.preferences.getString(prefKeys.role).catch(() => null));
-  if (role == null) return;
-  preloadPageView('home');
+  if (role == null) return preloadPageView('auth');
+  loadRoleHome(role).catch(() => undefined);
 }
 
 async function main(): Promise<void> {
@@ -41,9 +43,12 @@ async function main(): Promise<void> {
   });
   try {
     await installPlatformForRuntime();
-    void preloadHomeOfStoredRole();
+    void preloadFirstScreen();
     const role = await restoreSession();
-    root.render(<KavreoApp role={role} />);
+    // Drawn with its code at hand, the first screen skips React's delay before it shows a suspended page.
+    await (role == null ? loadPageView('auth') : loadRoleHome(role)).catch(() => undefined);
+    // As a transition, React renders the first screen in slices that leave the page free to answer between them.
+    startTransition(() => root.render(<KavreoApp role={role} />));
   } catch {
     hasFailed = true;
     showStartFailure(root);

@@ -42,6 +42,8 @@ export interface SheetEntry<T> {
 
 export interface SheetRequest<T = unknown> {
   title?: string;
+  /** A line under the title. */
+  subtitle?: string;
   entries: SheetEntry<T>[];
 }
 
@@ -55,6 +57,8 @@ export interface ModalOptions {
   canUserClose?: () => boolean;
   /** A class of the modal of its own, beside the presentation's. */
   cssClass?: string;
+  /** The accessible name of a `dialog` (Albanian; translated when shown), for screen readers that announce it. */
+  label?: string;
 }
 
 export interface NoticeRequest {

@@ -85,6 +85,7 @@ function SheetOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: '
     () =>
       actionSheetController.create({
         header: request.title,
+        subHeader: request.subtitle,
         buttons: request.entries.map((entry) => ({
           text: entry.subtitle ? `${entry.label}\n${entry.subtitle}` : entry.label,
           icon: entry.icon,
@@ -131,7 +132,7 @@ function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'p
     element.className = 'ion-page';
     return element;
   });
-  const { presentation = 'page', dismissible = true, canUserClose, cssClass } = overlay.options;
+  const { presentation = 'page', dismissible = true, canUserClose, cssClass, label } = overlay.options;
   usePresented(
     () =>
       modalController.create({
@@ -139,6 +140,8 @@ function PageOverlay({ overlay, answer }: { overlay: Extract<Overlay, { type: 'p
         cssClass: cssClass ? `modal-${presentation} ${cssClass}` : `modal-${presentation}`,
         ...(presentation === 'sheet' ? { breakpoints: [0, 1], initialBreakpoint: 1, handle: true } : {}),
         backdropDismiss: dismissible,
+        // The modal hands its aria-label on to the element that has the dialog role.
+        ...(label ? { htmlAttributes: { 'aria-label': tr(label) } } : {}),
         canDismiss: async (_data?: unknown, role?: string) => role === APP_CLOSE || (canUserClose?.() ?? true),
       }),
     () => answer(null),

@@ -18,8 +18,8 @@ describe('account page', () => {
     const plain = renderToStaticMarkup(<AccountPage home={f.home} />);
     f.home.account.setSimpleAccountMode(true);
     const simple = renderToStaticMarkup(<AccountPage home={f.home} />);
-    expect(titleSizes(plain)).toEqual(Array(6).fill('16'));
-    expect(titleSizes(simple)).toEqual(Array(6).fill('20'));
+    expect(titleSizes(plain)).toEqual(Array(8).fill('16'));
+    expect(titleSizes(simple)).toEqual(Array(8).fill('20'));
     expect(simple.replaceAll('class="account-tile-title" style="font-size:20px', 'class="account-tile-title" style="font-size:16px')).toBe(plain);
   });
 
@@ -34,19 +34,21 @@ describe('account page', () => {
 });
 
 describe('activity tab', () => {
-  it('lists each trip with its raw status and a dash for a missing price', async () => {
+  it('lists each trip with its local date, driver and price; a cancelled one shows its status and no fare', async () => {
     f.backend.on('GET', '/api/customer/trips', {
       body: [
-        { id: 12, pickup: 'Blloku', destination: 'Rinas', status: 'cancelled_customer', price: null, payment_method: 'cash' },
-        { id: 11, pickup: 'Komuna e Parisit', destination: 'Durrës', status: 'completed', price: 2400, payment_method: 'cash' },
+        { id: 12, pickup: 'Blloku', destination: 'Rinas', status: 'cancelled_customer', price: 900, payment_method: 'cash', requested_at: '2026-03-01T09:00:00Z' },
+        { id: 11, pickup: 'Komuna e Parisit', destination: 'Durrës', status: 'completed', price: 2400, payment_method: 'cash', driver_name: 'Besnik Hoxha', requested_at: '2026-03-01T07:30:00Z' },
       ],
     });
     await f.home.tracking._customerRefresh();
     const markup = renderToStaticMarkup(<ActivityTab home={f.home} />);
+    const at = new Date('2026-03-01T07:30:00Z');
     expect(markup).toContain('Blloku → Rinas');
-    expect(markup).toContain('12 · cancelled_customer');
-    expect(markup).toContain('— ALL');
-    expect(markup).toContain('2400 ALL');
+    expect(markup).toContain('<span class="ride-row-price">Anuluar</span>');
+    expect(markup).not.toContain('900 ALL');
+    expect(markup).toContain(`${at.getDate()}/${at.getMonth() + 1}/${at.getFullYear()} · ${String(at.getHours()).padStart(2, '0')}:30 · Besnik Hoxha`);
+    expect(markup).toContain('<span class="ride-row-price">2400 ALL</span>');
     expect(markup).not.toContain('Udhëtimet e tua do të shfaqen këtu.');
   });
 });

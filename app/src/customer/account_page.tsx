@@ -5,9 +5,11 @@ import {
   chevronForward,
   helpCircleOutline,
   hourglassOutline,
+  keypadOutline,
   lockClosedOutline,
   logOutOutline,
   mailOutline,
+  peopleCircleOutline,
   peopleOutline,
   personCircleOutline,
   receiptOutline,
@@ -76,6 +78,8 @@ function AccountQuick({ icon, label, onTap }: { icon: string; label: string; onT
 
 const tiles: readonly { entry: AccountEntry; icon: string; title: string; subtitle: string }[] = [
   { entry: 'myRides', icon: receiptOutline, title: 'Udhëtimet e mia', subtitle: 'Historiku i udhëtimeve të tua' },
+  { entry: 'trustedContacts', icon: peopleCircleOutline, title: 'Kontaktet e besuara', subtitle: 'Njoftohen kur shtyp SOS' },
+  { entry: 'startPin', icon: keypadOutline, title: 'Kodi i nisjes', subtitle: 'Shoferi e shkruan kodin tënd për të nisur' },
   { entry: 'family', icon: peopleOutline, title: 'Familja', subtitle: 'Llogari për familjarët' },
   { entry: 'settings', icon: settingsOutline, title: 'Cilësimet', subtitle: 'Profili dhe lejet e vendndodhjes' },
 ];

@@ -7,6 +7,9 @@ import { AppText, tr } from '#/core/localization';
 import type { CustomerHomeRecords } from './customer_home_records';
 import { BackendPhoto } from './backend_photo';
 import { isCancellable, showsDriverCard } from './trip_status';
+import { StartPinCard } from './start_pin_card';
+import { TripSharingControls } from './trip_sharing_view';
+import { SosButton } from './sos_button';
 import './active_trip_sheet.css';
 
 /** The records and operations of the home these views draw from. */
@@ -70,7 +73,7 @@ function routeLines(home: Home): ReactElement | null {
       : `Destinacioni: rreth ${asText(minutes)} min`;
   return (
     <div className="trip-sheet-route" role="status">
-      <AppText text={headline} style={{ color: '#168AC4', fontSize: 18, fontWeight: 700, display: 'block' }} />
+      <AppText text={headline} style={{ color: '#0F6A96', fontSize: 18, fontWeight: 700, display: 'block' }} />
       <AppText text={`${asText(route.distance_km)} km të mbetura · kohë e përafërt`} style={{ color: '#455A64', fontSize: 13 }} />
     </div>
   );
@@ -90,10 +93,13 @@ export function _activeTripSheet(home: Home, trip: TripRecord, _scroll: unknown)
         <AppText text={`Statusi: ${status}`} />
       </p>
       {showsDriverCard(trip) && _assignedDriverCard(home, trip)}
+      <StartPinCard home={home} trip={trip} />
       {routeLines(home)}
       {home.tracking.driverPosition(trip) != null && (
         <AppText text="Shoferi po afrohet" style={{ color: 'var(--zentaro-brand-text)', fontWeight: 700, display: 'block', marginTop: 10 }} />
       )}
+      {showsDriverCard(trip) && <TripSharingControls key={asText(trip.id)} tripId={asText(trip.id)} />}
+      {showsDriverCard(trip) && <SosButton key={`sos-${asText(trip.id)}`} tripId={asText(trip.id)} />}
       {isCancellable(trip) && (
         <button
           type="button"

@@ -1,15 +1,17 @@
 import { IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { ReactElement } from 'react';
-import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
+import { appNavigator } from '#/core/navigator';
 import type { CustomerHomeRecords } from './customer_home_records';
+import { openRideDetail } from './ride_detail_state';
+import { rideEntry } from './ride_history';
 import { TripCard } from './trip_cards';
 import './account_page.css';
 
 /** The records and operations of the home these views draw from. */
 type Home = Pick<CustomerHomeRecords, 'tracking'>;
 
-/** The activity tab: the customer's trips, newest first as the backend lists them. */
+/** The activity tab: the customer's trips, newest first as the backend lists them; each opens its detail. */
 export function ActivityTab({ home }: { home: Home }): ReactElement {
   const trips = home.tracking._customerTrips;
   return (
@@ -20,9 +22,10 @@ export function ActivityTab({ home }: { home: Home }): ReactElement {
       <div className="customer-list">
         <h1 className="customer-list-heading">{tr('Aktiviteti yt')}</h1>
         {trips.length === 0 && <p className="customer-list-empty">{tr('Udhëtimet e tua do të shfaqen këtu.')}</p>}
-        {trips.map((trip) => (
-          <TripCard key={asText(trip.id)} trip={trip} subtitle={`${asText(trip.id)} · ${asText(trip.status)}`} />
-        ))}
+        {trips.map((trip) => {
+          const entry = rideEntry(trip);
+          return <TripCard key={entry.key} entry={entry} onOpen={() => void openRideDetail(appNavigator, trip.id)} />;
+        })}
       </div>
     </>
   );

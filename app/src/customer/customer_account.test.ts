@@ -1,3 +1,4 @@
+import { decodeUserProfile } from '#/api/user_profile';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prefKeys } from '#/core/storage_keys';
 import { customerHome, settle, type CustomerHomeFixture } from '#/testing/customer_home';
@@ -27,7 +28,7 @@ describe('account texts', () => {
     [{}, false, 'Vlerësimi nuk u ngarkua.', 'Provo përsëri'],
     [{ rating: 4, rating_count: 1 }, true, 'Vlerësimi nuk u ngarkua.', '4.00'],
   ])('the chip for %j (loaded %s, error %s) reads %s', (record, isLoaded, error, text) => {
-    expect(ratingChipText(record, isLoaded, error)).toBe(text);
+    expect(ratingChipText(decodeUserProfile(record), isLoaded, error)).toBe(text);
   });
 
   it.each([
@@ -36,12 +37,12 @@ describe('account texts', () => {
     [{ rating: 4.5 }, 'Ende nuk ke marrë vlerësime nga shoferët.'],
     [{ rating: 0, rating_count: 0 }, 'Ende nuk ke marrë vlerësime nga shoferët.'],
   ])('the rating sheet for %j', (record, text) => {
-    expect(ratingSheetText(record)).toBe(text);
+    expect(ratingSheetText(decodeUserProfile(record))).toBe(text);
   });
 
   it('names an empty profile as a Zentaro customer, and prices a trip without one with a dash', () => {
-    expect(nameAndPhone({ name: '  ', phone: null })).toBe('Klient Zentaro\n');
-    expect(nameAndPhone({ name: ' Arta ', phone: ' 069 ' })).toBe('Arta\n069');
+    expect(nameAndPhone(decodeUserProfile({ name: '  ', phone: null }))).toBe('Klient Zentaro\n');
+    expect(nameAndPhone(decodeUserProfile({ name: ' Arta ', phone: ' 069 ' }))).toBe('Arta\n069');
     expect([tripPriceText(null), tripPriceText(1500), tripPriceText('800')]).toEqual(['— ALL', '1500 ALL', '800 ALL']);
   });
 });
@@ -57,7 +58,7 @@ describe('_refreshCustomerProfile', () => {
   });
 
   it('reads a reply without a profile object as the profile, and keeps the old photo when photo-info fails', async () => {
-    f.home.setProfile({ photo_url: '/api/images/old.jpg' });
+    f.home.setProfile(decodeUserProfile({ photo_url: '/api/images/old.jpg' }));
     f.backend.on('GET', '/api/customer/profile', { body: { name: 'Bare', rating: 5, rating_count: 1 } });
     f.backend.on('GET', '/api/customer/photo-info', { status: 500, body: { error: 'x' } });
     await f.home.account._refreshCustomerProfile();
@@ -65,10 +66,10 @@ describe('_refreshCustomerProfile', () => {
   });
 
   it('after a failure keeps the profile, shows retry, and once loaded never returns to the loading texts', async () => {
-    f.home.setProfile({ name: 'Saved' });
+    f.home.setProfile(decodeUserProfile({ name: 'Saved' }));
     f.backend.on('GET', '/api/customer/profile', { status: 503, body: { error: 'x' } });
     await f.home.account._refreshCustomerProfile();
-    expect(f.home._profile).toEqual({ name: 'Saved' });
+    expect(f.home._profile).toEqual(decodeUserProfile({ name: 'Saved' }));
     expect(f.home.account._ratingError).toBe('Vlerësimi nuk u ngarkua.');
     expect(ratingChipText(f.home._profile, f.home.account._profileLoaded, f.home.account._ratingError)).toBe('Provo përsëri');
 

@@ -1,11 +1,12 @@
+import { decodeUserProfile } from '#/api/user_profile';
 import { fetchCustomerPhotoUrl, fetchCustomerProfile } from '#/api/profiles';
 import { appConfig } from '#/core/config';
-import type { JsonMap } from '#/core/json';
 import { tr } from '#/core/localization';
 import { prefKeys } from '#/core/storage_keys';
 import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { openPrivacyPage } from '#/home/privacy_page';
+import { _settingsSheet } from '#/home/settings_sheet';
 import { platform } from '#/platform/platform';
 import {
   becomeDriverText,
@@ -15,13 +16,12 @@ import {
   ratingSheetText,
   safetyCheckupText,
   safetyText,
-  settingsText,
   walletText,
 } from './account_texts';
 import type { TripHistorySource } from './trip_history_state';
 
 /** The few parts of the home this feature calls. */
-type FeatureContext = Pick<CustomerHomeContext, '_profile' | 'mounted' | 'navigator' | 'selectCustomerTab' | 'setProfile' | 'setState' | 'tracking'>;
+type FeatureContext = Pick<CustomerHomeContext, '_profile' | 'mounted' | 'navigator' | 'selectCustomerTab' | 'setProfile' | 'setState' | 'signOut' | 'tracking'>;
 
 declare module '#/core/navigator' {
   interface PageKinds {
@@ -30,7 +30,7 @@ declare module '#/core/navigator' {
   }
 }
 
-export type AccountEntry = 'help' | 'wallet' | 'safety' | 'messages' | 'safetyCheckup' | 'myRides' | 'family' | 'settings' | 'contacts' | 'becomeDriver' | 'privacy';
+export type AccountEntry = 'help' | 'wallet' | 'safety' | 'messages' | 'safetyCheckup' | 'myRides' | 'family' | 'settings' | 'contacts' | 'becomeDriver' | 'privacy' | 'trustedContacts' | 'startPin';
 
 /** The customer's account page and profile. */
 export class CustomerAccount extends HomeFeature<FeatureContext> {
@@ -55,12 +55,14 @@ export class CustomerAccount extends HomeFeature<FeatureContext> {
     if (this._refreshingProfile) return;
     this._refreshingProfile = true;
     try {
-      const copy: JsonMap = { ...(await fetchCustomerProfile()) };
+      const fetched = await fetchCustomerProfile();
+      let photoUrl: string | null;
       try {
-        copy.photo_url = await fetchCustomerPhotoUrl();
+        photoUrl = await fetchCustomerPhotoUrl();
       } catch {
-        copy.photo_url = this.home._profile.photo_url ?? null;
+        photoUrl = this.home._profile.photo_url;
       }
+      const copy = decodeUserProfile({ ...fetched, photo_url: photoUrl });
       if (this.home.mounted) {
         this.home.setState(() => {
           this.home.setProfile(copy);
@@ -113,13 +115,17 @@ export class CustomerAccount extends HomeFeature<FeatureContext> {
       case 'family':
         return this._accountInfo('Familja', familyText);
       case 'settings':
-        return this._accountInfo('Cilësimet', settingsText(profile));
+        return void _settingsSheet(this.home, { logout: () => this.home.signOut._logout() });
       case 'contacts':
         return this._accountInfo('Profili yt', nameAndPhone(profile));
       case 'becomeDriver':
         return this._accountInfo('Bëhu shofer', becomeDriverText(appConfig.backendBaseUrl));
       case 'privacy':
         return void openPrivacyPage();
+      case 'trustedContacts':
+        return void this.home.navigator.push({ kind: 'trustedContacts', props: {} });
+      case 'startPin':
+        return void this.home.navigator.push({ kind: 'startPinSettings', props: {} });
     }
   }
 

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { asText } from '#/api/wire';
 import type { CustomerHomeRecords } from './customer_home_records';
 import { useBackendPhoto } from './use_backend_photo';
 
@@ -23,6 +22,6 @@ function CustomerPortrait({ path, size }: { path: string | null; size: number })
 
 /** The customer's photo, size × size, or the grey placeholder without one or when it cannot load. */
 export function _customerPortrait(home: Home, size: number): ReactElement {
-  const path = asText(home._profile.photo_url);
+  const path = home._profile.photo_url ?? '';
   return <CustomerPortrait path={path === '' ? null : path} size={size} />;
 }

@@ -1,11 +1,22 @@
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
+import { lazyView } from '#/core/lazy_view';
 import type { CustomerHomeRecords } from './customer_home_records';
-import { AccountPage } from './account_page';
-import { ActivityTab } from './activity_tab';
 import { CustomerHeader } from './customer_header';
 import { RideScreen } from './ride_screen';
-import { CustomerServicesView } from '#/services/services_tab_view';
 import { servicesTabHost } from './services_tab_host';
+
+// The other tabs are their own code, so that the home's first script is the ride tab's alone.
+const servicesTab = lazyView(async () => (await import('#/services/services_tab_view')).CustomerServicesView);
+const activityTab = lazyView(async () => (await import('./activity_tab')).ActivityTab);
+const accountTab = lazyView(async () => (await import('./account_page')).AccountPage);
+
+/**
+ * Loads the other tabs' code, for the home to call once it has shown itself: a tap then finds them ready.
+ * One after the other, so that each load's start-up is a short task of its own.
+ */
+export async function preloadCustomerTabs(): Promise<void> {
+  for (const tab of [servicesTab, activityTab, accountTab]) await tab.load().catch(() => undefined);
+}
 
 /** The records and operations of the home these views draw from. */
 type Home = Pick<CustomerHomeRecords, '_activeTrip' | '_customerTab' | '_keyboardVisible' | '_logout' | '_profile' | '_statusMessage' | 'account' | 'accountDeletion' | 'booking' | 'customerMap' | 'device' | 'fares' | 'location' | 'mounted' | 'navigator' | 'nearby' | 'photos' | 'planner' | 'selectCustomerTab' | 'taxiIcon' | 'tracking'>;
@@ -26,8 +37,13 @@ export function _ridePlanner(home: Home): ReactElement | null {
 }
 
 export function _customerSection(home: Home): ReactElement | null {
-  if (home._customerTab === 1) return <CustomerServicesView host={servicesTabHost(home)} />;
-  if (home._customerTab === 2) return <ActivityTab home={home} />;
-  if (home._customerTab === 3) return <AccountPage home={home} />;
+  const tab = _customerTab(home);
+  return tab && <Suspense fallback={null}>{tab}</Suspense>;
+}
+
+function _customerTab(home: Home): ReactElement | null {
+  if (home._customerTab === 1) return <servicesTab.View host={servicesTabHost(home)} />;
+  if (home._customerTab === 2) return <activityTab.View home={home} />;
+  if (home._customerTab === 3) return <accountTab.View home={home} />;
   return null;
 }

@@ -21,13 +21,19 @@ export function RideScreen({ home }: { home: Home }): ReactElement {
   return (
     <div className="ride-screen">
       <div className="ride-map">{_mapSurface(home, cover)}</div>
-      <div ref={ref} className={isPlanner ? 'ride-panels ride-panels-planner' : 'ride-panels'}>
-        {height > 0 &&
-          (isPlanner ? (
-            <RidePlannerPanels home={home} height={height} panelHeight={cover} />
-          ) : (
-            <CustomerHomePanels home={home} height={height} cover={cover} />
-          ))}
+      {/* The panels are built before the view has a height (it has none until Ionic's content element has
+          laid itself out) and hidden until then, so they never show out of place; the measurement shows
+          them in the frame that brings it (see useViewHeight), with no rendering of their own to wait for. */}
+      <div
+        ref={ref}
+        className={isPlanner ? 'ride-panels ride-panels-planner' : 'ride-panels'}
+        style={height > 0 ? undefined : { visibility: 'hidden' }}
+      >
+        {isPlanner ? (
+          <RidePlannerPanels home={home} height={height} panelHeight={cover} />
+        ) : (
+          <CustomerHomePanels home={home} height={height} cover={cover} />
+        )}
       </div>
     </div>
   );

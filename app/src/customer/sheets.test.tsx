@@ -77,6 +77,15 @@ describe('the trip sheet', () => {
     expect(texts(sheet(trip(status, { driver_id: 4 }))).includes('Anulo udhëtimin')).toBe(isOffered);
   });
 
+  it.each([
+    ['offered', {}, false],
+    ['driver_assigned', { driver_id: 4 }, true],
+    ['in_progress', { driver_id: 4 }, true],
+    ['completed', { driver_id: 4 }, false],
+  ])('offers SOS for %s %o: %s', (status, extra, isOffered) => {
+    expect(sheet(trip(status, extra)).includes('aria-label="SOS: thirr numrin e emergjencës"')).toBe(isOffered);
+  });
+
   it('shows the driver card with the product name in the car model and without a call button when no phone', () => {
     const markup = sheet(
       trip('driver_arriving', { driver_id: 4, driver_name: 'Arben', driver_vehicle: 'Toyota Prius Tavelo', driver_plate: 'AA 123 BB' }),

@@ -1,22 +1,25 @@
 import { IonIcon } from '@ionic/react';
-import { carOutline } from 'ionicons/icons';
+import { airplaneOutline, carOutline, constructOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import type { TripRecord } from '#/api/trips';
-import { asText } from '#/api/wire';
-import { tripPriceText } from './account_texts';
+import { tr } from '#/core/localization';
+import type { HistoryEntry } from './ride_history';
 
-/** One trip as the lists show it; its lines are data and stand as they are. */
-export function TripCard({ trip, subtitle }: { trip: TripRecord; subtitle: string }): ReactElement {
+const icons = { ride: carOutline, roadside: constructOutline, international: airplaneOutline } as const;
+
+/** One entry as the lists show it: route, local time, driver and fare (a cancelled one shows its status instead). */
+export function TripCard({ entry, onOpen }: { entry: HistoryEntry; onOpen: () => void }): ReactElement {
+  const subtitle = [entry.when, entry.who].filter((part) => part !== '').join(' · ');
   return (
-    <div className="ride-row">
+    <button type="button" className="ride-row ride-row-button" onClick={onOpen}>
       <span className="ride-row-icon">
-        <IonIcon icon={carOutline} aria-hidden="true" />
+        <IonIcon icon={icons[entry.kind]} aria-hidden="true" />
       </span>
-      <div className="ride-row-lines">
-        <div className="ride-row-title">{`${asText(trip.pickup)} → ${asText(trip.destination)}`}</div>
-        <div className="ride-row-subtitle">{subtitle}</div>
-      </div>
-      <div className="ride-row-price">{tripPriceText(trip.price)}</div>
-    </div>
+      <span className="ride-row-lines">
+        <span className="ride-row-title">{entry.title}</span>
+        {subtitle !== '' && <span className="ride-row-subtitle">{subtitle}</span>}
+        {entry.price != null && <span className="ride-row-subtitle">{tr(entry.status)}</span>}
+      </span>
+      <span className="ride-row-price">{entry.price ?? tr(entry.status)}</span>
+    </button>
   );
 }

@@ -1,10 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBackOutline, carOutline } from 'ionicons/icons';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonToggle } from '@ionic/react';
+import { carOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
+import { BackBar } from '#/core/back_bar';
 import { _EmptySection } from '#/core/empty_section';
-import { asText } from '#/api/wire';
-import { tr } from '#/core/localization';
-import { appNavigator } from '#/core/navigator';
+import { tr, useAppLanguage } from '#/core/localization';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
 import { TripCard } from './trip_cards';
@@ -13,30 +12,36 @@ import './account_page.css';
 
 /** The trip history page, pushed from the account tab. */
 export default function TripHistoryPage({ props, pageId }: PageViewProps<'customerTripHistory'>): ReactElement {
+  useAppLanguage();
   const history = useScreenState(() => new TripHistoryState(props));
+  const entries = history.entries;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={tr('Kthehu')} onClick={() => appNavigator.close(pageId)}>
-              <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('Udhëtimet e mia')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackBar title={tr('Udhëtimet e mia')} pageId={pageId} backLabel={tr('Kthehu')} />
       <IonContent className="customer-history">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void history.refresh().finally(() => event.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="customer-list">
           <h1 className="customer-list-heading">{tr('Udhëtimet e mia')}</h1>
-          {history.trips.length === 0 && (
-            <_EmptySection icon={carOutline} title="Nuk ke udhëtime ende" message="Udhëtimet e tua do të shfaqen këtu." />
+          {history.receiptAfterEveryRide != null && (
+            <IonToggle
+              className="account-simple-toggle"
+              checked={history.receiptAfterEveryRide}
+              disabled={history.savingSetting}
+              onIonChange={(event) => void history.setReceiptAfterEveryRide(event.detail.checked)}
+            >
+              {tr('Dërgo faturën me e-mail pas çdo udhëtimi')}
+            </IonToggle>
           )}
-          {history.trips.map((trip) => (
-            <TripCard key={asText(trip.id)} trip={trip} subtitle={`${asText(trip.status)} · ${asText(trip.payment_method)}`} />
+          {history.settingError != null && (
+            <p className="ride-detail-error" role="alert">
+              {tr(history.settingError)}
+            </p>
+          )}
+          {entries.length === 0 && <_EmptySection icon={carOutline} title="Nuk ke udhëtime ende" message="Udhëtimet e tua do të shfaqen këtu." />}
+          {entries.map((entry) => (
+            <TripCard key={entry.key} entry={entry} onOpen={() => history.open(entry)} />
           ))}
         </div>
       </IonContent>

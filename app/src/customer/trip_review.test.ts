@@ -80,6 +80,16 @@ describe('_promptCompletedTripReview', () => {
     expect(f.home.review._reviewPromptBusy).toBe(false);
   });
 
+  it.each([
+    ['cash', true],
+    ['card', false],
+    [undefined, false],
+  ] as const)('a trip paid by %s offers a tip: %s', async (method, offersTip) => {
+    const running = await prompt([completed(6, method === undefined ? {} : { payment_method: method })]);
+    expect(reviewDialogs()[0].page.props.dialog.props.offersTip).toBe(offersTip);
+    await answer(false, running);
+  });
+
   it('offers two unrated trips one after the other, never two dialogs at once', async () => {
     const trips = [completed(1, { status: 'cancelled_customer' }), completed(2), completed(3)];
     const first = await prompt(trips);
@@ -188,6 +198,60 @@ describe('the review dialog', () => {
     f.backend.on('POST', RATINGS, { body: { ok: true } });
     expect(await review.send()).toBe(true);
     expect(review.error).toBeNull();
+  });
+
+  describe('the cash tip', () => {
+    const TIP = '/api/customer/trips/12/tip';
+    const cashDialog = (): TripReviewDialog => new TripReviewDialog({ tripId: '12', driverName: null, offersTip: true }).mount();
+
+    it.each<[string, (review: TripReviewDialog) => void, number | null]>([
+      ['none by default', () => {}, 0],
+      ['a preset', (review) => review.chooseTip(200), 200],
+      ['a typed sum, digits only', (review) => (review.chooseTip('other'), review.setOtherTip('35a0')), 350],
+      ['an empty typed sum', (review) => review.chooseTip('other'), null],
+      ['a typed sum over the largest', (review) => (review.chooseTip('other'), review.setOtherTip('50001')), null],
+      ['a typed zero', (review) => (review.chooseTip('other'), review.setOtherTip('0')), null],
+    ])('reads %s', (_label, act, amount) => {
+      const review = cashDialog();
+      review.setScore(4);
+      act(review);
+      expect(review.tipAmount).toBe(amount);
+      expect(review.canSend).toBe(amount !== null);
+    });
+
+    it('records the tip before the rating, and only once when the rating has to be tried again', async () => {
+      const review = cashDialog();
+      review.setScore(5);
+      review.chooseTip(500);
+      f.backend.on('POST', TIP, { body: { ok: true, trip_id: 12, tip: 500 } });
+      f.backend.on('POST', RATINGS, { status: 500, body: { error: 'Gabim' } });
+      expect(await review.send()).toBe(false);
+      // The tip is kept as recorded: it cannot be changed on the second try.
+      review.chooseTip(100);
+      expect(review.tipChoice).toBe(500);
+      f.backend.on('POST', RATINGS, { body: { ok: true } });
+      expect(await review.send()).toBe(true);
+      expect(f.backend.sent('POST', TIP).map((r) => r.bodyText)).toEqual(['{"amount":500}']);
+      expect(f.backend.sent('POST', RATINGS)).toHaveLength(2);
+    });
+
+    it('sends no rating while the tip fails, and nothing for a ride that offers no tip', async () => {
+      const review = cashDialog();
+      review.setScore(5);
+      review.chooseTip(100);
+      f.backend.on('POST', TIP, { status: 409, body: { error: 'Bakshishi për këtë udhëtim është regjistruar tashmë.' } });
+      expect(await review.send()).toBe(false);
+      expect(review.error).toBe('Bakshishi për këtë udhëtim është regjistruar tashmë.');
+      expect(f.backend.sent('POST', RATINGS)).toEqual([]);
+
+      const card = dialog();
+      card.setScore(3);
+      card.chooseTip(200);
+      expect(card.tipAmount).toBe(0);
+      f.backend.on('POST', RATINGS, { body: { ok: true } });
+      expect(await card.send()).toBe(true);
+      expect(f.backend.sent('POST', TIP)).toHaveLength(1);
+    });
   });
 
   it('caps the comment at 1000 characters and keeps scores within the five stars', () => {

@@ -43,7 +43,11 @@ export class TripReview extends HomeFeature<FeatureContext> {
       if (trip == null || !home.mounted) return;
       const tripId = String(trip.id);
       this._promptedReviews.add(tripId);
-      const shown = new TripReviewDialog({ tripId, driverName: typeof trip.driver_name === 'string' ? trip.driver_name : null });
+      const shown = new TripReviewDialog({
+        tripId,
+        driverName: typeof trip.driver_name === 'string' ? trip.driver_name : null,
+        offersTip: trip.payment_method === 'cash',
+      });
       dialog = shown;
       const answer = await home.navigator.showModal<boolean>(
         { kind: 'tripReview', props: { dialog: shown } },

@@ -5,7 +5,7 @@ import { tr, useAppLanguage } from '#/core/localization';
 import { appNavigator } from '#/core/navigator';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
-import { REVIEW_MAX_LENGTH, STAR_COUNT } from './trip_review_dialog';
+import { REVIEW_MAX_LENGTH, STAR_COUNT, TIP_PRESETS, type TipChoice } from './trip_review_dialog';
 import './trip_review_dialog_view.css';
 
 /** The rating dialog: it answers true once the rating was sent, false for "Më vonë". */
@@ -56,6 +56,36 @@ export default function TripReviewDialogView({ props, pageId }: PageViewProps<'t
           />
           <span className="trip-review-counter" aria-hidden="true">{`${comment.length}/${REVIEW_MAX_LENGTH}`}</span>
         </label>
+        {dialog.props.offersTip === true && (
+          <fieldset className="trip-review-tip">
+            <legend>{tr('Bakshish për shoferin (para në dorë)')}</legend>
+            <div className="trip-review-tip-choices">
+              {(['none', ...TIP_PRESETS, 'other'] as const).map((choice: TipChoice) => (
+                <button
+                  key={choice}
+                  type="button"
+                  aria-pressed={dialog.tipChoice === choice}
+                  disabled={sending}
+                  onClick={() => dialog.chooseTip(choice)}
+                >
+                  {choice === 'none' ? tr('Pa bakshish') : choice === 'other' ? tr('Shumë tjetër') : `${choice} ALL`}
+                </button>
+              ))}
+            </div>
+            {dialog.tipChoice === 'other' && (
+              <label className="trip-review-tip-other">
+                <span>{tr('Shuma në lekë')}</span>
+                <input
+                  inputMode="numeric"
+                  value={dialog.otherTip}
+                  disabled={sending}
+                  aria-invalid={dialog.tipAmount === null}
+                  onChange={(event) => dialog.setOtherTip(event.target.value)}
+                />
+              </label>
+            )}
+          </fieldset>
+        )}
         {error != null && (
           <p className="trip-review-error" role="alert">
             {tr(error)}

@@ -1,4 +1,5 @@
 import {
+  allowNewPinTries,
   cancelCustomerTrip,
   fetchCustomerLiveRoute,
   fetchCustomerTrips,
@@ -7,7 +8,7 @@ import {
   type TripRecord,
 } from '#/api/trips';
 import { asText, numberOrNull, pointFrom } from '#/api/wire';
-import { failureText } from '#/core/failure';
+import { failureMessage, failureText } from '#/core/failure';
 import type { JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import type { CustomerHomeContext } from '#/home/home_context';
@@ -17,7 +18,7 @@ import { pendingBooking } from './booking_request';
 import { currentTrip, hasDriver, isRouteStatus } from './trip_status';
 
 /** The few parts of the home this feature calls. */
-type FeatureContext = Pick<CustomerHomeContext, '_activeTrip' | 'account' | 'arrivals' | 'live' | 'mounted' | 'nearby' | 'refreshSucceeded' | 'reportRefreshFailure' | 'review' | 'setActiveTrip' | 'setState'>;
+type FeatureContext = Pick<CustomerHomeContext, '_activeTrip' | 'account' | 'arrivals' | 'live' | 'mounted' | 'navigator' | 'nearby' | 'refreshSucceeded' | 'reportRefreshFailure' | 'review' | 'setActiveTrip' | 'setState'>;
 
 export const LIVE_ROUTE_ERROR = 'Rruga dhe koha nuk u ngarkuan. Po provojmë përsëri…';
 
@@ -71,6 +72,8 @@ export class TripTracking extends HomeFeature<FeatureContext> {
   _liveRouteError: string | null = null;
   /** A cancel request is on its way; the button waits for it. */
   _cancellingTrip = false;
+  /** New tries of the start code are being allowed; the button waits for it. */
+  _allowingPinTries = false;
 
   /** Safe to call while an earlier call still runs; reports its own failures and never raises. */
   async _customerRefresh(): Promise<void> {
@@ -199,6 +202,26 @@ export class TripTracking extends HomeFeature<FeatureContext> {
       await this._customerRefresh();
     } finally {
       this._cancellingTrip = false;
+      if (home.mounted) home.setState();
+    }
+  }
+
+  /** After reading the code out to a driver who ran out of tries: lets them type it again. */
+  async _allowNewPinTries(trip: TripRecord): Promise<void> {
+    const home = this.home;
+    if (this._allowingPinTries) return;
+    home.setState(() => {
+      this._allowingPinTries = true;
+    });
+    try {
+      await allowNewPinTries(asText(trip.id));
+    } catch (error) {
+      if (home.mounted) home.navigator.showNotice(failureMessage(error));
+    }
+    try {
+      await this._customerRefresh();
+    } finally {
+      this._allowingPinTries = false;
       if (home.mounted) home.setState();
     }
   }

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { ValueNotifier } from '#/core/notifier';
 
 /** The element's height in CSS pixels, measured again whenever it changes; 0 until measured. */
@@ -11,7 +12,10 @@ export function useViewHeight<E extends HTMLElement>(): [RefObject<E | null>, nu
     const measure = (): void => setHeight(element.getBoundingClientRect().height);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    // Drawn in the frame that brought the new size (an observer runs between layout and paint), so what
+    // depends on the height shows with the view instead of a task later: at start the view has no height
+    // until Ionic's content element has drawn itself.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);

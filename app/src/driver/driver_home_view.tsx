@@ -1,12 +1,13 @@
 import type { InternationalJobRecord } from '#/api/driver_jobs';
 import { IonIcon, IonToggle } from '@ionic/react';
-import { carOutline, globeOutline, settingsOutline, warningOutline } from 'ionicons/icons';
+import { carOutline, globeOutline, settingsOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef, type ReactElement, type RefObject } from 'react';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import type { DriverHomeRecords } from './driver_home_records';
 import { _driverMap } from './driver_map';
 import { _driverTrip } from './driver_trip_card';
+import { restUntilText, restWarning } from './rest_limit_texts';
 import { _voicePanel } from './voice_panel_view';
 import './driver_home_view.css';
 
@@ -30,6 +31,7 @@ function DriverHomeList({ home }: { home: Home }): ReactElement {
     <div ref={list} className="driver-home">
       <ProblemRow home={home} />
       <OnlineCard home={home} />
+      <RestLine home={home} />
       {offeredInternational.map((job) => (
         <InternationalOffer key={asText(job.id)} home={home} job={job} />
       ))}
@@ -106,6 +108,19 @@ function OnlineCard({ home }: { home: Home }): ReactElement {
           void online._setOnline(wanted);
         }}
       />
+    </div>
+  );
+}
+
+/** The rest limit: until when the driver rests, or the warning before the rest. */
+function RestLine({ home }: { home: Home }): ReactElement | null {
+  const { _restUntil: restUntil, _onlineMinutesLeft: minutesLeft } = home.jobs;
+  const text = restUntil != null ? restUntilText(restUntil) : minutesLeft != null ? restWarning(minutesLeft) : null;
+  if (text == null) return null;
+  return (
+    <div className="driver-card driver-rest-line" role="status">
+      <IonIcon icon={timeOutline} aria-hidden="true" />
+      <span>{text}</span>
     </div>
   );
 }

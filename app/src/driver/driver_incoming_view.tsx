@@ -1,4 +1,4 @@
-import type { TripRecord } from '#/api/trips';
+import type { DriverOfferRecord } from '#/api/driver_jobs';
 import type { ReactElement } from 'react';
 import type { DriverHomeRecords } from './driver_home_records';
 import { _driverMap } from './driver_map';
@@ -14,13 +14,14 @@ const CARD_SHARE = 0.62;
 /** The offer card for a request, with accept and reject going through the trip action. */
 export function _driverRequest(
   home: Home,
-  request: TripRecord,
+  request: DriverOfferRecord,
   { index = 0, count = 1, onPrevious, onNext }: { index?: number; count?: number; onPrevious?: () => void; onNext?: () => void } = {},
 ): ReactElement {
   const jobs = home.jobs;
   return (
     <DriverOfferCard
       request={request}
+      expiresAt={request.offer_expires_at}
       busy={home.driverTrip._driverActionBusy}
       error={home.driverTrip._requestError}
       onAccept={() => void jobs.acceptRequest(request)}

@@ -15,10 +15,13 @@ import type { ReactElement } from 'react';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import { categoryLabel, customerName, durationDistanceText, paymentText, priceText } from './driver_values';
+import { OfferTimer } from './offer_timer';
 import './driver_offer_card.css';
 
 export interface DriverOfferCardProps {
   request: TripRecord;
+  /** When the offer lapses (epoch milliseconds); no countdown without it. */
+  expiresAt?: number | null;
   busy: boolean;
   error: string | null;
   onAccept: () => void;
@@ -32,6 +35,7 @@ export interface DriverOfferCardProps {
 /** One offered ride request: what it pays, where it goes, and the buttons to take it or turn it down. */
 export function DriverOfferCard({
   request,
+  expiresAt = null,
   busy,
   error,
   onAccept,
@@ -51,6 +55,7 @@ export function DriverOfferCard({
           {tr(categoryLabel(request.category))}
         </span>
         <span className="offer-card-caption">{tr('Kërkesë e re')}</span>
+        {expiresAt != null && <OfferTimer expiresAt={expiresAt} />}
         <button
           type="button"
           className="offer-card-close"

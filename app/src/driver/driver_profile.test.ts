@@ -1,3 +1,4 @@
+import { decodeUserProfile } from '#/api/user_profile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_PHOTO_BYTES, UPLOAD_REPLY_TIMEOUT_MS } from '#/api/photo_upload';
 import { sessionToken } from '#/core/session';
@@ -30,7 +31,7 @@ const notices = (): string[] => {
 
 describe('loading the profile and the overview', () => {
   it('writes the driver profile over the home profile and saves it; a failure keeps it and offers a retry', async () => {
-    f.home.setProfile({ name: 'Old', token_hint: 'kept' });
+    f.home.setProfile(decodeUserProfile({ name: 'Old', token_hint: 'kept' }));
     f.backend.on('GET', '/api/driver/profile', { body: { profile: driverProfile } });
     await f.home.driverProfile._loadDriverProfile();
     expect(f.home._profile).toMatchObject({ name: 'Besnik Hoxha', token_hint: 'kept', rating_average: 4.8 });
@@ -44,11 +45,11 @@ describe('loading the profile and the overview', () => {
   });
 
   it('the overview reads missing parts as empty, and a failure falls back to the not-loaded view', async () => {
-    f.backend.on('GET', '/api/driver/overview', { body: { trips: [{ id: 3, pickup: 'A', destination: 'B', status: 'completed', requested_at: '2026-03-01', price: '700' }] } });
+    f.backend.on('GET', '/api/driver/overview', { body: { trips: [{ id: 3, pickup: 'A', destination: 'B', status: 'completed', requested_at: '2026-03-01', price: '700', tip: '150' }] } });
     await f.home.driverProfile._loadDriverOverview();
     expect(f.home.driverProfile._overviewLoaded).toBe(true);
-    expect(f.home.driverProfile._overviewTrips).toEqual([{ id: '3', pickup: 'A', destination: 'B', status: 'completed', requested_at: '2026-03-01', price: 700 }]);
-    expect(f.home.driverProfile._overviewEarnings).toEqual({ today: null, total: null, completed: null });
+    expect(f.home.driverProfile._overviewTrips).toEqual([{ id: '3', pickup: 'A', destination: 'B', status: 'completed', requested_at: '2026-03-01', price: 700, tip: 150 }]);
+    expect(f.home.driverProfile._overviewEarnings).toEqual({ today: null, total: null, completed: null, tips_today: null, tips_total: null });
 
     f.backend.on('GET', '/api/driver/overview', { status: 502, body: {} });
     await f.home.driverProfile._loadDriverOverview();
@@ -58,10 +59,10 @@ describe('loading the profile and the overview', () => {
   it('keeps the trips abroad and their euro earnings apart from the lek', async () => {
     const abroad = { id: 5, pickup: 'Tiranë', destination: 'Prishtinë', country: 'Kosovë', departure_at: '2026-03-01T06:00:00.000Z', completed_at: '2026-03-01T11:00:00.000Z', price_eur: 239 };
     f.backend.on('GET', '/api/driver/overview', {
-      body: { trips: [], earnings: { today: 0, total: 900, completed: 1 }, international_trips: [abroad], international_earnings: { today_eur: 215.1, total_eur: 215.1, completed: 1 } },
+      body: { trips: [], earnings: { today: 0, total: 900, completed: 1, tips_today: 0, tips_total: '300' }, international_trips: [abroad], international_earnings: { today_eur: 215.1, total_eur: 215.1, completed: 1 } },
     });
     await f.home.driverProfile._loadDriverOverview();
-    expect(f.home.driverProfile._overviewEarnings).toEqual({ today: 0, total: 900, completed: 1 });
+    expect(f.home.driverProfile._overviewEarnings).toEqual({ today: 0, total: 900, completed: 1, tips_today: 0, tips_total: 300 });
     expect(f.home.driverProfile._overviewInternationalTrips).toEqual([{ ...abroad, id: '5' }]);
     expect(f.home.driverProfile._overviewEuroEarnings).toEqual({ today_eur: 215.1, total_eur: 215.1, completed: 1 });
   });

@@ -1,3 +1,4 @@
+import { decodeUserProfile } from '#/api/user_profile';
 import { addCircleOutline } from 'ionicons/icons';
 import type { DriverEarnings, DriverEuroEarnings, DriverProfileRecord, OverviewInternationalTrip, OverviewTrip } from '#/api/profiles';
 import { fetchDriverOverview, fetchDriverProfile, updateDriverProfile } from '#/api/profiles';
@@ -17,7 +18,7 @@ export const EDITOR_DISPOSE_DELAY_MS = 300;
 /** The driver's trips, earnings, profile and documents. */
 export class DriverProfile extends HomeFeature<Pick<DriverHomeContext, 'mounted' | 'navigator' | 'setState' | 'setProfile' | '_profile' | 'props' | 'photos'>> {
   _overviewTrips: readonly OverviewTrip[] = [];
-  _overviewEarnings: DriverEarnings = { today: null, total: null, completed: null };
+  _overviewEarnings: DriverEarnings = { today: null, total: null, completed: null, tips_today: null, tips_total: null };
   /** Trips abroad and their euro earnings, shown beside the lek and never added to them. */
   _overviewInternationalTrips: readonly OverviewInternationalTrip[] = [];
   _overviewEuroEarnings: DriverEuroEarnings = { today_eur: null, total_eur: null, completed: null };
@@ -53,7 +54,7 @@ export class DriverProfile extends HomeFeature<Pick<DriverHomeContext, 'mounted'
     try {
       const profile = await fetchDriverProfile();
       if (this.home.mounted) {
-        const merged = { ...this.home._profile, ...profile };
+        const merged = decodeUserProfile({ ...this.home._profile, ...profile });
         this.home.setState(() => {
           this._driverProfile = profile;
           this._driverProfileError = null;
@@ -89,7 +90,7 @@ export class DriverProfile extends HomeFeature<Pick<DriverHomeContext, 'mounted'
 
   private field(key: 'email' | 'phone'): string {
     const own = this._driverProfile?.[key];
-    return own != null && own !== '' ? own : asText(this.home._profile[key]);
+    return own != null && own !== '' ? own : (this.home._profile[key] ?? '');
   }
 
   async _editDriverProfile(): Promise<void> {

@@ -27,7 +27,7 @@ import { _driverSettings } from './driver_settings';
 import './driver_profile_view.css';
 
 /** The records and operations of the home these views draw from. */
-type Home = Pick<DriverHomeRecords, '_logout' | 'accountDeletion' | 'driverProfile' | 'mounted' | 'navigator' | 'online' | 'photos' | 'selectDriverTab' | 'voice'>;
+type Home = Pick<DriverHomeRecords, '_logout' | '_profile' | 'accountDeletion' | 'driverProfile' | 'mounted' | 'navigator' | 'online' | 'photos' | 'selectDriverTab' | 'voice'>;
 
 export function _profileCard(child: ReactNode): ReactElement {
   return <div className="profile-card">{child}</div>;

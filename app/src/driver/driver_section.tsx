@@ -9,7 +9,7 @@ import { euroText, hasTripsAbroad, lekText, overviewRows } from './overview_rows
 import './driver_section.css';
 
 /** The records and operations of the home these views draw from. */
-type Home = Pick<DriverHomeRecords, '_activeTrip' | '_driverTab' | '_logout' | 'accountDeletion' | 'driverProfile' | 'driverTrip' | 'mounted' | 'navigator' | 'online' | 'photos' | 'selectDriverTab' | 'voice'>;
+type Home = Pick<DriverHomeRecords, '_activeTrip' | '_driverTab' | '_logout' | '_profile' | 'accountDeletion' | 'driverProfile' | 'driverTrip' | 'mounted' | 'navigator' | 'online' | 'photos' | 'selectDriverTab' | 'voice'>;
 
 /** The lek figure, with the euro one from trips abroad beside it (never added to it) once there are any. */
 function Amounts({ lek, eur, isShown, className }: { lek: number | null; eur: number | null; isShown: boolean; className: string }): ReactElement {
@@ -49,6 +49,12 @@ function EarningsTab({ home }: { home: Home }): ReactElement {
         <span className="driver-earnings-label">{tr('Të përfunduara')}</span>
         <span className="driver-earnings-value">{tr(countedNoun(earnings.completed ?? 0, albanianNouns.trips))}</span>
       </div>
+      {(earnings.tips_total ?? 0) > 0 && (
+        <div className="driver-earnings-row">
+          <span className="driver-earnings-label">{tr('Bakshishe (para në dorë, sot / gjithsej)')}</span>
+          <span className="driver-earnings-value">{`${lekText(earnings.tips_today)} / ${lekText(earnings.tips_total)}`}</span>
+        </div>
+      )}
       {isAbroadShown && (
         <div className="driver-earnings-row">
           <span className="driver-earnings-label">{tr('Udhëtime ndërkombëtare të përfunduara')}</span>

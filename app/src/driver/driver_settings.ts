@@ -1,41 +1,25 @@
-import { micOutline, logOutOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { micOutline } from 'ionicons/icons';
 import { tr } from '#/core/localization';
+import { _settingsSheet } from '#/home/settings_sheet';
 import type { DriverHomeRecords } from './driver_home_records';
-import { platform } from '#/platform/platform';
 
 /** The records and operations of the home these views draw from. */
-type Home = Pick<DriverHomeRecords, '_logout' | 'mounted' | 'navigator' | 'selectDriverTab' | 'voice'>;
+type Home = Pick<DriverHomeRecords, '_logout' | '_profile' | 'mounted' | 'navigator' | 'selectDriverTab' | 'voice'>;
 
-type SettingsChoice = 'permissions' | 'voice' | 'logout';
-
-/** The driver's settings sheet. The sheet closes before any row acts. */
-export async function _driverSettings(home: Home): Promise<void> {
-  const choice = await home.navigator.showSheet<SettingsChoice>({
-    title: tr('Cilësimet'),
-    entries: [
-      { label: tr('Lejet dhe vendndodhja'), value: 'permissions', icon: shieldCheckmarkOutline },
+/** The settings sheet both homes share, with the driver's voice assistant. */
+export function _driverSettings(home: Home): Promise<void> {
+  return _settingsSheet(home, {
+    logout: () => home._logout(),
+    roleEntries: [
       {
         label: tr('Asistenti zanor'),
         subtitle: tr('Komandat zanore përdorin English.'),
-        value: 'voice',
         icon: micOutline,
+        choose: () => {
+          home.selectDriverTab(0);
+          home.voice.openPanel();
+        },
       },
-      { label: tr('Dil nga llogaria'), value: 'logout', icon: logOutOutline },
     ],
   });
-  if (!home.mounted) return;
-  switch (choice) {
-    case 'permissions':
-      await platform.location.openAppSettings().catch(() => false);
-      return;
-    case 'voice':
-      home.selectDriverTab(0);
-      home.voice.openPanel();
-      return;
-    case 'logout':
-      await home._logout();
-      return;
-    default:
-      return;
-  }
 }

@@ -1,6 +1,6 @@
 import type { TripRecord, TripStatus } from '#/api/trips';
 import { fetchDriverLiveRoute, postDriverTripAction, type DriverLiveRouteRecord, type DriverTripAction, type DriverTripActionBody } from '#/api/driver_jobs';
-import { failureText } from '#/core/failure';
+import { failureMessage, failureText } from '#/core/failure';
 import { asText, numberOrNull } from '#/api/wire';
 import { tr } from '#/core/localization';
 import type { Point } from '#/core/point';
@@ -12,6 +12,7 @@ import { platform } from '#/platform/platform';
 import { NAVIGATION_ZOOM } from './driver_camera';
 import { driverStatusLabel, isActiveStatus, routePoints, tripKey } from './driver_stages';
 import { dialDigits, strictDriverPoint } from './driver_values';
+import { StartPinDialog } from './start_pin_dialog';
 
 /** The few parts of the home this feature calls. */
 type FeatureContext = Pick<DriverHomeContext, '_activeTrip' | 'camera' | 'device' | 'jobs' | 'mounted' | 'navigator' | 'online' | 'selectDriverTab' | 'setState' | 'setStatusMessage'>;
@@ -91,7 +92,29 @@ export class DriverTrip extends HomeFeature<FeatureContext> {
   }
 
   async advanceTrip(trip: TripRecord, status: TripStatus): Promise<void> {
+    if (status === 'in_progress' && trip.start_pin_required) return this._startWithPin(trip);
     await this._driverAction(asText(trip.id), 'status', { status });
+  }
+
+  /** The customer's code before the ride starts: asked in a dialog that stays open until it is right or closed. */
+  async _startWithPin(trip: TripRecord): Promise<void> {
+    if (this._driverActionBusy) return;
+    const dialog = new StartPinDialog({
+      start: async (code) => {
+        try {
+          await postDriverTripAction(asText(trip.id), 'status', { status: 'in_progress', start_pin: code });
+        } catch (error) {
+          return failureMessage(error);
+        }
+        await this.home.jobs._driverRefresh();
+        return null;
+      },
+      callCustomer: () => this._callCustomer(trip),
+    });
+    await this.home.navigator.showModal<boolean>(
+      { kind: 'startPin', props: { dialog } },
+      { presentation: 'dialog', canUserClose: () => !dialog.sending, cssClass: 'start-pin-modal', label: 'Kodi i klientit' },
+    );
   }
 
   /** Confirms the cash taken, and says so briefly: the card that asked for it simply goes away. */

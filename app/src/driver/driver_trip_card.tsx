@@ -7,6 +7,7 @@ import { tr } from '#/core/localization';
 import type { DriverHomeRecords } from './driver_home_records';
 import { isActiveStatus, nextStage } from './driver_stages';
 import { customerName } from './driver_values';
+import { tipText } from './overview_rows';
 import './driver_trip_card.css';
 
 /** The records and operations of the home these views draw from. */
@@ -66,6 +67,7 @@ export function _driverTrip(home: Home, trip: TripRecord): ReactElement {
         </>
       )}
       {trip.price != null && <div className="trip-card-price">{priceLine(trip.price)}</div>}
+      {numberOrNull(trip.tip) != null && <div className="trip-card-tip">{tipText(numberOrNull(trip.tip) ?? 0)}</div>}
       {/* Presses while an action runs are ignored by the action itself. */}
       {next != null && (
         <button type="button" className="trip-card-next" onClick={() => void driverTrip.advanceTrip(trip, next.status)}>

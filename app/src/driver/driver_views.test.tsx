@@ -101,6 +101,13 @@ describe('the trip card', () => {
     expect(named(markup, 'Telefono klientin')).toBeDefined();
     expect(markup).toContain('640 ALL');
   });
+
+  it('shows the customer\'s cash tip once one is recorded', () => {
+    expect(card(trip('completed'))).not.toContain('Bakshish');
+    expect(card(trip('completed', { tip: 200 }))).toContain('<div class="trip-card-tip">Bakshish: 200 ALL</div>');
+    appLanguage.value = 'en';
+    expect(card(trip('completed', { tip: '200' }))).toContain('Tip: 200 ALL');
+  });
 });
 
 describe('the driver map', () => {
@@ -153,7 +160,7 @@ describe('the earnings tab', () => {
   ])('counts %i completed trips in %s as %j', (completed, language, text) => {
     appLanguage.value = language;
     f.home.driverProfile._overviewLoaded = true;
-    f.home.driverProfile._overviewEarnings = { today: 0, total: 0, completed };
+    f.home.driverProfile._overviewEarnings = { today: 0, total: 0, completed, tips_today: 0, tips_total: 0 };
     f.home._driverTab = 2;
     expect(renderToStaticMarkup(_driverSection(f.home))).toContain(`<span class="driver-earnings-value">${text}</span>`);
   });
@@ -161,7 +168,7 @@ describe('the earnings tab', () => {
   it('shows the euro from trips abroad beside the lek, never added to them, and only once there are any', () => {
     const profile = f.home.driverProfile;
     profile._overviewLoaded = true;
-    profile._overviewEarnings = { today: 1200, total: 5400, completed: 6 };
+    profile._overviewEarnings = { today: 1200, total: 5400, completed: 6, tips_today: null, tips_total: null };
     f.home._driverTab = 2;
     const without = renderToStaticMarkup(_driverSection(f.home));
     expect(without).not.toContain('€');
@@ -172,5 +179,18 @@ describe('the earnings tab', () => {
     expect(markup).toContain('<span class="driver-earnings-value">5400 ALL</span><span class="driver-earnings-value driver-earnings-eur">350 €</span>');
     expect(markup).toContain('Udhëtime ndërkombëtare të përfunduara');
     expect(markup).toContain('<span class="driver-earnings-value">6 udhëtime</span>');
+  });
+
+  it('shows the tips of today and of all time apart from the fares, once there are any', () => {
+    const profile = f.home.driverProfile;
+    profile._overviewLoaded = true;
+    profile._overviewEarnings = { today: 1200, total: 5400, completed: 6, tips_today: 0, tips_total: 0 };
+    f.home._driverTab = 2;
+    expect(renderToStaticMarkup(_driverSection(f.home))).not.toContain('Bakshishe');
+    profile._overviewEarnings = { ...profile._overviewEarnings, tips_today: 200, tips_total: 700 };
+    const markup = renderToStaticMarkup(_driverSection(f.home));
+    expect(markup).toContain('Bakshishe (para në dorë, sot / gjithsej)');
+    expect(markup).toContain('<span class="driver-earnings-value">200 ALL / 700 ALL</span>');
+    expect(markup).toContain('<span class="driver-earnings-value">5400 ALL</span>');
   });
 });

@@ -1,8 +1,9 @@
-import { fetchDriverJobs, type InternationalJobRecord } from '#/api/driver_jobs';
+import { fetchDriverJobs, type DriverOfferRecord, type InternationalJobRecord } from '#/api/driver_jobs';
 import type { RequestToOpen } from '#/api/push';
 import type { TripRecord } from '#/api/trips';
 import { asText, pointFrom } from '#/api/wire';
 import { failureText } from '#/core/failure';
+import { tr } from '#/core/localization';
 import type { JsonMap } from '#/core/json';
 import { point, type Point } from '#/core/point';
 import type { DriverHomeContext } from '#/home/home_context';
@@ -10,10 +11,11 @@ import { HomeFeature } from '#/home/home_feature';
 import type { MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
 import { driverPoint } from './driver_values';
+import { restMessage, restWarning } from './rest_limit_texts';
 import { isForeground } from './online_tracking';
 
 /** The few parts of the home this feature calls. */
-type FeatureContext = Pick<DriverHomeContext, '_activeTrip' | '_driverTab' | '_loggingOut' | '_statusMessage' | 'driverProfile' | 'driverTrip' | 'mounted' | 'online' | 'refreshSucceeded' | 'reportRefreshFailure' | 'selectDriverTab' | 'setActiveTrip' | 'setState' | 'setStatusMessage'>;
+type FeatureContext = Pick<DriverHomeContext, '_activeTrip' | '_driverTab' | '_loggingOut' | '_statusMessage' | 'driverProfile' | 'driverTrip' | 'mounted' | 'navigator' | 'online' | 'refreshSucceeded' | 'reportRefreshFailure' | 'selectDriverTab' | 'setActiveTrip' | 'setState' | 'setStatusMessage'>;
 
 const FIT_PADDING = 44;
 /** Spans narrower than this (degrees) would zoom in to street level on a single point. */
@@ -24,13 +26,29 @@ function isOffered(job: { readonly status: string }): boolean {
   return job.status === 'offered';
 }
 
+/** One offer of a request: a request offered again later is a new offer. */
+function offerKey(request: DriverOfferRecord): string {
+  return `${asText(request.id)}@${request.offer_expires_at ?? ''}`;
+}
+
 function idsOf(records: readonly { readonly id: string }[]): string[] {
   return records.map((record) => asText(record.id));
 }
 
+/** How long the line that an offer lapsed stays. */
+const EXPIRED_NOTICE_MS = 3000;
+
 /** The driver's feed of ride requests. */
 export class JobFeed extends HomeFeature<FeatureContext> {
-  _availableRequests: TripRecord[] = [];
+  _availableRequests: DriverOfferRecord[] = [];
+  /** When the backend's rest for this driver ends (epoch milliseconds), null when they may be online. */
+  _restUntil: number | null = null;
+  /** Minutes online left before the rest, once the warning is due. */
+  _onlineMinutesLeft: number | null = null;
+  /** Takes each lapsed offer off the screen at its expiry, without waiting for the next refresh. */
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Offers taken off at their expiry: the backend's sweep may list them for another moment. */
+  private readonly lapsedIds = new Set<string>();
   _internationalJobs: InternationalJobRecord[] = [];
   _selectedRequestId: string | null = null;
   readonly _alertedRequestIds = new Set<string>();
@@ -50,8 +68,11 @@ export class JobFeed extends HomeFeature<FeatureContext> {
     this._refreshingJobs = true;
     const refresh = ++this.refreshesStarted;
     try {
-      const { available, international, assigned, driver } = await fetchDriverJobs();
+      const { available: listed, international, assigned, driver } = await fetchDriverJobs();
       if (!home.mounted) return;
+      const listedOffers = new Set(listed.map(offerKey));
+      for (const key of this.lapsedIds) if (!listedOffers.has(key)) this.lapsedIds.delete(key);
+      const available = listed.filter((request) => !this.lapsedIds.has(offerKey(request)));
 
       // Local requests and international bookings are numbered apart: equal ids are different jobs.
       const knownRequests = new Set(idsOf(this._availableRequests));
@@ -70,9 +91,11 @@ export class JobFeed extends HomeFeature<FeatureContext> {
         }
         this.selectRequestToOpen(refresh);
         this._internationalJobs = international;
+        this.applyRest(driver?.rest_until ?? null, driver?.online_minutes_left ?? null);
         home.online.applyFeed(driver == null ? null : pointFrom(driver.lat, driver.lng), driver?.online ?? false);
         home.setActiveTrip(assigned[0] ?? null);
       });
+      this.scheduleExpiry();
       home.driverTrip.placeCameraOnDriver();
       home.refreshSucceeded();
 
@@ -91,6 +114,52 @@ export class JobFeed extends HomeFeature<FeatureContext> {
     } finally {
       this._refreshingJobs = false;
     }
+  }
+
+  /**
+   * The backend's rest limit: a rest that begins takes the driver offline with a line saying until when; the
+   * warning before it is shown once. Inside the rebuild that applies a refresh.
+   */
+  private applyRest(restUntil: number | null, minutesLeft: number | null): void {
+    if (restUntil !== null && this._restUntil === null) this.home.setStatusMessage(restMessage(restUntil));
+    if (minutesLeft !== null && this._onlineMinutesLeft === null) this.home.navigator.showNotice(restWarning(minutesLeft), 8000);
+    this._restUntil = restUntil;
+    this._onlineMinutesLeft = minutesLeft;
+  }
+
+  /** Offers whose expiry has passed go at once, with a short line; the next refresh confirms it. */
+  private scheduleExpiry(): void {
+    if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    const expiries = this._availableRequests.map((request) => request.offer_expires_at).filter((at) => at !== null);
+    if (expiries.length === 0) return;
+    this.expiryTimer = setTimeout(() => {
+      this.expiryTimer = null;
+      this.dropLapsedOffers();
+    }, Math.max(0, Math.min(...expiries) - Date.now()));
+  }
+
+  private dropLapsedOffers(): void {
+    const home = this.home;
+    if (!home.mounted) return;
+    const now = Date.now();
+    const lapsed = this._availableRequests.filter((request) => request.offer_expires_at !== null && request.offer_expires_at <= now);
+    if (lapsed.length > 0) {
+      for (const request of lapsed) this.lapsedIds.add(offerKey(request));
+      const wasShown = lapsed.some((request) => asText(request.id) === this._selectedRequestId);
+      home.setState(() => {
+        this._availableRequests = this._availableRequests.filter((request) => !lapsed.includes(request));
+        if (wasShown) this._selectedRequestId = this._availableRequests.length > 0 ? asText(this._availableRequests[0].id) : null;
+      });
+      if (wasShown) home.navigator.showNotice(tr('Oferta skadoi.'), EXPIRED_NOTICE_MS);
+    }
+    this.scheduleExpiry();
+    void this._driverRefresh();
+  }
+
+  override dispose(): void {
+    if (this.expiryTimer !== null) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
   }
 
   /** One alert per refresh that brings requests never alerted before; the alert never fails the refresh. */

@@ -1,9 +1,10 @@
-import { failureMessage } from '#/core/failure';
+import { AppFailure, failureMessage } from '#/core/failure';
 import { tr } from '#/core/localization';
 import type { DriverHomeContext } from '#/home/home_context';
 import { platform } from '#/platform/platform';
 import type { DriverMapGps } from './driver_map_gps';
 import type { LocationProblems } from './location_problems';
+import { restMessage } from './rest_limit_texts';
 import type { ReportablePosition, ReportPacer } from './report_pacer';
 import type { SwitchState, TrackingSync } from './tracking_sync';
 
@@ -58,7 +59,9 @@ export class OnlineSwitch implements SwitchState {
 
       if (value) {
         const position = await home.device._locate();
-        await reports._sendLocation(position, 'online');
+        const reply = await reports._sendLocation(position, 'online');
+        // A driver in a rest stays offline on the backend: nothing is tracked, and the line says until when.
+        if (reply?.rest_until != null) throw new AppFailure(restMessage(reply.rest_until));
         try {
           await sync._startDriverBackground({ askPermission: true });
         } catch (error) {

@@ -120,8 +120,8 @@ export class OnlineTracking extends HomeFeature<FeatureContext> {
     return this.sync._driverLocationTick();
   }
 
-  _sendLocation(position: ReportablePosition, status: DriverReportStatus): Promise<void> {
-    return this.reports._sendLocation(position, status);
+  async _sendLocation(position: ReportablePosition, status: DriverReportStatus): Promise<void> {
+    await this.reports._sendLocation(position, status);
   }
 
   _syncDriverMapGps(): void {

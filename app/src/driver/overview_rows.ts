@@ -21,6 +21,11 @@ export function euroText(amount: number | null): string {
   return `${Number.isInteger(value) ? String(value) : value.toFixed(2)} €`;
 }
 
+/** A customer's cash tip, as the trip rows and the trip card name it. */
+export function tipText(amount: number): string {
+  return tr(`Bakshish: ${amount} ALL`);
+}
+
 /** Euro figures are shown only to drivers who have completed a trip abroad. */
 export function hasTripsAbroad(earnings: DriverEuroEarnings): boolean {
   return (earnings.completed ?? 0) > 0;
@@ -44,7 +49,7 @@ export function overviewRows(local: readonly OverviewTrip[], abroad: readonly Ov
     rows.push({
       key: `local-${trip.id}`,
       route: `${trip.pickup} → ${trip.destination}`,
-      meta: `${tr(driverStatusLabel(trip.status))} • ${trip.requested_at}`,
+      meta: `${tr(driverStatusLabel(trip.status))} • ${trip.requested_at}${trip.tip == null ? '' : ` • ${tipText(trip.tip)}`}`,
       price: lekText(trip.price),
     });
   }

@@ -1,4 +1,4 @@
-import { postDriverLocation, type DriverLocationReport, type DriverReportStatus } from '#/api/driver_location';
+import { postDriverLocation, type DriverLocationRecord, type DriverLocationReport, type DriverReportStatus } from '#/api/driver_location';
 import type { Point } from '#/core/point';
 import { failureText } from '#/core/failure';
 import type { Position } from '#/platform/location';
@@ -28,8 +28,8 @@ export class ReportPacer {
     return this.lastSentAt;
   }
 
-  /** Posts one report of `position`, never within two seconds of the previous one. */
-  _sendLocation(position: ReportablePosition, status: DriverReportStatus): Promise<void> {
+  /** Posts one report of `position`, never within two seconds of the previous one; null when none was sent. */
+  _sendLocation(position: ReportablePosition, status: DriverReportStatus): Promise<DriverLocationRecord | null> {
     return this.send({
       latitude: position.latitude,
       longitude: position.longitude,
@@ -39,15 +39,15 @@ export class ReportPacer {
     });
   }
 
-  async send(report: DriverLocationReport): Promise<void> {
-    if (!(await this.waitForSlot())) return;
+  async send(report: DriverLocationReport): Promise<DriverLocationRecord | null> {
+    if (!(await this.waitForSlot())) return null;
     try {
-      await postDriverLocation(report);
+      return await postDriverLocation(report);
     } catch (error) {
       if (!failureText(error).includes('location update is too frequent')) throw error;
       await delay(TOO_FREQUENT_RETRY_MS);
-      if (!(await this.waitForSlot())) return;
-      await postDriverLocation(report);
+      if (!(await this.waitForSlot())) return null;
+      return await postDriverLocation(report);
     }
   }
 

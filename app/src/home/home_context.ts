@@ -2,6 +2,7 @@ import type { DriverTripAction, DriverTripActionBody } from '#/api/driver_jobs';
 import type { NearbyDriverRecord } from '#/api/fares';
 import type { RequestToOpen } from '#/api/push';
 import type { TripRecord } from '#/api/trips';
+import type { UserProfileRecord } from '#/api/user_profile';
 import type { JsonMap } from '#/core/json';
 import type { RideCategory } from '#/customer/ride_categories';
 import type { AppNavigator } from '#/core/navigator';
@@ -31,10 +32,10 @@ export interface HomeShell {
   readonly _statusMessage: string | null;
   readonly _loggingOut: boolean;
   /** The signed-in user's profile: the sign-in record, then the backend's profile written over it. */
-  readonly _profile: JsonMap;
+  readonly _profile: UserProfileRecord;
 
   setActiveTrip(trip: TripRecord | null): void;
-  setProfile(profile: JsonMap): void;
+  setProfile(profile: UserProfileRecord): void;
   setStatusMessage(message: string | null): void;
   reportRefreshFailure(message: string): void;
   refreshSucceeded(): void;

@@ -6,6 +6,11 @@ export interface HomePageProps {
   user: JsonMap;
 }
 
+/** What each role's home is drawn with. */
+export interface RoleHomeProps {
+  props: HomePageProps;
+}
+
 declare module '#/core/navigator' {
   interface PageKinds {
     home: HomePageProps;

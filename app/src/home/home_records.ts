@@ -1,5 +1,5 @@
 import type { TripRecord } from '#/api/trips';
-import type { JsonMap } from '#/core/json';
+import type { UserProfileRecord } from '#/api/user_profile';
 import type { AppNavigator } from '#/core/navigator';
 import type { AccountDeletion } from './account_deletion';
 import type { DevicePosition } from './device_position';
@@ -18,7 +18,7 @@ export interface HomeRecords {
   readonly _statusMessage: string | null;
   readonly _keyboardVisible: boolean;
   /** The signed-in user's profile: the sign-in record, then the backend's profile written over it. */
-  readonly _profile: JsonMap;
+  readonly _profile: UserProfileRecord;
   readonly device: DevicePosition;
   readonly accountDeletion: AccountDeletion;
   readonly photos: PhotoUploads;

@@ -1,3 +1,4 @@
+import { decodeUserProfile } from '#/api/user_profile';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { overrideAppConfig } from '#/core/config';
 import type { JsonMap } from '#/core/json';
@@ -208,7 +209,7 @@ describe('profile', () => {
     const { home, seams } = createHome('customer', user);
     home.mount();
     await settle();
-    expect(home._profile).toEqual(expected);
+    expect(home._profile).toEqual(decodeUserProfile(expected));
     expect(seams.customerRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -222,7 +223,7 @@ describe('profile', () => {
     };
     home.mount();
     await settle();
-    expect(home._profile).toEqual({});
+    expect(home._profile).toEqual(decodeUserProfile({}));
   });
 
   it.each<[string, boolean]>([

@@ -1,5 +1,6 @@
 import type { TripRecord } from '#/api/trips';
 import type { RequestToOpen } from '#/api/push';
+import { decodeUserProfile, type UserProfileRecord } from '#/api/user_profile';
 import { isMap, type JsonMap } from '#/core/json';
 import { appLanguage } from '#/core/localization';
 import { appNavigator, type AppNavigator } from '#/core/navigator';
@@ -44,7 +45,7 @@ export interface HomeDependencies {
  * never asks which role it serves.
  */
 export abstract class _HomePageState extends ScreenState<HomePageProps> implements SharedHomeContext {
-  _profile: JsonMap = {};
+  _profile: UserProfileRecord = decodeUserProfile({});
   _refreshTimer: ReturnType<typeof setInterval> | null = null;
   _keyboardVisible = false;
 
@@ -137,7 +138,7 @@ export abstract class _HomePageState extends ScreenState<HomePageProps> implemen
       const simpleAccountMode = (await platform.preferences.getBool(prefKeys.simpleAccountMode)) ?? false;
       if (this.mounted) {
         this.setState(() => {
-          this._profile = { ...saved, ...this.props.user };
+          this._profile = decodeUserProfile({ ...saved, ...this.props.user });
           this.restoreSimpleAccountMode(simpleAccountMode);
         });
       }
@@ -204,7 +205,7 @@ export abstract class _HomePageState extends ScreenState<HomePageProps> implemen
     });
   }
 
-  setProfile(profile: JsonMap): void {
+  setProfile(profile: UserProfileRecord): void {
     this.setState(() => {
       this._profile = profile;
     });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeBasemap } from './basemap_data';
 import type { LanguageCode } from '#/core/localization/app_language';
 import type { Basemap, BasemapBand, BasemapLabel } from './basemap_data';
@@ -84,6 +84,16 @@ describe('placeLabels', () => {
     expect(names(13)).toEqual(['Blloku', 'Tirana']);
     // The landmark sits where the city's name is: at street level the local name wins.
     expect(names(14)).toEqual(['Sheshi Skënderbej', 'Blloku']);
+  });
+
+  it('measures only names whose point is on screen, and projects none that the quick test rules out', () => {
+    const measure = vi.fn((text: string) => text.length * 7);
+    const project = vi.fn(view(10).project);
+    const isOnScreen = (lat: number, lng: number): boolean => lng > 19.7 && lng < 19.9 && lat > 41.3 && lat < 41.35;
+    expect(placeLabels(basemap, { ...view(14), measure }).map((p) => p.label.name)).toEqual(['Sheshi Skënderbej', 'Blloku']);
+    expect(measure.mock.calls.map(([text]) => text)).not.toContain('Durrës');
+    placeLabels(basemap, { ...view(10), project, isOnScreen });
+    expect(project.mock.calls).toEqual([[41.3275, 19.8189]]);
   });
 
   it('leaves out a name the screen edge would cut', () => {

@@ -41,6 +41,8 @@ export interface LabelView {
   language: LanguageCode;
   /** Screen position of a point in the map container, in pixels. */
   project(latitude: number, longitude: number): { x: number; y: number };
+  /** A quicker test than `project` that a point is on screen at all; without it every point is projected. */
+  isOnScreen?(latitude: number, longitude: number): boolean;
   /** Width in pixels of a name as drawn for its kind; without it, a rough width per character. */
   measure?(text: string, kind: string): number;
   /** What the map draws over the names (markers): a name under one is left out. */
@@ -77,7 +79,10 @@ export function placeLabels(basemap: Basemap, view: LabelView, maxLabels = 120):
       : basemap.labels;
   for (const label of ordered) {
     if (label.minZoom > view.zoom) continue;
+    if (view.isOnScreen?.(label.latitude, label.longitude) === false) continue;
     const { x, y } = view.project(label.latitude, label.longitude);
+    // A box around an off-screen point cannot fit whole: skip it before measuring, the costly part.
+    if (x < 0 || x > view.width || y < 0 || y > view.height) continue;
     const text = labelText(label, view.language);
     const half = (view.measure?.(text, label.kind) ?? text.length * charWidth) / 2 + gap;
     const boxAt = (dy: number): ScreenBox => ({ left: x - half, right: x + half, top: y + dy - lineHeight / 2 - gap, bottom: y + dy + lineHeight / 2 + gap });

@@ -9,6 +9,36 @@ const labelsPane = 'zt-basemap-labels';
 
 const latLngs = (ring: Ring): L.LatLngTuple[] => ring.map(([lng, lat]) => [lat, lng]);
 
+/** About what a slow phone projects and clips in a frame's time. */
+const POINTS_PER_TASK = 4000;
+
+/** The polygons in runs of at most about `POINTS_PER_TASK` points (a larger polygon is a run of its own). */
+function batchesOf(polygons: readonly (readonly Ring[])[]): (readonly Ring[])[][] {
+  const batches: (readonly Ring[])[][] = [];
+  let points = Infinity;
+  for (const polygon of polygons) {
+    const size = polygon.reduce((sum, ring) => sum + ring.length, 0);
+    if (points + size > POINTS_PER_TASK) {
+      batches.push([]);
+      points = 0;
+    }
+    batches[batches.length - 1].push(polygon);
+    points += size;
+  }
+  return batches;
+}
+
+function ringBounds(ring: Ring): L.LatLngBounds {
+  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const [lng, lat] of ring) {
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+    west = Math.min(west, lng);
+    east = Math.max(east, lng);
+  }
+  return L.latLngBounds([south, west], [north, east]);
+}
+
 /** The fonts of map_view.css per kind of name; districts are drawn in capitals, spaced by 0.06 em. */
 const labelFonts: Record<string, { font: string; size: number; isSpaced?: boolean }> = {
   city: { font: '700 14px system-ui, sans-serif', size: 14 },
@@ -26,12 +56,14 @@ function textMeasurer(): ((text: string, kind: string) => number) | undefined {
   const context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   if (!context) return undefined;
   const widths = new Map<string, number>();
+  // Setting a canvas font parses it each time, even when it is the same.
+  let currentFont = '';
   return (text, kind) => {
     const key = `${kind}\n${text}`;
     let width = widths.get(key);
     if (width === undefined) {
       const { font, size, isSpaced } = labelFonts[kind] ?? defaultLabelFont;
-      context.font = font;
+      if (font !== currentFont) context.font = currentFont = font;
       width = isSpaced ? context.measureText(text.toUpperCase()).width + text.length * 0.06 * size : context.measureText(text).width;
       widths.set(key, width);
     }
@@ -46,8 +78,10 @@ function textMeasurer(): ((text: string, kind: string) => number) | undefined {
 export class BasemapLayer {
   private data: Basemap | null = null;
   private band: BasemapBand | null = null;
-  private land: L.Polygon | null = null;
+  /** The land in view when the band was drawn, then the rest. */
+  private land: L.Polygon[] = [];
   private borders: L.Polyline | null = null;
+  private restTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly labels = L.layerGroup();
   private readonly renderer: L.Canvas;
   private labelsShown = true;
@@ -56,6 +90,7 @@ export class BasemapLayer {
   private readonly relabel = (): void => this.drawLabels();
   private readonly measure = textMeasurer();
   private relabelFrame: number | null = null;
+  private labelsTimer: ReturnType<typeof setTimeout> | null = null;
   private drawnObstacles = '';
 
   constructor(
@@ -79,16 +114,24 @@ export class BasemapLayer {
     return this.data !== null;
   }
 
+  /**
+   * Draws the shapes now and the names in a later task, so that the first sight of the map does not wait
+   * for the names to be placed.
+   */
   setData(data: Basemap | null): void {
     this.data = data;
     this.band = null;
-    this.draw();
+    this.drawShapes();
+    this.labelsTimer ??= setTimeout(() => {
+      this.labelsTimer = null;
+      this.drawLabels();
+    }, 0);
   }
 
   setTheme(theme: BasemapTheme): void {
     this.theme = theme;
     const style = this.shapeStyles();
-    this.land?.setStyle(style.land);
+    for (const land of this.land) land.setStyle(style.land);
     this.borders?.setStyle(style.borders);
     this.drawLabels();
   }
@@ -119,11 +162,21 @@ export class BasemapLayer {
   dispose(): void {
     if (this.relabelFrame !== null) cancelAnimationFrame(this.relabelFrame);
     this.relabelFrame = null;
+    if (this.labelsTimer !== null) clearTimeout(this.labelsTimer);
+    this.labelsTimer = null;
     this.map.off('zoomend', this.redraw);
     this.map.off('moveend', this.relabel);
     this.labels.clearLayers();
-    this.land?.remove();
+    this.removeShapes();
+  }
+
+  private removeShapes(): void {
+    if (this.restTimer !== null) clearTimeout(this.restTimer);
+    this.restTimer = null;
+    for (const land of this.land) land.remove();
     this.borders?.remove();
+    this.land = [];
+    this.borders = null;
   }
 
   private shapeStyles(): { land: L.PathOptions; borders: L.PathOptions } {
@@ -135,34 +188,62 @@ export class BasemapLayer {
   }
 
   private draw(): void {
-    const band = this.data ? bandFor(this.data.bands, this.map.getZoom()) : null;
-    if (band !== this.band) {
-      this.band = band;
-      this.land?.remove();
-      this.borders?.remove();
-      this.land = null;
-      this.borders = null;
-      if (band) {
-        const style = this.shapeStyles();
-        this.land = L.polygon(band.land.map((polygon) => polygon.map(latLngs)), style.land).addTo(this.map);
-        this.borders = L.polyline(band.borders.map(latLngs), style.borders).addTo(this.map);
-      }
-    }
+    this.drawShapes();
     this.drawLabels();
   }
 
+  private drawShapes(): void {
+    const band = this.data ? bandFor(this.data.bands, this.map.getZoom()) : null;
+    if (band !== this.band) {
+      this.band = band;
+      this.removeShapes();
+      if (band) {
+        // The land on screen is drawn at once, the rest and the borders in later tasks of a bounded size:
+        // a band holds whole coasts, and drawn in one go they would keep the page from answering.
+        const view = this.map.getBounds().pad(0.5);
+        const near = new Set(band.land.filter((polygon) => ringBounds(polygon[0]).intersects(view)));
+        this.addLand([...near]);
+        const later: (() => void)[] = batchesOf(band.land.filter((polygon) => !near.has(polygon))).map((batch) => () => this.addLand(batch));
+        later.push(() => {
+          this.borders = L.polyline(band.borders.map(latLngs), this.shapeStyles().borders).addTo(this.map);
+        });
+        this.drawLater(later);
+      }
+    }
+  }
+
+  private drawLater(steps: readonly (() => void)[]): void {
+    const [step, ...rest] = steps;
+    if (step === undefined) return;
+    this.restTimer = setTimeout(() => {
+      this.restTimer = null;
+      step();
+      this.drawLater(rest);
+    }, 0);
+  }
+
+  private addLand(polygons: readonly (readonly Ring[])[]): void {
+    if (polygons.length === 0) return;
+    this.land.push(L.polygon(polygons.map((polygon) => polygon.map(latLngs)), this.shapeStyles().land).addTo(this.map));
+  }
+
   private drawLabels(): void {
+    // The names are due in a task of their own (see `setData`), which draws them as they are by then.
+    if (this.labelsTimer !== null) return;
     this.labels.clearLayers();
     if (!this.data || !this.labelsShown) return;
     const size = this.map.getSize();
     const obstacles = this.obstacles();
     this.drawnObstacles = boxesKey(obstacles);
+    // The container's pixel box and its bounds hold the same points (the projection keeps their order).
+    const bounds = this.map.getBounds();
     const placed = placeLabels(this.data, {
       zoom: this.map.getZoom(),
       width: size.x,
       height: size.y,
       language: this.language,
       project: (lat, lng) => this.map.latLngToContainerPoint([lat, lng]),
+      isOnScreen: (lat, lng) => bounds.contains([lat, lng]),
       measure: this.measure,
       obstacles,
     });

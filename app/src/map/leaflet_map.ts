@@ -354,6 +354,9 @@ export class LeafletMap {
   private async loadBasemap(): Promise<void> {
     try {
       const sources = await loadMapSources();
+      // In a task of its own, apart from the map's set-up (which its view already holds back until the
+      // screen around it has been painted).
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (this.disposed || !sources.basemap) return;
       this.basemap.setData(sources.basemap);
       this.map.attributionControl?.addAttribution(sources.basemap.attribution);

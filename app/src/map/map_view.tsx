@@ -1,9 +1,11 @@
 import 'leaflet/dist/leaflet.css';
 import './map_view.css';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import { afterNextPaint } from '#/core/after_next_paint';
 import { appConfig } from '#/core/config';
 import { useAppLanguage } from '#/core/localization/use_app_language';
+import { loadMapSources } from './basemap_data';
 import { LeafletMap } from './leaflet_map';
 import type { MapViewProps } from './map_types';
 
@@ -19,22 +21,31 @@ export function MapView(props: MapViewProps): ReactElement {
     propsRef.current = props;
   });
 
-  // One map per mounted view: later prop changes update it, they never rebuild it.
-  useLayoutEffect(() => {
+  // One map per mounted view: later prop changes update it, they never rebuild it. It is built after the
+  // frame that shows the screen around it, whose longest part Leaflet's set-up would otherwise be.
+  useEffect(() => {
     const host = hostRef.current;
     if (!host) return;
-    const initial = propsRef.current;
-    const created = new LeafletMap(host, {
-      camera: initial.initialCamera,
-      padding: initial.padding,
-      tilesUrl: appConfig.mapTilesUrl,
-      tilesAttribution: appConfig.mapTilesAttribution,
-      compassLabel: initial.compass === true ? (initial.compassLabel ?? null) : null,
-      events: () => propsRef.current,
+    let created: LeafletMap | null = null;
+    let isUnmounted = false;
+    // The map's data is on its way while the screen is painted.
+    loadMapSources().catch(() => undefined);
+    void afterNextPaint().then(() => {
+      if (isUnmounted) return;
+      const initial = propsRef.current;
+      created = new LeafletMap(host, {
+        camera: initial.initialCamera,
+        padding: initial.padding,
+        tilesUrl: appConfig.mapTilesUrl,
+        tilesAttribution: appConfig.mapTilesAttribution,
+        compassLabel: initial.compass === true ? (initial.compassLabel ?? null) : null,
+        events: () => propsRef.current,
+      });
+      setMap(created);
     });
-    setMap(created);
     return () => {
-      created.dispose();
+      isUnmounted = true;
+      created?.dispose();
       setMap(null);
     };
   }, []);

@@ -5,6 +5,7 @@ import { capacitorDriverAlert } from './capacitor/driver_alert';
 import { capacitorDriverBackground } from './capacitor/driver_background';
 import { createCapacitorImagePicker } from './capacitor/image_picker';
 import { createCapacitorKeyboardVisibility } from './capacitor/keyboard_visibility';
+import { capacitorLinkSharing } from './capacitor/link_sharing';
 import { capacitorLocation } from './capacitor/location';
 import { capacitorPreferences } from './capacitor/preferences';
 import { capacitorPushChannel } from './capacitor/push_channel';
@@ -27,6 +28,7 @@ export function installCapacitorPlatform(): void {
     speechRecognition: capacitorSpeechRecognizer,
     imagePicker: createCapacitorImagePicker(),
     urlLauncher: capacitorUrlLauncher,
+    linkSharing: capacitorLinkSharing,
     pushMessaging: createCapacitorPushMessaging(),
     appLifecycle: createCapacitorAppLifecycle(),
     keyboard: createCapacitorKeyboardVisibility(),

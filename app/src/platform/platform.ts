@@ -5,6 +5,7 @@ import type { DriverAlert } from './driver_alert';
 import type { DriverBackground } from './driver_background';
 import type { ImagePicker } from './image_picker';
 import type { KeyboardVisibility } from './keyboard_visibility';
+import type { LinkSharing } from './link_sharing';
 import type { LocationService } from './location';
 import type { Preferences } from './preferences';
 import type { PushChannel } from './push_channel';
@@ -25,6 +26,7 @@ export interface Platform {
   speechRecognition: SpeechRecognizer;
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
+  linkSharing: LinkSharing;
   pushMessaging: PushMessaging;
   appLifecycle: AppLifecycle;
   keyboard: KeyboardVisibility;

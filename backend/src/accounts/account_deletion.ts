@@ -7,6 +7,7 @@ import type { ImageStore } from '../profiles/image_store';
 import { unfinishedStatuses } from '../roadside/roadside_categories';
 import type { Roadside } from '../roadside/build_roadside';
 import type { RideServices } from '../trips/ride_services';
+import type { TrustedContactRepository } from '../safety/trusted_contact_store';
 import type { UserRepository } from './users';
 
 export const deletionMessages = {
@@ -23,11 +24,12 @@ export type AccountDeletionDeps = {
   images: ImageStore;
   roadside: Pick<Roadside, 'store' | 'photos'>;
   international: Pick<InternationalService, 'hasUnfinishedBooking'>;
-  rides: Pick<RideServices, 'trips' | 'positions' | 'actions'>;
+  rides: Pick<RideServices, 'trips' | 'positions' | 'actions' | 'onlineTime'>;
+  trustedContacts: Pick<TrustedContactRepository, 'deleteAllOf'>;
 };
 
 /**
- * Deleting an account: its personal data goes (name, phone, e-mail, photos, documents, push tokens, sessions,
+ * Deleting an account: its personal data goes (name, phone, e-mail, photos, documents, push tokens, sessions, trusted contacts,
  * reset codes, the driver's position), its trips and ratings stay for the other side's history, where the
  * person's fields then show empty.
  */
@@ -49,6 +51,7 @@ export class AccountDeletion {
     const erased = await db.transaction(async () => {
       if (await this.hasOpenWork(userId)) throw clash(deletionMessages.openWork);
       await users.erase(userId);
+      await this.deps.trustedContacts.deleteAllOf(userId);
       const imageFiles = await images.deleteRecordsOf(userId);
       const roadsidePhotos = await roadside.store.clearPhotosOf(userId);
       const announceSessionEnds = await sessions.deleteAllOfUser(userId);
@@ -67,6 +70,7 @@ export class AccountDeletion {
     }
     if (user.role === 'driver') {
       await rides.positions.forget(userId);
+      await rides.onlineTime.forget(userId);
       await rides.actions.withdrawOffersOf(userId);
     }
   }

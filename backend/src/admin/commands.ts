@@ -9,6 +9,7 @@ import { openDatabase } from '../db/open_database';
 import type { CliOutput } from './cli_output';
 import { approveInternationalDriver } from './international_approval';
 import { providerUsage } from './provider_command';
+import { sosUsage } from './sos_command';
 
 
 const usage = [
@@ -18,6 +19,7 @@ const usage = [
   '  approve-driver PHONE                 let the driver with this phone sign in',
   '  approve-international-driver PHONE   let that approved driver take international trips',
   providerUsage,
+  sosUsage,
 ].join('\n');
 
 async function approveDriver(db: Database, rawPhone: string, io: CliOutput): Promise<number> {

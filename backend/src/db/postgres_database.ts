@@ -8,7 +8,8 @@ type OpenTransaction = { client: pg.PoolClient; open: boolean; savepoints: numbe
 
 // SQLSTATEs after which the whole unit of work is run again: serialization failure and deadlock.
 const RETRIED = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 8;
+// Under a burst many units of work touch the same rows; each retry waits longer, at random, so they spread out.
+const MAX_ATTEMPTS = 16;
 
 // Counts and ids come back as numbers, as they do from SQLite; they stay far below 2^53.
 const types = {
@@ -138,5 +139,5 @@ export class PostgresDatabase implements Database {
 }
 
 function pause(attempt: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+  return new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)));
 }

@@ -26,7 +26,7 @@ function slowSweep() {
 function timersWith(sweepOffers: () => Promise<number>, log = { error: vi.fn() }) {
   const config: Config = testConfig({ dispatch: { offerCheckMs: 100, retryIntervalMs: 3_600_000 }, drivers: { positionFlushMs: 3_600_000 } });
   const flush = vi.fn(async () => {});
-  const rides = { dispatcher: { sweepOffers }, positions: { flush, flushSome: async () => 0 } } as unknown as RideServices;
+  const rides = { dispatcher: { sweepOffers }, positions: { flush, flushSome: async () => 0 }, onlineTime: { flush: async () => {}, flushSome: async () => 0 } } as unknown as RideServices;
   const international = { expireDeparted: async () => 0 };
   return { timers: new RideTimers(config, rides, log as unknown as FastifyBaseLogger, international), flush, log };
 }

@@ -64,6 +64,7 @@ export class RideTimers {
     this.saving = null;
     await Promise.allSettled([...this.running]);
     await this.rides.positions.flush();
+    await this.rides.onlineTime.flush();
   }
 
   private every(ms: number, name: string, work: () => Promise<unknown>): NodeJS.Timeout {
@@ -101,6 +102,7 @@ export class RideTimers {
 
   private async savePositions(): Promise<void> {
     while ((await this.rides.positions.flushSome(saveBatchSize)) > 0) await nextTurn();
+    while ((await this.rides.onlineTime.flushSome(saveBatchSize)) > 0) await nextTurn();
   }
 }
 

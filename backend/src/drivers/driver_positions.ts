@@ -27,7 +27,7 @@ export class DriverPositions {
   constructor(
     private readonly store: DriverPositionRepository,
     private readonly clock: Clock,
-    private readonly settings: Config['drivers'],
+    private readonly settings: Pick<Config['drivers'], 'minReportIntervalMs' | 'staleAfterMs'>,
     private readonly index: PositionIndex = new CategoryGrids(),
   ) {}
 
@@ -166,6 +166,8 @@ export class DriverPositions {
       ids.push(id);
     }
     for (const id of ids) this.unsaved.delete(id);
+    // In one order on every node, so that two nodes saving the same drivers never lock their rows in a circle.
+    ids.sort((a, b) => a - b);
     try {
       await this.store.saveAll(await this.index.many(ids));
     } catch (error) {

@@ -17,7 +17,7 @@ describe('GET /api/driver/jobs', () => {
       available: [],
       international: [],
       assigned: [],
-      driver: { lat: null, lng: null, heading: null, online: false, is_stale: true, updated_at: null },
+      driver: { lat: null, lng: null, heading: null, online: false, is_stale: true, updated_at: null, rest_until: null, online_minutes_left: null },
     });
 
     await placeDriver(t, driver, eastOf(1));
@@ -35,6 +35,8 @@ describe('GET /api/driver/jobs', () => {
       payment_method: 'cash',
       estimated_distance_km: expect.any(Number),
       estimated_duration_min: expect.any(Number),
+      // The offer lapses the offer time after it was made.
+      offer_expires_at: new Date(t.clock.now() + t.ctx.config.dispatch.offerMs).toISOString(),
     });
     expect(request).not.toHaveProperty('customer_phone');
     expect((request.route_geometry as { coordinates: unknown[] }).coordinates.length).toBeGreaterThan(3);

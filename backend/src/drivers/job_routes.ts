@@ -5,6 +5,7 @@ import type { TripDetails } from '../trips/trip_store';
 import { driverRequestView, driverTripView } from '../trips/trip_views';
 import { driverBookingView } from '../international/international_views';
 import { DriverJobsSchema } from './driver_replies';
+import { restReply } from './online_time_rules';
 
 /**
  * The ride's line from pickup to destination along the roads when a routing engine is set (kept per trip by the
@@ -21,18 +22,20 @@ async function withRoadLine<T extends { route_geometry: unknown }>(roads: RoadRo
 }
 
 export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { positions, trips } = ctx.rides;
+  const { positions, trips, onlineTime } = ctx.rides;
+  const offerMs = ctx.config.dispatch.offerMs;
 
   app.get('/api/driver/jobs', { schema: { response: { 200: DriverJobsSchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
     const driverId = sessionOf(request).user.id;
-    const [position, offered, held, international] = await Promise.all([
+    const [position, offered, held, international, standing] = await Promise.all([
       positions.get(driverId),
       trips.offeredToDriver(driverId),
       trips.assignedToDriver(driverId),
       ctx.international.listForDriver(driverId),
+      onlineTime.standing(driverId),
     ]);
     const [available, assigned] = await Promise.all([
-      Promise.all(offered.map((trip) => withRoadLine(ctx.roads, trip, driverRequestView(trip)))),
+      Promise.all(offered.map((trip) => withRoadLine(ctx.roads, trip, { ...driverRequestView(trip), offer_expires_at: new Date(Date.parse(trip.offered_at) + offerMs).toISOString() }))),
       Promise.all(held.map((trip) => withRoadLine(ctx.roads, trip, driverTripView(trip)))),
     ]);
     return {
@@ -46,6 +49,7 @@ export const jobRoutes: DomainRoutes = async (app, { ctx }) => {
         online: position?.isOnline ?? false,
         is_stale: position ? !positions.isFresh(position) : true,
         updated_at: position ? new Date(position.reportedAt).toISOString() : null,
+        ...restReply(standing),
       },
     };
   });

@@ -4,6 +4,7 @@ import type { DomainRoutes } from '../context';
 import { tooManyRequests } from '../http/errors';
 import { latitude, longitude } from '../places/geo_schemas';
 import { LocationReplySchema } from './driver_replies';
+import { restReply } from './online_time_rules';
 
 const optionalNumber = (minimum: number, maximum: number) => Type.Optional(Type.Union([Type.Number({ minimum, maximum }), Type.Null()]));
 
@@ -20,12 +21,13 @@ const locationBody = Type.Object({
 export const tooFrequentMessage = 'location update is too frequent';
 
 export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { positions, driverTrips, actions } = ctx.rides;
+  const { positions, driverTrips, actions, onlineTime } = ctx.rides;
 
   app.post('/api/driver/location', { schema: { body: locationBody, response: { 200: LocationReplySchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
     const { user: driver, sessionId } = sessionOf(request);
     const body = request.body;
-    const isOnline = body.status !== 'offline';
+    // A resting driver's reports still say where they are, but count as offline.
+    let isOnline = body.status !== 'offline' && (await onlineTime.restingUntil(driver.id)) === null;
     const taken = await positions.report(
       driver,
       { lat: body.latitude, lng: body.longitude, heading: body.heading ?? null, speed: body.speed ?? null, accuracy: body.accuracy ?? null, isOnline },
@@ -33,6 +35,15 @@ export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
     );
     if (!taken.isTaken) throw tooManyRequests(taken.waitMs, tooFrequentMessage);
     const { position, previous } = taken;
+    if (isOnline && !previous?.isOnline && (await onlineTime.restingUntil(driver.id, true)) !== null) {
+      await positions.markOffline(driver.id);
+      isOnline = false;
+    }
+    const standing = await onlineTime.observe(driver.id, previous, isOnline, driverTrips.activeTripId(driver.id) === null);
+    if (standing.kind === 'resting' && standing.isNew) {
+      await positions.markOffline(driver.id);
+      isOnline = false;
+    }
     if (previous?.isOnline && !isOnline) await actions.withdrawOffersOf(driver.id);
 
     const tripId = driverTrips.activeTripId(driver.id);
@@ -45,6 +56,6 @@ export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
         heading: position.heading,
       });
     }
-    return { ok: true as const, online: isOnline, trip_id: tripId };
+    return { ok: true as const, online: isOnline, trip_id: tripId, ...restReply(standing) };
   });
 };

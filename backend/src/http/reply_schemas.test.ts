@@ -53,7 +53,8 @@ describe('replies come out as the domain built them', () => {
     const feed = JSON.parse((await t.call('GET', '/api/driver/jobs', { token: driver.token })).text);
     expect(feed.assigned).toEqual(json([driverTripView(await details(tripId))]));
     const offered = JSON.parse((await t.call('GET', '/api/driver/jobs', { token: idle().token })).text);
-    expect(offered.available).toEqual(json([driverRequestView(await details(waiting))]));
+    // The feed adds when the offer lapses: twenty seconds after it was made, on the test clock.
+    expect(offered.available).toEqual(json([{ ...driverRequestView(await details(waiting)), offer_expires_at: '2026-03-01T08:00:20.000Z' }]));
     expect(offered.available[0]).toMatchObject({ destination_lat: null, route_geometry: null });
   });
 
@@ -64,6 +65,6 @@ describe('replies come out as the domain built them', () => {
     expect(done.trip).toMatchObject({ payment_status: 'paid', finished_at: expect.any(String) });
     t.clock.advance(1000);
     const at = { latitude: centre.lat, longitude: centre.lng, heading: 12.5, status: 'online' };
-    expect((await t.post('/api/driver/location', at, driver.token)).body).toEqual({ ok: true, online: true, trip_id: null });
+    expect((await t.post('/api/driver/location', at, driver.token)).body).toEqual({ ok: true, online: true, trip_id: null, online_minutes_left: null, rest_until: null });
   });
 });

@@ -2,7 +2,7 @@
 // reaches the app's bundle. Each is derived from the response schema its route is declared with.
 import type { Static } from '@fastify/type-provider-typebox';
 import type { LoginReplySchema, PublicUserSchema } from '../accounts/account_replies';
-import type { DriverJobsSchema, NearbyDriversSchema } from '../drivers/driver_replies';
+import type { DriverJobsSchema, DriverOfferSchema, LocationReplySchema, NearbyDriversSchema } from '../drivers/driver_replies';
 import type { FareEstimateSchema } from '../fares/fare_replies';
 import type {
   CustomerProfileReplySchema,
@@ -23,9 +23,13 @@ import type {
 } from '../trips/trip_replies';
 import type { ArrivalNoticeSchema, CustomerArrivalNoticeSchema } from '../arrivals/arrival_replies';
 import type { RatingSchema } from '../ratings/rating_replies';
+import type { EmergencyNumberReplySchema, SosAlertReplySchema, TrustedContactReplySchema, TrustedContactSchema, TrustedContactsReplySchema } from '../safety/safety_replies';
+import type { ShareLinkReplySchema, ShareStatusReplySchema } from '../trip_shares/trip_share_replies';
+import type { PinSettingsSchema } from '../trip_pins/trip_pin_replies';
 import type { OkReply as OkReplySchema } from './schemas';
 
 export type OkReply = Static<typeof OkReplySchema>;
+export type PinSettingsReply = Static<typeof PinSettingsSchema>;
 
 export type PublicUserReply = Static<typeof PublicUserSchema>;
 export type LoginReply = Static<typeof LoginReplySchema>;
@@ -45,6 +49,8 @@ export type DriverDetailsReply = Static<typeof DriverDetailsSchema>;
 export type LiveRouteReply = Static<typeof LiveRouteSchema>;
 
 export type DriverJobsReply = Static<typeof DriverJobsSchema>;
+export type DriverOfferReply = Static<typeof DriverOfferSchema>;
+export type DriverLocationReply = Static<typeof LocationReplySchema>;
 export type DriverRequestReply = Static<typeof DriverRequestSchema>;
 export type DriverTripRecordReply = Static<typeof DriverTripSchema>;
 
@@ -55,9 +61,17 @@ export type DriverOverviewReply = Static<typeof DriverOverviewSchema>;
 export type ArrivalNoticeReply = Static<typeof ArrivalNoticeSchema>;
 export type CustomerArrivalNoticeReply = Static<typeof CustomerArrivalNoticeSchema>;
 export type RatingReply = Static<typeof RatingSchema>;
+export type TrustedContactReply = Static<typeof TrustedContactSchema>;
+export type TrustedContactsReply = Static<typeof TrustedContactsReplySchema>;
+export type AddedTrustedContactReply = Static<typeof TrustedContactReplySchema>;
+export type SosAlertReply = Static<typeof SosAlertReplySchema>;
+export type EmergencyNumberReply = Static<typeof EmergencyNumberReplySchema>;
 export type {
   InternationalBookingRecord,
   InternationalBookingReply,
   InternationalBookingStatus,
   InternationalListReply,
 } from '../international/international_schemas';
+
+export type ShareLinkReply = Static<typeof ShareLinkReplySchema>;
+export type ShareStatusReply = Static<typeof ShareStatusReplySchema>;

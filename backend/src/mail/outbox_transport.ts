@@ -25,7 +25,13 @@ export class OutboxTransport implements MailTransport {
     const sequence = String(++this.sequence).padStart(6, '0');
     const name = `${String(now).padStart(13, '0')}-${sequence}-${randomBytes(4).toString('hex')}`;
     await mkdir(this.dir, { recursive: true });
-    const file: OutboxFile = { to: message.to, subject: message.subject, text: message.text, created_at: new Date(now).toISOString() };
+    const file: OutboxFile = {
+      to: message.to,
+      subject: message.subject,
+      text: message.text,
+      ...(message.html === undefined ? {} : { html: message.html }),
+      created_at: new Date(now).toISOString(),
+    };
     const temporary = path.join(this.dir, `.${name}.tmp`);
     await writeFile(temporary, `${JSON.stringify(file, null, 2)}\n`, { mode: 0o600 });
     await rename(temporary, path.join(this.dir, `${name}.json`));

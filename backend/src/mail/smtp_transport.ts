@@ -51,7 +51,7 @@ export class SmtpTransport implements MailTransport {
 
   async send(message: MailMessage): Promise<void> {
     try {
-      await this.transporter.sendMail({ from: this.from, to: message.to, subject: message.subject, text: message.text });
+      await this.transporter.sendMail({ from: this.from, to: message.to, subject: message.subject, text: message.text, html: message.html });
     } catch (error) {
       throw MailSendError.from(error);
     }

@@ -52,8 +52,16 @@ export const OverviewTripSchema = Type.Object({
   status: Type.String(),
   requested_at: Type.String(),
   price: Type.Number(),
+  tip: nullable(Type.Number()),
 });
-export const EarningsSchema = Type.Object({ today: Type.Number(), total: Type.Number(), completed: Type.Number() });
+/** Tips are the customers' cash, kept whole by the driver: apart from the fares after commission. */
+export const EarningsSchema = Type.Object({
+  today: Type.Number(),
+  total: Type.Number(),
+  completed: Type.Number(),
+  tips_today: Type.Number(),
+  tips_total: Type.Number(),
+});
 /** A completed trip abroad; its price is in euro. */
 export const OverviewInternationalTripSchema = Type.Object({
   id: Type.Number(),

@@ -106,7 +106,7 @@ describe('driver overview', () => {
     await addTrip(customer, driver, { status: 'cancelled_customer', price: 900 });
     await addTrip(customer, other, { status: 'completed', price: 4000, finishedAt: '2026-03-01T07:00:00.000Z' });
     const reply = await t.call('GET', '/api/driver/overview', { token: driver.token });
-    expect(reply.body.earnings).toEqual({ today: 960, total: 1360, completed: 2 });
+    expect(reply.body.earnings).toEqual({ today: 960, total: 1360, completed: 2, tips_today: 0, tips_total: 0 });
     expect((reply.body.trips as { price: number; status: string }[]).map((trip) => [trip.status, trip.price])).toEqual([
       ['cancelled_customer', 900],
       ['completed', 500],
@@ -119,7 +119,7 @@ describe('driver overview', () => {
     const reply = await t.call('GET', '/api/driver/overview', { token: (await addDriver(t)).token });
     expect(reply.body).toEqual({
       trips: [],
-      earnings: { today: 0, total: 0, completed: 0 },
+      earnings: { today: 0, total: 0, completed: 0, tips_today: 0, tips_total: 0 },
       international_trips: [],
       international_earnings: { today_eur: 0, total_eur: 0, completed: 0 },
     });

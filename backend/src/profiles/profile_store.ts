@@ -1,7 +1,8 @@
 import type { Database } from '../db/database';
 
-export type OverviewTripRow = { id: number; pickup: string; destination: string; status: string; requested_at: string; price: number };
-export type EarningsRow = { total: number; today: number; completed: number };
+export type OverviewTripRow = { id: number; pickup: string; destination: string; status: string; requested_at: string; price: number; tip: number | null };
+/** Fares before commission; tips apart, as the customers recorded them (cash the driver keeps whole). */
+export type EarningsRow = { total: number; today: number; completed: number; tips_total: number; tips_today: number };
 
 const fare = 'COALESCE(final_price, price_estimate)';
 
@@ -23,7 +24,8 @@ export class ProfileStore implements ProfileRepository {
 
   async recentTripsOfDriver(driverId: number, limit: number): Promise<OverviewTripRow[]> {
     return this.db.all<OverviewTripRow>(
-      `SELECT id, pickup, destination, status, requested_at, ${fare} AS price FROM trips WHERE driver_id = ? ORDER BY id DESC LIMIT ?`,
+      `SELECT t.id, t.pickup, t.destination, t.status, t.requested_at, ${fare} AS price, tp.amount AS tip
+         FROM trips t LEFT JOIN trip_tips tp ON tp.trip_id = t.id WHERE t.driver_id = ? ORDER BY t.id DESC LIMIT ?`,
       [driverId, limit],
     );
   }
@@ -37,11 +39,13 @@ export class ProfileStore implements ProfileRepository {
     const row = await this.db.get<EarningsRow>(
       `SELECT COALESCE(SUM(${fare}), 0) AS total,
               COALESCE(SUM(CASE WHEN finished_at >= ? THEN ${fare} ELSE 0 END), 0) AS today,
-              COUNT(*) AS completed
-         FROM trips WHERE driver_id = ? AND status = 'completed'`,
-      [todayStart, driverId],
+              COUNT(*) AS completed,
+              COALESCE(SUM(tp.amount), 0) AS tips_total,
+              COALESCE(SUM(CASE WHEN finished_at >= ? THEN tp.amount ELSE 0 END), 0) AS tips_today
+         FROM trips LEFT JOIN trip_tips tp ON tp.trip_id = trips.id WHERE driver_id = ? AND status = 'completed'`,
+      [todayStart, todayStart, driverId],
     );
-    return row ?? { total: 0, today: 0, completed: 0 };
+    return row ?? { total: 0, today: 0, completed: 0, tips_total: 0, tips_today: 0 };
   }
 }
 

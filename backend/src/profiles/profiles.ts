@@ -131,7 +131,7 @@ export class Profiles {
     const keepEur = (amount: number): number => Math.round(amount * share * 100) / 100;
     return {
       trips: await this.store.recentTripsOfDriver(driverId, overviewTrips),
-      earnings: { today: keepLek(fares.today), total: keepLek(fares.total), completed: fares.completed },
+      earnings: { today: keepLek(fares.today), total: keepLek(fares.total), completed: fares.completed, tips_today: fares.tips_today, tips_total: fares.tips_total },
       international_trips: await this.international.completedTrips(driverId, overviewTrips),
       international_earnings: { today_eur: keepEur(euros.today), total_eur: keepEur(euros.total), completed: euros.completed },
     };

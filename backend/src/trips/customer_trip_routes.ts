@@ -28,7 +28,7 @@ export const customerTripRoutes: DomainRoutes = async (app, { ctx }) => {
 
   app.get('/api/customer/trips', { ...guard, schema: { response: { 200: CustomerTripsSchema } } }, async (request) => {
     const trips = await rides.trips.listForCustomer(sessionOf(request).user.id, listLimit);
-    return Promise.all(trips.map(async (trip) => customerTripView(trip, await driverPosition(trip))));
+    return Promise.all(trips.map(async (trip) => ({ ...customerTripView(trip, await driverPosition(trip)), ...(await rides.pins.customerView(trip)) })));
   });
 
   app.get('/api/customer/trips/:id/driver-details', { ...guard, schema: { params: tripParams, response: { 200: DriverDetailsSchema } } }, async (request) => {

@@ -12,7 +12,11 @@ import type { TripRow } from './trip_store';
 import { driverTripView } from './trip_views';
 import { DriverTripReplySchema, LiveRouteSchema, RejectReplySchema } from './trip_replies';
 
-const statusBody = Type.Object({ status: Type.Union(tripStatuses.map((s) => Type.Literal(s))) });
+const statusBody = Type.Object({
+  status: Type.Union(tripStatuses.map((s) => Type.Literal(s))),
+  // The customer's code, asked when the ride starts; older apps send none and trips without a code need none.
+  start_pin: Type.Optional(Type.String({ maxLength: 16 })),
+});
 
 export const driverTripRoutes: DomainRoutes = async (app, { ctx }) => {
   const rides = ctx.rides;
@@ -41,7 +45,8 @@ export const driverTripRoutes: DomainRoutes = async (app, { ctx }) => {
   });
 
   app.post('/api/driver/trips/:id/status', { preHandler, schema: { ...tripReply.schema, body: statusBody } }, async (request) => {
-    const trip = await rides.actions.advance(sessionOf(request).user.id, tripId(request.params.id), request.body.status);
+    const trip = await rides.actions.advance(sessionOf(request).user.id, tripId(request.params.id), request.body.status, request.body.start_pin);
+    if (trip.status === 'completed') ctx.receipts.afterCompletion(trip.id);
     return { ok: true as const, trip: await view(trip) };
   });
 

@@ -4,6 +4,9 @@ import type { Database } from '../db/database';
 import { Dispatcher } from '../dispatch/dispatcher';
 import { DriverPositionStore } from '../drivers/driver_position_store';
 import { DriverPositions } from '../drivers/driver_positions';
+import { OnlineTime } from '../drivers/online_time';
+import { restLimitsOf } from '../drivers/online_time_rules';
+import { OnlineTimeStore } from '../drivers/online_time_store';
 import type { PositionIndex } from '../drivers/position_index';
 import type { Outbox } from '../outbox/outbox';
 import type { TripDirectory } from '../realtime/emitter';
@@ -13,16 +16,22 @@ import { TripActions } from './trip_actions';
 import { TripChanges, refreshDriverTripsOnEveryNode } from './trip_changes';
 import type { TripRepository } from './trip_store';
 import { TripStore } from './trip_store';
+import { TripPinStore } from '../trip_pins/trip_pin_store';
+import { TripPins } from '../trip_pins/trip_pins';
 
 /** What the ride domains share: the drivers' positions and trips, the trips, the dispatcher and the trip changes. */
 export type RideServices = {
   readonly positions: DriverPositions;
+  /** The drivers' online time, for the rest limit. */
+  readonly onlineTime: OnlineTime;
   readonly trips: TripRepository;
   readonly driverTrips: DriverTrips;
   readonly changes: TripChanges;
   readonly dispatcher: Dispatcher;
   readonly actions: TripActions;
   readonly bookings: BookingQueue;
+  /** The codes customers read out to start their rides. */
+  readonly pins: TripPins;
 };
 
 export type RideDependencies = {
@@ -45,14 +54,24 @@ export async function buildRideServices({ config, db, clock, outbox, demoTaxis, 
   const trips = new TripStore(db);
   const positions = new DriverPositions(new DriverPositionStore(db), clock, config.drivers, positionIndex);
   await positions.load();
+  const onlineTime = new OnlineTime(new OnlineTimeStore(db), clock, restLimitsOf(config.drivers));
+  await onlineTime.load();
   const driverTrips = new DriverTrips(trips);
   await driverTrips.load();
   await refreshDriverTripsOnEveryNode(outbox, driverTrips);
   const changes = new TripChanges(db, clock, outbox);
   const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes, demoTaxis);
-  const actions = new TripActions({ trips, positions, dispatcher, changes });
+  const pins = new TripPins({
+    pins: new TripPinStore(db),
+    trips,
+    changes,
+    clock,
+    settings: { nightHours: config.tripPins.nightHours, timeZone: config.earnings.timeZone },
+    demoTaxis,
+  });
+  const actions = new TripActions({ trips, positions, dispatcher, changes, startGuard: pins });
   const bookings = new BookingQueue(config.fares, { trips, dispatcher, changes });
-  return { positions, trips, driverTrips, changes, dispatcher, actions, bookings };
+  return { positions, onlineTime, trips, driverTrips, changes, dispatcher, actions, bookings, pins };
 }
 
 /** Who may follow a trip on the live channel: its customer and, once assigned, its driver. */

@@ -3,11 +3,12 @@ import { clash, missing } from '../domain_errors';
 import type { DriverPositions } from '../drivers/driver_positions';
 import type { TripChanges } from './trip_changes';
 import type { TripNotices } from './trip_notices';
+import type { TripStartGuard } from './trip_start_guard';
 import type { TripStatus } from './trip_status';
 import { cancellableStatuses, isIn, nextStatus, tripMessages } from './trip_status';
 import type { MoveExtras, TripRepository, TripRow } from './trip_store';
 
-type Services = { trips: TripRepository; positions: DriverPositions; dispatcher: Dispatcher; changes: TripChanges };
+type Services = { trips: TripRepository; positions: DriverPositions; dispatcher: Dispatcher; changes: TripChanges; startGuard: TripStartGuard };
 
 /**
  * The changes of a trip after booking. Each runs in one transaction and tells the customer, the driver and
@@ -44,6 +45,7 @@ export class TripActions {
       // The conditional update settles a race between drivers, on every engine.
       if (!(await trips.assign(tripId, driverId, now))) throw clash(tripMessages.offerGone);
       await trips.answerOffer(tripId, driverId, 'accepted', now);
+      await this.rides.startGuard.onAssigned(await this.reload(tripId), now);
       notices.add(tripId, 'driver_assigned', trip.customer_id, driverId, ...(await trips.withdrawOffers(tripId, now)));
       notices.driverTripChanged(driverId);
       // The driver is busy now: the other trips offered to them go on to other drivers.
@@ -81,8 +83,13 @@ export class TripActions {
     await this.withdrawOffersOf(driverId);
   }
 
-  /** One step forward along the driver's stages; any other step is refused. */
-  async advance(driverId: number, tripId: number, target: TripStatus): Promise<TripRow> {
+  /** One step forward along the driver's stages; any other step is refused. The start may need the customer's code. */
+  async advance(driverId: number, tripId: number, target: TripStatus, startCode?: string): Promise<TripRow> {
+    if (target === 'in_progress') {
+      const trip = await this.driversTrip(driverId, tripId);
+      if (nextStatus[trip.status] !== target) throw clash(tripMessages.stepRefused);
+      await this.rides.startGuard.checkStart(trip, startCode);
+    }
     return this.run(async (notices, now) => {
       const trip = await this.driversTrip(driverId, tripId);
       if (nextStatus[trip.status] !== target) throw clash(tripMessages.stepRefused);

@@ -48,12 +48,27 @@ const driverFields = {
 };
 
 export const DriverDetailsSchema = Type.Object(driverFields);
-export const CustomerTripSchema = Type.Object({ ...tripFields, ...driverFields, customer_rating: nullable(Type.Number()) });
+export const CustomerTripSchema = Type.Object({
+  ...tripFields,
+  ...driverFields,
+  customer_rating: nullable(Type.Number()),
+  // The code the customer reads out to the driver, only until the ride starts and only on trips that have one.
+  start_pin: Type.Optional(Type.String()),
+  start_pin_locked: Type.Optional(Type.Boolean()),
+});
 export const CustomerTripsSchema = Type.Array(CustomerTripSchema);
 
 const requestFields = { ...tripFields, customer_name: Type.String(), route_geometry: Type.Union([LineGeometrySchema, Type.Null()]) };
 export const DriverRequestSchema = Type.Object(requestFields);
-export const DriverTripSchema = Type.Object({ ...requestFields, customer_phone: Type.String(), driver_id: nullable(Type.Number()) });
+export const DriverTripSchema = Type.Object({
+  ...requestFields,
+  customer_phone: Type.String(),
+  driver_id: nullable(Type.Number()),
+  /** The cash tip the customer recorded, null without one. */
+  tip: nullable(Type.Number()),
+  // Whether "start" asks for the customer's code; the code itself never goes to the driver.
+  start_pin_required: Type.Boolean(),
+});
 
 export const FareQuoteSchema = Type.Object({
   category: Type.String(),

@@ -50,6 +50,10 @@ export type TripDetails = TripRow & {
   driver_vehicle_photo_url: string | null;
   /** The customer's score of the trip, null until rated. */
   customer_rating: number | null;
+  /** The cash tip the customer recorded, null without one. */
+  tip: number | null;
+  /** 1 when the driver must type the customer's code to start the ride; the code itself stays out of this record. */
+  has_start_pin: number;
 };
 
 export type NewTrip = Pick<
@@ -85,9 +89,10 @@ const detailsSelect = `
   SELECT t.*, c.name AS customer_name, ${shownPhoneSql('c')} AS customer_phone, d.name AS driver_name, ${shownPhoneSql('d')} AS driver_phone,
          d.vehicle AS driver_vehicle, d.plate AS driver_plate, d.category AS driver_category,
          ${driverImage('driver_photo')} AS driver_photo_url, ${driverImage('vehicle_photo')} AS driver_vehicle_photo_url,
-         r.score AS customer_rating
+         r.score AS customer_rating, tp.amount AS tip,
+         CASE WHEN EXISTS (SELECT 1 FROM trip_pins p WHERE p.trip_id = t.id) THEN 1 ELSE 0 END AS has_start_pin
     FROM trips t JOIN users c ON c.id = t.customer_id LEFT JOIN users d ON d.id = t.driver_id
-    LEFT JOIN ratings r ON r.trip_id = t.id`;
+    LEFT JOIN ratings r ON r.trip_id = t.id LEFT JOIN trip_tips tp ON tp.trip_id = t.id`;
 
 const open = sqlList(openStatuses);
 const active = sqlList(activeStatuses);
@@ -114,7 +119,8 @@ export interface TripRepository {
   /** The driver's current trip first, then completed trips whose cash is still to be confirmed. */
   assignedToDriver(driverId: number): Promise<TripDetails[]>;
   /** Trips offered to the driver and still waiting for an answer, oldest offer first. */
-  offeredToDriver(driverId: number): Promise<TripDetails[]>;
+  /** The trips offered to the driver now, each with when its offer was made. */
+  offeredToDriver(driverId: number): Promise<(TripDetails & { offered_at: string })[]>;
   idsInStatus(status: TripStatus): Promise<number[]>;
   /** Trips still without a driver that were requested at or before the given time. */
   unansweredSince(before: string): Promise<number[]>;
@@ -231,9 +237,9 @@ export class TripStore implements TripRepository {
     );
   }
 
-  async offeredToDriver(driverId: number): Promise<TripDetails[]> {
-    return this.db.all<TripDetails>(
-      `${detailsSelect} JOIN trip_offers o ON o.trip_id = t.id
+  async offeredToDriver(driverId: number): Promise<(TripDetails & { offered_at: string })[]> {
+    return this.db.all<TripDetails & { offered_at: string }>(
+      `${detailsSelect.replace('SELECT t.*,', 'SELECT t.*, o.offered_at AS offered_at,')} JOIN trip_offers o ON o.trip_id = t.id
         WHERE o.driver_id = ? AND o.state = 'offered' AND t.status = 'offered'
         ORDER BY o.offered_at, t.id`,
       [driverId],

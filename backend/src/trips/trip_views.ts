@@ -71,6 +71,15 @@ export function driverRequestView(trip: TripDetails): DriverRequestReply {
   return { ...common(trip), customer_name: trip.customer_name, route_geometry: tripLine(trip) };
 }
 
+/** Statuses in which a ride's start code is still to be typed. */
+const beforeStart = ['driver_assigned', 'driver_arriving', 'driver_arrived'] as const;
+
 export function driverTripView(trip: TripDetails): DriverTripRecordReply {
-  return { ...driverRequestView(trip), customer_phone: trip.customer_phone, driver_id: trip.driver_id };
+  return {
+    ...driverRequestView(trip),
+    customer_phone: trip.customer_phone,
+    driver_id: trip.driver_id,
+    tip: trip.tip,
+    start_pin_required: Number(trip.has_start_pin) === 1 && isIn(beforeStart, trip.status),
+  };
 }

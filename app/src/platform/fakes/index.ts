@@ -6,6 +6,7 @@ import { FakeDriverAlert } from './driver_alert';
 import { FakeDriverBackground } from './driver_background';
 import { FakeImagePicker } from './image_picker';
 import { FakeKeyboardVisibility } from './keyboard_visibility';
+import { FakeLinkSharing } from './link_sharing';
 import { FakeLocation } from './location';
 import { FakePreferences } from './preferences';
 import { FakePushChannel } from './push_channel';
@@ -25,6 +26,7 @@ export interface FakePlatform extends Platform {
   speechRecognition: FakeSpeechRecognizer;
   imagePicker: FakeImagePicker;
   urlLauncher: FakeUrlLauncher;
+  linkSharing: FakeLinkSharing;
   pushMessaging: FakePushMessaging;
   appLifecycle: FakeAppLifecycle;
   keyboard: FakeKeyboardVisibility;
@@ -46,6 +48,7 @@ export function createFakePlatform(): FakePlatform {
     speechRecognition: new FakeSpeechRecognizer(),
     imagePicker: new FakeImagePicker(),
     urlLauncher: new FakeUrlLauncher(),
+    linkSharing: new FakeLinkSharing(),
     pushMessaging: new FakePushMessaging(),
     appLifecycle: new FakeAppLifecycle(),
     keyboard: new FakeKeyboardVisibility(),

@@ -5,6 +5,7 @@ import { webBatteryOptimization } from './battery_optimization';
 import { webDriverAlert } from './driver_alert';
 import { webDriverBackground } from './driver_background';
 import { webImagePicker } from './image_picker';
+import { webLinkSharing } from './link_sharing';
 import { webLocation } from './location';
 import { webPushChannel } from './push_channel';
 import { webPushMessaging } from './push_messaging';
@@ -22,6 +23,7 @@ export function webHomeAdapters(): Omit<Platform, 'preferences' | 'secureStorage
     speechRecognition: webSpeechRecognizer,
     imagePicker: webImagePicker,
     urlLauncher: webUrlLauncher,
+    linkSharing: webLinkSharing,
     pushMessaging: webPushMessaging,
     appLifecycle: createWebAppLifecycle(),
     driverBackground: webDriverBackground,

@@ -11,6 +11,12 @@ import { internationalDepartures } from './014_international_departures';
 import { accountDeletion } from './015_account_deletion';
 import { outbox } from './016_outbox';
 import { imageBlobs } from './017_image_blobs';
+import { tripShares } from './018_trip_shares';
+import { tripPins } from './019_trip_pins';
+import { sosAlerts } from './020_sos_alerts';
+import { rideReceipts } from './021_ride_receipts';
+import { driverOnlineTime } from './022_driver_online_time';
 
 /** Every schema change, in order. Append new ones; never edit one that has shipped. */
-export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos, arrivalsRatings, internationalDepartures, accountDeletion, outbox, imageBlobs];
+export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos, arrivalsRatings, internationalDepartures, accountDeletion, outbox, imageBlobs,
+  tripShares, tripPins, sosAlerts, rideReceipts, driverOnlineTime];
