@@ -100,7 +100,11 @@ test('a completed ride shows in the history with its fare, its receipt is mailed
     await expect(customer.getByText(line, { exact: true })).toBeVisible();
   }
   await expect(customer.locator('.ride-detail-strong')).toContainText(price);
-  await expect(customer.getByRole('img', { name: /Kalaja e Beratit → Bulevardi Republika/ })).toBeVisible();
+  const routeMap = customer.getByRole('region', { name: /Kalaja e Beratit → Bulevardi Republika/ });
+  await expect(routeMap).toBeVisible();
+  // The route is drawn on the map, between its two pins.
+  await expect(routeMap.locator('path[stroke="#1260FF"]')).toHaveCount(1);
+  await expect(routeMap.locator('.zt-marker')).toHaveCount(2);
   await shot(customer, info.outputPath('sq-ride-detail.png'));
 
   await customer.getByRole('button', { name: 'Dërgo faturën' }).click();

@@ -1,3 +1,6 @@
+import type { Point } from '#/core/point';
+import { point } from '#/core/point';
+import type { MapMarker, MapPolyline } from '#/map/map_types';
 import type { RideDetail } from '#/api/receipts';
 import { departureText } from '#/international/international_texts';
 import { lekText, rideStatusText } from './ride_history';
@@ -62,27 +65,16 @@ export function paymentLines(ride: RideDetail): DetailLine[] {
 }
 
 /**
- * The route drawn in a box of the given size: an SVG path and its two ends, the longitude squeezed by the
- * latitude's cosine so the shape is the one on a map. Null without two points.
+ * What the detail's map draws: the route as the trip went, a green pin at the pickup and a red one at the
+ * destination. Null without two points. The route comes as [longitude, latitude] pairs.
  */
-export function routeSketch(
-  route: readonly (readonly [number, number])[],
-  width: number,
-  height: number,
-  margin = 16,
-): { path: string; start: [number, number]; end: [number, number] } | null {
+export function routeMapPlan(route: readonly (readonly [number, number])[]): { points: Point[]; markers: MapMarker[]; polylines: MapPolyline[] } | null {
   if (route.length < 2) return null;
-  const midLat = (route.reduce((sum, [, lat]) => sum + lat, 0) / route.length) * (Math.PI / 180);
-  const xs = route.map(([lng]) => lng * Math.cos(midLat));
-  const ys = route.map(([, lat]) => lat);
-  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  const span = Math.max(maxX - minX, maxY - minY) || 1;
-  const scale = Math.min(width - 2 * margin, height - 2 * margin) / span;
-  // Centred in the box; north up, so y grows as the latitude falls.
-  const offsetX = (width - (maxX - minX) * scale) / 2;
-  const offsetY = (height - (maxY - minY) * scale) / 2;
-  const points = xs.map((x, i): [number, number] => [round1(offsetX + (x - minX) * scale), round1(offsetY + (maxY - ys[i]) * scale)]);
-  return { path: points.map(([x, y], i) => `${i === 0 ? 'M' : 'L'}${x} ${y}`).join(' '), start: points[0], end: points[points.length - 1] };
+  const points = route.map(([lng, lat]) => point(lat, lng));
+  const pin = (id: string, position: Point, hue: number): MapMarker => ({ id, position, image: null, defaultHue: hue, anchor: { x: 0.5, y: 1 } });
+  return {
+    points,
+    markers: [pin('pickup', points[0]!, 130), pin('destination', points[points.length - 1]!, 0)],
+    polylines: [{ id: 'route', points, color: '#1260FF', width: 5, startCap: 'round', endCap: 'round', joint: 'round' }],
+  };
 }
-
-const round1 = (n: number): number => Math.round(n * 10) / 10;

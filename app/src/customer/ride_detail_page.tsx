@@ -1,35 +1,35 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
+import { useMemo } from 'react';
 import type { ReactElement } from 'react';
+import { MapView } from '#/map/map_view';
 import { BackBar } from '#/core/back_bar';
 import type { RideDetail } from '#/api/receipts';
 import { tr, useAppLanguage } from '#/core/localization';
 import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
 import type { DetailLine } from './ride_detail_lines';
-import { fareLines, paymentLines, routeSketch, timeLines, tripLines } from './ride_detail_lines';
+import { fareLines, paymentLines, routeMapPlan, timeLines, tripLines } from './ride_detail_lines';
 import { RideDetailState } from './ride_detail_state';
 import './account_page.css';
 import './ride_detail_page.css';
 
-const SKETCH_WIDTH = 320;
-const SKETCH_HEIGHT = 160;
-
-/** The route as a small drawing of its line between the pickup (green) and the destination (red). */
-function RouteSketch({ ride }: { ride: RideDetail }): ReactElement | null {
-  const sketch = routeSketch(ride.route, SKETCH_WIDTH, SKETCH_HEIGHT);
-  if (sketch == null) return null;
+/** The route on a map, the pickup and the destination pinned; the whole route in view. */
+function RouteMap({ ride }: { ride: RideDetail }): ReactElement | null {
+  const plan = useMemo(() => routeMapPlan(ride.route), [ride.route]);
+  if (plan == null) return null;
   return (
-    <svg
-      className="ride-detail-sketch"
-      viewBox={`0 0 ${SKETCH_WIDTH} ${SKETCH_HEIGHT}`}
-      role="img"
-      aria-label={`${tr('Itinerari')}: ${ride.pickup} → ${ride.destination}`}
-    >
-      <path d={sketch.path} className="ride-detail-sketch-line" />
-      <circle cx={sketch.start[0]} cy={sketch.start[1]} r={7} className="ride-detail-sketch-start" />
-      <circle cx={sketch.end[0]} cy={sketch.end[1]} r={7} className="ride-detail-sketch-end" />
-    </svg>
+    <div className="ride-detail-map">
+      <MapView
+        label={`${tr('Itinerari')}: ${ride.pickup} → ${ride.destination}`}
+        initialCamera={{ target: plan.points[0]!, zoom: 14 }}
+        markers={plan.markers}
+        polylines={plan.polylines}
+        zoomControls={false}
+        gestures={{ rotate: false, tilt: false }}
+        onCreated={(map) => map.fitBounds(plan.points, { top: 60, right: 36, bottom: 28, left: 36 }, { maxZoom: 16 })}
+      />
+    </div>
   );
 }
 
@@ -69,7 +69,7 @@ export default function RideDetailPage({ props, pageId }: PageViewProps<'custome
           {ride != null && (
             <>
               <h1 className="customer-list-heading ride-detail-route">{`${ride.pickup} → ${ride.destination}`}</h1>
-              <RouteSketch ride={ride} />
+              <RouteMap ride={ride} />
               <Section title="Udhëtimi" lines={tripLines(ride)} />
               <Section title="Koha" lines={timeLines(ride)} />
               <Section title="Tarifa" lines={fareLines(ride)} />

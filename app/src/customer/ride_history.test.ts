@@ -3,7 +3,7 @@ import type { InternationalBooking } from '#/api/international';
 import { decodeRideDetail } from '#/api/receipts';
 import { decodeRequest } from '#/api/roadside';
 import { decodeTrip } from '#/api/trips';
-import { fareLines, paymentLines, routeSketch, timeLines, tripLines } from './ride_detail_lines';
+import { fareLines, paymentLines, routeMapPlan, timeLines, tripLines } from './ride_detail_lines';
 import { historyEntries, rideEntry } from './ride_history';
 
 const trip = (extra: Record<string, unknown> = {}) =>
@@ -120,27 +120,22 @@ describe('ride detail', () => {
     expect(timeLines(detail({ started_at: null })).map((l) => l.label)).toEqual(['Porositur', 'Përfundoi']);
   });
 
-  it('sketches the route inside its box, north up, the pickup first', () => {
-    const sketch = routeSketch(
-      [
-        [19.8, 41.3],
-        [19.9, 41.4],
-      ],
-      320,
-      160,
-    );
-    expect(sketch).not.toBeNull();
-    const [start, end] = [sketch!.start, sketch!.end];
-    for (const [x, y] of [start, end]) {
-      expect(x).toBeGreaterThanOrEqual(16);
-      expect(x).toBeLessThanOrEqual(304);
-      expect(y).toBeGreaterThanOrEqual(16);
-      expect(y).toBeLessThanOrEqual(144);
-    }
-    // North-east of the pickup: to the right and higher up.
-    expect(end[0]).toBeGreaterThan(start[0]);
-    expect(end[1]).toBeLessThan(start[1]);
-    expect(sketch!.path.startsWith(`M${start[0]} ${start[1]} L`)).toBe(true);
-    expect(routeSketch([[19.8, 41.3]], 320, 160)).toBeNull();
+  it('maps the route as it went, the pickup pinned first and the destination last', () => {
+    const plan = routeMapPlan([
+      [19.8, 41.3],
+      [19.85, 41.31],
+      [19.9, 41.4],
+    ]);
+    expect(plan?.points).toEqual([
+      { latitude: 41.3, longitude: 19.8 },
+      { latitude: 41.31, longitude: 19.85 },
+      { latitude: 41.4, longitude: 19.9 },
+    ]);
+    expect(plan?.markers.map((m) => [m.id, m.position])).toEqual([
+      ['pickup', { latitude: 41.3, longitude: 19.8 }],
+      ['destination', { latitude: 41.4, longitude: 19.9 }],
+    ]);
+    expect(plan?.polylines[0]?.points).toHaveLength(3);
+    expect(routeMapPlan([[19.8, 41.3]])).toBeNull();
   });
 });
