@@ -70,6 +70,8 @@ const listeningPids = (run: Run): number[] =>
   run
     .output()
     .split('\n')
+    // The last piece may be a line still arriving.
+    .slice(0, -1)
     .filter((line) => line.includes('Zentaro backend on'))
     .map((line) => (JSON.parse(line) as { pid: number }).pid);
 
@@ -87,10 +89,12 @@ describe('several nodes', () => {
     const port = await freePort();
     const run = start({ NODES: '1', PORT: String(port) });
     await until(run, /Zentaro: 1 node on port \d+/);
+    // The node's own line comes through another pipe than the primary's, and may come a moment later.
+    await until(run, /Zentaro backend on.*\n/);
     const [first] = listeningPids(run);
     process.kill(first, 'SIGKILL');
     await until(run, new RegExp(`node ${first} ended \\(SIGKILL\\); starting another`));
-    await until(run, /Zentaro backend on[\s\S]*Zentaro backend on/);
+    await until(run, /Zentaro backend on[\s\S]*Zentaro backend on.*\n/);
     const second = listeningPids(run)[1];
     expect(second).not.toBe(first);
     expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);

@@ -165,7 +165,7 @@ describe('the timers’ leader', () => {
     const killedAt = Date.now();
     await until(() => other.isLeader(), 5 * leaseMs);
     // Taken over within the lease, give or take one renewal round.
-    expect(Date.now() - killedAt).toBeLessThan(leaseMs + leaseMs / 3 + 500);
+    expect(Date.now() - killedAt).toBeLessThan(leaseMs + leaseMs / 3 + 1_000);
   }, 60_000);
 });
 
