@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freeLoopbackPort } from './testing/local_processes';
 
 const backendDir = fileURLToPath(new URL('..', import.meta.url));
 let dir: string | undefined;
@@ -48,13 +49,6 @@ async function until(run: Run, pattern: RegExp): Promise<RegExpMatchArray> {
   }
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 const isAlive = (pid: number): boolean => {
   try {
@@ -86,7 +80,7 @@ describe('several nodes', () => {
   });
 
   it('replaces a node that dies, and stops every node on SIGTERM', async () => {
-    const port = await freePort();
+    const port = await freeLoopbackPort();
     const run = start({ NODES: '1', PORT: String(port) });
     await until(run, /Zentaro: 1 node on port \d+/);
     // The node's own line comes through another pipe than the primary's, and may come a moment later.

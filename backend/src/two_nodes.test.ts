@@ -1,12 +1,12 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { io as connectClient } from 'socket.io-client';
 import type { Socket as ClientSocket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freeLoopbackPort } from './testing/local_processes';
 import type { ConfigOverrides } from './config';
 import type { ThrowawayPostgres } from './testing/postgres_server';
 import { freshDatabase, postgresForTests } from './testing/postgres_server';
@@ -138,7 +138,7 @@ describe('the timers’ leader', () => {
       cwd: path.resolve(import.meta.dirname, '..'),
       env: {
         ...process.env,
-        PORT: String(await freePort()),
+        PORT: String(await freeLoopbackPort()),
         DATABASE_URL: databaseUrl,
         REDIS_URL: redis.url,
         LEADER_LEASE_SECONDS: String(leaseMs / 1000),
@@ -169,10 +169,3 @@ describe('the timers’ leader', () => {
   }, 60_000);
 });
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freeLoopbackPort } from '../testing/local_processes';
 import { PostgresDatabase } from '../db/postgres_database';
 import { SqliteDatabase } from '../db/sqlite_database';
 import { openRedis } from '../shared_state/redis_connection';
@@ -25,21 +25,13 @@ let closedDb: SqliteDatabase;
 let closedPort: number;
 const opened: Redis[] = [];
 
-/** A loopback port nothing listens on. */
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'zentaro-ready-'));
   db = new SqliteDatabase(path.join(dir, 'live.db'));
   closedDb = new SqliteDatabase(path.join(dir, 'closed.db'));
   await closedDb.close();
-  closedPort = await freePort();
+  closedPort = await freeLoopbackPort();
 });
 afterAll(async () => {
   for (const client of opened) client.disconnect();

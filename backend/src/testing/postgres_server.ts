@@ -2,11 +2,11 @@ import type { ChildProcess } from 'node:child_process';
 import { execFile, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { freeLoopbackPort, stopChild } from './local_processes';
 
 export type ThrowawayPostgres = { url: string; stop(): Promise<void> };
 
@@ -44,7 +44,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres | null
     if (account) chownSync(sockets, account.uid, account.gid);
     // A port picked free may be taken before the server binds it: try a few.
     for (let attempt = 1; ; attempt++) {
-      const port = await freePort();
+      const port = await freeLoopbackPort(STANDARD_PORT);
       const server = startServer(bin, data, sockets, port, dir, account);
       const url = `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`;
       try {
@@ -182,26 +182,6 @@ async function waitReady(url: string, server: ChildProcess): Promise<void> {
   }
 }
 
-async function stopServer(server: ChildProcess): Promise<void> {
-  if (server.pid === undefined || server.exitCode !== null || server.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-  // SIGINT is PostgreSQL's fast shutdown: open sessions are ended rather than waited for.
-  server.kill('SIGINT');
-  const timer = setTimeout(() => server.kill('SIGKILL'), 10_000);
-  await exited;
-  clearTimeout(timer);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => (port === STANDARD_PORT ? resolve(freePort()) : resolve(port)));
-    });
-  });
-}
 
 function logTail(dir: string): string {
   try {
@@ -210,3 +190,6 @@ function logTail(dir: string): string {
     return '';
   }
 }
+
+// SIGINT is PostgreSQL's fast shutdown: open sessions are ended rather than waited for.
+const stopServer = (server: ChildProcess): Promise<void> => stopChild(server, 'SIGINT', 10_000);

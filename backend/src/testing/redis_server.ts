@@ -2,10 +2,10 @@ import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
+import { freeLoopbackPort, stopChild } from './local_processes';
 
 export type ThrowawayRedis = { url: string; stop(): Promise<void> };
 
@@ -25,7 +25,7 @@ export async function startThrowawayRedis(): Promise<ThrowawayRedis | null> {
   const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-redis-'));
   // A port picked free may be taken before the server binds it: try a few.
   for (let attempt = 1; ; attempt++) {
-    const port = await freePort();
+    const port = await freeLoopbackPort(STANDARD_PORT);
     const server = spawn(bin, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
       cwd: dir,
       stdio: 'ignore',
@@ -80,25 +80,6 @@ async function waitReady(url: string, server: ChildProcess): Promise<void> {
   }
 }
 
-async function stopServer(server: ChildProcess): Promise<void> {
-  if (server.exitCode !== null || server.signalCode !== null) return;
-  const exited = new Promise<void>((resolve) => server.once('exit', () => resolve()));
-  server.kill('SIGTERM');
-  const timer = setTimeout(() => server.kill('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => (port === STANDARD_PORT ? resolve(freePort()) : resolve(port)));
-    });
-  });
-}
 
 /**
  * For a suite run on every implementation of a port: the throwaway Redis, or null after saying why the Redis
@@ -114,3 +95,5 @@ export async function redisForSuite(suite: string): Promise<ThrowawayRedis | nul
 export function testPrefix(): string {
   return `zt-test:${randomUUID()}`;
 }
+
+const stopServer = (server: ChildProcess): Promise<void> => stopChild(server, 'SIGTERM', 5_000);
