@@ -124,6 +124,32 @@ describe('two nodes on one PostgreSQL and one Redis', () => {
     const trip = await a.rides.trips.details(tripId);
     expect(trip).toMatchObject({ driver_id: winner.id, status: 'driver_assigned' });
   });
+
+  it('bookings sent to both nodes at once keep one trip per request id and one open trip per customer', async () => {
+    if (!available()) return;
+    const [a, b] = await nodes(2);
+    const customers = [];
+    for (let i = 0; i < 6; i++) customers.push(await addCustomer(a));
+    // Each customer sends one request twice (once to each node) and another one beside it.
+    const sent = customers.flatMap((customer) => [
+      { customer, node: a, requestId: 'same' },
+      { customer, node: b, requestId: 'same' },
+      { customer, node: b, requestId: 'other' },
+    ]);
+    const answers = await Promise.all(sent.map(({ customer, node, requestId }) => node.post('/api/customer/bookings', bookingBody(requestId), customer.token)));
+    for (const customer of customers) {
+      const mine = sent.flatMap(({ customer: c, requestId }, i) => (c === customer ? [{ requestId, status: answers[i].status, tripId: answers[i].body.trip_id }] : []));
+      const trips = await a.db.all<{ id: number; request_id: string }>('SELECT id, request_id FROM trips WHERE customer_id = ?', [customer.id]);
+      expect(trips).toHaveLength(1);
+      const [trip] = trips;
+      // Whichever request won, its copies answer with its trip and every other request is refused.
+      for (const { requestId, status, tripId } of mine) {
+        if (requestId === trip.request_id) expect({ booked: status === 200 || status === 201, tripId }).toEqual({ booked: true, tripId: trip.id });
+        else expect(status).toBe(409);
+      }
+      expect(mine.filter(({ status }) => status === 201)).toHaveLength(1);
+    }
+  });
 });
 
 describe('the timers’ leader', () => {

@@ -17,6 +17,15 @@ export interface Sql {
 }
 
 /**
+ * How strictly a unit of work is kept apart from the others running beside it on PostgreSQL. `serializable`
+ * (the default) holds every check-then-write. `read committed` takes no predicate locks, so units that share
+ * index pages no longer abort each other; use it only for work whose every race is settled by a unique key or
+ * by a conditional update whose `changes` is checked. SQLite has one writer and ignores it.
+ */
+export type Isolation = 'serializable' | 'read committed';
+export type TransactionOptions = { readonly isolation?: Isolation };
+
+/**
  * One unit of work: `work` runs in one transaction, committed when it resolves and rolled back when it throws.
  * Every statement of the repositories made while `work` runs (through `tx` or through a repository sharing this
  * database) joins that transaction; a nested `transaction` becomes a savepoint. Nested units must not run in
@@ -24,7 +33,12 @@ export interface Sql {
  * failure, so `work` must keep its effects to the database and to values it builds afresh on each run.
  */
 export interface UnitOfWork {
-  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
+  /**
+   * How many units of work make progress side by side: 1 on SQLite's single writer, the pool's connections
+   * on PostgreSQL. Absent: 1.
+   */
+  readonly writers?: number;
 }
 
 /** The one gate to storage: SQLite in a file (the embedded default) or PostgreSQL. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from './database';
+import { isUniqueViolation } from './errors';
 import { PostgresDatabase } from './postgres_database';
 import { SqliteDatabase } from './sqlite_database';
 import { freshDatabase, startThrowawayPostgres } from '../testing/postgres_server';
@@ -83,6 +84,30 @@ describe.each(engines)('the database port on $name', (engine) => {
       expect(await value(db)).toBe(2);
     }));
 
+  it('keeps the savepoints that succeed and drops each failed one alone, however it failed', () =>
+    withDb(async (db) => {
+      const names = async () => (await db.all<{ name: string }>('SELECT name FROM counters ORDER BY id')).map((r) => r.name);
+      // A unit that never reaches the engine has nothing to commit.
+      await expect(db.transaction(async () => 'nothing')).resolves.toBe('nothing');
+      await db.transaction(async (tx) => {
+        await db.transaction(async (inner) => inner.run("INSERT INTO counters (id, name, value) VALUES (2, 'kept', 0)"));
+        // Refused by the engine: the transaction goes on after it.
+        await expect(db.transaction(async (inner) => inner.run("INSERT INTO counters (id, name, value) VALUES (3, 'a', 0)"))).rejects.toSatisfy(isUniqueViolation);
+        // Refused before any statement, and one that makes none.
+        await expect(db.transaction(async () => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
+        await db.transaction(async () => undefined);
+        await expect(
+          db.transaction(async (outer) => {
+            await outer.run("INSERT INTO counters (id, name, value) VALUES (4, 'dropped with its parent', 0)");
+            await db.transaction(async (inner) => inner.run("INSERT INTO counters (id, name, value) VALUES (5, 'inner, undone with its parent', 0)"));
+            throw new Error('parent');
+          }),
+        ).rejects.toThrow('parent');
+        await tx.run("INSERT INTO counters (id, name, value) VALUES (6, 'last', 0)");
+      });
+      expect(await names()).toEqual(['a', 'kept', 'last']);
+    }));
+
   it('keeps an open unit of work to itself until it commits, across awaits', () =>
     withDb(async (db) => {
       let updated!: () => void;
@@ -131,3 +156,34 @@ describe.each(engines)('the database port on $name', (engine) => {
       await expect(db.run("INSERT INTO counters (id, name, value) VALUES (3, 'a', 0)")).rejects.toThrow();
     }));
 });
+
+describe('read committed on PostgreSQL', () => {
+  it('refuses by its unique key a row committed since the look-up, and the next statement sees that row', async () => {
+    if (!postgres) return;
+    const db = new PostgresDatabase(await freshDatabase(postgres.url));
+    try {
+      await db.exec(TABLE);
+      let looked!: () => void;
+      const hasLooked = new Promise<void>((resolve) => (looked = resolve));
+      let refusal: unknown;
+      const late = db.transaction(
+        async (tx) => {
+          const before = await tx.get('SELECT id FROM counters WHERE name = ?', ['k']);
+          looked();
+          // The other unit commits meanwhile.
+          await pause(200);
+          await db.transaction((inner) => inner.run("INSERT INTO counters (id, name, value) VALUES (2, 'k', 0)")).catch((error: unknown) => (refusal = error));
+          return { before, after: await tx.get<{ id: number }>('SELECT id FROM counters WHERE name = ?', ['k']) };
+        },
+        { isolation: 'read committed' },
+      );
+      await hasLooked;
+      await db.transaction((tx) => tx.run("INSERT INTO counters (id, name, value) VALUES (1, 'k', 0)"), { isolation: 'read committed' });
+      expect(await late).toEqual({ before: undefined, after: { id: 1 } });
+      expect(isUniqueViolation(refusal)).toBe(true);
+    } finally {
+      await db.close();
+    }
+  });
+});
+

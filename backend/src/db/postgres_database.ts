@@ -1,10 +1,14 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Database, RunResult, Sql, SqlParams } from './database';
+import type { Database, RunResult, Sql, SqlParams, TransactionOptions } from './database';
 import type { NumberedSql } from './placeholders';
 import { numberPlaceholders, orderedValues } from './placeholders';
 
-type OpenTransaction = { client: pg.PoolClient; open: boolean; savepoints: number };
+/**
+ * A transaction's connection, and the statements without parameters (BEGIN, SAVEPOINT, RELEASE) not sent yet:
+ * they go together, in one round trip, ahead of the next statement that needs the server.
+ */
+type OpenTransaction = { client: pg.PoolClient; open: boolean; savepoints: number; pending: string[] };
 
 // SQLSTATEs after which the whole unit of work is run again: serialization failure and deadlock.
 const RETRIED = new Set(['40001', '40P01']);
@@ -23,8 +27,8 @@ const types = {
 /**
  * PostgreSQL through a `pg` pool. A unit of work holds one pooled connection from BEGIN to COMMIT, found by the
  * statements it makes through async-local storage; statements outside one run on any pooled connection.
- * Transactions are SERIALIZABLE and run again on a serialization failure, so what holds on SQLite's single
- * writer holds here across nodes too.
+ * Transactions are SERIALIZABLE unless a caller asks for less, and run again on a serialization failure or a
+ * deadlock, so what holds on SQLite's single writer holds here across nodes too.
  */
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
@@ -32,9 +36,11 @@ export class PostgresDatabase implements Database {
   private readonly current = new AsyncLocalStorage<OpenTransaction>();
   private readonly numbered = new Map<string, NumberedSql>();
   private closed = false;
+  readonly writers: number;
 
   constructor(url: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types, connectionTimeoutMillis: 5000 });
+    this.writers = options.max ?? 10;
+    this.pool = new pg.Pool({ connectionString: url, max: this.writers, types, connectionTimeoutMillis: 5000 });
     // An idle connection the server dropped is replaced on the next query; it must not end the process.
     this.pool.on('error', () => {});
   }
@@ -61,6 +67,7 @@ export class PostgresDatabase implements Database {
 
   async exec(script: string): Promise<void> {
     const open = this.open();
+    if (open) await this.sendPending(open);
     await (open ? open.client.query(script) : this.pool.query(script));
   }
 
@@ -68,22 +75,25 @@ export class PostgresDatabase implements Database {
     await this.pool.query('SELECT 1');
   }
 
-  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Sql) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const open = this.open();
+    // A savepoint keeps the isolation of the transaction it is part of.
     if (open) return this.savepoint(open, work);
+    const begin = options.isolation === 'read committed' ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
-      const state: OpenTransaction = { client, open: true, savepoints: 0 };
+      const state: OpenTransaction = { client, open: true, savepoints: 0, pending: [begin] };
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const value = await this.current.run(state, () => work(this));
         state.open = false;
-        await client.query('COMMIT');
+        await this.finish(state);
         return value;
       } catch (error) {
         state.open = false;
-        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+        const hasBegun = state.pending[0] !== begin;
+        state.pending = [];
+        if (hasBegun) await client.query('ROLLBACK').catch((rollbackError: unknown) => {
           broken = rollbackError as Error;
         });
         const code = (error as { code?: unknown }).code;
@@ -112,21 +122,45 @@ export class PostgresDatabase implements Database {
 
   private async savepoint<T>(open: OpenTransaction, work: (tx: Sql) => Promise<T>): Promise<T> {
     const name = `sp${++open.savepoints}`;
-    await open.client.query(`SAVEPOINT ${name}`);
+    const begin = `SAVEPOINT ${name}`;
+    open.pending.push(begin);
     try {
       const value = await work(this);
-      await open.client.query(`RELEASE SAVEPOINT ${name}`);
+      // Sent with the next statement; a COMMIT releases it by itself.
+      open.pending.push(`RELEASE SAVEPOINT ${name}`);
       return value;
     } catch (error) {
-      await open.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-      await open.client.query(`RELEASE SAVEPOINT ${name}`);
+      const at = open.pending.lastIndexOf(begin);
+      // Nothing reached the server since the savepoint: there is nothing to roll back.
+      if (at >= 0) open.pending.splice(at);
+      else open.pending.push(`ROLLBACK TO SAVEPOINT ${name}`, `RELEASE SAVEPOINT ${name}`);
       throw error;
     } finally {
       open.savepoints -= 1;
     }
   }
 
-  private query(sql: string, params: SqlParams): Promise<pg.QueryResult> {
+  /** Sends what waits, in one round trip. */
+  private async sendPending(open: OpenTransaction): Promise<void> {
+    if (open.pending.length === 0) return;
+    const script = open.pending.join('; ');
+    open.pending = [];
+    await open.client.query(script);
+  }
+
+  /** Commits what the unit of work did; one that never reached the server has nothing to commit. */
+  private async finish(open: OpenTransaction): Promise<void> {
+    if (open.pending[0]?.startsWith('BEGIN')) {
+      open.pending = [];
+      return;
+    }
+    // The savepoints still to release go with the commit, which releases them anyway.
+    open.pending = open.pending.filter((statement) => !statement.startsWith('RELEASE'));
+    open.pending.push('COMMIT');
+    await this.sendPending(open);
+  }
+
+  private async query(sql: string, params: SqlParams): Promise<pg.QueryResult> {
     let numbered = this.numbered.get(sql);
     if (!numbered) {
       numbered = numberPlaceholders(sql);
@@ -134,7 +168,9 @@ export class PostgresDatabase implements Database {
     }
     const values = orderedValues(numbered, params);
     const open = this.open();
-    return open ? open.client.query(numbered.text, values) : this.pool.query(numbered.text, values);
+    if (!open) return this.pool.query(numbered.text, values);
+    await this.sendPending(open);
+    return open.client.query(numbered.text, values);
   }
 }
 

@@ -18,6 +18,7 @@ type OpenTransaction = { open: boolean; savepoints: number };
  */
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const;
+  readonly writers = 1;
   private readonly writer: BetterSqlite3.Database;
   private readonly reader: BetterSqlite3.Database | null;
   private readonly statements = new Map<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();

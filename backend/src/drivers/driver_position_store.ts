@@ -15,6 +15,12 @@ type PositionRow = {
   category: Category | null;
 };
 
+const upsertHead = 'INSERT INTO driver_positions (driver_id, lat, lng, heading, speed, accuracy, is_online, reported_at)';
+const upsertTail = `ON CONFLICT (driver_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, heading = excluded.heading,
+  speed = excluded.speed, accuracy = excluded.accuracy, is_online = excluded.is_online, reported_at = excluded.reported_at`;
+// Eight parameters a row, far below PostgreSQL's limit of 65,535 a statement.
+const ROWS_PER_STATEMENT = 500;
+
 /** The copy on disk of the drivers' positions, which a restart reads back. */
 export interface DriverPositionRepository {
   /** False once the app has closed the database: a late save then has nowhere to go. */
@@ -54,18 +60,19 @@ export class DriverPositionStore implements DriverPositionRepository {
 
   async saveAll(positions: readonly DriverPosition[]): Promise<void> {
     if (positions.length === 0) return;
+    const values = (p: DriverPosition) => [p.driverId, p.lat, p.lng, p.heading, p.speed, p.accuracy, p.isOnline ? 1 : 0, new Date(p.reportedAt).toISOString()];
     await this.db.transaction(async (tx) => {
-      // One after the other: the statements of one transaction share its connection.
-      for (const p of positions) {
-        // Positional parameters: about three times faster than named ones for this hot statement.
-        await tx.run(
-          `INSERT INTO driver_positions (driver_id, lat, lng, heading, speed, accuracy, is_online, reported_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (driver_id) DO UPDATE SET lat = excluded.lat, lng = excluded.lng, heading = excluded.heading,
-             speed = excluded.speed, accuracy = excluded.accuracy, is_online = excluded.is_online, reported_at = excluded.reported_at`,
-          [p.driverId, p.lat, p.lng, p.heading, p.speed, p.accuracy, p.isOnline ? 1 : 0, new Date(p.reportedAt).toISOString()],
-        );
+      if (this.db.dialect === 'postgres') {
+        // Each statement costs a round trip to the server: many rows go in each, in the order given.
+        for (let first = 0; first < positions.length; first += ROWS_PER_STATEMENT) {
+          const part = positions.slice(first, first + ROWS_PER_STATEMENT);
+          await tx.run(`${upsertHead} VALUES ${part.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} ${upsertTail}`, part.flatMap(values));
+        }
+        return;
       }
+      // One after the other: the statements of one transaction share its connection. Positional parameters:
+      // about three times faster than named ones for this hot statement, prepared once.
+      for (const p of positions) await tx.run(`${upsertHead} VALUES (?, ?, ?, ?, ?, ?, ?, ?) ${upsertTail}`, values(p));
     });
   }
 

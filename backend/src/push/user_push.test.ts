@@ -12,6 +12,7 @@ import { UserPush } from './user_push';
 let built: BuiltApp;
 let store: PushTokenStore;
 let userId: number;
+let otherUserId: number;
 
 beforeAll(async () => {
   built = await buildApp(testConfig());
@@ -19,7 +20,7 @@ beforeAll(async () => {
   const make = async (phone: string): Promise<number> =>
     (await built.ctx.users.create({ role: 'driver', name: 'A driver', phone, email: '', passwordHash: 'x', approved: true })).id;
   userId = await make('0692000001');
-  const otherUser = await make('0692000002');
+  otherUserId = await make('0692000002');
   const session = async (id: number, deviceToken: string): Promise<number> => {
     const sessionId = (await built.ctx.auth.verify(await built.ctx.sessions.create(id)))!.sessionId;
     await store.register(sessionId, deviceToken);
@@ -28,7 +29,7 @@ beforeAll(async () => {
   await session(userId, 'fcm-phone');
   await session(userId, 'fcm-tablet');
   await built.ctx.sessions.revoke(await session(userId, 'fcm-old-phone'));
-  await session(otherUser, 'fcm-someone-else');
+  await session(otherUserId, 'fcm-someone-else');
 });
 afterAll(async () => {
   await built.close();
@@ -71,5 +72,27 @@ describe('UserPush.sendToUser', () => {
     await expect(new UserPush(store, sender, log as unknown as FastifyBaseLogger).sendToUser(userId, message)).resolves.toBeUndefined();
     expect(sender.sent).toEqual([]);
     expect(log.warn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('PushTokenStore.ofUser asked many times at once', () => {
+  it('reads every look-up of one turn in one query, each answered with its own devices only', async () => {
+    // One by one first, each in a turn of its own: what the batched answers must match.
+    const alone = [await store.ofUser(userId), await store.ofUser(otherUserId), await store.ofUser(999_999)];
+    expect(alone[0].length).toBeGreaterThan(0);
+    expect(alone[1]).toEqual(['fcm-someone-else']);
+    expect(alone[2]).toEqual([]);
+    const reads = vi.spyOn(built.db, 'all');
+    const together = await Promise.all([store.ofUser(userId), store.ofUser(otherUserId), store.ofUser(999_999), store.ofUser(userId)]);
+    expect(reads).toHaveBeenCalledOnce();
+    reads.mockRestore();
+    expect(together.map((tokens) => [...tokens].sort())).toEqual([...alone, alone[0]].map((tokens) => [...tokens].sort()));
+  });
+
+  it('rejects every look-up of a read that failed, and reads afresh afterwards', async () => {
+    vi.spyOn(built.db, 'all').mockRejectedValueOnce(new Error('database gone'));
+    const asked = await Promise.allSettled([store.ofUser(userId), store.ofUser(otherUserId)]);
+    expect(asked.map((a) => a.status)).toEqual(['rejected', 'rejected']);
+    expect(await store.ofUser(otherUserId)).toEqual(['fcm-someone-else']);
   });
 });

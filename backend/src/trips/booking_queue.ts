@@ -1,32 +1,61 @@
 import type { Config } from '../config';
+import type { Isolation } from '../db/database';
 import type { Booking, BookingInput, BookingServices } from './booking';
 import { bookWithin, pickForBooking } from './booking';
 import type { ChangeOutcome } from './trip_changes';
 
 type Waiting = { customerId: number; input: BookingInput; resolve: (booking: Booking) => void; reject: (error: unknown) => void };
 
-// Each transaction stops taking bookings after this long, so the event loop serves other requests in between.
-const sliceMs = 4;
-// How many bookings of a batch get their drivers picked before its transaction, at first and at most: as many as
-// the last transaction had time for, or twice that when it booked them all, so few picks go unused.
-const minPicksAhead = 16;
-const maxPicksAhead = 4_096;
+// On the one writer a transaction stops taking bookings after `sliceMs`, so that other writes get their turn in
+// between; a batch gets the drivers of as many bookings picked beforehand as the last one had time for, or
+// twice that when it booked them all, so few picks go unused. Beside other writers a batch holds nobody up but
+// its own bookings, whose events wait for its commit: batches stay small and several run at once.
+type LaneShape = { sliceMs: number; minBatch: number; maxBatch: number };
+const soleWriter: LaneShape = { sliceMs: 4, minBatch: 16, maxBatch: 4_096 };
+const sharedWriters: LaneShape = { sliceMs: 250, minBatch: 16, maxBatch: 16 };
 
 /**
  * Books the bookings that arrive together in one transaction: when a thousand customers book at once, each
- * pays a savepoint instead of a commit of its own. Bookings are gathered until the requests read in the same
- * turn of the event loop have all been handled, then booked in order, each with its own idempotency and active
- * trip checks, which see the bookings before it in the batch; a refused one is rolled back alone.
+ * pays a savepoint instead of a commit of its own. Rides now and rides for later wait apart: a ride now is
+ * held by unique keys alone (its request id, the customer's one open trip), so its batches run read committed,
+ * several side by side where the database has writers for them; the cap on rides for later is a count, which
+ * only a serializable transaction keeps, one batch at a time.
  */
 export class BookingQueue {
+  private readonly now: BookingLane;
+  private readonly later: BookingLane;
+
+  constructor(fares: Config['fares'], rides: BookingServices) {
+    // Half the database's connections at most, so that sign-ins, reports and timers never wait for bookings.
+    const batchesAtOnce = Math.max(1, Math.floor(rides.changes.writers / 2));
+    const shape = rides.changes.writers > 1 ? sharedWriters : soleWriter;
+    this.now = new BookingLane(fares, rides, { ...shape, isolation: 'read committed', batchesAtOnce });
+    this.later = new BookingLane(fares, rides, { ...shape, isolation: 'serializable', batchesAtOnce: 1 });
+  }
+
+  book(customerId: number, input: BookingInput): Promise<Booking> {
+    return (input.scheduledFor === undefined ? this.now : this.later).book(customerId, input);
+  }
+}
+
+/**
+ * Bookings are gathered until the requests read in the same turn of the event loop have all been handled,
+ * then booked in order, each with its own idempotency and active trip checks, which see the bookings before it
+ * in the batch; a refused one is rolled back alone. Up to `batchesAtOnce` batches are in flight.
+ */
+class BookingLane {
   private readonly waiting: Waiting[] = [];
   private isScheduled = false;
-  private picksAhead = minPicksAhead;
+  private running = 0;
+  private picksAhead: number;
 
   constructor(
     private readonly fares: Config['fares'],
     private readonly rides: BookingServices,
-  ) {}
+    private readonly settings: LaneShape & { isolation: Isolation; batchesAtOnce: number },
+  ) {
+    this.picksAhead = settings.minBatch;
+  }
 
   book(customerId: number, input: BookingInput): Promise<Booking> {
     return new Promise((resolve, reject) => {
@@ -36,13 +65,20 @@ export class BookingQueue {
   }
 
   private schedule(): void {
-    if (this.isScheduled) return;
+    if (this.isScheduled || this.running >= this.settings.batchesAtOnce || this.waiting.length === 0) return;
     this.isScheduled = true;
-    setImmediate(() => void this.flush());
+    setImmediate(() => {
+      this.isScheduled = false;
+      void this.flush();
+    });
   }
 
   private async flush(): Promise<void> {
-    const batch = this.waiting.slice(0, this.picksAhead);
+    if (this.running >= this.settings.batchesAtOnce || this.waiting.length === 0) return;
+    this.running++;
+    const batch = this.waiting.splice(0, this.picksAhead);
+    // The next batch may gather and start beside this one.
+    this.schedule();
     let outcomes: ChangeOutcome<Booking>[];
     try {
       outcomes = await this.bookBatch(batch);
@@ -50,12 +86,14 @@ export class BookingQueue {
       // Nothing of the batch was booked; its customers hear why, the ones after it are booked next.
       outcomes = batch.map(() => ({ ok: false, error }));
     }
-    this.isScheduled = false;
-    this.waiting.splice(0, outcomes.length);
-    if (outcomes.length < batch.length) this.picksAhead = Math.max(minPicksAhead, outcomes.length);
-    else if (batch.length === this.picksAhead) this.picksAhead = Math.min(maxPicksAhead, this.picksAhead * 2);
+    this.running--;
+    // Those the transaction had no time for are booked first next.
+    this.waiting.unshift(...batch.slice(outcomes.length));
+    const { minBatch, maxBatch } = this.settings;
+    if (outcomes.length < batch.length) this.picksAhead = Math.max(minBatch, outcomes.length);
+    else if (batch.length === this.picksAhead) this.picksAhead = Math.min(maxBatch, this.picksAhead * 2);
     outcomes.forEach((outcome, i) => (outcome.ok ? batch[i].resolve(outcome.value) : batch[i].reject(outcome.error)));
-    if (this.waiting.length > 0) this.schedule();
+    this.schedule();
   }
 
   private async bookBatch(batch: readonly Waiting[]): Promise<ChangeOutcome<Booking>[]> {
@@ -63,7 +101,8 @@ export class BookingQueue {
     const picks = await Promise.all(batch.map(({ input }) => pickForBooking(this.rides.dispatcher, input)));
     return this.rides.changes.runEach(
       batch.map(({ customerId, input }, i) => (notices, now) => bookWithin(this.fares, this.rides, customerId, input, picks[i], notices, now)),
-      sliceMs,
+      this.settings.sliceMs,
+      this.settings.isolation,
     );
   }
 }

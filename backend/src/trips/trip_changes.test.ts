@@ -44,6 +44,7 @@ async function changesOver(uow: UnitOfWork): Promise<{ changes: TripChanges; tol
 }
 
 const clash = Object.assign(new Error('could not serialize access'), { code: '40001' });
+const taken = () => Object.assign(new Error('duplicate key value violates unique constraint'), { code: '23505' });
 
 describe('changes run together on an engine that retries', () => {
   it('runs the whole batch again when one change fails to serialize, instead of refusing that change', async () => {
@@ -75,3 +76,30 @@ describe('changes run together on an engine that retries', () => {
     expect(outcomes).toEqual([{ ok: true, value: 1 }, { ok: false, error: refused }, { ok: true, value: 3 }]);
   });
 });
+
+describe('a change refused by a unique key', () => {
+  // Under read committed the key was free when the change looked and taken by a commit since: a second run
+  // sees who holds it. Under serializable the engine reports such a clash as a serialization failure, so a
+  // unique violation there is the change's own fault.
+  it.each([
+    { isolation: 'read committed' as const, refusals: 1, outcome: { ok: true, value: 'second run' }, runs: 2 },
+    { isolation: 'read committed' as const, refusals: 2, outcome: { ok: false }, runs: 2 },
+    { isolation: 'serializable' as const, refusals: 1, outcome: { ok: false }, runs: 1 },
+  ])('under $isolation, refused $refusals time(s): $runs run(s)', async ({ isolation, refusals, outcome, runs }) => {
+    const { changes, told } = await changesOver(new RetryingUnitOfWork());
+    let left = refusals;
+    let made = 0;
+    const work = async (notices: TripNotices): Promise<string> => {
+      made++;
+      // Told before the refusal: a refused run's notices must not be published.
+      notices.add(7, 'searching_driver', 107);
+      if (left-- > 0) throw taken();
+      return 'second run';
+    };
+    const [result] = await changes.runEach([work, async () => 'next'], 1_000, isolation);
+    expect(result).toMatchObject(outcome);
+    expect(made).toBe(runs);
+    expect(told).toEqual(outcome.ok ? [7] : []);
+  });
+});
+

@@ -1,7 +1,7 @@
 import type { Clock } from '../clock';
 import { isoAt } from '../clock';
-import type { UnitOfWork } from '../db/database';
-import { isSerializationFailure } from '../db/errors';
+import type { Isolation, UnitOfWork } from '../db/database';
+import { isSerializationFailure, isUniqueViolation } from '../db/errors';
 import type { Outbox, OutboxMessage, WrittenMessages } from '../outbox/outbox';
 import type { DriverTrips } from './driver_trips';
 import { TripNotices, driverTripsChangedTopic } from './trip_notices';
@@ -37,13 +37,26 @@ export class TripChanges {
     return result;
   }
 
+  /** How many units of work the database moves forward side by side. */
+  get writers(): number {
+    return this.db.writers ?? 1;
+  }
+
   /**
    * Runs independent changes in one transaction, each in a savepoint of its own, for as long as the budget
    * allows and at least one: a change that throws is rolled back alone and reports its error, the others
    * commit together, which costs one commit instead of one each. Returns the outcomes of the changes run, in
    * order; the caller runs the rest later.
+   *
+   * With `read committed` the changes' checks see only what had committed when each statement began, so two
+   * units may both find a key free; the unique key then refuses the second one's row, and that change is run
+   * once more, when its checks see the row that holds the key.
    */
-  async runEach<T>(works: readonly ((notices: TripNotices, now: string) => Promise<T>)[], budgetMs: number): Promise<ChangeOutcome<T>[]> {
+  async runEach<T>(
+    works: readonly ((notices: TripNotices, now: string) => Promise<T>)[],
+    budgetMs: number,
+    isolation: Isolation = 'serializable',
+  ): Promise<ChangeOutcome<T>[]> {
     let outcomes: ChangeOutcome<T>[] = [];
     let written: WrittenMessages;
     try {
@@ -53,27 +66,43 @@ export class TripChanges {
         const until = performance.now() + budgetMs;
         const now = isoAt(this.clock);
         const messages: OutboxMessage[] = [];
+        // Under read committed a change refused by a unique key gets a second run, which sees who holds it.
+        const tries = isolation === 'read committed' ? 2 : 1;
         // One savepoint after the other: savepoints of one transaction never run side by side.
         for (const work of works) {
           if (outcomes.length > 0 && performance.now() >= until) break;
-          const notices = new TripNotices();
-          try {
-            outcomes.push({ ok: true, value: await this.db.transaction(() => work(notices, now)) });
-            messages.push(...notices.messages());
-          } catch (error) {
-            // The whole batch is run again, this change with it.
-            if (isSerializationFailure(error)) throw error;
-            outcomes.push({ ok: false, error });
-          }
+          outcomes.push(await this.saved(work, now, messages, tries));
         }
         // The messages of the whole batch in one go, with the batch's commit.
         return this.outbox.write(messages);
-      });
+      }, { isolation });
     } catch (error) {
       // The commit itself failed: nothing of the batch was kept.
       return outcomes.map(() => ({ ok: false, error }));
     }
     await this.outbox.publish(written);
     return outcomes;
+  }
+
+  /** One change in a savepoint of its own; its messages join `messages` only when it is kept. */
+  private async saved<T>(
+    work: (notices: TripNotices, now: string) => Promise<T>,
+    now: string,
+    messages: OutboxMessage[],
+    tries: number,
+  ): Promise<ChangeOutcome<T>> {
+    for (let attempt = 1; ; attempt++) {
+      const notices = new TripNotices();
+      try {
+        const value = await this.db.transaction(() => work(notices, now));
+        messages.push(...notices.messages());
+        return { ok: true, value };
+      } catch (error) {
+        // The whole batch is run again, this change with it.
+        if (isSerializationFailure(error)) throw error;
+        if (attempt < tries && isUniqueViolation(error)) continue;
+        return { ok: false, error };
+      }
+    }
   }
 }
