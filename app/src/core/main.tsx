@@ -1,7 +1,10 @@
+// First, so that it runs before everything else the first script holds.
+import './early_prefetch';
 import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installPlatformForRuntime } from '#/platform/install';
 import { loadRoleHome } from '#/home/role_homes';
+import { prefetchMapSources } from '#/map/basemap_data';
 import { platform } from '#/platform/platform';
 import '#/accounts/register_views';
 import '#/customer/register_views';
@@ -22,13 +25,14 @@ function showStartFailure(root: Root): void {
 
 /**
  * The first screen's code starts loading while the session is still being read: with a stored role most
- * likely the home, else the sign-in screen. (The map's data is left to the map: fetched this early, reading
- * it lands before the home's first render and holds back the destination field.)
+ * likely the home, else the sign-in screen. Every home starts on its map, whose data downloads meanwhile;
+ * the map reads it once it is built, so that parsing it never holds back the home's first render.
  */
 async function preloadFirstScreen(): Promise<void> {
   const role = asRole(await platform.preferences.getString(prefKeys.role).catch(() => null));
   if (role == null) return preloadPageView('auth');
   loadRoleHome(role).catch(() => undefined);
+  prefetchMapSources();
 }
 
 async function main(): Promise<void> {

@@ -10,12 +10,22 @@ const servicesTab = lazyView(async () => (await import('#/services/services_tab_
 const activityTab = lazyView(async () => (await import('./activity_tab')).ActivityTab);
 const accountTab = lazyView(async () => (await import('./account_page')).AccountPage);
 
+/** Resolves when the page has a moment with nothing else to do (or after `atMostMs` all the same). */
+function whenIdle(atMostMs: number): Promise<void> {
+  if (typeof requestIdleCallback === 'undefined') return new Promise((resolve) => setTimeout(resolve, atMostMs));
+  return new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: atMostMs }));
+}
+
 /**
  * Loads the other tabs' code, for the home to call once it has shown itself: a tap then finds them ready.
- * One after the other, so that each load's start-up is a short task of its own.
+ * Each waits for an idle moment, so that none competes with the map and the data the first screen is
+ * still drawing, and each load's start-up is a short task of its own.
  */
 export async function preloadCustomerTabs(): Promise<void> {
-  for (const tab of [servicesTab, activityTab, accountTab]) await tab.load().catch(() => undefined);
+  for (const tab of [servicesTab, activityTab, accountTab]) {
+    await whenIdle(2000);
+    await tab.load().catch(() => undefined);
+  }
 }
 
 /** The records and operations of the home these views draw from. */

@@ -3,12 +3,12 @@ import { lazyView, type LazyView } from '#/core/lazy_view';
 import type { Role } from '#/core/session';
 import { platformComplete } from '#/platform/install';
 import type { RoleHomeProps } from './home_page_props';
+import { roleHomeCode } from './role_home_code';
 
-// Each role's home is its own code: a customer's start never loads or runs the driver's, nor the reverse.
-// Both wait for the adapters that load after the sign-in screen, as every screen beyond it may use them.
+// Both homes wait for the adapters that load after the sign-in screen, as every screen beyond it may use them.
 const homes: Record<Role, LazyView<RoleHomeProps>> = {
-  customer: lazyView(async () => (await Promise.all([import('./customer_home'), platformComplete()]))[0].CustomerHome),
-  driver: lazyView(async () => (await Promise.all([import('./driver_home'), platformComplete()]))[0].DriverHome),
+  customer: lazyView(async () => (await Promise.all([roleHomeCode.customer(), platformComplete()]))[0]),
+  driver: lazyView(async () => (await Promise.all([roleHomeCode.driver(), platformComplete()]))[0]),
 };
 
 /** The home of `role`, suspending while its code is on the way. */

@@ -1,34 +1,10 @@
 import { appConfig } from '#/core/config';
-import { isLanguageCode, type LanguageCode } from '#/core/localization/app_language';
+import { decodeBasemap, fetchMapFile, type Basemap, type Ring } from './basemap_file';
+import type { BasemapWorkerReply, BasemapWorkerRequest } from './basemap_worker';
+import { firstSightOf, type DegreeBox } from './ring_clip';
 
-/** [longitude, latitude] pairs; a polygon is its outer ring then its holes. */
-export type Ring = readonly (readonly [number, number])[];
-
-export interface BasemapBand {
-  minZoom: number;
-  maxZoom: number;
-  land: readonly (readonly Ring[])[];
-  borders: readonly Ring[];
-}
-
-export interface BasemapLabel {
-  /** Drawn in a language that has no name of its own in `names`. */
-  name: string;
-  /** The name in the languages that call the place otherwise (Tiranë in Albanian, Atene in Italian). */
-  names: Readonly<Partial<Record<LanguageCode, string>>>;
-  kind: string;
-  latitude: number;
-  longitude: number;
-  /** The first zoom at which the name fits among its neighbours. */
-  minZoom: number;
-}
-
-export interface Basemap {
-  attribution: string;
-  bands: readonly BasemapBand[];
-  /** Most important first. */
-  labels: readonly BasemapLabel[];
-}
+export { decodeBasemap } from './basemap_file';
+export type { Basemap, BasemapBand, BasemapLabel, Ring } from './basemap_file';
 
 export interface MapSources {
   basemap: Basemap | null;
@@ -36,69 +12,152 @@ export interface MapSources {
   extractUrl: string | null;
 }
 
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-function ring(value: unknown): Ring | null {
-  if (!Array.isArray(value)) return null;
-  const points = value.filter((p): p is [number, number] => Array.isArray(p) && isNumber(p[0]) && isNumber(p[1]));
-  return points.length >= 2 ? points : null;
+/** The base map file on its way: it hands over its first sight, then the whole, once it is there. */
+interface BasemapDownload {
+  firstSight(zoom: number, box: DegreeBox): Promise<Ring[][]>;
+  read(): Promise<Basemap | null>;
 }
 
-function rings(value: unknown): Ring[] {
-  return Array.isArray(value) ? value.map(ring).filter((r): r is Ring => r !== null) : [];
-}
-
-function languageNames(value: unknown): Partial<Record<LanguageCode, string>> {
-  if (typeof value !== 'object' || value === null) return {};
-  return Object.fromEntries(Object.entries(value).filter(([code, name]) => isLanguageCode(code) && typeof name === 'string' && name !== ''));
-}
-
-/** The backend's base map file; broken parts are dropped, so a partly bad file still draws what it can. */
-export function decodeBasemap(json: unknown): Basemap | null {
-  if (typeof json !== 'object' || json === null) return null;
-  const raw = json as Record<string, unknown>;
-  const bands: BasemapBand[] = (Array.isArray(raw.layers) ? raw.layers : []).flatMap((layer: unknown) => {
-    if (typeof layer !== 'object' || layer === null) return [];
-    const l = layer as Record<string, unknown>;
-    if (!isNumber(l.minZoom) || !isNumber(l.maxZoom)) return [];
-    const land = Array.isArray(l.land) ? l.land.map(rings).filter((p) => p.length > 0) : [];
-    return [{ minZoom: l.minZoom, maxZoom: l.maxZoom, land, borders: rings(l.borders) }];
+/** A promise with its settling functions, for an answer that comes as a message. */
+function pending<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: Error) => void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
   });
-  const labels: BasemapLabel[] = (Array.isArray(raw.labels) ? raw.labels : []).flatMap((row: unknown) => {
-    if (!Array.isArray(row)) return [];
-    const [name, kind, latitude, longitude, minZoom, names] = row as unknown[];
-    if (typeof name !== 'string' || name === '' || !isNumber(latitude) || !isNumber(longitude) || !isNumber(minZoom)) return [];
-    return [{ name, names: languageNames(names), kind: typeof kind === 'string' ? kind : 'town', latitude, longitude, minZoom }];
-  });
-  if (bands.length === 0) return null;
-  return { attribution: typeof raw.attribution === 'string' ? raw.attribution : '', bands, labels };
+  // Until a map asks for it, nobody else hears of a failure; the map then asks again.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
 }
 
-async function getJson(url: string): Promise<unknown> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(20_000) });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.json() as Promise<unknown>;
+/** Where there are workers, one downloads and parses the file, so that the page's thread only takes it in. */
+function downloadInWorker(url: string): BasemapDownload {
+  const worker = new Worker(new URL('./basemap_worker.ts', import.meta.url), { type: 'module' });
+  const post = (request: BasemapWorkerRequest): void => worker.postMessage(request);
+  // The worker answers in the order it was asked.
+  const firstSights: ReturnType<typeof pending<Ring[][]>>[] = [];
+  const basemap = pending<Basemap | null>();
+  let isDone = false;
+  const finish = (): void => {
+    isDone = true;
+    worker.terminate();
+  };
+  const fail = (error: Error): void => {
+    finish();
+    for (const sight of firstSights.splice(0)) sight.reject(error);
+    basemap.reject(error);
+  };
+  worker.onmessage = ({ data: reply }: MessageEvent<BasemapWorkerReply>) => {
+    if (reply.kind === 'error') return fail(new Error(reply.error));
+    if (reply.kind === 'firstSight') return firstSights.shift()?.resolve(reply.land);
+    finish();
+    basemap.resolve(reply.basemap);
+  };
+  worker.onerror = () => fail(new Error('the base map worker failed'));
+  post({ kind: 'fetch', url });
+  return {
+    firstSight: (zoom, box) => {
+      // A worker that is gone answers no more: the whole file (or its failure) is at hand by then.
+      if (isDone) return basemap.promise.then((whole) => firstSightOf(whole, zoom, box));
+      const sight = pending<Ring[][]>();
+      firstSights.push(sight);
+      post({ kind: 'firstSight', zoom, box });
+      return sight.promise;
+    },
+    read: () => {
+      post({ kind: 'send' });
+      return basemap.promise;
+    },
+  };
 }
 
-async function fetchSources(): Promise<MapSources> {
+function downloadHere(url: string): BasemapDownload {
+  const bytes = fetchMapFile(url).then((response) => response.arrayBuffer());
+  bytes.catch(() => undefined);
+  let basemap: Promise<Basemap | null> | null = null;
+  const read = (): Promise<Basemap | null> => (basemap ??= bytes.then((b) => decodeBasemap(JSON.parse(new TextDecoder().decode(b)))));
+  return { firstSight: async (zoom, box) => firstSightOf(await read(), zoom, box), read };
+}
+
+interface RequestedSources {
+  basemap: BasemapDownload | null;
+  extractUrl: string | null;
+}
+
+async function requestSources(): Promise<RequestedSources> {
   const base = appConfig.backendBaseUrl;
-  const info = (await getJson(`${base}/api/public/map`)) as Record<string, unknown> | null;
+  const info = (await (await fetchMapFile(`${base}/api/public/map`)).json()) as Record<string, unknown> | null;
   const basemapPath = typeof info?.basemap === 'string' ? info.basemap : null;
   const extractPath = typeof info?.extract === 'string' ? info.extract : null;
-  const basemap = basemapPath === null ? null : decodeBasemap(await getJson(base + basemapPath));
-  return { basemap, extractUrl: extractPath === null ? null : base + extractPath };
+  const download = typeof Worker === 'undefined' ? downloadHere : downloadInWorker;
+  return { basemap: basemapPath === null ? null : download(base + basemapPath), extractUrl: extractPath === null ? null : base + extractPath };
 }
 
+async function readSources(requested: RequestedSources): Promise<MapSources> {
+  const sources = { basemap: (await requested.basemap?.read()) ?? null, extractUrl: requested.extractUrl };
+  loaded = sources;
+  return sources;
+}
+
+let requesting: Promise<RequestedSources> | null = null;
+/** What `requesting` resolved to, at hand without waiting a turn. */
+let requested: RequestedSources | null = null;
 let loading: Promise<MapSources> | null = null;
+let loaded: MapSources | null = null;
+
+function requestOnce(): Promise<RequestedSources> {
+  requesting ??= requestSources().then(
+    (sources) => (requested = sources),
+    (error: unknown) => {
+      requesting = null;
+      throw error;
+    },
+  );
+  return requesting;
+}
+
+/**
+ * Starts downloading the map's data without taking it in: parsing the base map is work the first screen
+ * has no time for while it is drawn. `loadMapSources` hands over what has arrived.
+ */
+export function prefetchMapSources(): void {
+  requestOnce().catch(() => undefined);
+}
 
 /**
  * What the backend has for the map, asked once per app run and shared by every map view. A failure is not
  * kept: the next map asks again, and this one keeps its plain ground.
  */
 export function loadMapSources(): Promise<MapSources> {
-  loading ??= fetchSources().catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= requestOnce()
+    .then(readSources)
+    .catch((error: unknown) => {
+      forgetDownload();
+      throw error;
+    });
   return loading;
+}
+
+/** After a failure, so that the next map asks again. */
+function forgetDownload(): void {
+  loading = null;
+  requesting = null;
+  requested = null;
+}
+
+/**
+ * The land a map at `zoom` shows within `box` (its canvas), cut to it: a few points to draw while the whole
+ * base map is still being taken in. Empty when there is none.
+ */
+export async function loadFirstSight(zoom: number, box: DegreeBox): Promise<Ring[][]> {
+  if (loaded !== null) return firstSightOf(loaded.basemap, zoom, box);
+  try {
+    // Asked at once when the download is under way, so that the answer may come before other work queues up.
+    const { basemap } = requested ?? (await requestOnce());
+    return basemap === null ? [] : await basemap.firstSight(zoom, box);
+  } catch (error) {
+    forgetDownload();
+    throw error;
+  }
 }

@@ -1,5 +1,5 @@
 import type { LanguageCode } from '#/core/localization/app_language';
-import type { Basemap, BasemapBand, BasemapLabel } from './basemap_data';
+import type { Basemap, BasemapBand, BasemapLabel } from './basemap_file';
 
 /** The band drawn at a zoom: the one that covers it, else the nearest below (or the first). */
 export function bandFor(bands: readonly BasemapBand[], zoom: number): BasemapBand | null {

@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import type { LanguageCode } from '#/core/localization/app_language';
 import type { Basemap, BasemapBand, Ring } from './basemap_data';
 import { bandFor, placeLabels, type ScreenBox } from './basemap_labels';
+import { landInBox, type DegreeBox } from './ring_clip';
 import type { BasemapTheme } from './map_style';
 
 const shapesPane = 'zt-basemap';
@@ -28,15 +29,10 @@ function batchesOf(polygons: readonly (readonly Ring[])[]): (readonly Ring[])[][
   return batches;
 }
 
-function ringBounds(ring: Ring): L.LatLngBounds {
-  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const [lng, lat] of ring) {
-    south = Math.min(south, lat);
-    north = Math.max(north, lat);
-    west = Math.min(west, lng);
-    east = Math.max(east, lng);
-  }
-  return L.latLngBounds([south, west], [north, east]);
+/** What the shapes' canvas covers: the view and the renderer's padding (half the view) around it. */
+function canvasBox(map: L.Map): DegreeBox {
+  const view = map.getBounds().pad(0.5);
+  return { south: view.getSouth(), west: view.getWest(), north: view.getNorth(), east: view.getEast() };
 }
 
 /** The fonts of map_view.css per kind of name; districts are drawn in capitals, spaced by 0.06 em. */
@@ -110,8 +106,18 @@ export class BasemapLayer {
     map.on('moveend', this.relabel);
   }
 
+  /** Whether land is drawn: the base map, or the first sight of it that came before. */
   get isLoaded(): boolean {
-    return this.data !== null;
+    return this.data !== null || this.land.length > 0;
+  }
+
+  /**
+   * The land on the canvas, cut to it (see `landInBox`), drawn while the base map itself is still being
+   * taken in; the base map's own drawing replaces it.
+   */
+  showFirstSight(land: readonly (readonly Ring[])[]): void {
+    if (this.data !== null || this.land.length > 0) return;
+    this.addLand(land);
   }
 
   /**
@@ -199,14 +205,22 @@ export class BasemapLayer {
       this.removeShapes();
       if (band) {
         // The land on screen is drawn at once, the rest and the borders in later tasks of a bounded size:
-        // a band holds whole coasts, and drawn in one go they would keep the page from answering.
-        const view = this.map.getBounds().pad(0.5);
-        const near = new Set(band.land.filter((polygon) => ringBounds(polygon[0]).intersects(view)));
-        this.addLand([...near]);
-        const later: (() => void)[] = batchesOf(band.land.filter((polygon) => !near.has(polygon))).map((batch) => () => this.addLand(batch));
-        later.push(() => {
-          this.borders = L.polyline(band.borders.map(latLngs), this.shapeStyles().borders).addTo(this.map);
-        });
+        // a band holds whole coasts, and drawn in one go they would keep the page from answering. Even the
+        // land on screen is mostly a coast far beyond it, so its first sight is cut to the canvas (the view
+        // and the renderer's padding around it), and the whole of it takes that one's place a task later.
+        const { whole, cut } = landInBox(band, canvasBox(this.map));
+        const onCanvas = new Set(whole);
+        const firstSight = this.addLand(cut);
+        const later: (() => void)[] = [
+          () => {
+            this.addLand(whole);
+            if (firstSight) this.removeLand(firstSight);
+          },
+          ...batchesOf(band.land.filter((polygon) => !onCanvas.has(polygon))).map((batch) => () => void this.addLand(batch)),
+          () => {
+            this.borders = L.polyline(band.borders.map(latLngs), this.shapeStyles().borders).addTo(this.map);
+          },
+        ];
         this.drawLater(later);
       }
     }
@@ -222,9 +236,16 @@ export class BasemapLayer {
     }, 0);
   }
 
-  private addLand(polygons: readonly (readonly Ring[])[]): void {
-    if (polygons.length === 0) return;
-    this.land.push(L.polygon(polygons.map((polygon) => polygon.map(latLngs)), this.shapeStyles().land).addTo(this.map));
+  private addLand(polygons: readonly (readonly Ring[])[]): L.Polygon | null {
+    if (polygons.length === 0) return null;
+    const land = L.polygon(polygons.map((polygon) => polygon.map(latLngs)), this.shapeStyles().land).addTo(this.map);
+    this.land.push(land);
+    return land;
+  }
+
+  private removeLand(land: L.Polygon): void {
+    land.remove();
+    this.land = this.land.filter((other) => other !== land);
   }
 
   private drawLabels(): void {

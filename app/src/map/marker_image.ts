@@ -6,7 +6,7 @@ export const MARKER_IMAGE_SCALE = 3;
 
 /**
  * Draws with `paint` on an off-screen canvas of width × height logical pixels at `scale`, and hands
- * back the PNG with its logical size. Null where there is no canvas (tests in Node, old browsers):
+ * back the PNG (as a URL) with its logical size. Null where there is no canvas (tests in Node, old browsers):
  * the map then keeps its default markers.
  */
 export async function renderMarkerImage(
@@ -31,11 +31,13 @@ async function drawToPng(pixelWidth: number, pixelHeight: number, paint: (contex
     const context = canvas.getContext('2d');
     if (context == null) return null;
     paint(context);
-    const url = canvas.toDataURL('image/png');
+    // Encoded off the page's thread (the first screen paints its icons while it is being drawn). The
+    // images stay in use as long as a map may show them, a few kilobytes each, so their URLs are kept.
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
     // Frees the pixels at once rather than whenever the canvas is collected.
     canvas.width = 0;
     canvas.height = 0;
-    return url;
+    return blob == null ? null : URL.createObjectURL(blob);
   }
   if (typeof OffscreenCanvas !== 'undefined' && typeof FileReader !== 'undefined') {
     const canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
