@@ -15,17 +15,28 @@ const concurrency = 32;
 const warmupMs = 2_000;
 const measureMs = 10_000;
 const maxPosts = 300_000;
+const headingHomeEvery = 10;
 
 type Ready = { port: number; tokens: string[] };
 
 async function serve(): Promise<void> {
   const config = testConfig();
   const built = await buildApp(config);
+  const driverIds: number[] = [];
   const tokens = await built.db.transaction(async () => {
     const made: string[] = [];
-    for (let i = 0; i < driverCount; i++) made.push(await built.ctx.sessions.create((await addBenchDriver(built.ctx, i)).id));
+    for (let i = 0; i < driverCount; i++) {
+      const { id } = await addBenchDriver(built.ctx, i);
+      driverIds.push(id);
+      made.push(await built.ctx.sessions.create(id));
+    }
     return made;
   });
+  // Every tenth driver heads home to a town outside the area the reports come from, so each of their reports
+  // is checked for arrival and none arrives.
+  for (let i = 0; i < tokens.length; i += headingHomeEvery) {
+    await built.ctx.rides.headingHome.set(driverIds[i], { lat: 42.0683, lng: 19.5126, label: 'Shkodër' });
+  }
   await built.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = built.app.server.address() as { port: number };
   process.send?.({ port, tokens } satisfies Ready);
@@ -96,7 +107,7 @@ async function load(child: ChildProcess, { port, tokens }: Ready): Promise<void>
 
   latencies.sort((a, b) => a - b);
   const ok = statuses.get(200) ?? 0;
-  console.log(`drivers: ${tokens.length}, concurrent requests: ${concurrency}, measured: ${elapsedS.toFixed(1)} s after ${warmupMs / 1000} s warm-up`);
+  console.log(`drivers: ${tokens.length} (${Math.ceil(tokens.length / headingHomeEvery)} heading home), concurrent requests: ${concurrency}, measured: ${elapsedS.toFixed(1)} s after ${warmupMs / 1000} s warm-up`);
   console.log(`location posts: ${(latencies.length / elapsedS).toFixed(0)}/s (200: ${ok}, other: ${latencies.length - ok})`);
   console.log(`load generator CPU: ${(clientBusy * 100).toFixed(0)}% of one core`);
   console.log(`latency: p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms, max ${latencies.at(-1)?.toFixed(2)} ms`);

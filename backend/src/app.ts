@@ -66,6 +66,7 @@ import { ratingRoutes } from './ratings/rating_routes';
 import { RatingStore } from './ratings/rating_store';
 import { Ratings } from './ratings/ratings';
 import { RideTimers } from './dispatch/ride_timers';
+import { announceScheduledOutcomes } from './trips/scheduled_ride_push';
 import { attachLiveChannel, serveSubscriptions } from './realtime/live_channel';
 import { LiveConnections } from './realtime/live_connections';
 import { LocalConnectionCap } from './realtime/connection_cap';
@@ -98,6 +99,7 @@ import { tripShareRoutes } from './trip_shares/trip_share_routes';
 import { tripPinRoutes } from './trip_pins/trip_pin_routes';
 import { buildSafety } from './safety/build_safety';
 import { safetyRoutes } from './safety/safety_routes';
+import { installDemandMap } from './demand/install_demand_map';
 
 // Kept from a shutdown's limit for closing the database (SQLite writes its log back into the file).
 const DATABASE_CLOSE_RESERVE_MS = 500;
@@ -214,6 +216,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     const offerPush = new OfferPush(push, config.dispatch.offerMs / 1000, app.log);
     publishLiveEvents(outbox, realtime);
     announceOffersMade(outbox, offerPush);
+    announceScheduledOutcomes(outbox, push, app.log);
     const positionIndex = redis ? new RedisPositionIndex(redis) : undefined;
     const rides = await buildRideServices({ config, db, clock, outbox, demoTaxis, positionIndex });
     const auth = new Auth(sessions);
@@ -263,7 +266,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Files stay on this machine: a cluster, which shares PostgreSQL, keeps the bytes there so every node serves them.
     const images: ImageStore = db.dialect === 'postgres' ? new DatabaseImageStore(db, clock) : new FileImageStore(db, config.images.dir, clock);
     await images.removeSuperseded();
-    const profiles = new Profiles(users, new ProfileStore(db), images, ratings, international, config.earnings, clock);
+    const profiles = new Profiles(users, new ProfileStore(db), images, ratings, international, rides.onlineTime, config.earnings, clock);
     const timers = new RideTimers(config, rides, app.log, international);
     duties.add({ name: 'ride rounds', start: () => timers.startLeading(), stop: () => timers.stopLeading() });
     duties.add(sessionExpiryDuty(sessions, app.log));
@@ -286,6 +289,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     await app.register(safetyRoutes(safety, shares), { ctx });
     const deletion = new AccountDeletion({ ...ctx, db, images, trustedContacts: safety.contactStore });
     await app.register(accountDeletionRoutes(deletion), { ctx });
+    await installDemandMap(app, ctx, db);
     if (config.demoCity.enabled) installDemoCity(app, { clock, config }, duties);
 
     const close = async (limitMs = config.server.shutdownMs): Promise<void> => {

@@ -89,6 +89,8 @@ describe('loadConfig', () => {
     [{ INTERNATIONAL_START_HOURS: '0' }, 'INTERNATIONAL_START_HOURS must be a number from 0.25 to 48 (got "0")'],
     [{ DRIVER_MAX_ONLINE_HOURS: '25' }, 'DRIVER_MAX_ONLINE_HOURS must be a number from 0.01 to 24 (got "25")'],
     [{ DRIVER_REST_HOURS: 'six' }, 'DRIVER_REST_HOURS must be a number from 0.01 to 24 (got "six")'],
+    [{ SCHEDULED_MIN_MINUTES: '0' }, 'SCHEDULED_MIN_MINUTES must be a number from 0.1 to 1440 (got "0")'],
+    [{ DEMAND_REFRESH_SECONDS: '0' }, 'DEMAND_REFRESH_SECONDS must be a whole number from 1 to 3600 (got "0")'],
     [{ EMERGENCY_NUMBER: '112; rm' }, 'EMERGENCY_NUMBER must be a number to dial, 2 to 15 digits (got "112; rm")'],
     [{ TRIP_PIN_NIGHT_HOURS: '22-24' }, 'TRIP_PIN_NIGHT_HOURS must be two different hours 0 to 23 such as 22-6, or off (got "22-24")'],
     [{ TRIP_PIN_NIGHT_HOURS: '6-6' }, 'TRIP_PIN_NIGHT_HOURS must be two different hours 0 to 23 such as 22-6, or off (got "6-6")'],

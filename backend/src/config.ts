@@ -143,6 +143,15 @@ export type Config = {
     /** How often offers are checked for expiry and for drivers who can no longer answer. */
     offerCheckMs: number;
   };
+  /** Rides booked for a later time. */
+  scheduled: {
+    /** The soonest a ride may be booked ahead. */
+    minAheadMs: number;
+    /** Dispatch of a scheduled ride begins this long before its time. */
+    dispatchBeforeMs: number;
+    /** How often the leader looks for scheduled rides whose dispatch time has come. */
+    checkMs: number;
+  };
   /** Simulated taxis that play seeded driver accounts through the driver API (demo mode only). */
   demoCity: {
     enabled: boolean;
@@ -162,6 +171,8 @@ export type Config = {
    * rides assigned between `nightHours` (whole hours in `earnings.timeZone`, from inclusive, to exclusive); null: only by choice.
    */
   tripPins: { nightHours: { from: number; to: number } | null };
+  /** How often each node computes the drivers' demand map. */
+  demand: { refreshMs: number };
   international: {
     /** A trip abroad may be started at most this many hours before its departure. */
     startHoursBefore: number;
@@ -513,6 +524,12 @@ function readConfig(r: Reader): Config {
     international: { startHoursBefore: r.decimal('INTERNATIONAL_START_HOURS', 2, 0.25, 48) },
     safety: { emergencyNumber: readEmergencyNumber(r) },
     tripPins: { nightHours: readPinNightHours(r) },
+    scheduled: {
+      minAheadMs: Math.round(r.decimal('SCHEDULED_MIN_MINUTES', 30, 0.1, 1440) * 60_000),
+      dispatchBeforeMs: Math.round(r.decimal('SCHEDULED_DISPATCH_MINUTES', 15, 0.01, 1440) * 60_000),
+      checkMs: 2000,
+    },
+    demand: { refreshMs: r.int('DEMAND_REFRESH_SECONDS', 60, 1, 3600) * 1000 },
   };
 }
 

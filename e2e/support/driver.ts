@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { openSignIn, signIn, uniquePhone } from './app';
+import { fill, openSignIn, signIn, uniquePhone } from './app';
 import { DEMO_PASSWORD } from './env';
+import { languageLabel, say, type WalkLanguage } from './language_walk';
 
 export const demoCustomer = '0691111111';
 export const demoDriver = '0692222222';
@@ -19,6 +20,18 @@ export async function signInAs(page: Page, role: 'customer' | 'driver', phone: s
   await openSignIn(page);
   await signIn(page, role, phone, password);
   await expect(page.getByRole('tab', { name: 'Kryefaqja' })).toBeVisible();
+}
+
+/** Signs a driver in on a sign-in screen switched to `language` first (Albanian: left as it opens). */
+export async function signInDriverIn(page: Page, language: 'sq' | WalkLanguage, phone: string, password: string): Promise<void> {
+  const t = (albanian: string): string => (language === 'sq' ? albanian : say(language, albanian));
+  await openSignIn(page);
+  if (language !== 'sq') await page.getByRole('button', { name: languageLabel[language] }).click();
+  await page.getByRole('radio', { name: t('Shofer') }).click();
+  await fill(page, t('Telefoni'), phone);
+  await fill(page, t('Fjalëkalimi'), password);
+  await page.getByRole('button', { name: t('Hyr'), exact: true }).click();
+  await expect(page.getByRole('tab', { name: t('Kryefaqja') })).toBeVisible();
 }
 
 /**

@@ -59,6 +59,11 @@ const child = spawn('npx', ['tsx', 'backend/src/main.ts'], {
     ROADSIDE_PHOTO_DIR: join(data, 'roadside_photos'),
     // The suite runs at any hour: rides get a start code only where a test asks for one in the account.
     TRIP_PIN_NIGHT_HOURS: 'off',
+    // The drivers' demand map is computed every 2 s rather than every minute, so new requests show at once.
+    DEMAND_REFRESH_SECONDS: '2',
+    // A ride booked 20 minutes ahead is sent out within seconds (19.9 minutes before its time); no other test books for later.
+    SCHEDULED_MIN_MINUTES: '10',
+    SCHEDULED_DISPATCH_MINUTES: '19.9',
   },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -2,10 +2,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { fill, openSignIn } from '../support/app';
-import { apiToken, goOnline, locatedContext, registerDriver, registerRider } from '../support/driver';
+import { apiToken, goOnline, locatedContext, registerDriver, registerRider, signInDriverIn } from '../support/driver';
 import { E2E_DATA_DIR } from '../support/env';
-import { checkScreen, languageLabel, say } from '../support/language_walk';
+import { checkScreen, say } from '../support/language_walk';
 
 // Librazhd and Bulqizë: towns no other test books in, so each driver here is offered only this test's ride.
 const towns = { sq: { latitude: 41.1797, longitude: 20.3158 }, en: { latitude: 41.4917, longitude: 20.2211 } } as const;
@@ -13,16 +12,6 @@ type Language = keyof typeof towns;
 
 const text = (language: Language, albanian: string): string => (language === 'sq' ? albanian : say(language, albanian));
 
-async function signInDriver(page: Page, language: Language, phone: string, password: string): Promise<void> {
-  const t = (albanian: string) => text(language, albanian);
-  await openSignIn(page);
-  if (language !== 'sq') await page.getByRole('button', { name: languageLabel[language] }).click();
-  await page.getByRole('radio', { name: t('Shofer') }).click();
-  await fill(page, t('Telefoni'), phone);
-  await fill(page, t('Fjalëkalimi'), password);
-  await page.getByRole('button', { name: t('Hyr'), exact: true }).click();
-  await expect(page.getByRole('tab', { name: t('Kryefaqja') })).toBeVisible();
-}
 
 /** A ride booked through the API by a customer of this test, picked up a few hundred metres from `town`. */
 async function bookAt(request: APIRequestContext, town: { latitude: number; longitude: number }): Promise<{ token: string; tripId: number }> {
@@ -71,7 +60,7 @@ for (const language of ['sq', 'en'] as const) {
     const account = await registerDriver(request);
     const context = await locatedContext(browser, towns[language]);
     const page = await context.newPage();
-    await signInDriver(page, language, account.phone, account.password);
+    await signInDriverIn(page, language, account.phone, account.password);
     await goOnlineIn(page, language);
 
     const { token, tripId } = await bookAt(request, towns[language]);
@@ -97,7 +86,7 @@ for (const language of ['sq', 'en'] as const) {
     const account = await registerDriver(request);
     const context = await locatedContext(browser, towns[language]);
     const page = await context.newPage();
-    await signInDriver(page, language, account.phone, account.password);
+    await signInDriverIn(page, language, account.phone, account.password);
     await expect(page.getByText(t('Je offline'), { exact: true })).toBeVisible();
 
     const until = Date.now() + 5 * 3_600_000;

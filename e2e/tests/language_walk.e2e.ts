@@ -1,4 +1,4 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 import { fill, openSignIn, uniquePhone } from '../support/app';
 import { checkScreen, languageLabel, say, walkLanguages, type ScreenCheck, type WalkLanguage } from '../support/language_walk';
@@ -78,6 +78,28 @@ const customerSteps: WalkStep[] = [
     },
   },
   {
+    name: 'planner-later',
+    open: async (page, t) => {
+      await page.getByRole('radio', { name: t('Më vonë') }).click();
+      await expect(page.getByLabel(t('Dita dhe ora e udhëtimit'))).toBeVisible();
+    },
+    close: async (page, t) => {
+      await page.getByRole('radio', { name: t('Tani') }).click();
+      await expect(page.getByLabel(t('Dita dhe ora e udhëtimit'))).toHaveCount(0);
+    },
+  },
+  {
+    name: 'planner-stop',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('Shto ndalesë') }).click();
+      await expect(page.getByRole('textbox', { name: t('Ndalesa gjatë rrugës') })).toBeFocused();
+    },
+    close: async (page, t) => {
+      await page.getByRole('button', { name: t('Hiq ndalesën') }).click();
+      await expect(page.getByRole('textbox', { name: t('Ndalesa gjatë rrugës') })).toHaveCount(0);
+    },
+  },
+  {
     name: 'search-results',
     open: async (page, t) => {
       await page.getByRole('textbox', { name: t('Ku do të shkosh?') }).fill('Durr');
@@ -127,7 +149,22 @@ const customerSteps: WalkStep[] = [
     },
     close: async (page) => page.getByRole('button', { name: 'Kthehu' }).first().click(),
   },
-  { name: 'activity-tab', open: async (page, t) => page.getByRole('tab', { name: t('Aktiviteti') }).click() },
+  {
+    // With the ride for later booked before the walk.
+    name: 'activity-tab',
+    open: async (page, t) => {
+      await page.getByRole('tab', { name: t('Aktiviteti') }).click();
+      await expect(page.getByRole('region', { name: t('Udhëtimet e planifikuara') }).getByRole('listitem')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'scheduled-ride-cancel',
+    open: async (page, t) => {
+      await page.getByRole('region', { name: t('Udhëtimet e planifikuara') }).getByRole('button', { name: t('Anulo') }).click();
+      await expect(page.getByRole('alertdialog')).toContainText(t('Anulimi është falas deri një orë para udhëtimit.'));
+    },
+    close: async (page, t) => page.getByRole('alertdialog').getByRole('button', { name: t('Mbaje') }).click(),
+  },
   { name: 'account-tab', open: async (page, t) => page.getByRole('tab', { name: t('Llogaria') }).click() },
   {
     name: 'trusted-contacts',
@@ -231,12 +268,51 @@ const driverSteps: WalkStep[] = [
   },
   { name: 'driver-online', open: async () => undefined },
   {
+    name: 'driver-heading-home-sheet',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('Drejt shtëpisë') }).click();
+      await page.getByRole('searchbox', { name: t('Kërko vendin') }).fill('Durrës');
+      await expect(page.getByRole('button', { name: /^Durrës/ }).first()).toBeVisible();
+    },
+  },
+  {
+    // Cleared again at once, so that the ride booked later in the walk is offered whatever its direction.
+    name: 'driver-heading-home',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: /^Durrës/ }).first().click();
+      await expect(page.getByRole('status').filter({ hasText: `${t('Drejt shtëpisë')}: Durrës` })).toBeVisible();
+    },
+    close: async (page, t) => {
+      await page.getByRole('button', { name: t('Hiq drejtimin për në shtëpi') }).click();
+      await expect(page.getByRole('button', { name: t('Drejt shtëpisë') })).toBeVisible();
+    },
+  },
+  {
+    name: 'driver-demand-map',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('Harta e kërkesës') }).click();
+      await expect(page.getByRole('group', { name: t('Harta e kërkesës') }).getByRole('status')).toBeVisible();
+    },
+    close: async (page, t) => page.getByRole('button', { name: t('Harta e kërkesës') }).click(),
+  },
+  {
     name: 'international-bookings',
     keepsAlbanian: true,
     open: async (page, t) => page.getByRole('button', { name: t('Rezervimet ndërkombëtare') }).click(),
     close: async (page) => page.getByRole('button', { name: 'Kthehu' }).first().click(),
   },
   { name: 'driver-trips-tab', open: async (page, t) => page.getByRole('tab', { name: t('Udhëtimet') }).click() },
+  {
+    name: 'driver-scheduled-rides',
+    open: async (page, t) => {
+      await page.getByRole('button', { name: t('Udhëtimet e planifikuara') }).click();
+      await expect(page.getByRole('region', { name: t('Udhëtimet e planifikuara') })).toBeVisible();
+    },
+    close: async (page, t) => {
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('region', { name: t('Udhëtimet e planifikuara') })).toHaveCount(0);
+    },
+  },
   { name: 'driver-earnings-tab', open: async (page, t) => page.getByRole('tab', { name: t('Fitimet') }).click() },
   { name: 'driver-profile-tab', open: async (page, t) => page.getByRole('tab', { name: t('Profili') }).click() },
   {
@@ -274,6 +350,26 @@ async function signInIn(page: Page, language: WalkLanguage, role: 'customer' | '
   await expect(page.getByRole('tab', { name: t('Kryefaqja') })).toBeVisible();
 }
 
+/** A ride for later, three hours ahead, so that the activity tab lists one. */
+async function bookForLater(request: APIRequestContext, account: { phone: string; password: string }): Promise<void> {
+  const login = await request.post('/api/token/login', { data: { phone: account.phone, password: account.password, role: 'customer' } });
+  const { token } = (await login.json()) as { token: string };
+  const booking = {
+    request_id: `walk-later-${account.phone}`,
+    pickup: 'Rruga Tregtare',
+    destination: 'Plazhi',
+    pickup_lat: DURRES.latitude,
+    pickup_lng: DURRES.longitude,
+    destination_lat: DURRES.latitude - 0.02,
+    destination_lng: DURRES.longitude + 0.03,
+    category: 'Tavelo',
+    payment_method: 'cash',
+    scheduled_for: new Date(Date.now() + 3 * 3_600_000).toISOString(),
+  };
+  const reply = await request.post('/api/customer/bookings', { headers: { Authorization: `Bearer ${token}` }, data: booking });
+  expect(reply.ok(), await reply.text()).toBe(true);
+}
+
 test.describe('every screen in the chosen language', () => {
   test.use({ geolocation: { ...DURRES, accuracy: 8 }, permissions: ['geolocation'] });
   // Every screen is screenshotted and checked by axe, in one sitting per role.
@@ -283,6 +379,7 @@ test.describe('every screen in the chosen language', () => {
     test(`${language}: the sign-in screens and a customer's screens`, async ({ page, request }, testInfo) => {
       const account = { name: 'Arben Walker', phone: uniquePhone(), password: 'walk-2026-secret' };
       expect((await request.post('/api/customers/register', { data: account })).ok()).toBe(true);
+      await bookForLater(request, account);
       await openSignIn(page);
       await page.getByRole('button', { name: languageLabel[language] }).click();
       await walk(page, testInfo, language, signInSteps);

@@ -60,7 +60,7 @@ export async function fetchDriverJobs(): Promise<DriverJobsRecord> {
 }
 
 /** The actions a driver takes on a trip, each a POST to the trip's own path. */
-export type DriverTripAction = 'accept' | 'reject' | 'status' | 'payment/cash';
+export type DriverTripAction = 'accept' | 'reject' | 'status' | 'stop-reached' | 'payment/cash';
 
 /** What an action posts: the next status for a step (the start with the customer's code), nothing for the others. */
 export type DriverTripActionBody = { status: TripStatus; start_pin?: string } | Record<string, never>;

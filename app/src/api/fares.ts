@@ -18,6 +18,8 @@ export type NearbyDriverRecord = DecodedKeepingRest<
 export interface FareEstimateRequest {
   pickup: Point;
   destination: Point;
+  /** The stop on the way, priced through; null without one. */
+  stop?: Point | null;
   pickupText: string;
   destinationText: string;
 }
@@ -54,6 +56,7 @@ export async function fetchFareEstimates(request: FareEstimateRequest): Promise<
       pickup_lng: request.pickup.longitude,
       destination_lat: request.destination.latitude,
       destination_lng: request.destination.longitude,
+      ...(request.stop == null ? {} : { stop_lat: request.stop.latitude, stop_lng: request.stop.longitude }),
       pickup: request.pickupText,
       destination: request.destinationText,
     },

@@ -145,6 +145,9 @@ export type OverviewInternationalTrip = Decoded<
 /** Euro earnings from trips abroad, after commission; never added to the lek of `DriverEarnings`. */
 export type DriverEuroEarnings = Decoded<DriverOverviewReply['international_earnings'], { today_eur: number | null; total_eur: number | null; completed: number | null }>;
 
+/** One local day of the driver's last week: `date` as YYYY-MM-DD, the lek kept after commission, trips and minutes online. */
+export type EarningDay = Decoded<DriverOverviewReply['days'][number], { date: string; earnings: number; trips: number; online_minutes: number }>;
+
 export type DriverOverview = Decoded<
   DriverOverviewReply,
   {
@@ -152,6 +155,8 @@ export type DriverOverview = Decoded<
     earnings: DriverEarnings;
     international_trips: readonly OverviewInternationalTrip[];
     international_earnings: DriverEuroEarnings;
+    /** Oldest first, today the last; empty when the backend sends none. */
+    days: readonly EarningDay[];
   }
 >;
 
@@ -181,6 +186,16 @@ function decodeInternationalTrip(value: unknown): OverviewInternationalTrip {
   };
 }
 
+function decodeEarningDay(value: unknown): EarningDay {
+  const day = lenient<DriverOverviewReply['days'][number]>(value);
+  return {
+    date: textOrNull(day.date) ?? '',
+    earnings: numberOrNull(day.earnings) ?? 0,
+    trips: numberOrNull(day.trips) ?? 0,
+    online_minutes: numberOrNull(day.online_minutes) ?? 0,
+  };
+}
+
 /** Any part may be missing: no trips, and earnings that read 0. */
 export function decodeDriverOverview(reply: unknown): DriverOverview {
   if (!isMap(reply)) throw invalidReply();
@@ -198,6 +213,7 @@ export function decodeDriverOverview(reply: unknown): DriverOverview {
     },
     international_trips: mapsIn(raw.international_trips).map(decodeInternationalTrip),
     international_earnings: { today_eur: numberOrNull(euros.today_eur), total_eur: numberOrNull(euros.total_eur), completed: numberOrNull(euros.completed) },
+    days: mapsIn(raw.days).map(decodeEarningDay),
   };
 }
 

@@ -18,6 +18,8 @@ export type RideDetail = Decoded<
     status: StatusOf<TripStatus>;
     pickup: string;
     destination: string;
+    /** The stop on the way, null without one. */
+    stop: string | null;
     /** [longitude, latitude] pairs, pickup first; points that are not two numbers are left out. */
     route: readonly (readonly [number, number])[];
     requested_at: string | null;
@@ -70,6 +72,7 @@ export function decodeRideDetail(reply: unknown): RideDetail {
     status: tripStatus(raw.status),
     pickup: asText(raw.pickup),
     destination: asText(raw.destination),
+    stop: textOrNull(raw.stop),
     route: decodeRoute(raw.route),
     requested_at: textOrNull(raw.requested_at),
     started_at: textOrNull(raw.started_at),

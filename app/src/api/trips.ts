@@ -32,6 +32,11 @@ export type TripRecord = DecodedKeepingRest<
     pickup_lng: number | null;
     destination_lat: number | null;
     destination_lng: number | null;
+    /** The stop on the way: its address and point, null without one; `stop_reached_at` once the driver was there. */
+    stop: string | null;
+    stop_lat: number | null;
+    stop_lng: number | null;
+    stop_reached_at: string | null;
     driver_lat: number | null;
     driver_lng: number | null;
     driver_heading: number | null;
@@ -44,6 +49,10 @@ export type TripRecord = DecodedKeepingRest<
     start_pin_locked: boolean;
     /** The driver's side: starting asks for the customer's code. */
     start_pin_required: boolean;
+    /** A ride booked for later: its pickup time (ISO); null for a ride booked now. */
+    scheduled_for: string | null;
+    /** The customer cancelled it after its free cancel had ended. */
+    late_cancel: boolean;
   }
 >;
 
@@ -61,6 +70,7 @@ const knownTripStatuses: Readonly<Record<TripStatus, true>> = {
   cancelled_customer: true,
   cancelled_driver: true,
   cancelled_admin: true,
+  scheduled: true,
 };
 
 export function tripStatus(value: unknown): StatusOf<TripStatus> {
@@ -79,6 +89,10 @@ export function decodeTrip(raw: Lenient<EitherTripReply>): TripRecord {
     pickup_lng: numberOrNull(raw.pickup_lng),
     destination_lat: numberOrNull(raw.destination_lat),
     destination_lng: numberOrNull(raw.destination_lng),
+    stop: textOrNull(raw.stop),
+    stop_lat: numberOrNull(raw.stop_lat),
+    stop_lng: numberOrNull(raw.stop_lng),
+    stop_reached_at: textOrNull(raw.stop_reached_at),
     driver_lat: numberOrNull(raw.driver_lat),
     driver_lng: numberOrNull(raw.driver_lng),
     driver_heading: numberOrNull(raw.driver_heading),
@@ -88,6 +102,8 @@ export function decodeTrip(raw: Lenient<EitherTripReply>): TripRecord {
     start_pin: textOrNull(raw.start_pin),
     start_pin_locked: raw.start_pin_locked === true,
     start_pin_required: raw.start_pin_required === true,
+    scheduled_for: textOrNull(raw.scheduled_for),
+    late_cancel: raw.late_cancel === true,
   };
 }
 
@@ -132,7 +148,13 @@ export function decodeLiveRoute(reply: unknown): LiveRouteRecord {
 /** What the backend says of an accepted booking. */
 export type BookingRecord = Decoded<
   BookingReply,
-  { trip_id: string; drivers_notified: number; fare: Decoded<FareQuoteReply, { total: number | null }> }
+  {
+    trip_id: string;
+    drivers_notified: number;
+    fare: Decoded<FareQuoteReply, { total: number | null }>;
+    /** Set when the booking was for later: the ride waits until then. */
+    scheduled_for: string | null;
+  }
 >;
 
 const customerTrip = (id: unknown): string => `/api/customer/trips/${idSegment(id)}`;
@@ -178,5 +200,6 @@ export async function createBooking(request: BookingRequest): Promise<BookingRec
     trip_id: asText(body.trip_id),
     drivers_notified: numberOrNull(body.drivers_notified) ?? 0,
     fare: { total: numberOrNull(fare.total) },
+    scheduled_for: textOrNull(body.scheduled_for),
   };
 }

@@ -70,7 +70,9 @@ function routeLines(home: Home): ReactElement | null {
     ? 'Taksia ka mbërritur'
     : route.phase === 'pickup'
       ? `Taksia mbërrin për rreth ${asText(minutes)} min`
-      : `Destinacioni: rreth ${asText(minutes)} min`;
+      : route.phase === 'stop'
+        ? `Ndalesa: rreth ${asText(minutes)} min`
+        : `Destinacioni: rreth ${asText(minutes)} min`;
   return (
     <div className="trip-sheet-route" role="status">
       <AppText text={headline} style={{ color: '#0F6A96', fontSize: 18, fontWeight: 700, display: 'block' }} />
@@ -89,6 +91,9 @@ export function _activeTripSheet(home: Home, trip: TripRecord, _scroll: unknown)
         <AppText text="Udhëtimi yt" />
       </h2>
       <p className="trip-sheet-places">{`${asText(trip.pickup)} → ${asText(trip.destination)}`}</p>
+      {trip.stop != null && (
+        <p className="trip-sheet-stop">{`${tr(trip.stop_reached_at == null ? 'Ndalesa' : 'Ndalesa e kryer')}: ${trip.stop}`}</p>
+      )}
       <p className="trip-sheet-status">
         <AppText text={`Statusi: ${status}`} />
       </p>

@@ -36,6 +36,7 @@ export class Booking extends HomeFeature<FeatureContext> {
       if (home.mounted) {
         // A short notice: the trip sheet that opens next would hide a status line, which would come back stale.
         home.navigator.showNotice(bookingResultText(reply));
+        if (reply.scheduled_for != null) home.planner.resetRideTime();
         await home.tracking._customerRefresh();
       }
     } catch (error) {
@@ -61,7 +62,9 @@ export class Booking extends HomeFeature<FeatureContext> {
       destinationText,
       pickup,
       destination: home.planner._destination,
+      stop: home.planner.chosenStop,
       category: home.fares._category,
+      scheduledFor: home.planner.scheduledFor(),
     });
     await pendingBooking.write(request);
     return request;

@@ -4,6 +4,7 @@ import type { Point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
 import type { DialogRequest } from '#/core/navigator';
 import { tr } from '#/core/localization';
+import { departureText } from '#/international/international_texts';
 import { platform } from '#/platform/platform';
 import { rideCategories, type RideCategory } from './ride_categories';
 
@@ -22,7 +23,11 @@ export interface BookingInput {
   destinationText: string;
   pickup: Point;
   destination: Point | null;
+  /** The stop on the way, with the text its field shows; null without one. */
+  stop?: { text: string; point: Point } | null;
   category: RideCategory;
+  /** The pickup time of a ride for later (UTC ISO); absent or null for a ride now. */
+  scheduledFor?: string | null;
 }
 
 /** The body of POST /api/customer/bookings. */
@@ -35,14 +40,18 @@ export function bookingRequest(input: BookingInput, requestId = bookingRequestId
     pickup_lng: input.pickup.longitude,
     destination_lat: input.destination?.latitude,
     destination_lng: input.destination?.longitude,
+    stop: input.stop == null ? undefined : input.stop.text.trim() || 'Ndalesa',
+    stop_lat: input.stop?.point.latitude,
+    stop_lng: input.stop?.point.longitude,
     category: input.category,
     payment_method: 'cash',
+    scheduled_for: input.scheduledFor ?? undefined,
   });
 }
 
-/** The key order is part of what is stored and resent; a destination point goes only as a pair. */
+/** The key order is part of what is stored and resent; a destination or stop point goes only as a pair. */
 function inKeyOrder(request: BookingRequest): BookingRequest {
-  const { destination_lat: lat, destination_lng: lng, pickup, payment_method: payment } = request;
+  const { destination_lat: lat, destination_lng: lng, pickup, payment_method: payment, stop, stop_lat: stopLat, stop_lng: stopLng } = request;
   return {
     request_id: request.request_id,
     ...(pickup === undefined ? {} : { pickup }),
@@ -50,8 +59,10 @@ function inKeyOrder(request: BookingRequest): BookingRequest {
     pickup_lat: request.pickup_lat,
     pickup_lng: request.pickup_lng,
     ...(lat === undefined || lng === undefined ? {} : { destination_lat: lat, destination_lng: lng }),
+    ...(stopLat === undefined || stopLng === undefined ? {} : { stop: stop ?? 'Ndalesa', stop_lat: stopLat, stop_lng: stopLng }),
     category: request.category,
     ...(payment === undefined ? {} : { payment_method: payment }),
+    ...(request.scheduled_for === undefined ? {} : { scheduled_for: request.scheduled_for }),
   };
 }
 
@@ -66,13 +77,17 @@ const isCategory = (value: unknown): value is RideCategory => rideCategories.som
  */
 export function storedBookingRequest(value: unknown): BookingRequest | null {
   if (!isMap(value)) return null;
-  const { request_id: id, pickup, destination, pickup_lat, pickup_lng, destination_lat, destination_lng, category, payment_method } = value;
+  const { request_id: id, pickup, destination, pickup_lat, pickup_lng, destination_lat, destination_lng, category, payment_method, stop, stop_lat, stop_lng } = value;
   if (!isText(id) || id === '' || !isOptional(pickup, isText) || !isText(destination)) return null;
   if (!isFiniteNumber(pickup_lat) || !isFiniteNumber(pickup_lng)) return null;
   if (!isOptional(destination_lat, isFiniteNumber) || !isOptional(destination_lng, isFiniteNumber)) return null;
   if ((destination_lat === undefined) !== (destination_lng === undefined)) return null;
+  if (!isOptional(stop, isText) || !isOptional(stop_lat, isFiniteNumber) || !isOptional(stop_lng, isFiniteNumber)) return null;
+  if ((stop_lat === undefined) !== (stop_lng === undefined)) return null;
   if (!isCategory(category) || (payment_method !== undefined && payment_method !== 'cash')) return null;
-  return inKeyOrder({ request_id: id, pickup, destination, pickup_lat, pickup_lng, destination_lat, destination_lng, category, payment_method });
+  const scheduledFor = value.scheduled_for;
+  if (!isOptional(scheduledFor, isText)) return null;
+  return inKeyOrder({ request_id: id, pickup, destination, pickup_lat, pickup_lng, destination_lat, destination_lng, stop, stop_lat, stop_lng, category, payment_method, scheduled_for: scheduledFor });
 }
 
 export const pendingBooking = {
@@ -100,7 +115,7 @@ export const pendingBooking = {
 export function retryDialog(request: BookingRequest): DialogRequest<boolean> {
   const text =
     'Një kërkesë e mëparshme nuk është konfirmuar. Për të shmangur porosi të dyfishta, riprovo këtë udhëtim:' +
-    `\n\n${request.pickup ?? ''} → ${request.destination}\n${request.category}\n\n` +
+    `\n\n${request.pickup ?? ''} → ${request.stop != null ? `${request.stop} → ` : ''}${request.destination}\n${request.category}\n\n` +
     'Ndryshimet e reja në formular nuk dërgohen në këtë riprovim.';
   return {
     title: tr('Porosi në pritje të konfirmimit'),
@@ -117,5 +132,7 @@ export function retryDialog(request: BookingRequest): DialogRequest<boolean> {
 export function bookingResultText(reply: BookingRecord): string {
   const total = reply.fare.total == null ? '—' : String(reply.fare.total);
   const drivers = reply.drivers_notified > 0 ? 'Shoferët u njoftuan.' : 'Nuk ka shoferë të disponueshëm për këtë porosi.';
-  return `${tr('Porosia')}: ${reply.trip_id}. ${tr(drivers)} ${tr('Çmimi paraprak')}: ${total} ALL`;
+  // A ride for later asks no driver yet: the notice says when it is for instead.
+  const outcome = reply.scheduled_for == null ? tr(drivers) : `${tr('U planifikua për')} ${departureText(reply.scheduled_for)}.`;
+  return `${tr('Porosia')}: ${reply.trip_id}. ${outcome} ${tr('Çmimi paraprak')}: ${total} ALL`;
 }

@@ -29,6 +29,16 @@ export function shownPickup(home: Home): Point | null {
   return (trip && pointFrom(trip.pickup_lat, trip.pickup_lng)) ?? home.location._pickup;
 }
 
+/** The stop the map pins: the current trip's until the taxi has been there, else the one chosen in the planner. */
+export function shownStop(home: Home): Point | null {
+  const trip = home._activeTrip;
+  if (trip != null) return trip.stop_reached_at == null ? pointFrom(trip.stop_lat, trip.stop_lng) : null;
+  const planner = home.planner;
+  // While the stop is chosen on the map, the planner's live pin stands for it.
+  if (planner._plannerPicksOnMap && planner._plannerEditsStop) return null;
+  return planner.chosenStop?.point ?? null;
+}
+
 export function initialCamera(home: Home): CameraPosition {
   return { target: home.location._pickup ?? DEFAULT_CENTER, zoom: INITIAL_ZOOM, bearing: 0, tilt: 0 };
 }
@@ -84,7 +94,7 @@ export function customerMarkers(home: Home): MapMarker[] {
         image: null,
         anchor: bottomCentre,
         zIndex: 0,
-        infoTitle: tr(route.phase === 'pickup' ? 'Nisja' : 'Destinacioni'),
+        infoTitle: tr(route.phase === 'pickup' ? 'Nisja' : route.phase === 'stop' ? 'Ndalesa' : 'Destinacioni'),
       });
     }
   }
@@ -132,6 +142,21 @@ export function customerMarkers(home: Home): MapMarker[] {
       flat: false,
       zIndex: DESTINATION_Z_INDEX,
       infoTitle: tr('Destinacioni'),
+    });
+  }
+
+  const stop = shownStop(home);
+  // On the way to the stop the route's target pin already marks it.
+  if (stop != null && route?.phase !== 'stop') {
+    markers.push({
+      id: 'stop',
+      position: stop,
+      image: null,
+      defaultHue: 40,
+      anchor: bottomCentre,
+      flat: false,
+      zIndex: DESTINATION_Z_INDEX,
+      infoTitle: tr('Ndalesa'),
     });
   }
 

@@ -62,6 +62,7 @@ export class Fares extends HomeFeature<FeatureContext> {
       fares = await fetchFareEstimates({
         pickup,
         destination,
+        stop: home.planner.chosenStop?.point ?? null,
         pickupText: home.planner._pickupController.text,
         destinationText: home.planner._destinationController.text,
       });

@@ -16,10 +16,11 @@ interface PlannerFieldProps {
   isPickup: boolean;
   icon: string;
   iconColour: string;
+  isStop?: boolean;
 }
 
 /** One input line of the planner, bound to its text controller and focus holder both ways. */
-function PlannerField({ home, controller, focus, hint, isPickup, icon, iconColour }: PlannerFieldProps): ReactElement {
+function PlannerField({ home, controller, focus, hint, isPickup, icon, iconColour, isStop = false }: PlannerFieldProps): ReactElement {
   const input = useRef<HTMLInputElement | null>(null);
   const text = useNotifierValue(controller);
   const hasFocus = useNotifierValue(focus);
@@ -49,7 +50,7 @@ function PlannerField({ home, controller, focus, hint, isPickup, icon, iconColou
         aria-label={label}
         value={text}
         onFocus={() => {
-          home.planner._plannerFieldTapped(isPickup);
+          home.planner._plannerFieldTapped(isPickup, isStop);
           focus.value = true;
         }}
         onBlur={() => {
@@ -72,6 +73,7 @@ export function _plannerField(
   isPickup: boolean,
   icon: string,
   iconColour: string,
+  isStop = false,
 ): ReactElement {
   return (
     <PlannerField
@@ -82,6 +84,7 @@ export function _plannerField(
       isPickup={isPickup}
       icon={icon}
       iconColour={iconColour}
+      isStop={isStop}
     />
   );
 }

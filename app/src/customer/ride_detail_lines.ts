@@ -35,6 +35,7 @@ export function tripLines(ride: RideDetail): DetailLine[] {
   const driver = [ride.driver_name, ride.driver_vehicle, ride.driver_plate].filter((part) => part != null && part !== '').join(' · ');
   return present([
     { label: 'Gjendja', value: rideStatusText(ride.status), translated: true },
+    ride.stop == null ? null : { label: 'Ndalesa', value: ride.stop },
     driver === '' ? null : { label: 'Shoferi yt', value: driver },
     ride.distance_km == null ? null : { label: 'Distanca', value: `${ride.distance_km} km` },
     ride.duration_min == null ? null : { label: 'Kohëzgjatja', value: `${ride.duration_min} min` },

@@ -11,6 +11,7 @@ import { useScreenState } from '#/core/use_screen_state';
 import type { DetailLine } from './ride_detail_lines';
 import { fareLines, paymentLines, routeMapPlan, timeLines, tripLines } from './ride_detail_lines';
 import { RideDetailState } from './ride_detail_state';
+import { rideRouteTitle } from './ride_history';
 import './account_page.css';
 import './ride_detail_page.css';
 
@@ -21,7 +22,7 @@ function RouteMap({ ride }: { ride: RideDetail }): ReactElement | null {
   return (
     <div className="ride-detail-map">
       <MapView
-        label={`${tr('Itinerari')}: ${ride.pickup} → ${ride.destination}`}
+        label={`${tr('Itinerari')}: ${rideRouteTitle(ride.pickup, ride.stop, ride.destination)}`}
         initialCamera={{ target: plan.points[0]!, zoom: 14 }}
         markers={plan.markers}
         polylines={plan.polylines}
@@ -68,7 +69,7 @@ export default function RideDetailPage({ props, pageId }: PageViewProps<'custome
           )}
           {ride != null && (
             <>
-              <h1 className="customer-list-heading ride-detail-route">{`${ride.pickup} → ${ride.destination}`}</h1>
+              <h1 className="customer-list-heading ride-detail-route">{rideRouteTitle(ride.pickup, ride.stop, ride.destination)}</h1>
               <RouteMap ride={ride} />
               <Section title="Udhëtimi" lines={tripLines(ride)} />
               <Section title="Koha" lines={timeLines(ride)} />

@@ -34,6 +34,7 @@ const rideStatusTexts: Readonly<Record<string, string>> = {
   cancelled_customer: 'Anuluar',
   cancelled_driver: 'Anuluar',
   cancelled_admin: 'Anuluar',
+  scheduled: 'I planifikuar',
 };
 
 const cancelled = (status: string): boolean => status.startsWith('cancelled') || status === 'expired';
@@ -56,14 +57,20 @@ const timeOf = (iso: string | null): number => {
 };
 const localWhen = (iso: string | null): string => (iso == null || timeOf(iso) === 0 ? '' : departureText(iso));
 
+/** "Pickup → Stop → Destination", the stop only when the ride had one. */
+export function rideRouteTitle(pickup: string | null, stop: string | null, destination: string | null): string {
+  return [pickup ?? '', ...(stop == null ? [] : [stop]), destination ?? ''].join(' → ');
+}
+
 export function rideEntry(trip: TripRecord): HistoryEntry {
-  const requestedAt = textOrNull(trip.requested_at);
+  // A ride for later is known by the time it is for.
+  const requestedAt = trip.scheduled_for ?? textOrNull(trip.requested_at);
   const status = asText(trip.status);
   return {
     kind: 'ride',
     key: `ride-${trip.id}`,
     id: trip.id,
-    title: `${trip.pickup ?? ''} → ${trip.destination ?? ''}`,
+    title: rideRouteTitle(trip.pickup, trip.stop, trip.destination),
     when: localWhen(requestedAt),
     who: textOrNull(trip.driver_name) ?? '',
     price: cancelled(status) || trip.price == null ? null : lekText(trip.price),

@@ -1,4 +1,5 @@
 import { fetchPlacePosition, type PlacePredictionRecord } from '#/api/places';
+import { AppFailure } from '#/core/failure';
 import type { Point } from '#/core/point';
 import { FocusHolder, TextInputController } from '#/core/text_input';
 import type { CustomerHomeContext } from '#/home/home_context';
@@ -6,6 +7,7 @@ import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { DEFAULT_CENTER, PICKUP_ZOOM } from './customer_location';
 import { fetchPlacePredictions } from './place_search';
+import { firstLaterText, scheduledForText, type RideTime } from './ride_time';
 
 /** The few parts of the home this feature calls. */
 type FeatureContext = Pick<CustomerHomeContext, 'customerMap' | 'fares' | 'location' | 'mounted' | 'setState'>;
@@ -38,6 +40,13 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
   readonly _destinationController = new TextInputController();
   readonly _pickupFocus = new FocusHolder();
   readonly _destinationFocus = new FocusHolder();
+  /** The one stop on the way: its field shows once added, and it counts once a place is chosen for it. */
+  _plannerHasStop = false;
+  _stop: Point | null = null;
+  readonly _stopController = new TextInputController();
+  readonly _stopFocus = new FocusHolder();
+  /** The search and the map choice apply to the stop; `_plannerEditsPickup` is false meanwhile. */
+  _plannerEditsStop = false;
   _searchDebounce: ReturnType<typeof setTimeout> | null = null;
   _searchClient: AbortController | null = null;
   /** Lower-case query → predictions, in insertion order (the oldest is dropped first). */
@@ -56,15 +65,56 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
   _plannerPicksOnMap = false;
   _plannerCenter: Point | null = null;
   _sheetExtent = SHEET_START_EXTENT;
+  /** Now, or a day and time the customer picks. */
+  _rideTime: RideTime = 'now';
+  /** The date-time field's text, in the phone's local time. */
+  _laterText = '';
+
+  /** "Tani" or "Më vonë"; choosing later first offers a time about an hour ahead. */
+  _chooseRideTime(time: RideTime): void {
+    this.home.setState(() => {
+      this._rideTime = time;
+      if (time === 'later' && this._laterText === '') this._laterText = firstLaterText(Date.now());
+    });
+  }
+
+  _setLaterText(text: string): void {
+    this.home.setState(() => {
+      this._laterText = text;
+    });
+  }
+
+  /** The pickup time to book, null for a ride now; a time that cannot be booked raises the sentence that says why. */
+  scheduledFor(nowMs = Date.now()): string | null {
+    if (this._rideTime === 'now') return null;
+    const chosen = scheduledForText(this._laterText, nowMs);
+    if ('error' in chosen) throw new AppFailure(chosen.error);
+    return chosen.iso;
+  }
+
+  /** After a ride for later is booked, the next booking is for now again. */
+  resetRideTime(): void {
+    this.home.setState(() => {
+      this._rideTime = 'now';
+      this._laterText = '';
+    });
+  }
 
   /** The text of the side the search and the map choice apply to. */
   get editedController(): TextInputController {
+    if (this._plannerEditsStop) return this._stopController;
     return this._plannerEditsPickup ? this._pickupController : this._destinationController;
+  }
+
+  /** The stop as the fare and the booking take it: only a chosen place, with the text its field shows. */
+  get chosenStop(): { text: string; point: Point } | null {
+    return this._plannerHasStop && this._stop != null ? { text: this._stopController.text, point: this._stop } : null;
   }
 
   unfocusAll(): void {
     this._pickupFocus.value = false;
     this._destinationFocus.value = false;
+    this._stopFocus.value = false;
   }
 
   _openRidePlanner(): void {
@@ -73,6 +123,7 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
     home.setState(() => {
       this._plannerOpen = true;
       this._plannerEditsPickup = false;
+      this._plannerEditsStop = false;
       this._plannerPicksOnMap = false;
       this._predictions = [];
       this._searchFoundNothing = false;
@@ -99,20 +150,55 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
     void this.home.fares._refreshFareEstimates();
   }
 
-  /** A tap on one of the planner's two fields makes it the edited side. */
-  _plannerFieldTapped(isPickup: boolean): void {
+  /** A tap on one of the planner's fields makes it the edited side. */
+  _plannerFieldTapped(isPickup: boolean, isStop = false): void {
     this.home.setState(() => {
-      if (isPickup !== this._plannerEditsPickup) {
-        this._searchSeq += 1;
-        this.cancelSearch();
-        this._predictions = [];
-        this._searchFoundNothing = false;
-        this._searching = false;
-        this._searchMessage = null;
-      }
-      this._plannerEditsPickup = isPickup;
+      if (isPickup !== this._plannerEditsPickup || isStop !== this._plannerEditsStop) this.dropSearch();
+      this._plannerEditsPickup = isPickup && !isStop;
+      this._plannerEditsStop = isStop;
       this._plannerPicksOnMap = false;
     });
+  }
+
+  /** "Shto ndalesë": a third field between the two, edited at once. */
+  _addStop(): void {
+    this.unfocusAll();
+    this.home.setState(() => {
+      this.dropSearch();
+      this._plannerHasStop = true;
+      this._plannerEditsPickup = false;
+      this._plannerEditsStop = true;
+      this._plannerPicksOnMap = false;
+    });
+    this._stopFocus.value = true;
+  }
+
+  /** Takes the stop out again; the prices shown were for the way through it. */
+  _removeStop(): void {
+    const hadStop = this._stop != null;
+    this.unfocusAll();
+    this.home.setState(() => {
+      if (this._plannerEditsStop) this.dropSearch();
+      this._plannerHasStop = false;
+      this._plannerEditsStop = false;
+      this._plannerPicksOnMap = false;
+      this._stop = null;
+      this._stopController.text = '';
+    });
+    if (hadStop) {
+      if (this._plannerOpen) this.home.fares.clearEstimates();
+      else void this.home.fares._refreshFareEstimates();
+    }
+  }
+
+  /** A new edited side starts without the last side's search. */
+  private dropSearch(): void {
+    this._searchSeq += 1;
+    this.cancelSearch();
+    this._predictions = [];
+    this._searchFoundNothing = false;
+    this._searching = false;
+    this._searchMessage = null;
   }
 
   /** The planner's "use my location" button: the pickup follows the phone again, the search goes back to the destination. */
@@ -121,6 +207,7 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
     if (!this.home.mounted) return;
     this.home.setState(() => {
       this._plannerEditsPickup = false;
+      this._plannerEditsStop = false;
     });
   }
 
@@ -128,6 +215,7 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
   _suggestAirport(): void {
     this.home.setState(() => {
       this._plannerEditsPickup = false;
+      this._plannerEditsStop = false;
       this._destinationController.text = AIRPORT_QUERY;
     });
     this._destinationFocus.value = true;
@@ -138,7 +226,7 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
   _chooseOnMap(): void {
     const home = this.home;
     this.unfocusAll();
-    const edited = this._plannerEditsPickup ? home.location._pickup : this._destination;
+    const edited = this._plannerEditsStop ? this._stop : this._plannerEditsPickup ? home.location._pickup : this._destination;
     const center = edited ?? home.location._pickup ?? DEFAULT_CENTER;
     home.setState(() => {
       this._plannerPicksOnMap = true;
@@ -152,7 +240,15 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
   _confirmPlanner(): void {
     const home = this.home;
     const center = this._plannerCenter;
-    if (this._plannerPicksOnMap && center != null) {
+    if (this._plannerPicksOnMap && center != null && this._plannerEditsStop) {
+      home.setState(() => {
+        this._stop = center;
+        this._stopController.text = 'Vendndodhja e zgjedhur';
+        this._plannerPicksOnMap = false;
+        this._plannerEditsStop = false;
+      });
+      if (this._destination == null) return;
+    } else if (this._plannerPicksOnMap && center != null) {
       const isPickup = this._plannerEditsPickup;
       const location = home.location;
       if (isPickup) location.setPickupByHand(center);
@@ -177,10 +273,12 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
     const generation = this._searchSeq;
     const query = text.trim();
     const isPickup = this._plannerEditsPickup;
+    const isStop = this._plannerEditsStop;
     // Typing is a change of the pickup by hand.
     if (isPickup) home.location.setPickupByHand(null);
     home.setState(() => {
-      if (!isPickup) this._destination = null;
+      if (isStop) this._stop = null;
+      else if (!isPickup) this._destination = null;
       this._predictions = [];
       this._searchFoundNothing = false;
       this._searchMessage = null;
@@ -255,7 +353,8 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
     this._searchSeq += 1;
     const generation = this._searchSeq;
     const isPickup = this._plannerEditsPickup;
-    const controller = isPickup ? this._pickupController : this._destinationController;
+    const isStop = this._plannerEditsStop;
+    const controller = this.editedController;
     const description = prediction.description;
     home.setState(() => {
       controller.text = description;
@@ -277,13 +376,19 @@ export class RidePlanner extends HomeFeature<FeatureContext> {
     if (!home.mounted || this._searchSeq !== generation || controller.text !== description) return;
     if (isPickup) home.location.setPickupByHand(chosen);
     home.setState(() => {
-      if (!isPickup) this._destination = chosen;
+      if (isStop) this._stop = chosen;
+      else if (!isPickup) this._destination = chosen;
       this._predictions = [];
       this._searchFoundNothing = false;
       this._searching = false;
+      // The stop placed, the search goes back to the destination.
+      if (isStop) this._plannerEditsStop = false;
     });
     this.unfocusAll();
-    if (isPickup) {
+    if (isStop) {
+      if (this._destination == null) this._destinationFocus.value = true;
+      else if (this._plannerOpen) this._closeRidePlanner();
+    } else if (isPickup) {
       await home.customerMap._customerMap?.animateCamera(chosen, PICKUP_ZOOM);
     } else if (this._plannerOpen) {
       this._closeRidePlanner();

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { airplane, arrowBack, locate, location, locationOutline, radioButtonOn } from 'ionicons/icons';
+import { add, airplane, arrowBack, close, ellipseOutline, locate, location, locationOutline, radioButtonOn } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { tr } from '#/core/localization';
 import type { CustomerHomeRecords } from './customer_home_records';
@@ -7,6 +7,7 @@ import { _destinationResults } from './destination_results';
 import { PIN_DESIGN_HEIGHT, PIN_DESIGN_WIDTH } from './pickup_pin';
 import { PickupPin } from './pickup_pin_view';
 import { _plannerField } from './planner_field';
+import { RideTimeChoice } from './ride_time_view';
 import './ride_planner_view.css';
 
 /** The records and operations of the home these views draw from. */
@@ -43,11 +44,12 @@ function Suggestion({ icon, title, subtitle, onClick }: { icon: string; title: s
 function PlannerContent({ home }: { home: Home }): ReactElement {
   const planner = home.planner;
   if (planner._plannerPicksOnMap) {
-    return (
-      <p className="planner-map-hint">
-        {tr(planner._plannerEditsPickup ? 'Lëviz hartën për të zgjedhur nisjen.' : 'Lëviz hartën për të zgjedhur destinacionin.')}
-      </p>
-    );
+    const hint = planner._plannerEditsStop
+      ? 'Lëviz hartën për të zgjedhur ndalesën.'
+      : planner._plannerEditsPickup
+        ? 'Lëviz hartën për të zgjedhur nisjen.'
+        : 'Lëviz hartën për të zgjedhur destinacionin.';
+    return <p className="planner-map-hint">{tr(hint)}</p>;
   }
   // An answer with no place is shown too, so the customer learns the search ran.
   const hasResults =
@@ -107,6 +109,23 @@ export function RidePlannerPanels({
         <div className="planner-fields">
           {_plannerField(home, planner._pickupController, planner._pickupFocus, 'Vendos nisjen', true, radioButtonOn, '#00C8EF')}
           <div className="planner-fields-divider" />
+          {planner._plannerHasStop && (
+            <>
+              <div className="planner-stop-row">
+                {_plannerField(home, planner._stopController, planner._stopFocus, 'Ndalesa gjatë rrugës', false, ellipseOutline, '#F5A623', true)}
+                <button
+                  type="button"
+                  className="planner-stop-remove"
+                  aria-label={tr('Hiq ndalesën')}
+                  title={tr('Hiq ndalesën')}
+                  onClick={() => planner._removeStop()}
+                >
+                  <IonIcon icon={close} aria-hidden="true" />
+                </button>
+              </div>
+              <div className="planner-fields-divider" />
+            </>
+          )}
           {_plannerField(
             home,
             planner._destinationController,
@@ -117,6 +136,13 @@ export function RidePlannerPanels({
             '#EF3340',
           )}
         </div>
+        {!planner._plannerHasStop && !planner._plannerPicksOnMap && (
+          <button type="button" className="planner-add-stop" onClick={() => planner._addStop()}>
+            <IonIcon icon={add} aria-hidden="true" />
+            <span>{tr('Shto ndalesë')}</span>
+          </button>
+        )}
+        {!planner._plannerPicksOnMap && !isKeyboardVisible && <RideTimeChoice planner={planner} />}
         <div className="planner-content">
           <PlannerContent home={home} />
         </div>

@@ -33,12 +33,15 @@ export class StartPinSettingsState extends ScreenState<Record<string, never>> {
     void this.load();
   }
 
-  /** What happens without the switch on, in the backend's own hours. */
+  /**
+   * What happens without the switch on: rides a driver accepts in the backend's night hours still get a code.
+   * Until the hours are loaded the line names the rule without them; none loaded means the backend has no such rule.
+   */
   get otherwiseText(): string {
-    const from = this._settings?.night_from_hour;
-    const to = this._settings?.night_to_hour;
-    if (from == null || to == null) return 'Përndryshe udhëtimet nisin pa kod.';
-    return `Përndryshe kodi kërkohet vetëm nga ora ${hour(from)} deri në ${hour(to)}.`;
+    if (this._settings == null) return 'Përndryshe kodi kërkohet vetëm kur shoferi e pranon porosinë natën.';
+    const { night_from_hour: from, night_to_hour: to } = this._settings;
+    if (from == null || to == null) return 'Përndryshe udhëtimet nisin pa kod, edhe natën.';
+    return `Përndryshe kodi kërkohet vetëm kur shoferi e pranon porosinë nga ora ${hour(from)} deri në ${hour(to)}.`;
   }
 
   async load(): Promise<void> {

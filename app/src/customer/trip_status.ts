@@ -41,9 +41,14 @@ export function isCancellable(trip: TripRecord): boolean {
   return isIn(CANCELLABLE_STATUSES, trip.status);
 }
 
-/** The first trip in list order that has not ended. */
+/** A ride booked for later waits apart: it is listed in the activity tab, never the trip on the map. */
+export function isScheduled(trip: TripRecord): boolean {
+  return trip.status === 'scheduled';
+}
+
+/** The first trip in list order that has not ended and is not waiting for its time. */
 export function currentTrip(trips: readonly TripRecord[]): TripRecord | null {
-  return trips.find((trip) => !isIn(FINAL_STATUSES, trip.status)) ?? null;
+  return trips.find((trip) => !isIn(FINAL_STATUSES, trip.status) && !isScheduled(trip)) ?? null;
 }
 
 export function hasDriver(trip: TripRecord): boolean {

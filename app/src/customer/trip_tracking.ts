@@ -9,12 +9,14 @@ import {
 } from '#/api/trips';
 import { asText, numberOrNull, pointFrom } from '#/api/wire';
 import { failureMessage, failureText } from '#/core/failure';
+import { tr } from '#/core/localization';
 import type { JsonMap } from '#/core/json';
 import type { Point } from '#/core/point';
 import type { CustomerHomeContext } from '#/home/home_context';
 import { HomeFeature } from '#/home/home_feature';
 import { platform } from '#/platform/platform';
 import { pendingBooking } from './booking_request';
+import { cancelScheduledDialog, scheduledRideNews } from './scheduled_rides';
 import { currentTrip, hasDriver, isRouteStatus } from './trip_status';
 
 /** The few parts of the home this feature calls. */
@@ -67,6 +69,7 @@ export class TripTracking extends HomeFeature<FeatureContext> {
   _customerTrips: TripRecord[] = [];
   _liveRoute: LiveRouteRecord | null = null;
   _liveRouteTripId: string | null = null;
+  /** The status the route belongs to; ":stop" added while the ride heads for its stop, a stage of its own. */
   _liveRouteStatus: string | null = null;
   _liveRouteLoading = false;
   _liveRouteError: string | null = null;
@@ -83,6 +86,8 @@ export class TripTracking extends HomeFeature<FeatureContext> {
     try {
       const trips = await fetchCustomerTrips();
       if (!home.mounted) return;
+      const news = scheduledRideNews(this._customerTrips, trips);
+      if (news != null) home.navigator.showNotice(tr(news));
       home.setState(() => {
         this._customerTrips = trips;
         home.setActiveTrip(withCarriedOver(currentTrip(trips), home._activeTrip));
@@ -126,13 +131,14 @@ export class TripTracking extends HomeFeature<FeatureContext> {
     const trip = home._activeTrip;
     const id = trip?.id == null ? null : asText(trip.id);
     const status = trip?.status == null ? null : asText(trip.status);
-    if (id !== this._liveRouteTripId || status !== this._liveRouteStatus) {
+    const stage = routeStage(trip);
+    if (id !== this._liveRouteTripId || stage !== this._liveRouteStatus) {
       // A route belongs to one trip and one stage; never show it for another.
       home.setState(() => {
         this._liveRoute = null;
         this._liveRouteError = null;
         this._liveRouteTripId = id;
-        this._liveRouteStatus = status;
+        this._liveRouteStatus = stage;
       });
     }
     if (trip == null || id == null || status == null || !isRouteStatus(status) || this._liveRouteLoading) return;
@@ -140,14 +146,14 @@ export class TripTracking extends HomeFeature<FeatureContext> {
     try {
       const route = await fetchCustomerLiveRoute(id);
       const now = home._activeTrip;
-      if (home.mounted && now != null && asText(now.id) === id && asText(now.status) === status) {
+      if (home.mounted && now != null && asText(now.id) === id && routeStage(now) === stage) {
         home.setState(() => {
           this._liveRoute = route;
           this._liveRouteError = null;
         });
       }
     } catch {
-      if (home.mounted && this._liveRouteTripId === id && this._liveRouteStatus === status) {
+      if (home.mounted && this._liveRouteTripId === id && this._liveRouteStatus === stage) {
         home.setState(() => {
           this._liveRoute = null;
           this._liveRouteError = LIVE_ROUTE_ERROR;
@@ -206,6 +212,14 @@ export class TripTracking extends HomeFeature<FeatureContext> {
     }
   }
 
+  /** A ride for later, from the activity tab: asked first, saying whether the cancel is still free. */
+  async _cancelScheduledRide(trip: TripRecord): Promise<void> {
+    const home = this.home;
+    if (this._cancellingTrip) return;
+    const isSure = await home.navigator.showDialog(cancelScheduledDialog(trip, Date.now()));
+    if (isSure === true && home.mounted) await this._cancelTrip(trip);
+  }
+
   /** After reading the code out to a driver who ran out of tries: lets them type it again. */
   async _allowNewPinTries(trip: TripRecord): Promise<void> {
     const home = this.home;
@@ -234,4 +248,11 @@ export class TripTracking extends HomeFeature<FeatureContext> {
       // No dialler on this device: the number stays visible on the card.
     }
   }
+}
+
+/** The trip's status as text, with ":stop" while the ride still heads for its stop; null without a trip. */
+function routeStage(trip: TripRecord | null): string | null {
+  if (trip?.status == null) return null;
+  const status = asText(trip.status);
+  return status === 'in_progress' && trip.stop_lat != null && trip.stop_reached_at == null ? `${status}:stop` : status;
 }

@@ -20,7 +20,7 @@ import { _driverIncomingView, _driverNavigationView, _driverPortrait, _driverSec
 import './driver_home_page.css';
 
 /** The records and operations of the home these views draw from. */
-type Home = Pick<DriverHomeRecords, '_activeTrip' | '_driverTab' | '_logout' | '_profile' | '_statusMessage' | 'accountDeletion' | 'camera' | 'device' | 'driverProfile' | 'driverPullToRefresh' | 'driverTrip' | 'jobs' | 'mounted' | 'navigator' | 'online' | 'openDriverProfile' | 'photos' | 'rememberDriverScroll' | 'selectDriverTab' | 'taxiIcon' | 'voice'>;
+type Home = Pick<DriverHomeRecords, '_activeTrip' | '_driverTab' | '_logout' | '_profile' | '_statusMessage' | 'accountDeletion' | 'camera' | 'demand' | 'device' | 'driverProfile' | 'driverPullToRefresh' | 'driverTrip' | 'headingHome' | 'jobs' | 'mounted' | 'navigator' | 'online' | 'openDriverProfile' | 'photos' | 'rememberDriverScroll' | 'selectDriverTab' | 'taxiIcon' | 'voice'>;
 
 const DRIVER_TABS: BottomBarTab[] = [
   { label: 'Kryefaqja', icon: homeOutline },

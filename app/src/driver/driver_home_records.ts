@@ -1,6 +1,8 @@
 import type { HomeRecords } from '#/home/home_records';
+import type { DemandMap } from './demand_map';
 import type { DriverCamera } from './driver_camera';
 import type { DriverProfile } from './driver_profile';
+import type { HeadingHome } from './heading_home';
 import type { DriverTrip } from './driver_trip';
 import type { JobFeed } from './job_feed';
 import type { OnlineTracking } from './online_tracking';
@@ -15,6 +17,8 @@ export interface DriverHomeRecords extends HomeRecords {
   readonly driverTrip: DriverTrip;
   readonly voice: VoiceAssistant;
   readonly driverProfile: DriverProfile;
+  readonly headingHome: HeadingHome;
+  readonly demand: DemandMap;
   selectDriverTab(index: number): void;
   /** The portrait button. */
   openDriverProfile(): void;

@@ -7,12 +7,13 @@ import { tr } from '#/core/localization';
 import type { DriverHomeRecords } from './driver_home_records';
 import { _driverMap } from './driver_map';
 import { _driverTrip } from './driver_trip_card';
+import { HeadingHomeLine } from './heading_home_view';
 import { restUntilText, restWarning } from './rest_limit_texts';
 import { _voicePanel } from './voice_panel_view';
 import './driver_home_view.css';
 
 /** The records and operations of the home these views draw from. */
-type Home = Pick<DriverHomeRecords, '_activeTrip' | '_statusMessage' | 'camera' | 'device' | 'driverTrip' | 'jobs' | 'online' | 'taxiIcon' | 'voice'>;
+type Home = Pick<DriverHomeRecords, '_activeTrip' | '_statusMessage' | 'camera' | 'demand' | 'device' | 'driverTrip' | 'headingHome' | 'jobs' | 'online' | 'taxiIcon' | 'voice'>;
 
 /** The driver's home list: tracking state, international offers, the map, the trip, the voice panel, the requests. */
 export function _driverView(home: Home): ReactElement {
@@ -32,6 +33,7 @@ function DriverHomeList({ home }: { home: Home }): ReactElement {
       <ProblemRow home={home} />
       <OnlineCard home={home} />
       <RestLine home={home} />
+      {trip == null && <HeadingHomeLine feature={home.headingHome} />}
       {offeredInternational.map((job) => (
         <InternationalOffer key={asText(job.id)} home={home} job={job} />
       ))}

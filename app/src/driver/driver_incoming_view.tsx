@@ -6,7 +6,7 @@ import { DriverOfferCard } from './driver_offer_card';
 import { useElementHeight } from './use_element_height';
 
 /** The records and operations of the home these views draw from. */
-type Home = Pick<DriverHomeRecords, '_activeTrip' | 'camera' | 'device' | 'driverTrip' | 'jobs' | 'online' | 'taxiIcon'>;
+type Home = Pick<DriverHomeRecords, '_activeTrip' | 'camera' | 'demand' | 'device' | 'driverTrip' | 'jobs' | 'online' | 'taxiIcon'>;
 
 /** The card's share of the incoming view's height. */
 const CARD_SHARE = 0.62;

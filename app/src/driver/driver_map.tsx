@@ -7,11 +7,13 @@ import { tr } from '#/core/localization';
 import type { DriverHomeRecords } from './driver_home_records';
 import type { MapController, MapGestures } from '#/map/map_types';
 import { MapView } from '#/map/map_view';
-import { driverInitialCamera, driverMapIdentity, driverMapMarkers, driverRouteLine } from './driver_map_layers';
+import { demandAreas, driverInitialCamera, driverMapIdentity, driverMapMarkers, driverRouteLine } from './driver_map_layers';
+import { DemandControls } from './demand_map_view';
+import { isHeadingToStop } from './driver_stages';
 import './driver_map.css';
 
 /** The records and operations of the home these views draw from. */
-type Home = Pick<DriverHomeRecords, '_activeTrip' | 'camera' | 'device' | 'driverTrip' | 'online' | 'taxiIcon'>;
+type Home = Pick<DriverHomeRecords, '_activeTrip' | 'camera' | 'demand' | 'device' | 'driverTrip' | 'online' | 'taxiIcon'>;
 
 const allGestures: MapGestures = { rotate: true, scroll: true, zoom: true, tilt: true };
 
@@ -34,6 +36,8 @@ function DriverMap({ home, height, bottomInset = 0, offerPreview = false, previe
   const mapHeight = height ?? (navigating ? Math.round(window.innerHeight * 0.65) : 260);
   const buttonBottom = offerPreview ? bottomInset + 12 : height == null ? 12 : Math.round(height * 0.18) + 12;
   const current = home._activeTrip;
+  // Where to find fares is for a driver looking around, not one previewing an offer or driving to a pin.
+  const isDemandOffered = !offerPreview && !navigating;
   return (
     <div className="driver-map" style={{ height: mapHeight, '--driver-map-button-bottom': `${buttonBottom}px` } as CSSProperties}>
       <KeyedMap
@@ -42,7 +46,9 @@ function DriverMap({ home, height, bottomInset = 0, offerPreview = false, previe
         shown={shown}
         preview={offerPreview}
         bottomInset={bottomInset}
+        showsDemand={isDemandOffered}
       />
+      {isDemandOffered && <DemandControls demand={home.demand} />}
       {navigating && current != null && !offerPreview && <NavigationBanner home={home} trip={current} />}
       <button
         type="button"
@@ -69,11 +75,13 @@ function KeyedMap({
   shown,
   preview,
   bottomInset,
+  showsDemand,
 }: {
   home: Home;
   shown: TripRecord | null;
   preview: boolean;
   bottomInset: number;
+  showsDemand: boolean;
 }): ReactElement {
   const trip = home.driverTrip;
   const controller = useRef<MapController | null>(null);
@@ -90,6 +98,7 @@ function KeyedMap({
       initialCamera={driverInitialCamera(home, shown, preview)}
       markers={driverMapMarkers(home, shown, preview)}
       polylines={driverRouteLine(home, shown, preview)}
+      polygons={showsDemand ? demandAreas(home.demand) : []}
       padding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
       myLocationEnabled={home.device._myLocationEnabled}
       myLocation={own}
@@ -109,15 +118,16 @@ function KeyedMap({
 
 function NavigationBanner({ home, trip }: { home: Home; trip: TripRecord }): ReactElement {
   const driverTrip = home.driverTrip;
-  const toDestination = trip.status === 'in_progress';
+  const toStop = isHeadingToStop(trip);
+  const toDestination = trip.status === 'in_progress' && !toStop;
   const summary = driverTrip.liveRouteSummary(trip);
   const error = driverTrip._driverLiveRouteError;
   return (
     <div className="driver-nav-banner" role="status">
       <IonIcon icon={navigateCircleOutline} className="driver-nav-banner-icon" aria-hidden="true" />
       <div className="driver-nav-banner-text">
-        <div className="driver-nav-banner-title">{tr(toDestination ? 'Drejt destinacionit' : 'Drejt klientit')}</div>
-        <div className="driver-nav-banner-address">{asText(toDestination ? trip.destination : trip.pickup)}</div>
+        <div className="driver-nav-banner-title">{tr(toStop ? 'Te ndalesa' : toDestination ? 'Drejt destinacionit' : 'Drejt klientit')}</div>
+        <div className="driver-nav-banner-address">{asText(toStop ? trip.stop : toDestination ? trip.destination : trip.pickup)}</div>
         {summary != null && <div className="driver-nav-banner-summary">{summary}</div>}
         {error != null && <div className="driver-nav-banner-error">{tr(error)}</div>}
       </div>

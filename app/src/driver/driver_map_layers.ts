@@ -1,9 +1,11 @@
+import type { DemandLevel } from '#/api/demand_map';
 import type { TripRecord } from '#/api/trips';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
 import type { DriverHomeRecords } from './driver_home_records';
-import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
+import type { CameraPosition, MapMarker, MapPolygon, MapPolyline } from '#/map/map_types';
+import type { DemandMap } from './demand_map';
 import { driverPoint } from './driver_values';
 
 /** The records and operations of the home these views draw from. */
@@ -66,6 +68,18 @@ export function driverMapMarkers(home: Home, shown: TripRecord | null, preview: 
       infoTitle: asText(shown.pickup),
     });
   }
+  const stop = driverPoint(shown, 'stop');
+  if (stop != null && shown != null && shown.stop_reached_at == null) {
+    markers.push({
+      id: 'stop',
+      position: stop,
+      image: null,
+      defaultHue: 40,
+      anchor: bottomCentre,
+      zIndex: PIN_Z_INDEX,
+      infoTitle: `${tr('Ndalesa')}: ${asText(shown.stop)}`,
+    });
+  }
   const destination = driverPoint(shown, 'destination');
   if (destination != null && shown != null) {
     markers.push({
@@ -79,4 +93,20 @@ export function driverMapMarkers(home: Home, shown: TripRecord | null, preview: 
     });
   }
   return markers;
+}
+
+/** The shade of each demand level, from few requests per driver to many; the legend shows the same. */
+export const demandColours: Readonly<Record<DemandLevel, string>> = { low: '#F9A825', medium: '#EF6C00', high: '#C62828' };
+
+/** The demand cells while the demand map is on; none when it is off. */
+export function demandAreas(demand: Pick<DemandMap, '_demandShown' | '_demandCells'>): MapPolygon[] {
+  if (!demand._demandShown) return [];
+  return demand._demandCells.map((cell) => ({
+    id: `demand-${cell.id}`,
+    points: cell.boundary,
+    fillColor: demandColours[cell.level],
+    fillOpacity: 0.35,
+    strokeColor: demandColours[cell.level],
+    strokeWidth: 1,
+  }));
 }

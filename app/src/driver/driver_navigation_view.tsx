@@ -8,7 +8,7 @@ import { _driverTrip } from './driver_trip_card';
 import { useElementHeight } from './use_element_height';
 
 /** The records and operations of the home these views draw from. */
-type Home = Pick<DriverHomeRecords, '_activeTrip' | '_statusMessage' | 'camera' | 'device' | 'driverTrip' | 'online' | 'taxiIcon'>;
+type Home = Pick<DriverHomeRecords, '_activeTrip' | '_statusMessage' | 'camera' | 'demand' | 'device' | 'driverTrip' | 'online' | 'taxiIcon'>;
 
 /** Where the trip sheet may rest, as shares of the view's height. */
 const SHEET_STOPS = [0.18, 0.45, 0.75] as const;

@@ -6,6 +6,7 @@ import {
   chevronBackOutline,
   chevronForwardOutline,
   closeOutline,
+  ellipseOutline,
   locationOutline,
   personOutline,
   radioButtonOnOutline,
@@ -84,6 +85,15 @@ export function DriverOfferCard({
             <div className="offer-card-address">{asText(request.pickup)}</div>
           </div>
         </div>
+        {request.stop != null && (
+          <div className="offer-card-place">
+            <IonIcon icon={ellipseOutline} className="offer-card-stop-icon" aria-hidden="true" />
+            <div>
+              <div className="offer-card-muted">{tr('Ndalesa')}</div>
+              <div className="offer-card-address">{request.stop}</div>
+            </div>
+          </div>
+        )}
         <div className="offer-card-place">
           <IonIcon icon={locationOutline} className="offer-card-destination-icon" aria-hidden="true" />
           <div>

@@ -50,6 +50,7 @@ describe('loading the profile and the overview', () => {
     expect(f.home.driverProfile._overviewLoaded).toBe(true);
     expect(f.home.driverProfile._overviewTrips).toEqual([{ id: '3', pickup: 'A', destination: 'B', status: 'completed', requested_at: '2026-03-01', price: 700, tip: 150 }]);
     expect(f.home.driverProfile._overviewEarnings).toEqual({ today: null, total: null, completed: null, tips_today: null, tips_total: null });
+    expect(f.home.driverProfile._overviewDays).toEqual([]);
 
     f.backend.on('GET', '/api/driver/overview', { status: 502, body: {} });
     await f.home.driverProfile._loadDriverOverview();
@@ -65,6 +66,17 @@ describe('loading the profile and the overview', () => {
     expect(f.home.driverProfile._overviewEarnings).toEqual({ today: 0, total: 900, completed: 1, tips_today: 0, tips_total: 300 });
     expect(f.home.driverProfile._overviewInternationalTrips).toEqual([{ ...abroad, id: '5' }]);
     expect(f.home.driverProfile._overviewEuroEarnings).toEqual({ today_eur: 215.1, total_eur: 215.1, completed: 1 });
+  });
+
+  it('reads the days of the earnings chart, figures that come as text or not at all', async () => {
+    f.backend.on('GET', '/api/driver/overview', {
+      body: { days: [{ date: '2026-02-28', earnings: '800', trips: 1, online_minutes: '95' }, { date: '2026-03-01' }, 'not a day'] },
+    });
+    await f.home.driverProfile._loadDriverOverview();
+    expect(f.home.driverProfile._overviewDays).toEqual([
+      { date: '2026-02-28', earnings: 800, trips: 1, online_minutes: 95 },
+      { date: '2026-03-01', earnings: 0, trips: 0, online_minutes: 0 },
+    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { decodeUserProfile } from '#/api/user_profile';
 import { addCircleOutline } from 'ionicons/icons';
-import type { DriverEarnings, DriverEuroEarnings, DriverProfileRecord, OverviewInternationalTrip, OverviewTrip } from '#/api/profiles';
+import type { DriverEarnings, DriverEuroEarnings, DriverProfileRecord, EarningDay, OverviewInternationalTrip, OverviewTrip } from '#/api/profiles';
 import { fetchDriverOverview, fetchDriverProfile, updateDriverProfile } from '#/api/profiles';
 import { asText } from '#/api/wire';
 import { tr } from '#/core/localization';
@@ -22,6 +22,8 @@ export class DriverProfile extends HomeFeature<Pick<DriverHomeContext, 'mounted'
   /** Trips abroad and their euro earnings, shown beside the lek and never added to them. */
   _overviewInternationalTrips: readonly OverviewInternationalTrip[] = [];
   _overviewEuroEarnings: DriverEuroEarnings = { today_eur: null, total_eur: null, completed: null };
+  /** The last seven local days for the earnings chart, today the last. */
+  _overviewDays: readonly EarningDay[] = [];
   _overviewLoaded = false;
   _driverProfile: DriverProfileRecord | null = null;
   _loadingDriverProfile = false;
@@ -36,6 +38,7 @@ export class DriverProfile extends HomeFeature<Pick<DriverHomeContext, 'mounted'
         this._overviewEarnings = { ...overview.earnings };
         this._overviewInternationalTrips = overview.international_trips;
         this._overviewEuroEarnings = { ...overview.international_earnings };
+        this._overviewDays = overview.days;
         this._overviewLoaded = true;
       });
     } catch {

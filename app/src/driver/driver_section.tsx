@@ -1,10 +1,13 @@
 import { IonButton } from '@ionic/react';
 import type { ReactElement } from 'react';
 import { asText } from '#/api/wire';
-import { albanianNouns, countedNoun, tr } from '#/core/localization';
+import { albanianNouns, appLanguage, countedNoun, tr } from '#/core/localization';
 import type { DriverHomeRecords } from './driver_home_records';
+import { earningsBars } from './earnings_chart';
+import { EarningsChart } from './earnings_chart_view';
 import { _driverProfileView } from './driver_profile_view';
 import { _driverTrip } from './driver_trip_card';
+import { openScheduledRides } from './scheduled_rides_list';
 import { euroText, hasTripsAbroad, lekText, overviewRows } from './overview_rows';
 import './driver_section.css';
 
@@ -34,6 +37,7 @@ function EarningsTab({ home }: { home: Home }): ReactElement {
   const earnings = home.driverProfile._overviewEarnings;
   const euros = home.driverProfile._overviewEuroEarnings;
   const isAbroadShown = hasTripsAbroad(euros);
+  const days = home.driverProfile._overviewDays;
   return (
     <div className="driver-section">
       <h1 className="driver-section-heading">{tr('Fitimet e tua')}</h1>
@@ -41,6 +45,7 @@ function EarningsTab({ home }: { home: Home }): ReactElement {
         <span className="driver-earnings-label">{tr('Sot • udhëtime të përfunduara')}</span>
         <Amounts lek={earnings.today} eur={euros.today_eur} isShown={isAbroadShown} className="driver-earnings-amount" />
       </div>
+      {days.length > 0 && <EarningsChart bars={earningsBars(days, appLanguage.value)} />}
       <div className="driver-earnings-row">
         <span className="driver-earnings-label">{tr('Fitimet totale pas komisionit')}</span>
         <Amounts lek={earnings.total} eur={euros.total_eur} isShown={isAbroadShown} className="driver-earnings-value" />
@@ -72,6 +77,9 @@ function TripsTab({ home }: { home: Home }): ReactElement {
     <div className="driver-section">
       <h1 className="driver-section-heading">{tr('Udhëtimet e tua')}</h1>
       {current != null && _driverTrip(home, current)}
+      <IonButton fill="outline" className="driver-scheduled-open" onClick={() => void openScheduledRides(home.navigator)}>
+        {tr('Udhëtimet e planifikuara')}
+      </IonButton>
       {rows.map((row) => (
         <div key={row.key} className="driver-history-row">
           <div className="driver-history-lines">

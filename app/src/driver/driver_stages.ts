@@ -28,6 +28,24 @@ const statusLabels: Readonly<Record<string, string>> = {
   cancelled: 'I anuluar',
 };
 
+/** The ride has a stop still ahead: the driver heads there before the destination. */
+export function isHeadingToStop(trip: Pick<TripRecord, 'status' | 'stop_lat' | 'stop_lng' | 'stop_reached_at'>): boolean {
+  return trip.status === 'in_progress' && trip.stop_lat != null && trip.stop_lng != null && trip.stop_reached_at == null;
+}
+
+/** The step that moves the trip on: a status to post, or, on the way to the stop, saying it was reached. */
+export type DriverStep = { label: string; status: TripStatus } | { label: string; stopReached: true };
+
+export function nextStep(trip: TripRecord): DriverStep | null {
+  if (isHeadingToStop(trip)) return { label: 'Mbërrita te ndalesa', stopReached: true };
+  return isActiveStatus(trip.status) ? nextStage[trip.status] : null;
+}
+
+/** The stage's label: a ride on its way to the stop reads so, the rest by the status. */
+export function driverStageLabel(trip: TripRecord): string {
+  return isHeadingToStop(trip) ? 'Te ndalesa' : driverStatusLabel(trip.status);
+}
+
 /** The driver's label for a trip status. Every way a trip can be cancelled reads as cancelled. */
 export function driverStatusLabel(status: unknown): string {
   const text = asText(status);
@@ -35,9 +53,9 @@ export function driverStatusLabel(status: unknown): string {
   return statusLabels[text] ?? 'Në pritje';
 }
 
-/** Which live route belongs to which trip and stage: a new stage means a new route. */
+/** Which live route belongs to which trip and stage: a new stage (the stop reached, too) means a new route. */
 export function tripKey(trip: TripRecord): string {
-  return `${asText(trip.id)}-${asText(trip.status)}`;
+  return `${asText(trip.id)}-${asText(trip.status)}${isHeadingToStop(trip) ? '-stop' : ''}`;
 }
 
 /** The points of a route geometry (an object or its JSON text); empty when any part is missing or malformed. */

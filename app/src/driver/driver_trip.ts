@@ -10,7 +10,7 @@ import { beforeInternationalStart, openInternational } from '#/international/ope
 import type { CameraPosition, MapController } from '#/map/map_types';
 import { platform } from '#/platform/platform';
 import { NAVIGATION_ZOOM } from './driver_camera';
-import { driverStatusLabel, isActiveStatus, routePoints, tripKey } from './driver_stages';
+import { driverStageLabel, driverStatusLabel, isActiveStatus, isHeadingToStop, routePoints, tripKey, type DriverStep } from './driver_stages';
 import { dialDigits, strictDriverPoint } from './driver_values';
 import { StartPinDialog } from './start_pin_dialog';
 
@@ -91,6 +91,17 @@ export class DriverTrip extends HomeFeature<FeatureContext> {
     return driverStatusLabel(status);
   }
 
+  /** The trip card's one button: the next status, or the stop reached on the way. */
+  async takeStep(trip: TripRecord, step: DriverStep): Promise<void> {
+    if ('stopReached' in step) await this._driverAction(asText(trip.id), 'stop-reached', {});
+    else await this.advanceTrip(trip, step.status);
+  }
+
+  /** The current stage's label, the stop on the way included. */
+  _driverStage(trip: TripRecord): string {
+    return driverStageLabel(trip);
+  }
+
   async advanceTrip(trip: TripRecord, status: TripStatus): Promise<void> {
     if (status === 'in_progress' && trip.start_pin_required) return this._startWithPin(trip);
     await this._driverAction(asText(trip.id), 'status', { status });
@@ -143,9 +154,9 @@ export class DriverTrip extends HomeFeature<FeatureContext> {
 
   // Navigation.
 
-  /** The point the driver heads for: the destination once the customer is aboard, else the pickup. */
+  /** The point the driver heads for: the pickup, then the stop on the way when there is one, then the destination. */
   navigationTarget(trip: TripRecord): Point | null {
-    return strictDriverPoint(trip, trip.status === 'in_progress' ? 'destination' : 'pickup');
+    return strictDriverPoint(trip, isHeadingToStop(trip) ? 'stop' : trip.status === 'in_progress' ? 'destination' : 'pickup');
   }
 
   async _navigateDriver(trip: TripRecord): Promise<void> {

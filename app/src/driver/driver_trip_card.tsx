@@ -1,11 +1,11 @@
 import type { TripRecord } from '#/api/trips';
 import { IonIcon } from '@ionic/react';
-import { callOutline, locationOutline, navigateOutline, personOutline, radioButtonOnOutline } from 'ionicons/icons';
+import { callOutline, ellipseOutline, locationOutline, navigateOutline, personOutline, radioButtonOnOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { asText, numberOrNull } from '#/api/wire';
 import { tr } from '#/core/localization';
 import type { DriverHomeRecords } from './driver_home_records';
-import { isActiveStatus, nextStage } from './driver_stages';
+import { isActiveStatus, isHeadingToStop, nextStep } from './driver_stages';
 import { customerName } from './driver_values';
 import { tipText } from './overview_rows';
 import './driver_trip_card.css';
@@ -36,12 +36,14 @@ export function _driverTrip(home: Home, trip: TripRecord): ReactElement {
   const name = customerName(trip);
   const phone = asText(trip.customer_phone).trim();
   const active = isActiveStatus(status);
-  const next = active ? nextStage[status] : null;
+  const next = nextStep(trip);
+  const toStop = isHeadingToStop(trip);
   const owesCash = status === 'completed' && trip.payment_status !== 'paid';
   return (
     <section className="driver-card trip-card" aria-label={tr(`Udhëtimi ${asText(trip.id)}`)}>
       <h2 className="trip-card-title">{tr(`Udhëtimi ${asText(trip.id)}`)}</h2>
       {_driverAddress(radioButtonOnOutline, '#1260FF', asText(trip.pickup))}
+      {trip.stop != null && _driverAddress(ellipseOutline, '#B26A00', `${tr(trip.stop_reached_at == null ? 'Ndalesa' : 'Ndalesa e kryer')}: ${trip.stop}`)}
       {_driverAddress(locationOutline, '#D93025', asText(trip.destination))}
       <hr className="trip-card-divider" />
       {name !== '' && _driverAddress(personOutline, '#4F616E', name)}
@@ -54,12 +56,12 @@ export function _driverTrip(home: Home, trip: TripRecord): ReactElement {
           </button>
         </div>
       )}
-      <div className="trip-card-status">{tr(driverTrip._driverStatus(status))}</div>
+      <div className="trip-card-status">{tr(driverTrip._driverStage(trip))}</div>
       {active && (
         <>
           <button type="button" className="trip-card-navigate" onClick={() => void driverTrip._navigateDriver(trip)}>
             <IonIcon icon={navigateOutline} aria-hidden="true" />
-            {tr(status === 'in_progress' ? 'Navigo te destinacioni' : 'Navigo te klienti')}
+            {tr(toStop ? 'Navigo te ndalesa' : status === 'in_progress' ? 'Navigo te destinacioni' : 'Navigo te klienti')}
           </button>
           {driverTrip._driverLiveRouteError != null && (
             <div className="trip-card-error">{tr(driverTrip._driverLiveRouteError)}</div>
@@ -70,7 +72,7 @@ export function _driverTrip(home: Home, trip: TripRecord): ReactElement {
       {numberOrNull(trip.tip) != null && <div className="trip-card-tip">{tipText(numberOrNull(trip.tip) ?? 0)}</div>}
       {/* Presses while an action runs are ignored by the action itself. */}
       {next != null && (
-        <button type="button" className="trip-card-next" onClick={() => void driverTrip.advanceTrip(trip, next.status)}>
+        <button type="button" className="trip-card-next" onClick={() => void driverTrip.takeStep(trip, next)}>
           {tr(next.label)}
         </button>
       )}

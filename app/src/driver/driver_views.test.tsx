@@ -181,6 +181,58 @@ describe('the earnings tab', () => {
     expect(markup).toContain('<span class="driver-earnings-value">6 udhëtime</span>');
   });
 
+  describe('the chart of the last seven days', () => {
+    const week = [
+      { date: '2026-02-23', earnings: 0, trips: 0, online_minutes: 0 },
+      { date: '2026-02-24', earnings: 400, trips: 1, online_minutes: 90 },
+      { date: '2026-02-25', earnings: 1600, trips: 3, online_minutes: 300 },
+      { date: '2026-02-26', earnings: 0, trips: 0, online_minutes: 30 },
+      { date: '2026-02-27', earnings: 800, trips: 2, online_minutes: 125 },
+      { date: '2026-02-28', earnings: 16, trips: 1, online_minutes: 20 },
+      { date: '2026-03-01', earnings: 1200, trips: 2, online_minutes: 60 },
+    ];
+    const texts = (markup: string, className: string): string[] =>
+      [...markup.matchAll(new RegExp(`<text class="${className}"[^>]*>([^<]*)</text>`, 'g'))].map((m) => m[1]);
+    const chartOf = (language: LanguageCode): string => {
+      appLanguage.value = language;
+      f.home.driverProfile._overviewLoaded = true;
+      f.home.driverProfile._overviewDays = week;
+      f.home._driverTab = 2;
+      return renderToStaticMarkup(_driverSection(f.home));
+    };
+
+    it('draws a bar a day on one scale, the best day full height, empty days flat on the zero line and today marked', () => {
+      const markup = chartOf('sq');
+      const heights = [...markup.matchAll(/<rect class="earnings-chart-bar"[^>]*height="([\d.]+)"/g)].map((m) => Number(m[1]));
+      // The tallest is 110 units; a small day keeps a visible 3.
+      expect(heights).toEqual([0, 27.5, 110, 0, 55, 3, 82.5]);
+      expect(markup).toContain('<line class="earnings-chart-zero"');
+      expect(texts(markup, 'earnings-chart-amount')).toEqual(['0', '400', '1600', '0', '800', '16', '1200']);
+      expect(markup.match(/class="earnings-chart-day[^"]*"/g)).toEqual([...Array(6).fill('class="earnings-chart-day"'), 'class="earnings-chart-day earnings-chart-today"']);
+      expect(markup).toMatch(/<svg class="earnings-chart-drawing" viewBox="0 0 350 186"[^>]*aria-hidden="true"/);
+    });
+
+    it.each<[LanguageCode, string[], string[], string]>([
+      ['sq', ['hën', 'mar', 'mër', 'enj', 'pre', 'sht', 'die'], ['0 h', '1,5 h', '5 h', '0,5 h', '2,1 h', '0,3 h', '1 h'], '7 ditët e fundit'],
+      ['en', ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'], ['0 h', '1.5 h', '5 h', '0.5 h', '2.1 h', '0.3 h', '1 h'], 'Last 7 days'],
+      ['de', ['Mo', 'Di', 'Mi', 'Do', 'Fr', 'Sa', 'So'], ['0 h', '1,5 h', '5 h', '0,5 h', '2,1 h', '0,3 h', '1 h'], 'Letzte 7 Tage'],
+    ])('labels the days in %s by their weekday, with the trips and the hours online under each', (language, weekdays, hours, heading) => {
+      const markup = chartOf(language);
+      expect(texts(markup, 'earnings-chart-weekday')).toEqual(weekdays);
+      expect(texts(markup, 'earnings-chart-figures')).toEqual(week.flatMap((day, i) => [String(day.trips), hours[i]]));
+      expect(markup).toContain(`<h2 class="earnings-chart-heading">${heading}</h2>`);
+    });
+
+    it('says the same in a table for screen readers, and is left out when the backend sends no days', () => {
+      const markup = chartOf('sq');
+      expect(markup).toContain('<caption>Fitimet e 7 ditëve të fundit</caption>');
+      expect(markup).toContain('<tr><th scope="row">e hënë, 23 shkurt</th><td>0 ALL</td><td>0</td><td>0 h</td></tr>');
+      expect(markup).toContain('<tr><th scope="row">e diel, 1 mars</th><td>1200 ALL</td><td>2</td><td>1 h</td></tr>');
+      f.home.driverProfile._overviewDays = [];
+      expect(renderToStaticMarkup(_driverSection(f.home))).not.toContain('earnings-chart');
+    });
+  });
+
   it('shows the tips of today and of all time apart from the fares, once there are any', () => {
     const profile = f.home.driverProfile;
     profile._overviewLoaded = true;

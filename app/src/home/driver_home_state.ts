@@ -1,9 +1,11 @@
 import type { RequestToOpen } from '#/api/push';
 import type { JsonMap } from '#/core/json';
 import { DriverCamera } from '#/driver/driver_camera';
+import { DemandMap } from '#/driver/demand_map';
 import type { DriverHomeRecords } from '#/driver/driver_home_records';
 import { DriverProfile } from '#/driver/driver_profile';
 import { DriverTrip } from '#/driver/driver_trip';
+import { HeadingHome } from '#/driver/heading_home';
 import { JobFeed } from '#/driver/job_feed';
 import { OnlineTracking } from '#/driver/online_tracking';
 import { VoiceAssistant } from '#/driver/voice_assistant';
@@ -25,6 +27,8 @@ export class DriverHomeState extends _HomePageState implements DriverHomeContext
   readonly driverTrip: DriverTrip;
   readonly voice: VoiceAssistant;
   readonly driverProfile: DriverProfile;
+  readonly headingHome: HeadingHome;
+  readonly demand: DemandMap;
 
   readonly notificationChannels = ['requests', 'messages'] as const;
   /** The backend counts a driver online until it confirms the sign-out. */
@@ -40,6 +44,8 @@ export class DriverHomeState extends _HomePageState implements DriverHomeContext
     this.driverTrip = new DriverTrip(this);
     this.voice = new VoiceAssistant(this);
     this.driverProfile = new DriverProfile(this);
+    this.headingHome = new HeadingHome(this);
+    this.demand = new DemandMap(this);
     this.features = [
       this.push,
       this.notifications,
@@ -55,6 +61,8 @@ export class DriverHomeState extends _HomePageState implements DriverHomeContext
       this.jobs,
       this.driverProfile,
       this.photos,
+      this.demand,
+      this.headingHome,
     ];
   }
 
@@ -64,6 +72,7 @@ export class DriverHomeState extends _HomePageState implements DriverHomeContext
 
   protected afterFirstRefresh(): void {
     void this.driverProfile._loadDriverProfile();
+    void this.headingHome.load();
   }
 
   protected resumed(): void {

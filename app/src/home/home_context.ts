@@ -91,7 +91,13 @@ export interface PlannerFeature {
   readonly _plannerOpen: boolean;
   readonly _plannerEditsPickup: boolean;
   readonly _plannerPicksOnMap: boolean;
+  /** The chosen stop on the way, with its field's text; null without one. */
+  readonly chosenStop: { text: string; point: Point } | null;
   setFieldText(isPickup: boolean, text: string): void;
+  /** The pickup time of a ride for later (UTC ISO), null for a ride now; a time that cannot be booked raises why. */
+  scheduledFor(): string | null;
+  /** After a ride for later is booked, the next booking is for now again. */
+  resetRideTime(): void;
   /** The camera's target while the planner chooses on the map. */
   followMapCentre(centre: Point): void;
 }

@@ -2,7 +2,8 @@ import * as L from 'leaflet';
 import { point } from '#/core/point';
 import type { Point } from '#/core/point';
 import type { LanguageCode } from '#/core/localization/app_language';
-import { loadMapSources } from './basemap_data';
+import { loadFirstSight, loadMapSources } from './basemap_data';
+import type { Ring } from './basemap_data';
 import { BasemapLayer } from './basemap_layer';
 import { LeafletMarkers } from './leaflet_markers';
 import { MapRotor } from './map_rotation';
@@ -10,7 +11,8 @@ import { groundScale } from './marker_icon';
 import { resolvePadding, visibleCentreOffset, type PixelOffset } from './map_geometry';
 import { streetExtractLayer } from './street_extract';
 import { basemapTheme, groundColour, isDarkColour } from './map_style';
-import type { CameraPosition, MapController, MapGestures, MapMarker, MapPadding, MapPolyline, MapStyleRule, ZoomRange } from './map_types';
+import type { CameraPosition, MapController, MapGestures, MapMarker, MapPadding, MapPolygon, MapPolyline, MapStyleRule, ZoomRange } from './map_types';
+import type { DegreeBox } from './ring_clip';
 import { syncById } from './sync_by_id';
 
 export interface LeafletMapEvents {
@@ -41,6 +43,20 @@ const ownPositionPane = 'zt-own-position';
 /** Longer than Leaflet's zoom animation (250 ms) and its first frame. */
 const REMOVE_AFTER_ANIMATIONS_MS = 400;
 
+/**
+ * A box sure to hold the canvas of a map about to show `camera` in `container`, whatever padding and
+ * bearing it takes: the canvas reaches half the view beyond each side of it, the padding moves the target
+ * off the centre by at most half the view, and a turned map draws on the square about its diagonal.
+ */
+function boxAround(camera: CameraPosition, container: HTMLElement): DegreeBox {
+  const crs = L.CRS.EPSG3857;
+  const reach = 1.5 * Math.hypot(container.clientWidth, container.clientHeight);
+  const centre = crs.latLngToPoint(latLng(camera.target), camera.zoom);
+  const northWest = crs.pointToLatLng(centre.subtract([reach, reach]), camera.zoom);
+  const southEast = crs.pointToLatLng(centre.add([reach, reach]), camera.zoom);
+  return { south: southEast.lat, west: northWest.lng, north: northWest.lat, east: southEast.lng };
+}
+
 function latLng(p: Point): L.LatLng {
   return L.latLng(p.latitude, p.longitude);
 }
@@ -62,12 +78,22 @@ function lineOptions(line: MapPolyline): L.PolylineOptions {
   };
 }
 
+function sameRing(area: L.Polygon, points: readonly Point[]): boolean {
+  const ring = (area.getLatLngs() as L.LatLng[][])[0] ?? [];
+  return ring.length === points.length && ring.every((c, i) => c.lat === points[i].latitude && c.lng === points[i].longitude);
+}
+
+function areaOptions(area: MapPolygon): L.PolylineOptions {
+  return { color: area.strokeColor, weight: area.strokeWidth, opacity: 1, fillColor: area.fillColor, fillOpacity: area.fillOpacity, interactive: false };
+}
+
 /** One Leaflet map driven by plain data; the React view only forwards its props here. */
 export class LeafletMap {
   readonly controller: MapController;
   private readonly map: L.Map;
   private readonly markers: LeafletMarkers;
   private readonly lines = new Map<string, L.Polyline>();
+  private readonly areas = new Map<string, L.Polygon>();
   private readonly tiles: L.TileLayer | null;
   private readonly basemap: BasemapLayer;
   private style: readonly MapStyleRule[] | undefined;
@@ -95,6 +121,8 @@ export class LeafletMap {
     const { events } = options;
     this.padding = resolvePadding(options.padding);
     this.lastCamera = { target: options.camera.target, zoom: options.camera.zoom, bearing: 0, tilt: 0 };
+    // Asked before the map is built, so that the answer comes while it is and is drawn right after.
+    const firstSight = loadFirstSight(options.camera.zoom, boxAround(options.camera, container));
     this.map = L.map(container, {
       zoomControl: false,
       attributionControl: true,
@@ -124,6 +152,7 @@ export class LeafletMap {
     this.placeControls();
     if (this.rotor.apply(options.camera.bearing, this.pivot())) this.onTurnedOrStraightened();
     this.map.setView(this.centreFor(options.camera.target, options.camera.zoom), options.camera.zoom, { animate: false });
+    void this.loadBasemap(firstSight);
 
     this.scaleGroundDrawings(options.camera.zoom);
     this.map.on('zoomanim', (e: L.ZoomAnimEvent) => this.scaleGroundDrawings(e.zoom));
@@ -146,8 +175,6 @@ export class LeafletMap {
       container.removeEventListener('pointerdown', touched);
       container.removeEventListener('wheel', touched);
     };
-
-    void this.loadBasemap();
 
     // The home screen's sheets resize the map all the time; Leaflet only measures it when told.
     this.resizeObserver = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.onResize());
@@ -247,6 +274,19 @@ export class LeafletMap {
         line.setStyle(lineOptions(l));
       },
       remove: (line) => line.remove(),
+    });
+  }
+
+  setPolygons(polygons: readonly MapPolygon[]): void {
+    if (this.disposed) return;
+    syncById(this.areas, polygons, {
+      // Behind the route lines, which share the overlay pane.
+      create: (a) => L.polygon(a.points.map(latLng), areaOptions(a)).addTo(this.map).bringToBack(),
+      update: (area, a) => {
+        if (!sameRing(area, a.points)) area.setLatLngs(a.points.map(latLng));
+        area.setStyle(areaOptions(a));
+      },
+      remove: (area) => area.remove(),
     });
   }
 
@@ -351,12 +391,16 @@ export class LeafletMap {
     setTimeout(() => map.remove(), REMOVE_AFTER_ANIMATIONS_MS);
   }
 
-  private async loadBasemap(): Promise<void> {
+  /** First the land on the canvas, in a task of its own apart from the map's set-up; then the whole base map. */
+  private async loadBasemap(firstSightOnItsWay: Promise<Ring[][]>): Promise<void> {
     try {
+      const firstSight = await firstSightOnItsWay;
+      if (this.disposed) return;
+      if (firstSight.length > 0) {
+        this.basemap.showFirstSight(firstSight);
+        this.setStyle(this.style);
+      }
       const sources = await loadMapSources();
-      // In a task of its own, apart from the map's set-up (which its view already holds back until the
-      // screen around it has been painted).
-      await new Promise((resolve) => setTimeout(resolve, 0));
       if (this.disposed || !sources.basemap) return;
       this.basemap.setData(sources.basemap);
       this.map.attributionControl?.addAttribution(sources.basemap.attribution);

@@ -54,6 +54,17 @@ export interface MapPolyline {
   joint?: LineJoint;
 }
 
+/** A shaded area: a closed ring of points, filled and outlined. */
+export interface MapPolygon {
+  id: string;
+  points: readonly Point[];
+  /** CSS colours; the fill is drawn at `fillOpacity` (0 to 1). */
+  fillColor: string;
+  fillOpacity: number;
+  strokeColor: string;
+  strokeWidth: number;
+}
+
 /** One rule of a JSON map style: one colour for a feature's element. No `featureType` means all features. */
 export interface MapStyleRule {
   featureType?: string;
@@ -105,6 +116,8 @@ export interface MapViewProps {
   initialCamera: CameraPosition;
   markers: readonly MapMarker[];
   polylines?: readonly MapPolyline[];
+  /** Drawn under the lines and markers. */
+  polygons?: readonly MapPolygon[];
   /** Colours the ground, roads and water; without tiles the ground colour is the whole map. */
   style?: readonly MapStyleRule[];
   padding?: Partial<MapPadding>;

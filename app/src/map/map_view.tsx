@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { afterNextPaint } from '#/core/after_next_paint';
 import { appConfig } from '#/core/config';
 import { useAppLanguage } from '#/core/localization/use_app_language';
-import { loadMapSources } from './basemap_data';
+import { prefetchMapSources } from './basemap_data';
 import { LeafletMap } from './leaflet_map';
 import type { MapViewProps } from './map_types';
 
@@ -28,8 +28,8 @@ export function MapView(props: MapViewProps): ReactElement {
     if (!host) return;
     let created: LeafletMap | null = null;
     let isUnmounted = false;
-    // The map's data is on its way while the screen is painted.
-    loadMapSources().catch(() => undefined);
+    // The map's data is on its way while the screen is painted (start-up may have asked for it already).
+    prefetchMapSources();
     void afterNextPaint().then(() => {
       if (isUnmounted) return;
       const initial = propsRef.current;
@@ -50,7 +50,7 @@ export function MapView(props: MapViewProps): ReactElement {
     };
   }, []);
 
-  const { markers, polylines, style, padding, gestures, zoomControls, myLocationEnabled, myLocation } = props;
+  const { markers, polylines, polygons, style, padding, gestures, zoomControls, myLocationEnabled, myLocation } = props;
   const language = useAppLanguage();
   // Padding and gestures arrive as new objects on every rebuild: their values decide, not their identity.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -58,6 +58,7 @@ export function MapView(props: MapViewProps): ReactElement {
   useLayoutEffect(() => map?.setStyle(style), [map, style]);
   useLayoutEffect(() => map?.setMarkers(markers), [map, markers]);
   useLayoutEffect(() => map?.setPolylines(polylines ?? []), [map, polylines]);
+  useLayoutEffect(() => map?.setPolygons(polygons ?? []), [map, polygons]);
   useLayoutEffect(() => map?.setOwnPosition(myLocationEnabled ? (myLocation ?? null) : null), [map, myLocationEnabled, myLocation]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => map?.setGestures(gestures), [map, gestures?.scroll, gestures?.zoom]);

@@ -72,6 +72,7 @@ export async function openObservedHome(role: Role, homes: _HomePageState[]): Pro
   } else {
     refresh = vi.spyOn(home.jobs, '_driverRefresh').mockResolvedValue();
     vi.spyOn(home.driverProfile, '_loadDriverProfile').mockResolvedValue();
+    vi.spyOn(home.headingHome, 'load').mockResolvedValue();
   }
   vi.spyOn(home.photos, '_recoverDriverImage').mockResolvedValue();
   vi.spyOn(home.live, '_connectSocket').mockImplementation(() => {});

@@ -24,7 +24,7 @@ export type AccountDeletionDeps = {
   images: ImageStore;
   roadside: Pick<Roadside, 'store' | 'photos'>;
   international: Pick<InternationalService, 'hasUnfinishedBooking'>;
-  rides: Pick<RideServices, 'trips' | 'positions' | 'actions' | 'onlineTime'>;
+  rides: Pick<RideServices, 'trips' | 'positions' | 'actions' | 'onlineTime' | 'headingHome'>;
   trustedContacts: Pick<TrustedContactRepository, 'deleteAllOf'>;
 };
 
@@ -71,6 +71,7 @@ export class AccountDeletion {
     if (user.role === 'driver') {
       await rides.positions.forget(userId);
       await rides.onlineTime.forget(userId);
+      await rides.headingHome.forget(userId);
       await rides.actions.withdrawOffersOf(userId);
     }
   }

@@ -7,7 +7,7 @@ import { Dispatcher } from './dispatcher';
 let t: RideTestApp;
 afterEach(() => t.dispose());
 
-const pickup = { pickup_lat: centre.lat, pickup_lng: centre.lng, category: 'Tavelo' as const };
+const pickup = { pickup_lat: centre.lat, pickup_lng: centre.lng, category: 'Tavelo' as const, destination_lat: null, destination_lng: null };
 const openOffers = async (tripId: number): Promise<number[]> =>
   (await t.db.all<{ driver_id: number }>("SELECT driver_id FROM trip_offers WHERE trip_id = ? AND state = 'offered' ORDER BY driver_id", [tripId])).map(
     (r) => r.driver_id,

@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import { isoAt } from '../clock';
 import type { Config } from '../config';
 import type { DriverPositions } from '../drivers/driver_positions';
+import type { HeadingHome } from '../drivers/heading_home';
 import type { NearbyDriver } from '../drivers/position_grid';
 import type { DriverTrips } from '../trips/driver_trips';
 import type { TripChanges } from '../trips/trip_changes';
@@ -31,6 +32,8 @@ export class Dispatcher {
     private readonly changes: TripChanges,
     /** The demo city's simulated taxis: offered a trip only once no real driver is left to ask. Empty outside demo mode. */
     private readonly demoTaxis: ReadonlySet<number> = new Set(),
+    /** Drivers heading home are offered only trips that take them nearer home. */
+    private readonly headingHome?: Pick<HeadingHome, 'awayFromHome'>,
   ) {}
 
   /**
@@ -76,11 +79,12 @@ export class Dispatcher {
    * by itself within seconds, would otherwise take the trip from the person deciding.
    */
   async driversFor(
-    trip: Pick<TripRow, 'pickup_lat' | 'pickup_lng' | 'category'>,
+    trip: Pick<TripRow, 'pickup_lat' | 'pickup_lng' | 'category' | 'destination_lat' | 'destination_lng'>,
     asked: ReadonlySet<number> = new Set(),
   ): Promise<NearbyDriver[]> {
     const { radiusKm, offersPerRound } = this.settings;
-    const isTaken = (id: number): boolean => this.driverTrips.isBusy(id) || asked.has(id);
+    const away = (await this.headingHome?.awayFromHome(trip, radiusKm)) ?? new Set<number>();
+    const isTaken = (id: number): boolean => this.driverTrips.isBusy(id) || asked.has(id) || away.has(id);
     const nearest = (skip: (id: number) => boolean): Promise<NearbyDriver[]> =>
       this.positions.available({ lat: trip.pickup_lat, lng: trip.pickup_lng }, radiusKm, offersPerRound, trip.category, skip);
     if (this.demoTaxis.size === 0) return nearest(isTaken);
@@ -166,7 +170,7 @@ export class Dispatcher {
   async *roundSteps(): AsyncGenerator<void, RoundResult> {
     const cutoff = isoAt(this.clock, -this.settings.cancelAfterMs);
     let cancelled = 0;
-    for (const tripId of await this.trips.unansweredSince(cutoff)) {
+    for (const tripId of await this.trips.unansweredSince(cutoff, isoAt(this.clock, 0))) {
       if (await this.changes.run((notices, now) => this.expire(tripId, notices, now))) cancelled++;
       yield;
     }
@@ -201,6 +205,7 @@ export class Dispatcher {
     if (!trip || (trip.status !== 'searching_driver' && trip.status !== 'offered')) return false;
     if (!(await this.trips.move(tripId, trip.status, 'cancelled_admin', now, { cancelled_at: now, cancel_reason: 'no_driver' }))) return false;
     notices.add(tripId, 'cancelled_admin', trip.customer_id, ...(await this.trips.withdrawOffers(tripId, now)));
+    notices.dispatchOutcome(trip, 'no_driver');
     return true;
   }
 }

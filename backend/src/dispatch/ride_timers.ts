@@ -48,6 +48,7 @@ export class RideTimers {
     this.leading = [
       this.every(this.config.dispatch.retryIntervalMs, 'dispatch round', () => this.round()),
       this.every(this.config.dispatch.offerCheckMs, 'offer sweep', () => this.rides.dispatcher.sweepOffers()),
+      this.every(this.config.scheduled.checkMs, 'scheduled dispatch', () => this.rides.scheduled.dispatchDue()),
       this.every(this.config.dispatch.retryIntervalMs, 'international expiry', () => this.international.expireDeparted()),
     ];
   }

@@ -2,13 +2,13 @@ import { sessionOf } from '../auth/guard';
 import type { DomainRoutes } from '../context';
 import type { RoadRoutes } from '../routing/road_routes';
 import type { TripDetails } from '../trips/trip_store';
-import { driverRequestView, driverTripView } from '../trips/trip_views';
+import { driverRequestView, driverTripView, tripStops } from '../trips/trip_views';
 import { driverBookingView } from '../international/international_views';
 import { DriverJobsSchema } from './driver_replies';
 import { restReply } from './online_time_rules';
 
 /**
- * The ride's line from pickup to destination along the roads when a routing engine is set (kept per trip by the
+ * The ride's line from pickup (through its stop, if any) to destination along the roads when a routing engine is set (kept per trip by the
  * stage cache, so the feed's refreshes do not each ask the engine); the views' own estimate line otherwise.
  */
 async function withRoadLine<T extends { route_geometry: unknown }>(roads: RoadRoutes, trip: TripDetails, view: T): Promise<T> {
@@ -17,6 +17,7 @@ async function withRoadLine<T extends { route_geometry: unknown }>(roads: RoadRo
     `${trip.id}:ride`,
     { lat: trip.pickup_lat, lng: trip.pickup_lng },
     { lat: trip.destination_lat, lng: trip.destination_lng },
+    tripStops(trip),
   );
   return ride.source === 'road' ? { ...view, route_geometry: { type: 'LineString' as const, coordinates: ride.coordinates } } : view;
 }

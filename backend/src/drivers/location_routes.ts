@@ -21,7 +21,7 @@ const locationBody = Type.Object({
 export const tooFrequentMessage = 'location update is too frequent';
 
 export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
-  const { positions, driverTrips, actions, onlineTime } = ctx.rides;
+  const { positions, driverTrips, actions, onlineTime, headingHome } = ctx.rides;
 
   app.post('/api/driver/location', { schema: { body: locationBody, response: { 200: LocationReplySchema } }, preHandler: ctx.auth.requireRole('driver') }, async (request) => {
     const { user: driver, sessionId } = sessionOf(request);
@@ -35,6 +35,7 @@ export const locationRoutes: DomainRoutes = async (app, { ctx }) => {
     );
     if (!taken.isTaken) throw tooManyRequests(taken.waitMs, tooFrequentMessage);
     const { position, previous } = taken;
+    await headingHome.observe(driver.id, position);
     if (isOnline && !previous?.isOnline && (await onlineTime.restingUntil(driver.id, true)) !== null) {
       await positions.markOffline(driver.id);
       isOnline = false;

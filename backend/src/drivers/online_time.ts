@@ -13,6 +13,8 @@ const reloadMs = 300_000;
 const saveEveryMs = 15_000;
 /** Old spans leave the database about this often. */
 const pruneEveryMs = 3_600_000;
+/** Spans stay this long: the earnings tab shows a week of hours online, by local day. */
+const keepSpansMs = 8 * 24 * 3_600_000;
 
 /**
  * How long each driver has been online as the backend saw it: the time between two location reports that
@@ -87,6 +89,14 @@ export class OnlineTime {
     return standing.kind === 'resting' && standing.isNew ? { kind: 'on_duty', onlineMs: this.limits.maxOnlineMs, minutesLeft: 0 } : standing;
   }
 
+  /** The driver's spans that end after `since`: the saved ones (other nodes' among them) and those not written yet. */
+  async spansSince(driverId: number, since: number): Promise<OnlineSpan[]> {
+    const saved = await this.store.spansSince(driverId, since);
+    const held = this.entries.get(driverId)?.spans ?? [];
+    // Both may hold the same time; whoever adds them up counts an overlap once.
+    return [...saved, ...held.filter((span) => span.end > since).map((span) => ({ ...span }))];
+  }
+
   /** A driver whose account goes: nothing of theirs is kept or written back later. */
   async forget(driverId: number): Promise<void> {
     this.entries.delete(driverId);
@@ -119,7 +129,7 @@ export class OnlineTime {
     }
     if (now - this.prunedAt >= pruneEveryMs) {
       this.prunedAt = now;
-      await this.store.deleteSpansBefore(now - 2 * this.limits.windowMs);
+      await this.store.deleteSpansBefore(now - Math.max(2 * this.limits.windowMs, keepSpansMs));
     }
     const taken: [number, Set<OnlineSpan>][] = [];
     for (const driverId of this.round.splice(0, max)) {

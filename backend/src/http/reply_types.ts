@@ -3,6 +3,7 @@
 import type { Static } from '@fastify/type-provider-typebox';
 import type { LoginReplySchema, PublicUserSchema } from '../accounts/account_replies';
 import type { DriverJobsSchema, DriverOfferSchema, LocationReplySchema, NearbyDriversSchema } from '../drivers/driver_replies';
+import type { HeadingHomeSchema } from '../drivers/heading_home_replies';
 import type { FareEstimateSchema } from '../fares/fare_replies';
 import type {
   CustomerProfileReplySchema,
@@ -20,15 +21,18 @@ import type {
   FareQuoteSchema,
   LineGeometrySchema,
   LiveRouteSchema,
+  ScheduledRidesSchema,
 } from '../trips/trip_replies';
 import type { ArrivalNoticeSchema, CustomerArrivalNoticeSchema } from '../arrivals/arrival_replies';
 import type { RatingSchema } from '../ratings/rating_replies';
 import type { EmergencyNumberReplySchema, SosAlertReplySchema, TrustedContactReplySchema, TrustedContactSchema, TrustedContactsReplySchema } from '../safety/safety_replies';
 import type { ShareLinkReplySchema, ShareStatusReplySchema } from '../trip_shares/trip_share_replies';
 import type { PinSettingsSchema } from '../trip_pins/trip_pin_replies';
+import type { DemandMapSchema } from '../demand/demand_replies';
 import type { OkReply as OkReplySchema } from './schemas';
 
 export type OkReply = Static<typeof OkReplySchema>;
+export type ScheduledRidesReply = Static<typeof ScheduledRidesSchema>;
 export type PinSettingsReply = Static<typeof PinSettingsSchema>;
 
 export type PublicUserReply = Static<typeof PublicUserSchema>;
@@ -53,6 +57,7 @@ export type DriverOfferReply = Static<typeof DriverOfferSchema>;
 export type DriverLocationReply = Static<typeof LocationReplySchema>;
 export type DriverRequestReply = Static<typeof DriverRequestSchema>;
 export type DriverTripRecordReply = Static<typeof DriverTripSchema>;
+export type HeadingHomeReply = Static<typeof HeadingHomeSchema>;
 
 export type CustomerProfileReply = Static<typeof CustomerProfileReplySchema>;
 export type PhotoInfoReply = Static<typeof PhotoInfoSchema>;
@@ -75,3 +80,5 @@ export type {
 
 export type ShareLinkReply = Static<typeof ShareLinkReplySchema>;
 export type ShareStatusReply = Static<typeof ShareStatusReplySchema>;
+
+export type DemandMapReply = Static<typeof DemandMapSchema>;

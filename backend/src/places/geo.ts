@@ -44,6 +44,11 @@ export function greatCircleLine(from: LatLng, to: LatLng, stepKm = 0.1, maxPoint
   return points;
 }
 
+/** The great-circle lines from each point to the next, joined: a point where two legs meet appears once. */
+export function greatCircleLegs(points: readonly LatLng[], stepKm = 0.1, maxPointsPerLeg = 1000): [number, number][] {
+  return points.slice(1).flatMap((to, i) => greatCircleLine(points[i], to, stepKm, maxPointsPerLeg).slice(i === 0 ? 0 : 1));
+}
+
 function toVector(p: LatLng): [number, number, number] {
   const lat = p.lat * toRad;
   const lng = p.lng * toRad;

@@ -74,11 +74,18 @@ export const OverviewInternationalTripSchema = Type.Object({
 });
 /** Euro earnings from trips abroad, after commission: apart from the lek of `earnings`, never added to them. */
 export const EuroEarningsSchema = Type.Object({ today_eur: Type.Number(), total_eur: Type.Number(), completed: Type.Number() });
+/**
+ * One local day of the driver's last week, `date` as YYYY-MM-DD in the service's zone: the lek kept of the day's
+ * local fares (after commission, like `earnings`), its completed trips and the whole minutes online.
+ */
+export const EarningDaySchema = Type.Object({ date: Type.String(), earnings: Type.Number(), trips: Type.Number(), online_minutes: Type.Number() });
 export const DriverOverviewSchema = Type.Object({
   trips: Type.Array(OverviewTripSchema),
   earnings: EarningsSchema,
   international_trips: Type.Array(OverviewInternationalTripSchema),
   international_earnings: EuroEarningsSchema,
+  /** The last seven days, oldest first, today the last. */
+  days: Type.Array(EarningDaySchema),
 });
 
 export const UploadReplySchema = Type.Object({

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accountMessages } from '../accounts/account_rules';
 import type { Account, RideTestApp } from '../trips/ride_fixtures';
 import { addCustomer, addDriver, startRideApp } from '../trips/ride_fixtures';
-import { startOfLocalDay } from './profile_store';
+import { OnlineTime } from '../drivers/online_time';
+import { restLimitsOf } from '../drivers/online_time_rules';
+import { OnlineTimeStore } from '../drivers/online_time_store';
+import { FakeClock } from '../testing/test_app';
+import { lastLocalDays, startOfLocalDay } from './local_days';
 import { profileMessages } from './profiles';
 
 let t: RideTestApp;
@@ -31,6 +35,18 @@ async function addTrip(customer: Account, driver: Account, trip: { status: strin
     [customer.id, driver.id, `app-fixture-${tripSeq}`, trip.status, trip.price, trip.final ?? null, at, trip.finishedAt ?? null, at],
   );
 }
+
+/** Counted online time of `driver` written straight into the table, as the rest rule saves it. */
+async function addSpan(driver: Account, from: string, to: string) {
+  await t.db.run('INSERT INTO driver_online_spans (driver_id, started_at, ended_at) VALUES (?, ?, ?)', [driver.id, Date.parse(from), Date.parse(to)]);
+}
+
+const emptyWeek = ['2026-02-23', '2026-02-24', '2026-02-25', '2026-02-26', '2026-02-27', '2026-02-28', '2026-03-01'].map((date) => ({
+  date,
+  earnings: 0,
+  trips: 0,
+  online_minutes: 0,
+}));
 
 describe('customer profile', () => {
   it('names the account, has no ratings yet, and follows the newest photo', async () => {
@@ -122,7 +138,52 @@ describe('driver overview', () => {
       earnings: { today: 0, total: 0, completed: 0, tips_today: 0, tips_total: 0 },
       international_trips: [],
       international_earnings: { today_eur: 0, total_eur: 0, completed: 0 },
+      days: emptyWeek,
     });
+  });
+
+  it('sums each of the last seven local days on its own: fares kept, completed trips and online time cut at midnight', async () => {
+    const customer = await addCustomer(t);
+    const driver = await addDriver(t);
+    const other = await addDriver(t);
+    // Tirana is an hour ahead of UTC in winter: its midnight is 23:00 UTC.
+    await addTrip(customer, driver, { status: 'completed', price: 700, finishedAt: '2026-02-22T22:30:00.000Z' }); // 23:30 eight days ago
+    await addTrip(customer, driver, { status: 'completed', price: 1000, final: 1200, finishedAt: '2026-02-25T12:00:00.000Z' });
+    await addTrip(customer, driver, { status: 'completed', price: 1000, finishedAt: '2026-02-28T22:59:00.000Z' }); // 23:59
+    await addTrip(customer, driver, { status: 'completed', price: 500, finishedAt: '2026-02-28T23:01:00.000Z' }); // 00:01
+    await addTrip(customer, driver, { status: 'cancelled_customer', price: 900, finishedAt: '2026-03-01T06:00:00.000Z' });
+    await addTrip(customer, other, { status: 'completed', price: 4000, finishedAt: '2026-03-01T07:00:00.000Z' });
+    // Two nodes counted part of the same hour: it counts once.
+    await addSpan(driver, '2026-02-24T10:00:00Z', '2026-02-24T11:00:00Z');
+    await addSpan(driver, '2026-02-24T10:30:00Z', '2026-02-24T11:30:00Z');
+    await addSpan(driver, '2026-02-26T22:30:00Z', '2026-02-26T23:30:00Z'); // 23:30 to 00:30
+    await addSpan(other, '2026-02-27T08:00:00Z', '2026-02-27T09:00:00Z');
+    // The last minute, counted by this node and not written yet.
+    await t.rides.onlineTime.observe(driver.id, { reportedAt: t.clock.now() - 60_000, isOnline: true }, true, true);
+
+    const reply = await t.call('GET', '/api/driver/overview', { token: driver.token });
+    expect(reply.body.days).toEqual([
+      { date: '2026-02-23', earnings: 0, trips: 0, online_minutes: 0 },
+      { date: '2026-02-24', earnings: 0, trips: 0, online_minutes: 90 },
+      { date: '2026-02-25', earnings: 960, trips: 1, online_minutes: 0 },
+      { date: '2026-02-26', earnings: 0, trips: 0, online_minutes: 30 },
+      { date: '2026-02-27', earnings: 0, trips: 0, online_minutes: 30 },
+      { date: '2026-02-28', earnings: 800, trips: 1, online_minutes: 0 },
+      { date: '2026-03-01', earnings: 400, trips: 1, online_minutes: 1 },
+    ]);
+    // The chart's today is the tab's "today".
+    expect(reply.body.earnings).toMatchObject({ today: 400 });
+  });
+
+  it('keeps a week of online time when the old spans are pruned', async () => {
+    const driver = await addDriver(t);
+    const clock = new FakeClock(Date.parse('2026-03-01T08:00:00Z'));
+    const limits = restLimitsOf({ maxOnlineMs: 12 * 3_600_000, restMs: 6 * 3_600_000, staleAfterMs: 120_000 });
+    const onlineTime = new OnlineTime(new OnlineTimeStore(t.db), clock, limits);
+    await addSpan(driver, '2026-02-20T10:00:00Z', '2026-02-20T11:00:00Z');
+    await addSpan(driver, '2026-02-23T10:00:00Z', '2026-02-23T11:00:00Z');
+    await onlineTime.flush();
+    expect(await onlineTime.spansSince(driver.id, 0)).toEqual([{ start: Date.parse('2026-02-23T10:00:00Z'), end: Date.parse('2026-02-23T11:00:00Z') }]);
   });
 
   it.each([
@@ -130,7 +191,23 @@ describe('driver overview', () => {
     ['summer', '2026-07-15T10:00:00Z', '2026-07-14T22:00:00.000Z'],
     ['just after local midnight', '2026-07-14T22:30:00Z', '2026-07-14T22:00:00.000Z'],
     ['just before local midnight', '2026-07-14T21:30:00Z', '2026-07-13T22:00:00.000Z'],
+    ['on the day the clocks go forward', '2027-03-28T12:00:00Z', '2027-03-27T23:00:00.000Z'],
+    ['on the day the clocks go back', '2027-10-31T12:00:00Z', '2027-10-30T22:00:00.000Z'],
   ])('the local day starts at local midnight in %s', (_label, now, start) => {
     expect(startOfLocalDay(Date.parse(now), 'Europe/Tirane')).toBe(start);
+  });
+
+  it('counts days by the calendar, 23 and 25 hours long when the clocks change', () => {
+    const days = (now: string) => lastLocalDays(Date.parse(now), 'Europe/Tirane', 3).map(({ date, start }) => [date, new Date(start).toISOString()]);
+    expect(days('2027-03-29T12:00:00Z')).toEqual([
+      ['2027-03-27', '2027-03-26T23:00:00.000Z'],
+      ['2027-03-28', '2027-03-27T23:00:00.000Z'],
+      ['2027-03-29', '2027-03-28T22:00:00.000Z'],
+    ]);
+    expect(days('2027-11-01T00:30:00Z')).toEqual([
+      ['2027-10-30', '2027-10-29T22:00:00.000Z'],
+      ['2027-10-31', '2027-10-30T22:00:00.000Z'],
+      ['2027-11-01', '2027-10-31T23:00:00.000Z'],
+    ]);
   });
 });

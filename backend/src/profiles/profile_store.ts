@@ -1,4 +1,5 @@
 import type { Database } from '../db/database';
+import type { FinishedFare } from './earning_days';
 
 export type OverviewTripRow = { id: number; pickup: string; destination: string; status: string; requested_at: string; price: number; tip: number | null };
 /** Fares before commission; tips apart, as the customers recorded them (cash the driver keeps whole). */
@@ -13,6 +14,8 @@ export interface ProfileRepository {
   completedTripCount(driverId: number): Promise<number>;
   /** Fares of the driver's completed trips before commission: all of them, and those finished at or after `todayStart`. */
   completedFares(driverId: number, todayStart: string): Promise<EarningsRow>;
+  /** The driver's completed trips finished at or after `since`, with their fares before commission. */
+  finishedFaresSince(driverId: number, since: string): Promise<FinishedFare[]>;
 }
 
 export class ProfileStore implements ProfileRepository {
@@ -47,22 +50,13 @@ export class ProfileStore implements ProfileRepository {
     );
     return row ?? { total: 0, today: 0, completed: 0, tips_total: 0, tips_today: 0 };
   }
-}
 
-/** The instant, as stored ISO text, at which the current day began in `timeZone`. */
-export function startOfLocalDay(nowMs: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(nowMs));
-  const value = (type: string): number => Number(parts.find((p) => p.type === type)?.value);
-  const wallAsUtc = Date.UTC(value('year'), value('month') - 1, value('day'), value('hour'), value('minute'), value('second'));
-  const offsetMs = wallAsUtc - Math.floor(nowMs / 1000) * 1000;
-  return new Date(Date.UTC(value('year'), value('month') - 1, value('day')) - offsetMs).toISOString();
+  async finishedFaresSince(driverId: number, since: string): Promise<FinishedFare[]> {
+    const rows = await this.db.all<FinishedFare>(
+      `SELECT finished_at, ${fare} AS fare FROM trips
+        WHERE driver_id = ? AND status = 'completed' AND finished_at >= ? ORDER BY id`,
+      [driverId, since],
+    );
+    return rows.map((row) => ({ finished_at: row.finished_at, fare: Number(row.fare) }));
+  }
 }

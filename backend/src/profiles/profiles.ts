@@ -3,12 +3,14 @@ import type { UserRepository, UserRow } from '../accounts/users';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import { invalid, missing } from '../domain_errors';
+import type { OnlineSpan } from '../drivers/online_time_rules';
 import type { Static } from '@fastify/type-provider-typebox';
 import type { ImageStore } from './image_store';
 import { documentKinds } from './image_kinds';
 import type { CustomerProfileSchema, DriverOverviewSchema, DriverProfileSchema } from './profile_replies';
+import { dayFigures } from './earning_days';
+import { lastLocalDays } from './local_days';
 import type { ProfileRepository } from './profile_store';
-import { startOfLocalDay } from './profile_store';
 
 export type RatingSummary = { average: number | null; count: number };
 
@@ -27,6 +29,9 @@ export type InternationalTripSource = {
   completedEuros(driverId: number, todayStart: string): Promise<{ today: number; total: number; completed: number }>;
 };
 
+/** The drivers' counted online time; the drivers domain provides the real one. */
+export type OnlineSpanSource = { spansSince(driverId: number, since: number): Promise<OnlineSpan[]> };
+
 export type CustomerProfile = Static<typeof CustomerProfileSchema>;
 export type DriverProfile = Static<typeof DriverProfileSchema>;
 export type DriverOverview = Static<typeof DriverOverviewSchema>;
@@ -34,6 +39,8 @@ export type DriverOverview = Static<typeof DriverOverviewSchema>;
 /** Seats per ride category: registration asks only for the category, which fixes the car's size. */
 const seatsByCategory: Readonly<Record<string, number>> = { Tavelo: 4, Comfort: 4, XL: 6 };
 const overviewTrips = 50;
+/** The days of the earnings chart, today the last. */
+const chartDays = 7;
 
 export const profileMessages = {
   nameRequired: 'Shkruaj emrin dhe mbiemrin.',
@@ -47,6 +54,7 @@ export class Profiles {
     private readonly images: ImageStore,
     private readonly ratings: RatingSource,
     private readonly international: InternationalTripSource,
+    private readonly onlineSpans: OnlineSpanSource,
     private readonly config: Config['earnings'],
     private readonly clock: Clock,
   ) {}
@@ -120,10 +128,14 @@ export class Profiles {
 
   /**
    * Recent trips and the earnings after the platform's commission: local ones in whole lek, trips abroad apart
-   * in euro (to the cent), since the two currencies are never summed.
+   * in euro (to the cent), since the two currencies are never summed. The last days are summed each on its
+   * own, local trips only, as the lek totals are.
    */
   async overview(driverId: number): Promise<DriverOverview> {
-    const todayStart = startOfLocalDay(this.clock.now(), this.config.timeZone);
+    const now = this.clock.now();
+    // Today is the last of the chart's days, so "today" here and there begins at the same midnight.
+    const days = lastLocalDays(now, this.config.timeZone, chartDays);
+    const todayStart = new Date(days[days.length - 1].start).toISOString();
     const fares = await this.store.completedFares(driverId, todayStart);
     const euros = await this.international.completedEuros(driverId, todayStart);
     const share = (100 - this.config.commissionPercent) / 100;
@@ -134,6 +146,12 @@ export class Profiles {
       earnings: { today: keepLek(fares.today), total: keepLek(fares.total), completed: fares.completed, tips_today: fares.tips_today, tips_total: fares.tips_total },
       international_trips: await this.international.completedTrips(driverId, overviewTrips),
       international_earnings: { today_eur: keepEur(euros.today), total_eur: keepEur(euros.total), completed: euros.completed },
+      days: dayFigures(
+        days,
+        await this.store.finishedFaresSince(driverId, new Date(days[0].start).toISOString()),
+        await this.onlineSpans.spansSince(driverId, days[0].start),
+        keepLek,
+      ),
     };
   }
 

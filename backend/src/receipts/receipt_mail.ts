@@ -49,6 +49,7 @@ export function receiptMail(ride: RideDetailReply, timeZone: string): ReceiptMai
   const fare = ride.fare;
   const lines: [string, string][] = [
     ['Nisja', ride.pickup],
+    ...(ride.stop != null ? [['Ndalesa', ride.stop] as [string, string]] : []),
     ['Destinacioni', ride.destination],
     ['Filloi', localTime(ride.started_at ?? ride.assigned_at, timeZone)],
     ['Përfundoi', localTime(ride.finished_at, timeZone)],

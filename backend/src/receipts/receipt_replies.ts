@@ -20,6 +20,8 @@ export const RideDetailSchema = Type.Object({
   category: Type.String(),
   pickup: Type.String(),
   destination: Type.String(),
+  /** The stop on the way, null without one. */
+  stop: nullable(Type.String()),
   /** The route as [longitude, latitude] points, pickup first; empty without a destination point. */
   route: Type.Array(Type.Array(Type.Number())),
   requested_at: Type.String(),

@@ -8,14 +8,22 @@ import { fareBreakdown } from '../fares/fare_breakdown';
 import { roundKm } from '../fares/fare_calculator';
 import type { Mailer } from '../mail/mailer';
 import type { InternationalRepository } from '../international/international_store';
-import { greatCircleLine } from '../places/geo';
+import { greatCircleLegs } from '../places/geo';
 import { tripMessages } from '../trips/trip_status';
+import { tripStops } from '../trips/trip_views';
 import type { TripDetails, TripRepository } from '../trips/trip_store';
 import { internationalReceiptMail, receiptMail, type ReceiptMail } from './receipt_mail';
 import type { RideDetailReply } from './receipt_replies';
 import type { ReceiptRepository } from './receipt_store';
 
 export const maxTipLek = 50_000;
+
+/** The ride's line for its detail map: pickup, the stop when there was one, destination; empty without a destination point. */
+function rideLine(trip: TripDetails): [number, number][] {
+  if (trip.destination_lat === null || trip.destination_lng === null) return [];
+  const points = [{ lat: trip.pickup_lat, lng: trip.pickup_lng }, ...tripStops(trip), { lat: trip.destination_lat, lng: trip.destination_lng }];
+  return greatCircleLegs(points, 0.1, 200);
+}
 
 export const receiptMessages = {
   notCompleted: 'Fatura dërgohet pasi udhëtimi të përfundojë.',
@@ -138,10 +146,8 @@ export class RideReceipts {
       category: trip.category,
       pickup: trip.pickup,
       destination: trip.destination,
-      route:
-        trip.destination_lat !== null && trip.destination_lng !== null
-          ? greatCircleLine({ lat: trip.pickup_lat, lng: trip.pickup_lng }, { lat: trip.destination_lat, lng: trip.destination_lng }, 0.1, 200)
-          : [],
+      stop: trip.stop_address,
+      route: rideLine(trip),
       requested_at: trip.requested_at,
       assigned_at: trip.assigned_at,
       started_at: trip.started_at,

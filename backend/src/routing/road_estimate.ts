@@ -21,8 +21,12 @@ export function drivingMinutes(settings: EstimateSettings, roadKm: number): numb
   return (inTown / settings.urbanSpeedKmh + beyond / settings.roadSpeedKmh) * 60;
 }
 
-/** The ride between two points as the estimate sees it: the great circle times the road factor. */
-export function estimateRide(settings: EstimateSettings, from: LatLng, to: LatLng): RideEstimate {
-  const road = distanceKm(from, to) * settings.roadFactor;
+/** The ride between two points, through any stops on the way, as the estimate sees it: each leg's great circle times the road factor. */
+export function estimateRide(settings: EstimateSettings, from: LatLng, to: LatLng, via: readonly LatLng[] = []): RideEstimate {
+  const points = [from, ...via, to];
+  let straight = 0;
+  for (let i = 1; i < points.length; i += 1) straight += distanceKm(points[i - 1], points[i]);
+  const road = straight * settings.roadFactor;
+  // Timed as one ride: a stop on the way does not make the taxi leave town twice.
   return { distanceKm: road, durationMin: drivingMinutes(settings, road) };
 }

@@ -1,6 +1,6 @@
 import { engineUrl, EngineError, fetchJson, isCoordinate, isRecord } from '../engines/fetch_json';
 import type { LatLng } from '../places/geo';
-import { greatCircleLine } from '../places/geo';
+import { greatCircleLegs } from '../places/geo';
 import type { EstimateSettings } from './road_estimate';
 import { estimateRide } from './road_estimate';
 
@@ -16,19 +16,20 @@ export type RoadRoute = {
 };
 
 export interface RoadRouter {
-  route(from: LatLng, to: LatLng): Promise<RoadRoute>;
+  /** The road from `from` to `to`, passing the `via` points in order. */
+  route(from: LatLng, to: LatLng, via?: readonly LatLng[]): Promise<RoadRoute>;
 }
 
-/** The great-circle line sampled about every 100 m, with the estimate's distance and driving time. */
-export function estimateRoute(settings: EstimateSettings, from: LatLng, to: LatLng): RoadRoute {
-  return { coordinates: greatCircleLine(from, to), ...estimateRide(settings, from, to), source: 'estimate' };
+/** The great-circle legs sampled about every 100 m, with the estimate's distance and driving time. */
+export function estimateRoute(settings: EstimateSettings, from: LatLng, to: LatLng, via: readonly LatLng[] = []): RoadRoute {
+  return { coordinates: greatCircleLegs([from, ...via, to]), ...estimateRide(settings, from, to, via), source: 'estimate' };
 }
 
 export class EstimateRouter implements RoadRouter {
   constructor(private readonly settings: EstimateSettings) {}
 
-  route(from: LatLng, to: LatLng): Promise<RoadRoute> {
-    return Promise.resolve(estimateRoute(this.settings, from, to));
+  route(from: LatLng, to: LatLng, via: readonly LatLng[] = []): Promise<RoadRoute> {
+    return Promise.resolve(estimateRoute(this.settings, from, to, via));
   }
 }
 
@@ -66,9 +67,10 @@ export class OsrmRouter implements RoadRouter {
     private readonly log?: Logger,
   ) {}
 
-  async route(from: LatLng, to: LatLng): Promise<RoadRoute> {
+  async route(from: LatLng, to: LatLng, via: readonly LatLng[] = []): Promise<RoadRoute> {
     const pair = (p: LatLng): string => `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`;
-    const url = engineUrl(this.baseUrl, `route/v1/driving/${pair(from)};${pair(to)}`);
+    // Stops go between the ends as waypoints; the first route of the reply covers every leg.
+    const url = engineUrl(this.baseUrl, `route/v1/driving/${[from, ...via, to].map(pair).join(';')}`);
     url.searchParams.set('overview', 'full');
     url.searchParams.set('geometries', 'geojson');
     try {
@@ -76,7 +78,7 @@ export class OsrmRouter implements RoadRouter {
     } catch (error) {
       if (!(error instanceof EngineError)) throw error;
       this.log?.warn({ reason: error.message }, 'routing engine failed; using the estimate');
-      return estimateRoute(this.fallback, from, to);
+      return estimateRoute(this.fallback, from, to, via);
     }
   }
 }

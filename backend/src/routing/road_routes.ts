@@ -8,8 +8,8 @@ import { StageRouteCache } from './stage_route_cache';
 
 /** Routes for fares (asked once per estimate) and for trip stages (cached while the stage lasts). */
 export type RoadRoutes = {
-  between(from: LatLng, to: LatLng): Promise<RoadRoute>;
-  forStage(stage: string, from: LatLng, to: LatLng): Promise<RoadRoute>;
+  between(from: LatLng, to: LatLng, via?: readonly LatLng[]): Promise<RoadRoute>;
+  forStage(stage: string, from: LatLng, to: LatLng, via?: readonly LatLng[]): Promise<RoadRoute>;
 };
 
 /** The app's road routes from its settings: the routing engine when one is named, else the estimate. */
@@ -17,5 +17,5 @@ export function buildRoadRoutes(config: Pick<Config, 'engines' | 'fares'>, clock
   const { routingUrl, timeoutMs } = config.engines;
   const router: RoadRouter = routingUrl ? new OsrmRouter(routingUrl, timeoutMs, config.fares, log) : new EstimateRouter(config.fares);
   const stages = new StageRouteCache(router, () => clock.now());
-  return { between: (from, to) => router.route(from, to), forStage: (stage, from, to) => stages.route(stage, from, to) };
+  return { between: (from, to, via) => router.route(from, to, via), forStage: (stage, from, to, via) => stages.route(stage, from, to, via) };
 }

@@ -2,7 +2,10 @@ import type { LatLng } from '../places/geo';
 import { distanceKm } from '../places/geo';
 import type { RoadRoute, RoadRouter } from './road_router';
 
-type Entry = { from: LatLng; to: LatLng; route: RoadRoute; at: number };
+type Entry = { from: LatLng; to: LatLng; via: readonly LatLng[]; route: RoadRoute; at: number };
+
+const samePoints = (a: readonly LatLng[], b: readonly LatLng[]): boolean =>
+  a.length === b.length && a.every((p, i) => p.lat === b[i].lat && p.lng === b[i].lng);
 
 export type StageCacheSettings = {
   /** A start this close to the cached one reuses the route. */
@@ -30,24 +33,23 @@ export class StageRouteCache {
     this.settings = { ...defaults, ...settings };
   }
 
-  async route(stage: string, from: LatLng, to: LatLng): Promise<RoadRoute> {
+  async route(stage: string, from: LatLng, to: LatLng, via: readonly LatLng[] = []): Promise<RoadRoute> {
     const cached = this.entries.get(stage);
     const now = this.now();
     if (
       cached &&
-      cached.to.lat === to.lat &&
-      cached.to.lng === to.lng &&
+      samePoints([cached.to, ...cached.via], [to, ...via]) &&
       now - cached.at < this.settings.maxAgeMs &&
       distanceKm(cached.from, from) <= this.settings.reuseWithinKm
     ) {
       return cached.route;
     }
-    const route = await this.router.route(from, to);
+    const route = await this.router.route(from, to, via);
     // The estimate costs nothing to redo, and keeping it would hide the engine once it answers again.
     if (route.source !== 'road') return route;
     // Re-inserting keeps the Map's order by last use, so the oldest entry goes first.
     this.entries.delete(stage);
-    this.entries.set(stage, { from, to, route, at: now });
+    this.entries.set(stage, { from, to, via, route, at: now });
     if (this.entries.size > this.settings.maxEntries) this.entries.delete(this.entries.keys().next().value as string);
     return route;
   }

@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Database } from '../db/database';
-import { migrate } from '../db/migrate';
+import { migrate, type Migration } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
 import { PostgresDatabase } from '../db/postgres_database';
 import { SqliteDatabase } from '../db/sqlite_database';
 import { dropDatabase, freshDatabase, postgresForTests } from './postgres_server';
 
-export type DatabaseEngine = { name: 'SQLite' | 'PostgreSQL'; open(): Promise<Database> };
+/** `open(before)` stops short of that migration, for a test of what it does to rows already stored. */
+export type DatabaseEngine = { name: 'SQLite' | 'PostgreSQL'; open(before?: Migration): Promise<Database> };
 
 /**
  * The engines a repository's contract runs on: SQLite in a temporary file, and PostgreSQL when a server is at
@@ -19,28 +20,28 @@ export async function migratedDatabases(file: string): Promise<{ engines: Databa
   const opened: Database[] = [];
   const dirs: string[] = [];
   const made: string[] = [];
-  const ready = async (db: Database): Promise<Database> => {
+  const ready = async (db: Database, before?: Migration): Promise<Database> => {
     opened.push(db);
-    await migrate(db, migrations);
+    await migrate(db, before ? migrations.slice(0, migrations.indexOf(before)) : migrations);
     return db;
   };
   const engines: DatabaseEngine[] = [
     {
       name: 'SQLite',
-      open: async () => {
+      open: async (before) => {
         const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-contract-'));
         dirs.push(dir);
-        return ready(new SqliteDatabase(path.join(dir, 'test.db')));
+        return ready(new SqliteDatabase(path.join(dir, 'test.db')), before);
       },
     },
   ];
   if (server) {
     engines.push({
       name: 'PostgreSQL',
-      open: async () => {
+      open: async (before) => {
         const url = await freshDatabase(server.url);
         made.push(url);
-        return ready(new PostgresDatabase(url));
+        return ready(new PostgresDatabase(url), before);
       },
     });
   }

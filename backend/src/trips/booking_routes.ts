@@ -6,6 +6,7 @@ import { distanceKm } from '../places/geo';
 import type { BookingInput } from './booking';
 import { bookingReply } from './booking';
 import { bookingBody } from './booking_schemas';
+import { scheduledTime } from './scheduled_rides';
 import { tripMessages } from './trip_status';
 import { BookingReplySchema } from './trip_replies';
 
@@ -23,6 +24,7 @@ export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
     if (requestId === '') throw badRequest();
     if (destination === '') throw badRequest(tripMessages.noDestination);
     if ((body.destination_lat === undefined) !== (body.destination_lng === undefined)) throw badRequest();
+    if ((body.stop_lat === undefined) !== (body.stop_lng === undefined)) throw badRequest();
 
     const pickupPoint = { lat: body.pickup_lat, lng: body.pickup_lng };
     let destinationPoint = body.destination_lat !== undefined && body.destination_lng !== undefined ? { lat: body.destination_lat, lng: body.destination_lng } : null;
@@ -30,6 +32,12 @@ export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
       const [named] = gazetteer.search(destination, 1, pickupPoint);
       if (named && distanceKm(pickupPoint, named) <= typedDestinationKm) destinationPoint = { lat: named.lat, lng: named.lng };
     }
+    const stop =
+      body.stop_lat !== undefined && body.stop_lng !== undefined
+        ? { address: body.stop?.trim() || 'Ndalesa', lat: body.stop_lat, lng: body.stop_lng }
+        : null;
+    // The way through the stop needs its end: a stop before an unknown destination could not be priced.
+    if (stop && !destinationPoint) throw badRequest(tripMessages.stopNeedsDestination);
     const input: BookingInput = {
       requestId,
       pickup: body.pickup?.trim() || 'Pozicioni aktual',
@@ -38,9 +46,11 @@ export const bookingRoutes: DomainRoutes = async (app, { ctx }) => {
       pickupLng: pickupPoint.lng,
       destinationLat: destinationPoint?.lat ?? null,
       destinationLng: destinationPoint?.lng ?? null,
+      stop,
       category: body.category,
+      ...(body.scheduled_for === undefined ? {} : { scheduledFor: scheduledTime(ctx.config.scheduled, ctx.clock.now(), body.scheduled_for) }),
       // Asked before the write transaction, which must not wait; the price then matches the fare shown.
-      ride: destinationPoint ? await ctx.roads.between(pickupPoint, destinationPoint) : undefined,
+      ride: destinationPoint ? await ctx.roads.between(pickupPoint, destinationPoint, stop ? [stop] : []) : undefined,
     };
     const { trip, isNew } = await rides.bookings.book(sessionOf(request).user.id, input);
     return reply.code(isNew ? 201 : 200).send(bookingReply(trip));

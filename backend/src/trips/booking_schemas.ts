@@ -12,8 +12,14 @@ export const bookingBody = Type.Object({
   pickup_lng: longitude,
   destination_lat: Type.Optional(latitude),
   destination_lng: Type.Optional(longitude),
+  // One optional stop on the way; its point goes as a pair.
+  stop: Type.Optional(text(500)),
+  stop_lat: Type.Optional(latitude),
+  stop_lng: Type.Optional(longitude),
   category: categorySchema,
   payment_method: Type.Optional(Type.Literal('cash')),
+  // A ride for later: its pickup time, ISO 8601 with an offset; absent: a ride now.
+  scheduled_for: Type.Optional(Type.String({ maxLength: 40 })),
 });
 
 /** The body of POST /api/customer/bookings. */

@@ -50,6 +50,11 @@ export const driverTripRoutes: DomainRoutes = async (app, { ctx }) => {
     return { ok: true as const, trip: await view(trip) };
   });
 
+  app.post('/api/driver/trips/:id/stop-reached', tripReply, async (request) => {
+    const trip = await rides.actions.reachStop(sessionOf(request).user.id, tripId(request.params.id));
+    return { ok: true as const, trip: await view(trip) };
+  });
+
   app.post('/api/driver/trips/:id/payment/cash', tripReply, async (request) => {
     const trip = await rides.actions.confirmCash(sessionOf(request).user.id, tripId(request.params.id));
     return { ok: true as const, trip: await view(trip) };

@@ -20,7 +20,11 @@ export function eastOf(km: number): { lat: number; lng: number } {
 export async function startRideApp(overrides: ConfigOverrides = {}): Promise<RideTestApp> {
   const realtime = new RecordingRealtime();
   const t = await startTestApp(
-    { ...overrides, dispatch: { retryIntervalMs: 3_600_000, offerCheckMs: 3_600_000, ...overrides.dispatch } },
+    {
+      ...overrides,
+      dispatch: { retryIntervalMs: 3_600_000, offerCheckMs: 3_600_000, ...overrides.dispatch },
+      scheduled: { checkMs: 3_600_000, ...overrides.scheduled },
+    },
     { realtime },
   );
   return Object.assign(t, { realtime, rides: t.ctx.rides });

@@ -2,12 +2,16 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { Dispatcher } from '../dispatch/dispatcher';
+import { ScheduledDispatch } from '../dispatch/scheduled_dispatch';
 import { DriverPositionStore } from '../drivers/driver_position_store';
 import { DriverPositions } from '../drivers/driver_positions';
+import { HeadingHome } from '../drivers/heading_home';
+import { HeadingHomeStore } from '../drivers/heading_home_store';
 import { OnlineTime } from '../drivers/online_time';
 import { restLimitsOf } from '../drivers/online_time_rules';
 import { OnlineTimeStore } from '../drivers/online_time_store';
 import type { PositionIndex } from '../drivers/position_index';
+import { OsrmRouter } from '../routing/road_router';
 import type { Outbox } from '../outbox/outbox';
 import type { TripDirectory } from '../realtime/emitter';
 import { BookingQueue } from './booking_queue';
@@ -24,6 +28,8 @@ export type RideServices = {
   readonly positions: DriverPositions;
   /** The drivers' online time, for the rest limit. */
   readonly onlineTime: OnlineTime;
+  /** The drivers heading home, whom dispatch offers only trips on their way. */
+  readonly headingHome: HeadingHome;
   readonly trips: TripRepository;
   readonly driverTrips: DriverTrips;
   readonly changes: TripChanges;
@@ -32,6 +38,8 @@ export type RideServices = {
   readonly bookings: BookingQueue;
   /** The codes customers read out to start their rides. */
   readonly pins: TripPins;
+  /** Rides booked for later, sent out as requests when their dispatch time comes. */
+  readonly scheduled: ScheduledDispatch;
 };
 
 export type RideDependencies = {
@@ -56,11 +64,13 @@ export async function buildRideServices({ config, db, clock, outbox, demoTaxis, 
   await positions.load();
   const onlineTime = new OnlineTime(new OnlineTimeStore(db), clock, restLimitsOf(config.drivers));
   await onlineTime.load();
+  const headingHome = buildHeadingHome(config, db, clock, outbox, positions);
+  await headingHome.load();
   const driverTrips = new DriverTrips(trips);
   await driverTrips.load();
   await refreshDriverTripsOnEveryNode(outbox, driverTrips);
   const changes = new TripChanges(db, clock, outbox);
-  const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes, demoTaxis);
+  const dispatcher = new Dispatcher(config.dispatch, clock, trips, positions, driverTrips, changes, demoTaxis, headingHome);
   const pins = new TripPins({
     pins: new TripPinStore(db),
     trips,
@@ -71,7 +81,17 @@ export async function buildRideServices({ config, db, clock, outbox, demoTaxis, 
   });
   const actions = new TripActions({ trips, positions, dispatcher, changes, startGuard: pins });
   const bookings = new BookingQueue(config.fares, { trips, dispatcher, changes });
-  return { positions, onlineTime, trips, driverTrips, changes, dispatcher, actions, bookings, pins };
+  const scheduled = new ScheduledDispatch(config.scheduled, config.dispatch, clock, { trips, dispatcher, positions, driverTrips, changes });
+  return { positions, onlineTime, headingHome, trips, driverTrips, changes, dispatcher, actions, bookings, pins, scheduled };
+}
+
+// A booking waits for the roads to a heading driver's home at most this long before the distance decides.
+const HOME_ROUTE_TIMEOUT_MS = 1500;
+
+function buildHeadingHome(config: Config, db: Database, clock: Clock, outbox: Outbox, positions: DriverPositions): HeadingHome {
+  const { routingUrl, timeoutMs } = config.engines;
+  const router = routingUrl ? new OsrmRouter(routingUrl, Math.min(timeoutMs, HOME_ROUTE_TIMEOUT_MS), config.fares) : null;
+  return new HeadingHome({ store: new HeadingHomeStore(db), uow: db, outbox, clock, positions, router, timeZone: config.earnings.timeZone });
 }
 
 /** Who may follow a trip on the live channel: its customer and, once assigned, its driver. */

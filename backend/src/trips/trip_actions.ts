@@ -7,6 +7,7 @@ import type { TripStartGuard } from './trip_start_guard';
 import type { TripStatus } from './trip_status';
 import { cancellableStatuses, isIn, nextStatus, tripMessages } from './trip_status';
 import type { MoveExtras, TripRepository, TripRow } from './trip_store';
+import { isLateCancel } from './scheduled_rides';
 
 type Services = { trips: TripRepository; positions: DriverPositions; dispatcher: Dispatcher; changes: TripChanges; startGuard: TripStartGuard };
 
@@ -23,8 +24,11 @@ export class TripActions {
       const trip = await trips.find(tripId);
       if (!trip || trip.customer_id !== customerId) throw missing(tripMessages.notFound);
       if (!isIn(cancellableStatuses, trip.status)) throw clash(tripMessages.notCancellable);
-      await trips.move(tripId, trip.status, 'cancelled_customer', now, { cancelled_at: now, cancel_reason: 'customer' });
-      notices.add(tripId, 'cancelled_customer', trip.customer_id, trip.driver_id, ...(await trips.withdrawOffers(tripId, now)));
+      // A ride booked for later may still be cancelled in its last hour, but that is kept as a late cancel.
+      const late = isLateCancel(trip.scheduled_for, Date.parse(now)) ? 1 : 0;
+      await trips.move(tripId, trip.status, 'cancelled_customer', now, { cancelled_at: now, cancel_reason: 'customer', late_cancel: late });
+      const advanceDriver = trip.status === 'scheduled' ? trip.advance_driver_id : null;
+      notices.add(tripId, 'cancelled_customer', trip.customer_id, trip.driver_id, advanceDriver, ...(await trips.withdrawOffers(tripId, now)));
       notices.driverTripChanged(trip.driver_id);
       return this.reload(tripId);
     });
@@ -47,6 +51,7 @@ export class TripActions {
       await trips.answerOffer(tripId, driverId, 'accepted', now);
       await this.rides.startGuard.onAssigned(await this.reload(tripId), now);
       notices.add(tripId, 'driver_assigned', trip.customer_id, driverId, ...(await trips.withdrawOffers(tripId, now)));
+      notices.dispatchOutcome(trip, 'driver_assigned');
       notices.driverTripChanged(driverId);
       // The driver is busy now: the other trips offered to them go on to other drivers.
       await dispatcher.withdrawOffersOf(driverId, notices, now, picks);
@@ -99,6 +104,19 @@ export class TripActions {
       if (target === 'completed') Object.assign(extra, { finished_at: now, final_price: trip.price_estimate, payment_status: 'pending' });
       if (!(await this.rides.trips.move(tripId, trip.status, target, now, extra))) throw clash(tripMessages.stepRefused);
       notices.add(tripId, target, trip.customer_id, driverId);
+      notices.driverTripChanged(driverId);
+      return this.reload(tripId);
+    });
+  }
+
+  /** The driver got to the stop on the way: the ride goes on to the destination. Once, and only during the ride. */
+  async reachStop(driverId: number, tripId: number): Promise<TripRow> {
+    return this.run(async (notices, now) => {
+      const trip = await this.driversTrip(driverId, tripId);
+      if (trip.stop_lat === null) throw clash(tripMessages.noStop);
+      if (!(await this.rides.trips.markStopReached(tripId, now))) throw clash(tripMessages.stopNotDue);
+      // The status stays: both sides refresh on the same event and see the new stage.
+      notices.add(tripId, trip.status, trip.customer_id, driverId);
       notices.driverTripChanged(driverId);
       return this.reload(tripId);
     });

@@ -2,6 +2,8 @@ import type { OutboxMessage } from '../outbox/outbox';
 import { outboxMessage, outboxTopic } from '../outbox/outbox';
 import { offersMadeTopic } from '../push/offer_announcements';
 import { tripStatusTopic } from '../realtime/live_event_topics';
+import type { ScheduledOutcome } from './scheduled_ride_push';
+import { scheduledOutcomesTopic } from './scheduled_ride_push';
 import type { TripStatus } from './trip_status';
 
 /** Drivers whose own trips changed, so that what is kept in memory about their trips is read again. */
@@ -17,6 +19,13 @@ export class TripNotices {
   readonly driversWithChangedTrips = new Set<number>();
   /** Offers made in this change, told by push once it has committed. */
   readonly newOffers: { tripId: number; driverId: number }[] = [];
+  /** Rides booked for later that got a driver or ended without one, told to their customers by push. */
+  readonly scheduledOutcomes: ScheduledOutcome[] = [];
+
+  /** Notes the outcome of a ride's dispatch; only rides booked for later are told by push. */
+  dispatchOutcome(trip: { id: number; customer_id: number; scheduled_for: string | null }, outcome: ScheduledOutcome['outcome']): void {
+    if (trip.scheduled_for !== null) this.scheduledOutcomes.push({ tripId: trip.id, customerId: trip.customer_id, outcome });
+  }
 
   /** Notes that the driver's own trip changed, so that what is kept in memory about it is read again. */
   driverTripChanged(driverId: number | null): void {
@@ -47,6 +56,7 @@ export class TripNotices {
     for (const [tripId, { status, userIds }] of this.byTrip) {
       if (userIds.size > 0) messages.push(outboxMessage(tripStatusTopic, { userIds: [...userIds], event: { trip_id: tripId, status } }));
     }
+    if (this.scheduledOutcomes.length > 0) messages.push(outboxMessage(scheduledOutcomesTopic, this.scheduledOutcomes));
     if (this.newOffers.length > 0) {
       messages.push(outboxMessage(offersMadeTopic, this.newOffers.map((offer) => ({ ...offer, kind: 'local' as const }))));
     }

@@ -19,6 +19,11 @@ const tripFields = {
   destination: Type.String(),
   destination_lat: nullable(Type.Number()),
   destination_lng: nullable(Type.Number()),
+  // The stop on the way, all null without one; `stop_reached_at` once the driver has been there.
+  stop: nullable(Type.String()),
+  stop_lat: nullable(Type.Number()),
+  stop_lng: nullable(Type.Number()),
+  stop_reached_at: nullable(Type.String()),
   price: Type.Number(),
   price_estimate: Type.Number(),
   final_price: nullable(Type.Number()),
@@ -30,6 +35,9 @@ const tripFields = {
   assigned_at: nullable(Type.String()),
   finished_at: nullable(Type.String()),
   cancelled_at: nullable(Type.String()),
+  // A ride booked for later: its pickup time, and whether its cancel came after the free cancel had ended.
+  scheduled_for: nullable(Type.String()),
+  late_cancel: Type.Boolean(),
 };
 
 const driverFields = {
@@ -86,6 +94,7 @@ export const BookingReplySchema = Type.Object({
   drivers_notified: Type.Number(),
   price: Type.Number(),
   fare: FareQuoteSchema,
+  scheduled_for: nullable(Type.String()),
 });
 
 export const RouteSourceSchema = Type.Union([Type.Literal('road'), Type.Literal('estimate')]);
@@ -103,3 +112,6 @@ export const LiveRouteSchema = Type.Object({
 export const CancelReplySchema = Type.Object({ ok: Type.Literal(true), id: Type.Number(), status: Type.String() });
 export const DriverTripReplySchema = Type.Object({ ok: Type.Literal(true), trip: DriverTripSchema });
 export const RejectReplySchema = OkReply;
+
+/** The rides booked for later a driver may take beforehand, and the ones they have taken. */
+export const ScheduledRidesSchema = Type.Object({ available: Type.Array(DriverRequestSchema), taken: Type.Array(DriverRequestSchema) });

@@ -9,6 +9,8 @@ export const tripStatuses = [
   'cancelled_customer',
   'cancelled_driver',
   'cancelled_admin',
+  // Booked for a later time: waits, blocking nothing, until its dispatch time makes it `searching_driver`.
+  'scheduled',
 ] as const;
 export type TripStatus = (typeof tripStatuses)[number];
 
@@ -17,7 +19,7 @@ export const activeStatuses = ['driver_assigned', 'driver_arriving', 'driver_arr
 /** Not ended: a customer may hold only one such trip. */
 export const openStatuses = ['searching_driver', 'offered', ...activeStatuses] as const satisfies readonly TripStatus[];
 /** The customer may cancel until the ride has started. */
-export const cancellableStatuses = ['searching_driver', 'offered', 'driver_assigned', 'driver_arriving', 'driver_arrived'] as const satisfies readonly TripStatus[];
+export const cancellableStatuses = ['scheduled', 'searching_driver', 'offered', 'driver_assigned', 'driver_arriving', 'driver_arrived'] as const satisfies readonly TripStatus[];
 
 export const offerStates = ['offered', 'withdrawn', 'accepted', 'rejected'] as const;
 export type OfferState = (typeof offerStates)[number];
@@ -52,4 +54,7 @@ export const tripMessages = {
   driverPositionUnknown: 'Vendndodhja e shoferit nuk dihet ende.',
   destinationUnknown: 'Destinacioni nuk ka vendndodhje në hartë.',
   noDriver: 'Shoferi nuk është caktuar ende.',
+  stopNeedsDestination: 'Zgjidh destinacionin në hartë për të shtuar një ndalesë.',
+  noStop: 'Ky udhëtim nuk ka ndalesë.',
+  stopNotDue: 'Ndalesa shënohet vetëm gjatë udhëtimit, një herë.',
 } as const;

@@ -19,6 +19,11 @@ export type TripRow = {
   destination: string;
   destination_lat: number | null;
   destination_lng: number | null;
+  /** The one stop on the way, when the customer booked one: its address, point and when the driver got there. */
+  stop_address: string | null;
+  stop_lat: number | null;
+  stop_lng: number | null;
+  stop_reached_at: string | null;
   distance_km: number;
   duration_min: number;
   price_estimate: number;
@@ -35,6 +40,12 @@ export type TripRow = {
   cancelled_at: string | null;
   cancel_reason: string | null;
   updated_at: string;
+  /** When a ride booked for later is to pick the customer up; null for a ride booked now. */
+  scheduled_for: string | null;
+  /** The driver who took the scheduled ride from the list beforehand, offered it first at dispatch. */
+  advance_driver_id: number | null;
+  /** 1 when the customer cancelled a scheduled ride after its free cancel had ended. */
+  late_cancel: number;
 };
 
 /** A trip with the names and contacts of both sides, as the views show it. */
@@ -70,11 +81,12 @@ export type NewTrip = Pick<
   | 'distance_km'
   | 'duration_min'
   | 'price_estimate'
->;
+> &
+  Partial<Pick<TripRow, 'stop_address' | 'stop_lat' | 'stop_lng'>>;
 
 /** Columns a status change may set besides the status. */
 export type MoveExtras = Partial<
-  Pick<TripRow, 'arrived_at' | 'started_at' | 'finished_at' | 'cancelled_at' | 'cancel_reason' | 'final_price' | 'payment_status'>
+  Pick<TripRow, 'arrived_at' | 'started_at' | 'finished_at' | 'cancelled_at' | 'cancel_reason' | 'final_price' | 'payment_status' | 'requested_at' | 'late_cancel'>
 >;
 
 export type HeldTrip = { id: number; driver_id: number; status: TripStatus };
@@ -111,10 +123,24 @@ export interface TripRepository {
   /** Inserts the trip, already offered to `driversNotified` drivers when there are any, and returns it. */
   insertReturning(trip: NewTrip, now: string, driversNotified?: number): Promise<TripRow>;
   setDriversNotified(tripId: number, count: number): Promise<void>;
+  /** Inserts a ride booked for later, waiting as `scheduled` until its dispatch time, and returns it. */
+  insertScheduled(trip: NewTrip, now: string, scheduledFor: string): Promise<TripRow>;
+  /** Scheduled rides whose time is at or before the given one, soonest first. */
+  scheduledDueBy(until: string): Promise<TripRow[]>;
+  /** How many rides the customer has waiting as scheduled. */
+  scheduledCountOfCustomer(customerId: number): Promise<number>;
+  /** Scheduled rides not yet taken by a driver, near a point (a box of the given half-size in degrees), soonest first. */
+  scheduledOpenNear(lat: number, lng: number, halfDegrees: number, limit: number): Promise<TripDetails[]>;
+  /** Scheduled rides the driver has taken beforehand, soonest first. */
+  scheduledTakenBy(driverId: number): Promise<TripDetails[]>;
+  /** The driver takes the scheduled ride beforehand; false when it is no longer scheduled or already taken. */
+  takeScheduled(tripId: number, driverId: number, now: string): Promise<boolean>;
   /** Moves the trip from one status to another; false when it was no longer in `from`. */
   move(tripId: number, from: TripStatus, to: TripStatus, now: string, extra?: MoveExtras): Promise<boolean>;
   assign(tripId: number, driverId: number, now: string): Promise<boolean>;
   markPaid(tripId: number, now: string): Promise<void>;
+  /** Records that the driver reached the trip's stop during the ride; false when it was not due. */
+  markStopReached(tripId: number, now: string): Promise<boolean>;
   listForCustomer(customerId: number, limit: number): Promise<TripDetails[]>;
   /** The driver's current trip first, then completed trips whose cash is still to be confirmed. */
   assignedToDriver(driverId: number): Promise<TripDetails[]>;
@@ -123,7 +149,8 @@ export interface TripRepository {
   offeredToDriver(driverId: number): Promise<(TripDetails & { offered_at: string })[]>;
   idsInStatus(status: TripStatus): Promise<number[]>;
   /** Trips still without a driver that were requested at or before the given time. */
-  unansweredSince(before: string): Promise<number[]>;
+  /** Requests asked before `before` that no driver took; a ride booked for later is searched for until its time. */
+  unansweredSince(before: string, now: string): Promise<number[]>;
   offer(tripId: number, driverId: number): Promise<OfferRow | undefined>;
   /** One statement for all the trip's new offers. */
   addOffers(tripId: number, drivers: readonly { driverId: number; distanceKm: number }[], now: string): Promise<void>;
@@ -184,11 +211,12 @@ export class TripStore implements TripRepository {
     const row = await this.db.get<TripRow>(
       `INSERT INTO trips (customer_id, request_id, status, category, pickup, pickup_lat, pickup_lng, destination,
                           destination_lat, destination_lng, distance_km, duration_min, price_estimate, drivers_notified,
-                          requested_at, updated_at)
+                          requested_at, updated_at, stop_address, stop_lat, stop_lng)
        VALUES (@customer_id, @request_id, @status, @category, @pickup, @pickup_lat, @pickup_lng, @destination,
-               @destination_lat, @destination_lng, @distance_km, @duration_min, @price_estimate, @drivers_notified, @now, @now)
+               @destination_lat, @destination_lng, @distance_km, @duration_min, @price_estimate, @drivers_notified, @now, @now,
+               @stop_address, @stop_lat, @stop_lng)
        RETURNING *`,
-      { ...trip, status: driversNotified > 0 ? 'offered' : 'searching_driver', drivers_notified: driversNotified, now },
+      { stop_address: null, stop_lat: null, stop_lng: null, ...trip, status: driversNotified > 0 ? 'offered' : 'searching_driver', drivers_notified: driversNotified, now },
     );
     if (!row) throw new Error('the trip insert returned no row');
     return row;
@@ -196,6 +224,50 @@ export class TripStore implements TripRepository {
 
   async setDriversNotified(tripId: number, count: number): Promise<void> {
     await this.db.run('UPDATE trips SET drivers_notified = ? WHERE id = ?', [count, tripId]);
+  }
+
+  async insertScheduled(trip: NewTrip, now: string, scheduledFor: string): Promise<TripRow> {
+    const values = { ...trip, status: 'scheduled', scheduled_for: scheduledFor, drivers_notified: 0, requested_at: now, updated_at: now };
+    // The column names are the keys of a NewTrip and of this record, never input; the values are bound.
+    const columns = Object.keys(values);
+    const row = await this.db.get<TripRow>(
+      `INSERT INTO trips (${columns.join(', ')}) VALUES (${columns.map((column) => `@${column}`).join(', ')}) RETURNING *`,
+      values,
+    );
+    if (!row) throw new Error('the trip insert returned no row');
+    return row;
+  }
+
+  async scheduledDueBy(until: string): Promise<TripRow[]> {
+    return this.db.all<TripRow>("SELECT * FROM trips WHERE status = 'scheduled' AND scheduled_for <= ? ORDER BY scheduled_for, id", [until]);
+  }
+
+  async scheduledCountOfCustomer(customerId: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM trips WHERE customer_id = ? AND status = 'scheduled'", [customerId]);
+    return row?.n ?? 0;
+  }
+
+  async scheduledOpenNear(lat: number, lng: number, halfDegrees: number, limit: number): Promise<TripDetails[]> {
+    return this.db.all<TripDetails>(
+      `${detailsSelect} WHERE t.status = 'scheduled' AND t.advance_driver_id IS NULL
+          AND t.pickup_lat BETWEEN ? AND ? AND t.pickup_lng BETWEEN ? AND ?
+        ORDER BY t.scheduled_for, t.id LIMIT ?`,
+      [lat - halfDegrees, lat + halfDegrees, lng - halfDegrees, lng + halfDegrees, limit],
+    );
+  }
+
+  async scheduledTakenBy(driverId: number): Promise<TripDetails[]> {
+    return this.db.all<TripDetails>(`${detailsSelect} WHERE t.status = 'scheduled' AND t.advance_driver_id = ? ORDER BY t.scheduled_for, t.id`, [
+      driverId,
+    ]);
+  }
+
+  async takeScheduled(tripId: number, driverId: number, now: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      "UPDATE trips SET advance_driver_id = ?, updated_at = ? WHERE id = ? AND status = 'scheduled' AND advance_driver_id IS NULL",
+      [driverId, now, tripId],
+    );
+    return changes === 1;
   }
 
   async move(tripId: number, from: TripStatus, to: TripStatus, now: string, extra: MoveExtras = {}): Promise<boolean> {
@@ -224,6 +296,16 @@ export class TripStore implements TripRepository {
     await this.db.run("UPDATE trips SET payment_status = 'paid', paid_at = ?, updated_at = ? WHERE id = ?", [now, now, tripId]);
   }
 
+  async markStopReached(tripId: number, now: string): Promise<boolean> {
+    // The conditions settle a repeated or late press on every engine: only once, only during the ride.
+    const { changes } = await this.db.run(
+      `UPDATE trips SET stop_reached_at = ?, updated_at = ?
+        WHERE id = ? AND status = 'in_progress' AND stop_lat IS NOT NULL AND stop_reached_at IS NULL`,
+      [now, now, tripId],
+    );
+    return changes === 1;
+  }
+
   async listForCustomer(customerId: number, limit: number): Promise<TripDetails[]> {
     return this.db.all<TripDetails>(`${detailsSelect} WHERE t.customer_id = ? ORDER BY t.id DESC LIMIT ?`, [customerId, limit]);
   }
@@ -250,11 +332,12 @@ export class TripStore implements TripRepository {
     return ids(await this.db.all<{ id: number }>('SELECT id FROM trips WHERE status = ? ORDER BY id', [status]));
   }
 
-  async unansweredSince(before: string): Promise<number[]> {
+  async unansweredSince(before: string, now: string): Promise<number[]> {
     return ids(
       await this.db.all<{ id: number }>(
-        "SELECT id FROM trips WHERE status IN ('searching_driver', 'offered') AND requested_at <= ? ORDER BY id",
-        [before],
+        `SELECT id FROM trips WHERE status IN ('searching_driver', 'offered') AND requested_at <= ?
+          AND (scheduled_for IS NULL OR scheduled_for <= ?) ORDER BY id`,
+        [before, now],
       ),
     );
   }

@@ -1,6 +1,7 @@
 import type { DriverPosition } from '../drivers/position_grid';
 import { roundKm } from '../fares/fare_calculator';
-import { greatCircleLine } from '../places/geo';
+import type { LatLng } from '../places/geo';
+import { greatCircleLegs } from '../places/geo';
 import { activeStatuses, isIn } from './trip_status';
 import type { TripReply, DriverDetailsReply, DriverRequestReply, DriverTripRecordReply, LineGeometryReply } from '../http/reply_types';
 import type { TripDetails, TripRow } from './trip_store';
@@ -19,6 +20,10 @@ function common(trip: TripRow) {
     destination: trip.destination,
     destination_lat: trip.destination_lat,
     destination_lng: trip.destination_lng,
+    stop: trip.stop_address,
+    stop_lat: trip.stop_lat,
+    stop_lng: trip.stop_lng,
+    stop_reached_at: trip.stop_reached_at,
     price: trip.final_price ?? trip.price_estimate,
     price_estimate: trip.price_estimate,
     final_price: trip.final_price,
@@ -30,6 +35,8 @@ function common(trip: TripRow) {
     assigned_at: trip.assigned_at,
     finished_at: trip.finished_at,
     cancelled_at: trip.cancelled_at,
+    scheduled_for: trip.scheduled_for,
+    late_cancel: trip.late_cancel === 1,
   };
 }
 
@@ -57,13 +64,16 @@ export function customerTripView(trip: TripDetails, driverPosition: DriverPositi
   return { ...common(trip), ...driverDetails(trip, driverPosition), customer_rating: trip.customer_rating };
 }
 
-/** The line from pickup to destination, drawn on the driver's map; null without a destination point. */
+/** The line from pickup through any stop to the destination, drawn on the driver's map; null without a destination point. */
 export function tripLine(trip: TripRow): LineGeometry | null {
   if (trip.destination_lat === null || trip.destination_lng === null) return null;
-  return {
-    type: 'LineString',
-    coordinates: greatCircleLine({ lat: trip.pickup_lat, lng: trip.pickup_lng }, { lat: trip.destination_lat, lng: trip.destination_lng }),
-  };
+  const points = [{ lat: trip.pickup_lat, lng: trip.pickup_lng }, ...tripStops(trip), { lat: trip.destination_lat, lng: trip.destination_lng }];
+  return { type: 'LineString', coordinates: greatCircleLegs(points) };
+}
+
+/** The trip's stop as a waypoint list: empty without one. */
+export function tripStops(trip: Pick<TripRow, 'stop_lat' | 'stop_lng'>): LatLng[] {
+  return trip.stop_lat === null || trip.stop_lng === null ? [] : [{ lat: trip.stop_lat, lng: trip.stop_lng }];
 }
 
 /** A request offered to a driver: the customer's name, but no phone until the driver has the trip. */

@@ -1,85 +1,38 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { dropDatabase, freshDatabase, postgresForTests } from '../../testing/postgres_server';
-import type { Database } from '../database';
+import { migratedDatabases } from '../../testing/migrated_databases';
 import { migrate } from '../migrate';
-import { PostgresDatabase } from '../postgres_database';
-import { SqliteDatabase } from '../sqlite_database';
 import { migrations } from './index';
 import { internationalDepartures } from './014_international_departures';
 
-const server = await postgresForTests('014_international_departures.test.ts');
-afterAll(async () => {
-  await server?.stop();
-});
+const { engines, stop } = await migratedDatabases('014_international_departures.test.ts');
+afterAll(stop);
 
-type Opened = { db: Database; dispose(): Promise<void> };
-
-const engines: { engine: string; open: () => Promise<Opened> }[] = [
-  {
-    engine: 'sqlite',
-    open: async () => {
-      const dir = mkdtempSync(path.join(tmpdir(), 'zentaro-db-'));
-      const db = new SqliteDatabase(path.join(dir, 'test.db'));
-      const dispose = async (): Promise<void> => {
-        await db.close();
-        rmSync(dir, { recursive: true, force: true });
-      };
-      return { db, dispose };
-    },
-  },
-  ...(server
-    ? [
-        {
-          engine: 'postgres',
-          open: async () => {
-            const url = await freshDatabase(server.url);
-            const db = new PostgresDatabase(url);
-            const dispose = async (): Promise<void> => {
-              await db.close();
-              await dropDatabase(server.url, url);
-            };
-            return { db, dispose };
-          },
-        },
-      ]
-    : []),
-];
-
-describe.each(engines)('on $engine', ({ open }) => {
+describe.each(engines)('on $name', (engine) => {
   it('keeps the bookings and their offers, allows the expired status and still cascades offers', async () => {
-    const { db, dispose } = await open();
-    try {
-      const index = migrations.indexOf(internationalDepartures);
-      await migrate(db, migrations.slice(0, index));
-      const user = "INSERT INTO users (role, name, phone, password_hash, created_at) VALUES (?, 'N', ?, 'h', 'now') RETURNING id";
-      const customer = (await db.get<{ id: number }>(user, ['customer', '0691']))!.id;
-      const driver = (await db.get<{ id: number }>(user, ['driver', '0692']))!.id;
-      const booking = `INSERT INTO international_bookings (customer_id, driver_id, request_id, status, pickup, destination, country,
-          departure_at, passengers, price_eur, created_at, updated_at)
-          VALUES (?, ?, ?, ?, 'Tiranë', 'Prishtinë', 'Kosovë', 'd', 2, 130, 'c', 'u') RETURNING id`;
-      const done = (await db.get<{ id: number }>(booking, [customer, driver, 'done', 'completed']))!.id;
-      const waiting = (await db.get<{ id: number }>(booking, [customer, null, 'waiting', 'offered']))!.id;
-      await db.run("INSERT INTO international_offers (booking_id, driver_id, state, offered_at) VALUES (?, ?, 'offered', 'o')", [waiting, driver]);
+    const db = await engine.open(internationalDepartures);
+    const user = "INSERT INTO users (role, name, phone, password_hash, created_at) VALUES (?, 'N', ?, 'h', 'now') RETURNING id";
+    const customer = (await db.get<{ id: number }>(user, ['customer', '0691']))!.id;
+    const driver = (await db.get<{ id: number }>(user, ['driver', '0692']))!.id;
+    const booking = `INSERT INTO international_bookings (customer_id, driver_id, request_id, status, pickup, destination, country,
+        departure_at, passengers, price_eur, created_at, updated_at)
+        VALUES (?, ?, ?, ?, 'Tiranë', 'Prishtinë', 'Kosovë', 'd', 2, 130, 'c', 'u') RETURNING id`;
+    const done = (await db.get<{ id: number }>(booking, [customer, driver, 'done', 'completed']))!.id;
+    const waiting = (await db.get<{ id: number }>(booking, [customer, null, 'waiting', 'offered']))!.id;
+    await db.run("INSERT INTO international_offers (booking_id, driver_id, state, offered_at) VALUES (?, ?, 'offered', 'o')", [waiting, driver]);
 
-      await migrate(db, migrations);
+    await migrate(db, migrations);
 
-      expect(await db.all('SELECT id, status, price_eur, completed_at, driver_was_online, pickup_lat FROM international_bookings ORDER BY id')).toEqual([
-        { id: done, status: 'completed', price_eur: 130, completed_at: 'u', driver_was_online: 0, pickup_lat: null },
-        { id: waiting, status: 'offered', price_eur: 130, completed_at: null, driver_was_online: 0, pickup_lat: null },
-      ]);
-      expect(await db.all('SELECT booking_id, driver_id, state FROM international_offers')).toEqual([{ booking_id: waiting, driver_id: driver, state: 'offered' }]);
-      await db.run("UPDATE international_bookings SET status = 'expired' WHERE id = ?", [waiting]);
-      await expect(db.run("UPDATE international_bookings SET status = 'lost' WHERE id = ?", [waiting])).rejects.toThrow(/check/i);
-      await db.run('DELETE FROM international_bookings WHERE id = ?', [waiting]);
-      expect(await db.all('SELECT * FROM international_offers')).toEqual([]);
-      await expect(
-        db.run("INSERT INTO international_offers (booking_id, driver_id, state, offered_at) VALUES (?, ?, 'offered', 'o')", [waiting + 100, driver]),
-      ).rejects.toThrow(/foreign key/i);
-    } finally {
-      await dispose();
-    }
+    expect(await db.all('SELECT id, status, price_eur, completed_at, driver_was_online, pickup_lat FROM international_bookings ORDER BY id')).toEqual([
+      { id: done, status: 'completed', price_eur: 130, completed_at: 'u', driver_was_online: 0, pickup_lat: null },
+      { id: waiting, status: 'offered', price_eur: 130, completed_at: null, driver_was_online: 0, pickup_lat: null },
+    ]);
+    expect(await db.all('SELECT booking_id, driver_id, state FROM international_offers')).toEqual([{ booking_id: waiting, driver_id: driver, state: 'offered' }]);
+    await db.run("UPDATE international_bookings SET status = 'expired' WHERE id = ?", [waiting]);
+    await expect(db.run("UPDATE international_bookings SET status = 'lost' WHERE id = ?", [waiting])).rejects.toThrow(/check/i);
+    await db.run('DELETE FROM international_bookings WHERE id = ?', [waiting]);
+    expect(await db.all('SELECT * FROM international_offers')).toEqual([]);
+    await expect(
+      db.run("INSERT INTO international_offers (booking_id, driver_id, state, offered_at) VALUES (?, ?, 'offered', 'o')", [waiting + 100, driver]),
+    ).rejects.toThrow(/foreign key/i);
   });
 });

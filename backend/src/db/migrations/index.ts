@@ -16,7 +16,11 @@ import { tripPins } from './019_trip_pins';
 import { sosAlerts } from './020_sos_alerts';
 import { rideReceipts } from './021_ride_receipts';
 import { driverOnlineTime } from './022_driver_online_time';
+import { headingHome } from './023_heading_home';
+import { scheduledRides } from './024_scheduled_rides';
+import { tripStops } from './025_trip_stops';
 
 /** Every schema change, in order. Append new ones; never edit one that has shipped. */
 export const migrations: readonly Migration[] = [accounts, rides, sessionUse, offerExpiry, international, roadside, profilesPhotos, arrivalsRatings, internationalDepartures, accountDeletion, outbox, imageBlobs,
-  tripShares, tripPins, sosAlerts, rideReceipts, driverOnlineTime];
+  tripShares, tripPins, sosAlerts, rideReceipts, driverOnlineTime,
+  headingHome, scheduledRides, tripStops];
