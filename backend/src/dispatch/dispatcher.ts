@@ -7,9 +7,14 @@ import type { NearbyDriver } from '../drivers/position_grid';
 import type { DriverTrips } from '../trips/driver_trips';
 import type { TripChanges } from '../trips/trip_changes';
 import type { TripNotices } from '../trips/trip_notices';
-import type { TripRepository, TripRow } from '../trips/trip_store';
+import type { NewOffer, TripRepository, TripRow } from '../trips/trip_store';
 
 export type RoundResult = { cancelled: number; offered: number };
+
+/** The offers' rows for these drivers. */
+export function offersTo(drivers: readonly NearbyDriver[]): NewOffer[] {
+  return drivers.map(({ position, distanceKm }) => ({ driverId: position.driverId, distanceKm }));
+}
 
 /**
  * The drivers each trip would go to next, read from the positions and the drivers' trips before the change's
@@ -94,7 +99,12 @@ export class Dispatcher {
 
   /** Records the offers of the trip to these drivers and tells each; call inside a transaction. */
   async offerTo(tripId: number, drivers: readonly NearbyDriver[], notices: TripNotices, now: string): Promise<void> {
-    await this.trips.addOffers(tripId, drivers.map(({ position, distanceKm }) => ({ driverId: position.driverId, distanceKm })), now);
+    await this.trips.addOffers(tripId, offersTo(drivers), now);
+    this.tellOffers(tripId, drivers, notices);
+  }
+
+  /** Tells each driver of the trip's offer to them, recorded by the caller in this same transaction. */
+  tellOffers(tripId: number, drivers: readonly NearbyDriver[], notices: TripNotices): void {
     for (const { position } of drivers) {
       notices.add(tripId, 'offered', position.driverId);
       notices.offerMade(tripId, position.driverId);

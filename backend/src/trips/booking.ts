@@ -6,6 +6,7 @@ import { fareTotal, roundKm } from '../fares/fare_calculator';
 import type { RideEstimate } from '../routing/road_estimate';
 import { estimateRide } from '../routing/road_estimate';
 import type { Dispatcher } from '../dispatch/dispatcher';
+import { offersTo } from '../dispatch/dispatcher';
 import type { NearbyDriver } from '../drivers/position_grid';
 import { MAX_SCHEDULED_PER_CUSTOMER, scheduledMessages } from './scheduled_rides';
 import { tripMessages } from './trip_status';
@@ -50,10 +51,11 @@ export async function pickForBooking(dispatcher: Dispatcher, input: BookingInput
 
 /**
  * Creates the trip and offers it at once to the drivers picked for it; call inside a transaction. A `request_id` the customer has used
- * before returns that trip unchanged, so a resent booking never makes a second one. The look-up and the insert
- * share one write transaction. SQLite runs them one at a time. On PostgreSQL two copies arriving together may
- * both look before either commits: the unique indexes on (customer, request_id) and on the customer's open trip
- * refuse the second insert, and the booking is run again (`TripChanges.runEach`), when it finds the first.
+ * before returns that trip unchanged, so a resent booking never makes a second one. A ride now is inserted
+ * first, in one statement with its offers, which the unique indexes on (customer, request_id) and on the
+ * customer's open trip let through only when neither is taken; only then is it looked up which one held it
+ * back. On PostgreSQL a copy arriving together with the first waits for that one's commit and then finds it.
+ * A ride for later is capped by a count, which its serializable transaction keeps.
  */
 export async function bookWithin(
   fares: Config['fares'],
@@ -64,18 +66,32 @@ export async function bookWithin(
   notices: TripNotices,
   now: string,
 ): Promise<Booking> {
-  const earlier = await rides.trips.findByRequest(customerId, input.requestId);
-  if (earlier) return { trip: earlier, isNew: false };
-  // Rides for later do not block one now, nor does a ride now block booking one for later.
+  const trip = newTrip(fares, customerId, input);
   if (input.scheduledFor !== undefined) {
+    // Rides for later do not block one now, nor does a ride now block booking one for later.
+    const earlier = await rides.trips.findByRequest(customerId, input.requestId);
+    if (earlier) return { trip: earlier, isNew: false };
     if ((await rides.trips.scheduledCountOfCustomer(customerId)) >= MAX_SCHEDULED_PER_CUSTOMER) throw refused(scheduledMessages.tooMany);
-  } else {
-    const open = await rides.trips.openTripOfCustomer(customerId);
-    // Read a moment after the look-up above, it may find the very trip a copy of this request has just booked.
-    if (open?.request_id === input.requestId) return { trip: open, isNew: false };
-    if (open) throw clash(tripMessages.activeBooking);
+    const row = await rides.trips.insertScheduled(trip, now, input.scheduledFor);
+    notices.add(row.id, row.status, customerId);
+    return { trip: row, isNew: true };
   }
+  // The trip that held a key back may end before it is looked up; the next insert then goes through.
+  for (let attempt = 1; ; attempt++) {
+    // A new trip has asked nobody yet: it is inserted already offered to the drivers chosen for it.
+    const row = await rides.trips.insertOffered(trip, now, offersTo(drivers));
+    if (row) {
+      rides.dispatcher.tellOffers(row.id, drivers, notices);
+      notices.add(row.id, row.status, customerId);
+      return { trip: row, isNew: true };
+    }
+    const { earlier, open } = await rides.trips.tripsHoldingKeys(customerId, input.requestId);
+    if (earlier) return { trip: earlier, isNew: false };
+    if (open || attempt === 3) throw clash(tripMessages.activeBooking);
+  }
+}
 
+function newTrip(fares: Config['fares'], customerId: number, input: BookingInput): NewTrip {
   const { destinationLat, destinationLng } = input;
   // Without a destination point only the minimum fare can be told.
   const ride: RideEstimate =
@@ -83,7 +99,7 @@ export async function bookWithin(
     (destinationLat !== null && destinationLng !== null
       ? estimateRide(fares, { lat: input.pickupLat, lng: input.pickupLng }, { lat: destinationLat, lng: destinationLng }, input.stop ? [input.stop] : [])
       : { distanceKm: 0, durationMin: 0 });
-  const trip: NewTrip = {
+  return {
     customer_id: customerId,
     request_id: input.requestId,
     category: input.category,
@@ -100,16 +116,6 @@ export async function bookWithin(
     duration_min: ride.durationMin,
     price_estimate: fareTotal(fares, input.category, ride),
   };
-  if (input.scheduledFor !== undefined) {
-    const row = await rides.trips.insertScheduled(trip, now, input.scheduledFor);
-    notices.add(row.id, row.status, customerId);
-    return { trip: row, isNew: true };
-  }
-  // A new trip has asked nobody yet: it is inserted already offered to the drivers chosen for it.
-  const row = await rides.trips.insertReturning(trip, now, drivers.length);
-  await rides.dispatcher.offerTo(row.id, drivers, notices, now);
-  notices.add(row.id, row.status, customerId);
-  return { trip: row, isNew: true };
 }
 
 /** The booking reply; the same for the first request and every repeat of it. */

@@ -69,17 +69,28 @@ describe('bookings arriving together', () => {
 });
 
 describe('changes run together', () => {
-  it('rolls back only the change that threw, and sends only the others’ events', async () => {
+  // Without savepoints a throw takes the batch back and runs it again with them; a refused statement has
+  // also broken PostgreSQL's transaction by then.
+  it.each([
+    { apart: 'savepoints' as const, fault: 'throws after writing' },
+    { apart: 'rerun' as const, fault: 'throws after writing' },
+    { apart: 'rerun' as const, fault: 'has a statement refused' },
+  ])('with $apart, rolls back only the change that $fault, and sends only the others’ events', async ({ apart, fault }) => {
     const customers = [await addCustomer(t), await addCustomer(t), await addCustomer(t)];
     const outcomes = await t.rides.changes.runEach(
       ['kept', 'undone', 'also kept'].map((requestId, i) => async (notices, now) => {
         const customer = customers[i];
         const id = await t.rides.trips.insert({ ...tripFields(customer), request_id: requestId }, now);
         notices.add(id, 'searching_driver', customer.id);
-        if (requestId === 'undone') throw new Error('refused after writing');
+        if (requestId === 'undone') {
+          if (fault === 'throws after writing') throw new Error('refused after writing');
+          await t.db.run('UPDATE trips SET status = ? WHERE id = ?', ['no such status', id]);
+        }
         return id;
       }),
       1_000,
+      'read committed',
+      apart,
     );
     expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
     const kept = (await t.db.all<{ request_id: string }>('SELECT request_id FROM trips ORDER BY id')).map((r) => r.request_id);

@@ -9,17 +9,18 @@ type Waiting = { customerId: number; input: BookingInput; resolve: (booking: Boo
 // On the one writer a transaction stops taking bookings after `sliceMs`, so that other writes get their turn in
 // between; a batch gets the drivers of as many bookings picked beforehand as the last one had time for, or
 // twice that when it booked them all, so few picks go unused. Beside other writers a batch holds nobody up but
-// its own bookings, whose events wait for its commit: batches stay small and several run at once.
-type LaneShape = { sliceMs: number; minBatch: number; maxBatch: number };
-const soleWriter: LaneShape = { sliceMs: 4, minBatch: 16, maxBatch: 4_096 };
-const sharedWriters: LaneShape = { sliceMs: 250, minBatch: 16, maxBatch: 16 };
+// its own bookings, whose events wait for its commit: batches stay small and several run at once. There a
+// savepoint is a round trip of its own, so a batch of rides now goes without them unless a booking is refused.
+type LaneShape = { sliceMs: number; minBatch: number; maxBatch: number; apart: 'savepoints' | 'rerun' };
+const soleWriter: LaneShape = { sliceMs: 4, minBatch: 16, maxBatch: 4_096, apart: 'savepoints' };
+const sharedWriters: LaneShape = { sliceMs: 250, minBatch: 16, maxBatch: 16, apart: 'rerun' };
 
 /**
  * Books the bookings that arrive together in one transaction: when a thousand customers book at once, each
- * pays a savepoint instead of a commit of its own. Rides now and rides for later wait apart: a ride now is
- * held by unique keys alone (its request id, the customer's one open trip), so its batches run read committed,
- * several side by side where the database has writers for them; the cap on rides for later is a count, which
- * only a serializable transaction keeps, one batch at a time.
+ * pays a savepoint, or beside other writers not even that, instead of a commit of its own. Rides now and rides
+ * for later wait apart: a ride now is held by unique keys alone (its request id, the customer's one open trip),
+ * so its batches run read committed, several side by side where the database has writers for them; the cap on
+ * rides for later is a count, which only a serializable transaction keeps, one batch at a time.
  */
 export class BookingQueue {
   private readonly now: BookingLane;
@@ -30,7 +31,7 @@ export class BookingQueue {
     const batchesAtOnce = Math.max(1, Math.floor(rides.changes.writers / 2));
     const shape = rides.changes.writers > 1 ? sharedWriters : soleWriter;
     this.now = new BookingLane(fares, rides, { ...shape, isolation: 'read committed', batchesAtOnce });
-    this.later = new BookingLane(fares, rides, { ...shape, isolation: 'serializable', batchesAtOnce: 1 });
+    this.later = new BookingLane(fares, rides, { ...shape, isolation: 'serializable', batchesAtOnce: 1, apart: 'savepoints' });
   }
 
   book(customerId: number, input: BookingInput): Promise<Booking> {
@@ -103,6 +104,7 @@ class BookingLane {
       batch.map(({ customerId, input }, i) => (notices, now) => bookWithin(this.fares, this.rides, customerId, input, picks[i], notices, now)),
       this.settings.sliceMs,
       this.settings.isolation,
+      this.settings.apart,
     );
   }
 }

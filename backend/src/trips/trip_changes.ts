@@ -51,37 +51,64 @@ export class TripChanges {
    * With `read committed` the changes' checks see only what had committed when each statement began, so two
    * units may both find a key free; the unique key then refuses the second one's row, and that change is run
    * once more, when its checks see the row that holds the key.
+   *
+   * `apart: 'rerun'` runs the changes without savepoints, which on PostgreSQL spares each change a round trip
+   * of its own; once one throws, the batch is rolled back and run again with savepoints, so that it still
+   * fails alone. For batches where a change seldom throws.
    */
   async runEach<T>(
     works: readonly ((notices: TripNotices, now: string) => Promise<T>)[],
     budgetMs: number,
     isolation: Isolation = 'serializable',
+    apart: 'savepoints' | 'rerun' = 'savepoints',
   ): Promise<ChangeOutcome<T>[]> {
     let outcomes: ChangeOutcome<T>[] = [];
     let written: WrittenMessages;
-    try {
-      written = await this.db.transaction(async () => {
-        // A retried transaction starts the batch again from its first change.
-        outcomes = [];
-        const until = performance.now() + budgetMs;
-        const now = isoAt(this.clock);
-        const messages: OutboxMessage[] = [];
-        // Under read committed a change refused by a unique key gets a second run, which sees who holds it.
-        const tries = isolation === 'read committed' ? 2 : 1;
-        // One savepoint after the other: savepoints of one transaction never run side by side.
-        for (const work of works) {
-          if (outcomes.length > 0 && performance.now() >= until) break;
-          outcomes.push(await this.saved(work, now, messages, tries));
+    let isBare = apart === 'rerun';
+    for (;;) {
+      try {
+        written = await this.db.transaction(async () => {
+          // A retried transaction starts the batch again from its first change.
+          outcomes = [];
+          const until = performance.now() + budgetMs;
+          const now = isoAt(this.clock);
+          const messages: OutboxMessage[] = [];
+          // Under read committed a change refused by a unique key gets a second run, which sees who holds it.
+          const tries = isolation === 'read committed' ? 2 : 1;
+          // One savepoint after the other: savepoints of one transaction never run side by side.
+          for (const work of works) {
+            if (outcomes.length > 0 && performance.now() >= until) break;
+            outcomes.push(isBare ? await this.bare(work, now, messages) : await this.saved(work, now, messages, tries));
+          }
+          // The messages of the whole batch in one go, with the batch's commit.
+          return this.outbox.write(messages);
+        }, { isolation });
+        break;
+      } catch (error) {
+        if (error instanceof ChangeThrew) {
+          isBare = false;
+          continue;
         }
-        // The messages of the whole batch in one go, with the batch's commit.
-        return this.outbox.write(messages);
-      }, { isolation });
-    } catch (error) {
-      // The commit itself failed: nothing of the batch was kept.
-      return outcomes.map(() => ({ ok: false, error }));
+        // The commit itself failed: nothing of the batch was kept.
+        return outcomes.map(() => ({ ok: false, error }));
+      }
     }
     await this.outbox.publish(written);
     return outcomes;
+  }
+
+  /** One change without a savepoint: one that throws takes the whole batch back with it. */
+  private async bare<T>(work: (notices: TripNotices, now: string) => Promise<T>, now: string, messages: OutboxMessage[]): Promise<ChangeOutcome<T>> {
+    const notices = new TripNotices();
+    try {
+      const value = await work(notices, now);
+      messages.push(...notices.messages());
+      return { ok: true, value };
+    } catch (error) {
+      // The engine runs the whole batch again as it is.
+      if (isSerializationFailure(error)) throw error;
+      throw new ChangeThrew();
+    }
   }
 
   /** One change in a savepoint of its own; its messages join `messages` only when it is kept. */
@@ -106,3 +133,6 @@ export class TripChanges {
     }
   }
 }
+
+/** A change of a batch run without savepoints threw: the batch is rolled back to run again with them. */
+class ChangeThrew extends Error {}

@@ -1,6 +1,6 @@
 import type { Category } from '../accounts/users';
 import { shownPhoneSql } from '../accounts/users';
-import type { Database } from '../db/database';
+import type { Database, SqlValue } from '../db/database';
 import type { OfferState, TripStatus } from './trip_status';
 import { activeStatuses, openStatuses, sqlList } from './trip_status';
 
@@ -92,6 +92,7 @@ export type MoveExtras = Partial<
 export type HeldTrip = { id: number; driver_id: number; status: TripStatus };
 
 export type OfferRow = { trip_id: number; driver_id: number; state: OfferState; offered_at: string };
+export type NewOffer = { driverId: number; distanceKm: number };
 
 /** The path of a driver's newest image of a kind, as `imagePath` in profiles/image_store.ts makes it. */
 const driverImage = (kind: 'driver_photo' | 'vehicle_photo'): string => `(SELECT '/api/images/' || i.file_name FROM user_images i
@@ -106,6 +107,20 @@ const detailsSelect = `
     FROM trips t JOIN users c ON c.id = t.customer_id LEFT JOIN users d ON d.id = t.driver_id
     LEFT JOIN ratings r ON r.trip_id = t.id LEFT JOIN trip_tips tp ON tp.trip_id = t.id`;
 
+const insertTripSql = `
+  INSERT INTO trips (customer_id, request_id, status, category, pickup, pickup_lat, pickup_lng, destination,
+                     destination_lat, destination_lng, distance_km, duration_min, price_estimate, drivers_notified,
+                     requested_at, updated_at, stop_address, stop_lat, stop_lng)
+  VALUES (@customer_id, @request_id, @status, @category, @pickup, @pickup_lat, @pickup_lng, @destination,
+          @destination_lat, @destination_lng, @distance_km, @duration_min, @price_estimate, @drivers_notified, @now, @now,
+          @stop_address, @stop_lat, @stop_lng)`;
+
+/** A new ride now is already offered when there are drivers to offer it to. */
+function tripValues(trip: NewTrip, now: string, driversNotified: number): Record<string, SqlValue> {
+  const status: TripStatus = driversNotified > 0 ? 'offered' : 'searching_driver';
+  return { stop_address: null, stop_lat: null, stop_lng: null, ...trip, status, drivers_notified: driversNotified, now };
+}
+
 const open = sqlList(openStatuses);
 const active = sqlList(activeStatuses);
 
@@ -115,6 +130,8 @@ export interface TripRepository {
   details(id: number): Promise<TripDetails | undefined>;
   findByRequest(customerId: number, requestId: string): Promise<TripRow | undefined>;
   openTripOfCustomer(customerId: number): Promise<TripRow | undefined>;
+  /** In one look: the customer's trip with this request id and their open trip, either or both absent. */
+  tripsHoldingKeys(customerId: number, requestId: string): Promise<{ earlier?: TripRow; open?: TripRow }>;
   /** The trip the driver is driving now, if any. */
   activeTripOfDriver(driverId: number): Promise<TripRow | undefined>;
   /** The trips that keep drivers busy: the one they drive and completed ones whose cash is not yet confirmed. */
@@ -122,6 +139,11 @@ export interface TripRepository {
   insert(trip: NewTrip, now: string): Promise<number>;
   /** Inserts the trip, already offered to `driversNotified` drivers when there are any, and returns it. */
   insertReturning(trip: NewTrip, now: string, driversNotified?: number): Promise<TripRow>;
+  /**
+   * Inserts a ride now with its offers to these drivers, unless the customer's request id or open trip already
+   * holds a unique key: then nothing is written and it returns undefined.
+   */
+  insertOffered(trip: NewTrip, now: string, offers: readonly NewOffer[]): Promise<TripRow | undefined>;
   setDriversNotified(tripId: number, count: number): Promise<void>;
   /** Inserts a ride booked for later, waiting as `scheduled` until its dispatch time, and returns it. */
   insertScheduled(trip: NewTrip, now: string, scheduledFor: string): Promise<TripRow>;
@@ -153,7 +175,7 @@ export interface TripRepository {
   unansweredSince(before: string, now: string): Promise<number[]>;
   offer(tripId: number, driverId: number): Promise<OfferRow | undefined>;
   /** One statement for all the trip's new offers. */
-  addOffers(tripId: number, drivers: readonly { driverId: number; distanceKm: number }[], now: string): Promise<void>;
+  addOffers(tripId: number, drivers: readonly NewOffer[], now: string): Promise<void>;
   /** Every driver this trip was ever offered to, whatever the answer. */
   offeredDriverIds(tripId: number): Promise<Set<number>>;
   openOfferCount(tripId: number): Promise<number>;
@@ -192,6 +214,16 @@ export class TripStore implements TripRepository {
     return this.db.get<TripRow>(`SELECT * FROM trips WHERE customer_id = ? AND status IN (${open}) LIMIT 1`, [customerId]);
   }
 
+  async tripsHoldingKeys(customerId: number, requestId: string): Promise<{ earlier?: TripRow; open?: TripRow }> {
+    // At most two rows: each key is unique.
+    const rows = await this.db.all<TripRow>(`SELECT * FROM trips WHERE customer_id = ? AND (request_id = ? OR status IN (${open})) ORDER BY id`, [
+      customerId,
+      requestId,
+    ]);
+    const openOnes: readonly string[] = openStatuses;
+    return { earlier: rows.find((row) => row.request_id === requestId), open: rows.find((row) => openOnes.includes(row.status)) };
+  }
+
   async activeTripOfDriver(driverId: number): Promise<TripRow | undefined> {
     return this.db.get<TripRow>(`SELECT * FROM trips WHERE driver_id = ? AND status IN (${active}) LIMIT 1`, [driverId]);
   }
@@ -208,17 +240,34 @@ export class TripStore implements TripRepository {
   }
 
   async insertReturning(trip: NewTrip, now: string, driversNotified = 0): Promise<TripRow> {
-    const row = await this.db.get<TripRow>(
-      `INSERT INTO trips (customer_id, request_id, status, category, pickup, pickup_lat, pickup_lng, destination,
-                          destination_lat, destination_lng, distance_km, duration_min, price_estimate, drivers_notified,
-                          requested_at, updated_at, stop_address, stop_lat, stop_lng)
-       VALUES (@customer_id, @request_id, @status, @category, @pickup, @pickup_lat, @pickup_lng, @destination,
-               @destination_lat, @destination_lng, @distance_km, @duration_min, @price_estimate, @drivers_notified, @now, @now,
-               @stop_address, @stop_lat, @stop_lng)
-       RETURNING *`,
-      { stop_address: null, stop_lat: null, stop_lng: null, ...trip, status: driversNotified > 0 ? 'offered' : 'searching_driver', drivers_notified: driversNotified, now },
-    );
+    const row = await this.db.get<TripRow>(`${insertTripSql} RETURNING *`, tripValues(trip, now, driversNotified));
     if (!row) throw new Error('the trip insert returned no row');
+    return row;
+  }
+
+  async insertOffered(trip: NewTrip, now: string, offers: readonly NewOffer[]): Promise<TripRow | undefined> {
+    // Without a conflict target the insert gives way to every unique key of trips: the request id and the open
+    // trip (a new trip has no driver, so the driver's key never holds it back).
+    const insert = `${insertTripSql} ON CONFLICT DO NOTHING RETURNING *`;
+    const values = tripValues(trip, now, offers.length);
+    if (this.db.dialect === 'postgres' && offers.length > 0) {
+      // The trip and its offers in one statement, one round trip; the offers follow only a trip inserted.
+      const rows = offers.map((_, i) => `(CAST(@driver_${i} AS BIGINT), CAST(@km_${i} AS DOUBLE PRECISION))`).join(', ');
+      const params: Record<string, SqlValue> = { ...values };
+      offers.forEach(({ driverId, distanceKm }, i) => {
+        params[`driver_${i}`] = driverId;
+        params[`km_${i}`] = distanceKm;
+      });
+      return this.db.get<TripRow>(
+        `WITH trip AS (${insert}),
+              offers AS (INSERT INTO trip_offers (trip_id, driver_id, state, distance_km, offered_at)
+                         SELECT trip.id, o.driver_id, 'offered', o.distance_km, @now FROM trip CROSS JOIN (VALUES ${rows}) AS o (driver_id, distance_km))
+         SELECT * FROM trip`,
+        params,
+      );
+    }
+    const row = await this.db.get<TripRow>(insert, values);
+    if (row) await this.addOffers(row.id, offers, now);
     return row;
   }
 
@@ -351,7 +400,7 @@ export class TripStore implements TripRepository {
     ]);
   }
 
-  async addOffers(tripId: number, drivers: readonly { driverId: number; distanceKm: number }[], now: string): Promise<void> {
+  async addOffers(tripId: number, drivers: readonly NewOffer[], now: string): Promise<void> {
     if (drivers.length === 0) return;
     const rows = drivers.map(() => "(?, ?, 'offered', ?, ?)").join(', ');
     await this.db.run(
