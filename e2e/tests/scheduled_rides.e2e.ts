@@ -25,8 +25,7 @@ async function bookLater(page: Page, minutes: number): Promise<void> {
   await page.getByRole('textbox', { name: 'Ku do të shkosh?' }).fill('Elbasan');
   await page.getByRole('list', { name: 'Ku do të shkosh?' }).getByRole('button', { name: /Elbasan/ }).first().click();
   await expect(page.getByRole('radio', { name: /^Taxi / })).toContainText(/\d+ L$/);
-  await page.getByRole('button', { name: 'Kërko një taksi' }).click();
-  await expect(page.getByText(/U planifikua për/)).toBeVisible();
+  await page.getByRole('button', { name: 'Rezervo për më vonë' }).click();
 }
 
 test.describe('rides booked for later', () => {
@@ -45,6 +44,8 @@ test.describe('rides booked for later', () => {
     await goOnline(driver);
     await signInAs(customer, 'customer', rider.phone, rider.password);
 
+    // The field counts whole minutes, so the ride may fall due at once and its trip sheet replace the booking's
+    // notice: the driver's card is what shows it was booked.
     await bookLater(customer, 20);
     // The e2e server sends a ride out 19.9 minutes before its time: the request reaches the driver within seconds.
     const card = driver.getByRole('article', { name: 'Kërkesë e re' });
@@ -70,6 +71,7 @@ test.describe('rides booked for later', () => {
     const customer = await customerContext.newPage();
     await signInAs(customer, 'customer', rider.phone, rider.password);
     await bookLater(customer, 3 * 60);
+    await expect(customer.getByText(/U planifikua për/)).toBeVisible();
     // A ride for later never becomes the trip on the map: the booking sheet stays.
     await expect(customer.getByRole('heading', { name: 'Zgjidh udhëtimin' })).toBeVisible();
 
@@ -100,6 +102,11 @@ test.describe('rides booked for later', () => {
     await dialog.getByRole('button', { name: 'Anulo udhëtimin' }).click();
     await expect(scheduled).toHaveCount(0);
     await expect(customer.getByText('Anuluar').first()).toBeVisible();
+
+    // Its detail still tells the time it was booked for.
+    await customer.getByRole('button', { name: /→ .*Elbasan/ }).first().click();
+    await expect(customer.getByText('Detajet e udhëtimit', { exact: true })).toBeVisible();
+    await expect(customer.getByText('U planifikua për', { exact: true })).toBeVisible();
 
     await driverContext.close();
     await customerContext.close();

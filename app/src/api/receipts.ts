@@ -20,9 +20,13 @@ export type RideDetail = Decoded<
     destination: string;
     /** The stop on the way, null without one. */
     stop: string | null;
+    /** The stop's point as [longitude, latitude], null without one or when it is not two numbers. */
+    stop_point: readonly [number, number] | null;
     /** [longitude, latitude] pairs, pickup first; points that are not two numbers are left out. */
     route: readonly (readonly [number, number])[];
     requested_at: string | null;
+    /** The pickup time of a ride booked for later, null for a ride now. */
+    scheduled_for: string | null;
     started_at: string | null;
     finished_at: string | null;
     cancelled_at: string | null;
@@ -54,13 +58,18 @@ function decodeFare(value: unknown): FareBreakdown | null {
   };
 }
 
+function decodeLngLat(pair: unknown): readonly [number, number] | null {
+  if (!Array.isArray(pair)) return null;
+  const lng = numberOrNull(pair[0]);
+  const lat = numberOrNull(pair[1]);
+  return lng == null || lat == null ? null : [lng, lat];
+}
+
 function decodeRoute(value: unknown): (readonly [number, number])[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((pair: unknown) => {
-    if (!Array.isArray(pair)) return [];
-    const lng = numberOrNull(pair[0]);
-    const lat = numberOrNull(pair[1]);
-    return lng == null || lat == null ? [] : [[lng, lat] as const];
+    const point = decodeLngLat(pair);
+    return point == null ? [] : [point];
   });
 }
 
@@ -73,8 +82,10 @@ export function decodeRideDetail(reply: unknown): RideDetail {
     pickup: asText(raw.pickup),
     destination: asText(raw.destination),
     stop: textOrNull(raw.stop),
+    stop_point: decodeLngLat(raw.stop_point),
     route: decodeRoute(raw.route),
     requested_at: textOrNull(raw.requested_at),
+    scheduled_for: textOrNull(raw.scheduled_for),
     started_at: textOrNull(raw.started_at),
     finished_at: textOrNull(raw.finished_at),
     cancelled_at: textOrNull(raw.cancelled_at),

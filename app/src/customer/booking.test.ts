@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeTrip } from '#/api/trips';
-import { appLanguage } from '#/core/localization';
+import { appLanguage, tr } from '#/core/localization';
 import { point } from '#/core/point';
 import { secureKeys } from '#/core/storage_keys';
 import { deferred, type FakeReply } from '#/testing/fake_backend';
@@ -245,5 +245,34 @@ describe('a refused booking', () => {
     // A final refusal refreshes the trips, which shows the active booking the server meant.
     expect(f.backend.sent('GET', '/api/customer/trips')).toHaveLength(isKept ? 0 : 1);
     expect(f.home.booking._booking).toBe(false);
+  });
+});
+
+describe('the request button', () => {
+  it('says a ride for later is booked, and goes back to a request once that booking is made', async () => {
+    const booking = f.home.booking;
+    expect(booking.requestLabel).toBe('Kërko një taksi');
+    f.home.planner._chooseRideTime('later');
+    expect(booking.requestLabel).toBe('Rezervo për më vonë');
+
+    const reply = deferred<FakeReply>();
+    f.backend.on('POST', BOOKINGS, () => reply.promise);
+    const sent = booking._book();
+    await flush();
+    expect(booking.requestLabel).toBe('Po kërkojmë…');
+    const inTwoHours = new Date(Date.now() + 2 * 3_600_000).toISOString();
+    reply.resolve({ body: { trip_id: 60, drivers_notified: 0, scheduled_for: inTwoHours, fare: { total: 900 } } });
+    await sent;
+    expect(booking.requestLabel).toBe('Kërko një taksi');
+  });
+
+  it.each([
+    ['en', 'Book for later'],
+    ['de', 'Für später buchen'],
+    ['it', 'Prenota per più tardi'],
+  ] as const)('is translated whole in %s', (language, text) => {
+    appLanguage.value = language;
+    f.home.planner._chooseRideTime('later');
+    expect(tr(f.home.booking.requestLabel)).toBe(text);
   });
 });

@@ -13,6 +13,12 @@ type FeatureContext = Pick<CustomerHomeContext, '_activeTrip' | 'device' | 'fare
 export class Booking extends HomeFeature<FeatureContext> {
   _booking = false;
 
+  /** The request button's text: a ride for later is booked, not requested at once. */
+  get requestLabel(): string {
+    if (this._booking) return 'Po kërkojmë…';
+    return this.home.planner._rideTime === 'later' ? 'Rezervo për më vonë' : 'Kërko një taksi';
+  }
+
   async _book(): Promise<void> {
     const home = this.home;
     if (this._booking || home._activeTrip != null) return;

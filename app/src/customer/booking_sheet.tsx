@@ -83,7 +83,7 @@ export function _bookingSheet(home: Home, _scroll: unknown): ReactElement {
         aria-busy={booking._booking}
         onClick={() => void booking._book()}
       >
-        <AppText text={booking._booking ? 'Po kërkojmë…' : 'Kërko një taksi'} />
+        <AppText text={booking.requestLabel} />
         {!booking._booking && <IonIcon icon={arrowForward} aria-hidden="true" />}
       </button>
       {home._statusMessage != null && (

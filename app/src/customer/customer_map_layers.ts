@@ -6,6 +6,7 @@ import type { Point } from '#/core/point';
 import type { CustomerHomeRecords } from './customer_home_records';
 import { DEFAULT_CENTER } from './customer_location';
 import type { CameraPosition, MapMarker, MapPolyline } from '#/map/map_types';
+import { stopPin } from '#/map/stop_pin';
 
 /** The records and operations of the home these views draw from. */
 type Home = Pick<CustomerHomeRecords, '_activeTrip' | 'booking' | 'customerMap' | 'fares' | 'location' | 'nearby' | 'planner' | 'taxiIcon' | 'tracking'>;
@@ -148,16 +149,7 @@ export function customerMarkers(home: Home): MapMarker[] {
   const stop = shownStop(home);
   // On the way to the stop the route's target pin already marks it.
   if (stop != null && route?.phase !== 'stop') {
-    markers.push({
-      id: 'stop',
-      position: stop,
-      image: null,
-      defaultHue: 40,
-      anchor: bottomCentre,
-      flat: false,
-      zIndex: DESTINATION_Z_INDEX,
-      infoTitle: tr('Ndalesa'),
-    });
+    markers.push(stopPin(stop, { zIndex: DESTINATION_Z_INDEX, infoTitle: tr('Ndalesa') }));
   }
 
   const pickup = shownPickup(home);

@@ -1,6 +1,7 @@
 import type { Point } from '#/core/point';
 import { point } from '#/core/point';
 import type { MapMarker, MapPolyline } from '#/map/map_types';
+import { stopPin } from '#/map/stop_pin';
 import type { RideDetail } from '#/api/receipts';
 import { departureText } from '#/international/international_texts';
 import { lekText, rideStatusText } from './ride_history';
@@ -17,7 +18,7 @@ function present(lines: readonly (DetailLine | null)[]): DetailLine[] {
   return lines.filter((line): line is DetailLine => line !== null);
 }
 
-/** Requested, started, finished or cancelled, each where the ride has it. */
+/** Requested, the time booked for, started, finished or cancelled, each where the ride has it. */
 export function timeLines(ride: RideDetail): DetailLine[] {
   const line = (label: string, iso: string | null): DetailLine | null => {
     const value = when(iso);
@@ -25,6 +26,7 @@ export function timeLines(ride: RideDetail): DetailLine[] {
   };
   return present([
     line('Porositur', ride.requested_at),
+    line('U planifikua për', ride.scheduled_for),
     line('Filloi', ride.started_at),
     line('Përfundoi', ride.finished_at),
     line('Anuluar', ride.cancelled_at),
@@ -66,16 +68,21 @@ export function paymentLines(ride: RideDetail): DetailLine[] {
 }
 
 /**
- * What the detail's map draws: the route as the trip went, a green pin at the pickup and a red one at the
- * destination. Null without two points. The route comes as [longitude, latitude] pairs.
+ * What the detail's map draws: the route as the trip went, a green pin at the pickup, an orange one at the stop
+ * when there was one, and a red one at the destination. Null without two points. Points come as [longitude,
+ * latitude] pairs.
  */
-export function routeMapPlan(route: readonly (readonly [number, number])[]): { points: Point[]; markers: MapMarker[]; polylines: MapPolyline[] } | null {
+export function routeMapPlan(
+  route: readonly (readonly [number, number])[],
+  stop: readonly [number, number] | null = null,
+): { points: Point[]; markers: MapMarker[]; polylines: MapPolyline[] } | null {
   if (route.length < 2) return null;
   const points = route.map(([lng, lat]) => point(lat, lng));
   const pin = (id: string, position: Point, hue: number): MapMarker => ({ id, position, image: null, defaultHue: hue, anchor: { x: 0.5, y: 1 } });
+  const stopPins = stop == null ? [] : [stopPin(point(stop[1], stop[0]))];
   return {
     points,
-    markers: [pin('pickup', points[0]!, 130), pin('destination', points[points.length - 1]!, 0)],
+    markers: [pin('pickup', points[0]!, 130), ...stopPins, pin('destination', points[points.length - 1]!, 0)],
     polylines: [{ id: 'route', points, color: '#1260FF', width: 5, startCap: 'round', endCap: 'round', joint: 'round' }],
   };
 }

@@ -15,9 +15,9 @@ import { rideRouteTitle } from './ride_history';
 import './account_page.css';
 import './ride_detail_page.css';
 
-/** The route on a map, the pickup and the destination pinned; the whole route in view. */
+/** The route on a map, the pickup, the stop and the destination pinned; the whole route in view. */
 function RouteMap({ ride }: { ride: RideDetail }): ReactElement | null {
-  const plan = useMemo(() => routeMapPlan(ride.route), [ride.route]);
+  const plan = useMemo(() => routeMapPlan(ride.route, ride.stop_point), [ride.route, ride.stop_point]);
   if (plan == null) return null;
   return (
     <div className="ride-detail-map">

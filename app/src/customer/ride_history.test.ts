@@ -120,6 +120,14 @@ describe('ride detail', () => {
     expect(timeLines(detail({ started_at: null })).map((l) => l.label)).toEqual(['Porositur', 'Përfundoi']);
   });
 
+  it('shows the time a ride was booked for, right after when it was requested, and none for a ride now', () => {
+    const later = timeLines(detail({ status: 'scheduled', scheduled_for: '2026-03-02T15:30:00Z', started_at: null, finished_at: null }));
+    expect(later.map((l) => l.label)).toEqual(['Porositur', 'U planifikua për']);
+    expect(later[1]?.value).toMatch(/:30/);
+    expect(later[1]?.value).not.toBe(later[0]?.value);
+    expect(timeLines(detail({ scheduled_for: 'not a time' })).map((l) => l.label)).not.toContain('U planifikua për');
+  });
+
   it('maps the route as it went, the pickup pinned first and the destination last', () => {
     const plan = routeMapPlan([
       [19.8, 41.3],
@@ -137,5 +145,17 @@ describe('ride detail', () => {
     ]);
     expect(plan?.polylines[0]?.points).toHaveLength(3);
     expect(routeMapPlan([[19.8, 41.3]])).toBeNull();
+  });
+
+  it('pins the stop between the pickup and the destination, from the reply\'s stop point', () => {
+    const ride = detail({ stop: 'Pazari i Ri', stop_point: ['19.85', 41.31] });
+    expect(ride.stop_point).toEqual([19.85, 41.31]);
+    expect(detail({ stop_point: [19.85] }).stop_point).toBeNull();
+    const plan = routeMapPlan(ride.route, ride.stop_point);
+    expect(plan?.markers.map((m) => [m.id, m.position])).toEqual([
+      ['pickup', { latitude: 41.3, longitude: 19.8 }],
+      ['stop', { latitude: 41.31, longitude: 19.85 }],
+      ['destination', { latitude: 41.4, longitude: 19.9 }],
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import { tr } from '#/core/localization';
 import type { CustomerHomeRecords } from './customer_home_records';
 import { lekText } from './ride_history';
 import { isCancelFree, scheduledRides, scheduledTimeText } from './scheduled_rides';
+import '#/core/stacked_list.css';
 import './scheduled_rides_view.css';
 
 type Home = Pick<CustomerHomeRecords, 'tracking'>;
@@ -45,7 +46,7 @@ export function ScheduledRidesList({ home }: { home: Home }): ReactElement | nul
   return (
     <section className="scheduled-rides" aria-label={tr('Udhëtimet e planifikuara')}>
       <h2 className="scheduled-rides-heading">{tr('Udhëtimet e planifikuara')}</h2>
-      <ul className="scheduled-rides-list">
+      <ul className="stacked-list">
         {rides.map((trip) => (
           <ScheduledRide key={trip.id} home={home} trip={trip} />
         ))}

@@ -6,6 +6,7 @@ import { tr } from '#/core/localization';
 import type { DemandMap } from './demand_map';
 import { demandColours } from './driver_map_layers';
 import { clockText } from './rest_limit_texts';
+import './driver_map.css';
 import './demand_map_view.css';
 
 const legend: readonly [DemandLevel, string][] = [
@@ -26,7 +27,7 @@ export function DemandControls({ demand }: { demand: DemandMap }): ReactElement 
     <>
       <button
         type="button"
-        className={`demand-toggle${isShown ? ' demand-toggle-on' : ''}`}
+        className={`driver-map-button demand-toggle${isShown ? ' demand-toggle-on' : ''}`}
         aria-label={tr('Harta e kërkesës')}
         title={tr('Harta e kërkesës')}
         aria-pressed={isShown}

@@ -5,6 +5,7 @@ import { tr } from '#/core/localization';
 import { point, type Point } from '#/core/point';
 import type { DriverHomeRecords } from './driver_home_records';
 import type { CameraPosition, MapMarker, MapPolygon, MapPolyline } from '#/map/map_types';
+import { stopPin } from '#/map/stop_pin';
 import type { DemandMap } from './demand_map';
 import { driverPoint } from './driver_values';
 
@@ -70,15 +71,7 @@ export function driverMapMarkers(home: Home, shown: TripRecord | null, preview: 
   }
   const stop = driverPoint(shown, 'stop');
   if (stop != null && shown != null && shown.stop_reached_at == null) {
-    markers.push({
-      id: 'stop',
-      position: stop,
-      image: null,
-      defaultHue: 40,
-      anchor: bottomCentre,
-      zIndex: PIN_Z_INDEX,
-      infoTitle: `${tr('Ndalesa')}: ${asText(shown.stop)}`,
-    });
+    markers.push(stopPin(stop, { zIndex: PIN_Z_INDEX, infoTitle: `${tr('Ndalesa')}: ${asText(shown.stop)}` }));
   }
   const destination = driverPoint(shown, 'destination');
   if (destination != null && shown != null) {

@@ -7,6 +7,7 @@ import type { PageViewProps } from '#/core/page_views';
 import { useScreenState } from '#/core/use_screen_state';
 import { scheduledTimeText } from '#/customer/scheduled_rides';
 import type { DriverScheduledRides } from './scheduled_rides_list';
+import '#/core/stacked_list.css';
 import './driver_sheet_panel.css';
 import './scheduled_rides_list_view.css';
 
@@ -49,7 +50,7 @@ export default function DriverScheduledRidesView({ props }: PageViewProps<'drive
       )}
       {list.isLoading && isEmpty && <IonSpinner name="dots" aria-hidden="true" />}
       {!list.isLoading && isEmpty && <p className="driver-sheet-panel-text">{tr('Nuk ka udhëtime të planifikuara pranë teje.')}</p>}
-      <ul className="driver-scheduled-list">
+      <ul className="stacked-list">
         {list.taken.map((ride) => (
           <Ride key={ride.id} list={list} ride={ride} isTaken />
         ))}

@@ -5,6 +5,7 @@ import type { TripRecord } from '#/api/trips';
 import type { UserProfileRecord } from '#/api/user_profile';
 import type { JsonMap } from '#/core/json';
 import type { RideCategory } from '#/customer/ride_categories';
+import type { RideTime } from '#/customer/ride_time';
 import type { AppNavigator } from '#/core/navigator';
 import type { Point } from '#/core/point';
 import type { FocusHolder, TextInputController } from '#/core/text_input';
@@ -96,6 +97,8 @@ export interface PlannerFeature {
   setFieldText(isPickup: boolean, text: string): void;
   /** The pickup time of a ride for later (UTC ISO), null for a ride now; a time that cannot be booked raises why. */
   scheduledFor(): string | null;
+  /** Now, or a day and time the customer picks. */
+  readonly _rideTime: RideTime;
   /** After a ride for later is booked, the next booking is for now again. */
   resetRideTime(): void;
   /** The camera's target while the planner chooses on the map. */

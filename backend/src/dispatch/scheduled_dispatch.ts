@@ -9,7 +9,7 @@ import type { TripChanges } from '../trips/trip_changes';
 import type { TripDetails, TripRepository, TripRow } from '../trips/trip_store';
 import type { Category } from '../accounts/users';
 import { clash, missing } from '../domain_errors';
-import { scheduledMessages } from '../trips/scheduled_rides';
+import { clashesWithTaken, scheduledMessages } from '../trips/scheduled_rides';
 import type { Dispatcher } from './dispatcher';
 
 type Services = {
@@ -94,6 +94,10 @@ export class ScheduledDispatch {
       if (!trip || trip.status !== 'scheduled') throw missing(scheduledMessages.notScheduled);
       // A repeat of a take whose reply was lost.
       if (trip.advance_driver_id === driverId) return;
+      // Someone else's ride is refused as theirs, whatever its time.
+      if (trip.advance_driver_id !== null) throw clash(scheduledMessages.taken);
+      const held = (await this.rides.trips.scheduledTakenBy(driverId)).flatMap((other) => (other.scheduled_for === null ? [] : [other.scheduled_for]));
+      if (trip.scheduled_for !== null && clashesWithTaken(trip.scheduled_for, held)) throw clash(scheduledMessages.tooClose);
       if (!(await this.rides.trips.takeScheduled(tripId, driverId, now))) throw clash(scheduledMessages.taken);
       notices.add(tripId, trip.status, driverId);
     });

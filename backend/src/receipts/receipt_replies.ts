@@ -22,9 +22,13 @@ export const RideDetailSchema = Type.Object({
   destination: Type.String(),
   /** The stop on the way, null without one. */
   stop: nullable(Type.String()),
+  /** The stop's point as [longitude, latitude], null without one. */
+  stop_point: Type.Union([Type.Array(Type.Number()), Type.Null()]),
   /** The route as [longitude, latitude] points, pickup first; empty without a destination point. */
   route: Type.Array(Type.Array(Type.Number())),
   requested_at: Type.String(),
+  /** The pickup time a ride booked for later was set for, null for a ride now. */
+  scheduled_for: nullable(Type.String()),
   assigned_at: nullable(Type.String()),
   started_at: nullable(Type.String()),
   finished_at: nullable(Type.String()),

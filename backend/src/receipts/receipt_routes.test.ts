@@ -68,6 +68,20 @@ describe('ride detail, receipts and tips', () => {
     expect((await get('/api/customer/trips/abc/detail', other)).status).toBe(404);
   });
 
+  it('gives the time a ride was booked for and its stop point, and null for both on a ride now without a stop', async () => {
+    const customer = await addCustomer(t);
+    const scheduledFor = new Date(t.clock.now() + 3 * HOUR).toISOString();
+    const stop = { stop: 'Pazari i Ri', stop_lat: 41.3301, stop_lng: 19.8262 };
+    const later = await t.post('/api/customer/bookings', { ...bookingBody('later-stop'), ...stop, scheduled_for: scheduledFor }, customer.token);
+    expect(later.status).toBe(201);
+    const laterDetail = (await get(`/api/customer/trips/${later.body.trip_id as number}/detail`, customer)).body;
+    expect(laterDetail).toMatchObject({ status: 'scheduled', scheduled_for: scheduledFor, stop: 'Pazari i Ri', stop_point: [19.8262, 41.3301] });
+
+    const now = await t.post('/api/customer/bookings', bookingBody('now-plain'), customer.token);
+    const nowDetail = (await get(`/api/customer/trips/${now.body.trip_id as number}/detail`, customer)).body;
+    expect(nowDetail).toMatchObject({ scheduled_for: null, stop: null, stop_point: null });
+  });
+
   it('mails the receipt of a completed ride in text and HTML, and refuses one without an address or a completed ride', async () => {
     const { tripId, customer } = await tripAt(t, 'completed');
     const noAddress = await t.post(`/api/customer/trips/${tripId}/receipt`, undefined, customer.token);

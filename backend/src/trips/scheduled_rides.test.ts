@@ -210,4 +210,29 @@ describe('drivers taking scheduled rides beforehand', () => {
     expect((await t.post(`/api/driver/scheduled-rides/${later.body.trip_id}/take`, {}, rival.token)).status).toBe(404);
     expect((await t.call('GET', '/api/driver/scheduled-rides', { token: customer.token })).status).toBe(403);
   });
+
+  it.each([
+    ['at the same time', 0, 409],
+    ['59 minutes later', 59, 409],
+    ['59 minutes earlier', -59, 409],
+    ['exactly an hour later', 60, 200],
+    ['exactly an hour earlier', -60, 200],
+    ['61 minutes later', 61, 200],
+  ] as const)('lets a driver take a second ride %s than one already held: %i', async (_label, offsetMinutes, status) => {
+    const driver = await addDriver(t);
+    await placeDriver(t, driver, eastOf(1));
+    const first = await schedule('app-h1', 3 * 60 * minute);
+    const second = await schedule('app-h2', (3 * 60 + offsetMinutes) * minute);
+    expect((await t.post(`/api/driver/scheduled-rides/${first.body.trip_id}/take`, {}, driver.token)).status).toBe(200);
+
+    const reply = await t.post(`/api/driver/scheduled-rides/${second.body.trip_id}/take`, {}, driver.token);
+    expect(reply.status).toBe(status);
+    const advance = await t.db.get<{ advance_driver_id: number | null }>('SELECT advance_driver_id FROM trips WHERE id = ?', [second.body.trip_id as number]);
+    if (status === 409) {
+      expect(reply.body.error).toBe('Ke marrë tashmë një udhëtim të planifikuar më pak se 60 minuta larg kësaj ore.');
+      expect(advance?.advance_driver_id).toBeNull();
+    } else {
+      expect(advance?.advance_driver_id).toBe(driver.id);
+    }
+  });
 });

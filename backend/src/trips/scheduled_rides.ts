@@ -5,6 +5,8 @@ import { invalid } from '../domain_errors';
 export const MAX_AHEAD_MS = 30 * 24 * 3_600_000;
 /** Cancelling a scheduled ride is free until this long before its time. */
 export const FREE_CANCEL_BEFORE_MS = 60 * 60_000;
+/** Two scheduled rides one driver takes beforehand must be at least this far apart, or the first would make the second late. */
+export const TAKEN_RIDES_APART_MS = 60 * 60_000;
 /** Scheduled rides one customer may hold at once; more would only be a way to flood the drivers' list. */
 export const MAX_SCHEDULED_PER_CUSTOMER = 10;
 
@@ -15,7 +17,14 @@ export const scheduledMessages = {
   tooMany: `Ke arritur kufirin prej ${MAX_SCHEDULED_PER_CUSTOMER} rezervimesh të planifikuara.`,
   notScheduled: 'Ky udhëtim nuk është më i planifikuar.',
   taken: 'Këtë udhëtim e ka marrë tashmë një shofer tjetër.',
+  tooClose: 'Ke marrë tashmë një udhëtim të planifikuar më pak se 60 minuta larg kësaj ore.',
 } as const;
+
+/** Whether a ride at `scheduledFor` comes less than an hour before or after one of the times the driver already holds. */
+export function clashesWithTaken(scheduledFor: string, held: readonly string[]): boolean {
+  const at = Date.parse(scheduledFor);
+  return held.some((other) => Math.abs(Date.parse(other) - at) < TAKEN_RIDES_APART_MS);
+}
 
 /**
  * The pickup time of a booking for later, checked against the window from `minAheadMs` to 30 days ahead;

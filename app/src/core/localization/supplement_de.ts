@@ -376,4 +376,6 @@ export const supplementEntries: readonly TableEntry[] = [
   ['E more udhëtimin: do të ta ofrojmë ty i pari në kohën e tij.', 'Du hast die Fahrt übernommen: Sie wird dir zu ihrer Zeit zuerst angeboten.'],
   ['Ky udhëtim nuk është më i planifikuar.', 'Diese Fahrt ist nicht mehr geplant.'],
   ['Këtë udhëtim e ka marrë tashmë një shofer tjetër.', 'Ein anderer Fahrer hat diese Fahrt schon übernommen.'],
+  ['Rezervo për më vonë', 'Für später buchen'],
+  ['Ke marrë tashmë një udhëtim të planifikuar më pak se 60 minuta larg kësaj ore.', 'Du hast schon eine geplante Fahrt weniger als 60 Minuten von dieser Zeit entfernt übernommen.'],
 ];

@@ -365,4 +365,6 @@ export const supplementEntries: readonly TableEntry[] = [
   ['E more udhëtimin: do të ta ofrojmë ty i pari në kohën e tij.', 'You took the ride: it will be offered to you first at its time.'],
   ['Ky udhëtim nuk është më i planifikuar.', 'This ride is no longer scheduled.'],
   ['Këtë udhëtim e ka marrë tashmë një shofer tjetër.', 'Another driver has already taken this ride.'],
+  ['Rezervo për më vonë', 'Book for later'],
+  ['Ke marrë tashmë një udhëtim të planifikuar më pak se 60 minuta larg kësaj ore.', 'You have already taken a scheduled ride less than 60 minutes from this time.'],
 ];

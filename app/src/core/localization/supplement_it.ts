@@ -368,4 +368,6 @@ export const supplementEntries: readonly TableEntry[] = [
   ['E more udhëtimin: do të ta ofrojmë ty i pari në kohën e tij.', 'Hai preso la corsa: ti verrà offerta per primo al suo orario.'],
   ['Ky udhëtim nuk është më i planifikuar.', 'Questa corsa non è più programmata.'],
   ['Këtë udhëtim e ka marrë tashmë një shofer tjetër.', 'Un altro autista ha già preso questa corsa.'],
+  ['Rezervo për më vonë', 'Prenota per più tardi'],
+  ['Ke marrë tashmë një udhëtim të planifikuar më pak se 60 minuta larg kësaj ore.', 'Hai già preso una corsa programmata a meno di 60 minuti da questo orario.'],
 ];
