@@ -1,54 +1,20 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startBackendProcess, type BackendRun } from './testing/backend_process';
 import { freeLoopbackPort } from './testing/local_processes';
 
-const backendDir = fileURLToPath(new URL('..', import.meta.url));
-let dir: string | undefined;
-let primary: ChildProcess | undefined;
+let current: BackendRun | undefined;
 
-afterEach(() => {
-  if (primary?.exitCode === null) primary.kill('SIGKILL');
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => current?.dispose());
 
-type Run = { output: () => string; exited: Promise<number | null> };
+type Run = BackendRun;
 
 function start(env: Record<string, string>): Run {
-  dir = mkdtempSync(path.join(tmpdir(), 'zentaro-cluster-'));
-  let output = '';
-  primary = spawn(process.execPath, ['--import', 'tsx', 'src/cluster.ts'], {
-    cwd: backendDir,
-    env: {
-      ...process.env,
-      DATABASE_PATH: path.join(dir, 'zentaro.db'),
-      MAIL_OUTBOX_DIR: path.join(dir, 'outbox'),
-      APP_DIST_DIR: path.join(dir, 'no-app'),
-      SCRYPT_LOG_N: '10',
-      LOG_FORMAT: 'json',
-      ...env,
-    },
-  });
-  primary.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  primary.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => primary!.once('exit', (code) => resolve(code)));
-  return { output: () => output, exited };
+  current = startBackendProcess('src/cluster.ts', { LOG_FORMAT: 'json', ...env });
+  return current;
 }
 
-async function until(run: Run, pattern: RegExp): Promise<RegExpMatchArray> {
-  for (;;) {
-    const match = run.output().match(pattern);
-    if (match) return match;
-    if (primary?.exitCode !== null) throw new Error(`exited early:\n${run.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
+const until = (run: Run, pattern: RegExp): Promise<void> => run.until(pattern);
 
 const isAlive = (pid: number): boolean => {
   try {
@@ -93,7 +59,7 @@ describe('several nodes', () => {
     expect(second).not.toBe(first);
     expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
 
-    primary!.kill('SIGTERM');
+    run.child.kill('SIGTERM');
     expect(await run.exited).toBe(0);
     expect(isAlive(second)).toBe(false);
   });

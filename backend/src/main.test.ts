@@ -1,59 +1,29 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { io as connectLive } from 'socket.io-client';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { startBackendProcess, type BackendRun } from './testing/backend_process';
 import { dropDatabase, freshDatabase, postgresForTests } from './testing/postgres_server';
 
-const backendDir = fileURLToPath(new URL('..', import.meta.url));
 const postgres = await postgresForTests('main.test.ts');
 afterAll(async () => {
   await postgres?.stop();
 });
-let dir: string;
-let child: ChildProcess | undefined;
+let current: BackendRun | undefined;
 
-afterEach(() => {
-  if (child?.exitCode === null) child.kill('SIGKILL');
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => current?.dispose());
 
-type Run = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+type Run = BackendRun;
 
 function start(env: Record<string, string>): Run {
-  dir = mkdtempSync(path.join(tmpdir(), 'zentaro-main-'));
-  let output = '';
-  // Loaded in-process rather than through the tsx command, whose relay of signals to its own child gives up
-  // on a busy machine and ends with the signal's exit code, which is not what this test is about.
-  child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: backendDir,
-    env: {
-      ...process.env,
-      DATABASE_PATH: path.join(dir, 'zentaro.db'),
-      MAIL_OUTBOX_DIR: path.join(dir, 'outbox'),
-      APP_DIST_DIR: path.join(dir, 'no-app'),
-      SCRYPT_LOG_N: '10',
-      LOG_FORMAT: 'text',
-      ...env,
-    },
-  });
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child!.once('exit', (code) => resolve(code)));
-  return { child, output: () => output, exited };
+  current = startBackendProcess('src/main.ts', { LOG_FORMAT: 'text', ...env });
+  return current;
 }
 
-async function until(run: Run, text: string): Promise<void> {
-  while (!run.output().includes(text)) {
-    if (run.child.exitCode !== null) throw new Error(`exited early:\n${run.output()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const until = (run: Run, text: string): Promise<void> => run.until(text);
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -252,8 +222,8 @@ describe('starting and stopping the backend', () => {
     expect(run.output()).toContain('mail lost: not sent before shutdown purpose=password reset');
     expect(run.output()).not.toContain('arta@example.com');
     // SQLite removes the write-ahead log when the last connection closes cleanly.
-    expect(existsSync(path.join(dir, 'zentaro.db'))).toBe(true);
-    expect(existsSync(path.join(dir, 'zentaro.db-wal'))).toBe(false);
+    expect(existsSync(path.join(run.dir, 'zentaro.db'))).toBe(true);
+    expect(existsSync(path.join(run.dir, 'zentaro.db-wal'))).toBe(false);
   });
   it('names DATABASE_URL, and not its password, when it is no PostgreSQL URL', async () => {
     const run = start({ PORT: '0', DATABASE_URL: 'mysql://zt:hunter2@127.0.0.1/zentaro' });
@@ -261,7 +231,7 @@ describe('starting and stopping the backend', () => {
     expect(run.output()).toContain('DATABASE_URL must be a PostgreSQL URL');
     expect(run.output()).not.toContain('hunter2');
     expect(run.output()).not.toContain('    at ');
-    expect(existsSync(path.join(dir, 'zentaro.db'))).toBe(false);
+    expect(existsSync(path.join(run.dir, 'zentaro.db'))).toBe(false);
   });
 
   it.skipIf(!postgres)('with DATABASE_URL keeps its data and the uploaded images in PostgreSQL, not on this disk', async () => {
@@ -285,8 +255,8 @@ describe('starting and stopping the backend', () => {
 
       run.child.kill('SIGTERM');
       expect(await run.exited).toBe(0);
-      expect(existsSync(path.join(dir, 'zentaro.db'))).toBe(false);
-      expect(existsSync(path.join(dir, 'images'))).toBe(false);
+      expect(existsSync(path.join(run.dir, 'zentaro.db'))).toBe(false);
+      expect(existsSync(path.join(run.dir, 'images'))).toBe(false);
     } finally {
       await dropDatabase(postgres!.url, url);
     }

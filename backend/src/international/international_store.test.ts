@@ -1,9 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Role } from '../accounts/users';
-import { UserStore } from '../accounts/users';
 import type { Database } from '../db/database';
-import { migratedDatabases } from '../testing/migrated_databases';
-import { FakeClock } from '../testing/test_app';
+import { migratedDatabases, storedUser } from '../testing/migrated_databases';
 import type { BookingStatus } from './international_rules';
 import { priceableStatuses, unstartedStatuses } from './international_rules';
 import type { NewBooking } from './international_store';
@@ -16,19 +13,6 @@ const now = '2026-03-01T08:00:00.000Z';
 const later = '2026-03-01T09:00:00.000Z';
 const tomorrow = '2026-03-02T08:00:00.000Z';
 
-let phones = 0;
-async function user(db: Database, role: Role): Promise<number> {
-  phones += 1;
-  const created = await new UserStore(db, new FakeClock()).create({
-    role,
-    name: `${role} ${phones}`,
-    phone: `06${String(phones).padStart(8, '0')}`,
-    email: '',
-    passwordHash: 'x',
-    approved: true,
-  });
-  return created.id;
-}
 
 const booking = (customerId: number, requestId: string, departureAt = tomorrow): NewBooking => ({
   customer_id: customerId,
@@ -53,8 +37,8 @@ describe.each(databases.engines)('international bookings on $name', ({ open }) =
   beforeEach(async () => {
     db = await open();
     store = new InternationalStore(db);
-    customer = await user(db, 'customer');
-    drivers = [await user(db, 'driver'), await user(db, 'driver')];
+    customer = await storedUser(db, 'customer');
+    drivers = [await storedUser(db, 'driver'), await storedUser(db, 'driver')];
   });
 
   /** A new booking of the customer's, moved along `path` (each status from the one before). */

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Role } from '../accounts/users';
-import { UserStore } from '../accounts/users';
 import type { Database } from '../db/database';
 import type { LatLng } from '../places/geo';
 import { distanceKm } from '../places/geo';
-import { migratedDatabases } from '../testing/migrated_databases';
+import { migratedDatabases, storedUser } from '../testing/migrated_databases';
 import { awkwardPoints, pointAt, seededRandom } from '../testing/sphere_points';
-import { FakeClock } from '../testing/test_app';
 import { openStatuses } from './roadside_categories';
 import type { NewRequest } from './roadside_store';
 import { RoadsideStore } from './roadside_store';
@@ -17,19 +14,6 @@ afterAll(() => databases.stop());
 const radiusKm = 30;
 const now = '2026-03-01T08:00:00.000Z';
 
-let phones = 0;
-async function user(db: Database, role: Role): Promise<number> {
-  phones += 1;
-  const created = await new UserStore(db, new FakeClock()).create({
-    role,
-    name: `${role} ${phones}`,
-    phone: `06${String(phones).padStart(8, '0')}`,
-    email: '',
-    passwordHash: 'x',
-    approved: true,
-  });
-  return created.id;
-}
 
 const request = (customerId: number, requestId: string, at: LatLng = { lat: 41.33, lng: 19.82 }): NewRequest => ({
   customer_id: customerId,
@@ -55,13 +39,13 @@ describe.each(databases.engines)('roadside look-ups by position on $name', ({ op
   beforeAll(async () => {
     const db = await open();
     store = new RoadsideStore(db);
-    const customer = await user(db, 'customer');
+    const customer = await storedUser(db, 'customer');
     let seq = 0;
     for (const [, centre] of awkwardPoints) {
       for (let i = 0; i < 60; i++) {
         seq++;
         const at = pointAt(centre, 60 * Math.sqrt(next()), next() * 360);
-        const provider = await user(db, 'provider');
+        const provider = await storedUser(db, 'provider');
         await store.upsertProvider(provider, at);
         providers.set(provider, at);
         const point = pointAt(centre, 60 * Math.sqrt(next()), next() * 360);
@@ -101,8 +85,8 @@ describe.each(databases.engines)('roadside writes that settle races on $name', (
   beforeEach(async () => {
     db = await open();
     store = new RoadsideStore(db);
-    customer = await user(db, 'customer');
-    providers = [await user(db, 'provider'), await user(db, 'provider')];
+    customer = await storedUser(db, 'customer');
+    providers = [await storedUser(db, 'provider'), await storedUser(db, 'provider')];
     id = (await store.insert(request(customer, 'SRV-1'), now))!;
   });
   const offerOf = async (provider: number) => (await store.offerOf(id, provider))!;
@@ -111,7 +95,7 @@ describe.each(databases.engines)('roadside writes that settle races on $name', (
   it('keeps one request per request id: a copy gets no id and changes nothing', async () => {
     expect(await store.insert({ ...request(customer, 'SRV-1'), car: 'Fiat Punto' }, now)).toBeNull();
     expect((await store.findByRequestId(customer, 'SRV-1'))?.car).toBe('VW Golf');
-    expect(await store.insert(request(await user(db, 'customer'), 'SRV-1'), now)).toEqual(expect.any(Number));
+    expect(await store.insert(request(await storedUser(db, 'customer'), 'SRV-1'), now)).toEqual(expect.any(Number));
   });
 
   it('makes an offer once per provider and gives every edit a new version', async () => {
@@ -161,7 +145,7 @@ describe.each(databases.engines)('roadside writes that settle races on $name', (
   });
 
   it('takes the photos off a customer’s requests and names them once', async () => {
-    const other = await user(db, 'customer');
+    const other = await storedUser(db, 'customer');
     for (const [owner, requestId, photo] of [[customer, 'SRV-2', 'a.jpg'], [customer, 'SRV-3', 'b.png'], [other, 'SRV-4', 'c.png']] as const) {
       await store.insert({ ...request(owner, requestId), photo_name: photo, photo_type: 'image/png' }, now);
     }

@@ -1,12 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Role } from '../accounts/users';
+import { UserStore } from '../accounts/users';
 import type { Database } from '../db/database';
 import { migrate, type Migration } from '../db/migrate';
 import { migrations } from '../db/migrations/index';
 import { PostgresDatabase } from '../db/postgres_database';
 import { SqliteDatabase } from '../db/sqlite_database';
 import { dropDatabase, freshDatabase, postgresForTests } from './postgres_server';
+import { FakeClock } from './test_app';
 
 /** `open(before)` stops short of that migration, for a test of what it does to rows already stored. */
 export type DatabaseEngine = { name: 'SQLite' | 'PostgreSQL'; open(before?: Migration): Promise<Database> };
@@ -52,4 +55,19 @@ export async function migratedDatabases(file: string): Promise<{ engines: Databa
     await server?.stop();
   };
   return { engines, stop };
+}
+
+let storedUsers = 0;
+/** A user with a phone of its own, straight into the store: for tests of stores that refer to users. */
+export async function storedUser(db: Database, role: Role): Promise<number> {
+  storedUsers += 1;
+  const created = await new UserStore(db, new FakeClock()).create({
+    role,
+    name: `${role} ${storedUsers}`,
+    phone: `06${String(storedUsers).padStart(8, '0')}`,
+    email: '',
+    passwordHash: 'x',
+    approved: true,
+  });
+  return created.id;
 }
